@@ -1,0 +1,32 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment; core/config validates them at start.
+const DEFAULT_BASE_URL = 'http://127.0.0.1:3001';
+
+const config: ExpoConfig = {
+  name: 'Livreur',
+  slug: 'livreur',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'livreur',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'mg.livraison.livreur',
+    permissions: [
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'VIBRATE',
+      'RECEIVE_BOOT_COMPLETED',
+      'POST_NOTIFICATIONS',
+    ],
+  },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: [['expo-router', { root: './screens' }], 'expo-secure-store'],
+  extra: {
+    baseUrl: process.env.BASE_URL ?? DEFAULT_BASE_URL,
+    pushProjectId: process.env.PUSH_PROJECT_ID ?? '',
+    router: { root: './screens' },
+  },
+};
+
+export default config;
