@@ -1,0 +1,117 @@
+import { BASE_URL } from '@/core/config';
+import { log } from '@/core/log';
+
+import { authHeaders } from './tokenStore';
+
+/** The one error of server access: a French message and the HTTP status (0 when no answer arrived). */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export type ApiFetchOptions = {
+  method?: string;
+  body?: BodyInit | null;
+  headers?: Record<string, string>;
+};
+
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+export const TIMEOUT_MESSAGE = 'Le serveur ne répond pas. Réessayez.';
+export const INVALID_ANSWER_MESSAGE = 'Réponse invalide du serveur.';
+const DEFAULT_ERROR_MESSAGE = 'Erreur réseau';
+
+function isMultipart(body: ApiFetchOptions['body']): boolean {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+/** Caller headers replace computed ones of the same name, whatever their letter case. */
+function mergeHeaders(
+  computed: Record<string, string>,
+  caller: Record<string, string> | undefined,
+): Record<string, string> {
+  if (!caller) return computed;
+  const callerNames = new Set(Object.keys(caller).map((name) => name.toLowerCase()));
+  const merged: Record<string, string> = {};
+  for (const [name, value] of Object.entries(computed)) {
+    if (!callerNames.has(name.toLowerCase())) merged[name] = value;
+  }
+  return { ...merged, ...caller };
+}
+
+function errorMessageOf(text: string): string {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (body && typeof body === 'object' && 'message' in body) {
+      const { message } = body as { message: unknown };
+      if (typeof message === 'string' && message.trim() !== '') return message;
+    }
+  } catch {
+    // Not JSON (an HTML error page, a proxy's text): keep the generic text.
+  }
+  return DEFAULT_ERROR_MESSAGE;
+}
+
+function transportMessage(error: unknown): string {
+  const raw = error instanceof Error && error.message ? error.message : String(error);
+  // The platform's text is kept for the maintainer, but never an address.
+  const description = raw.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '').trim() || 'échec du transport';
+  return `Serveur injoignable (${description}).`;
+}
+
+/**
+ * Sends one request to the server and returns its parsed JSON answer.
+ * Every failure is an ApiError; the token is read afresh for each call.
+ */
+export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
+  const method = options.method ?? 'GET';
+  const url = `${BASE_URL}${path.startsWith('/') ? path : `/${path}`}`;
+  const headers = mergeHeaders(await authHeaders(isMultipart(options.body)), options.headers);
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: options.body ?? undefined,
+      signal: controller.signal,
+    });
+    status = response.status;
+    text = await response.text();
+  } catch (error) {
+    const failure = new ApiError(timedOut ? TIMEOUT_MESSAGE : transportMessage(error), 0);
+    log.warn('Requête sans réponse:', method, path, failure);
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (status < 200 || status > 299) {
+    const failure = new ApiError(errorMessageOf(text), status);
+    log.warn('Requête refusée:', method, path, failure);
+    throw failure;
+  }
+
+  // Some write endpoints answer with no body at all; that is a success, not a parse failure.
+  if (text.trim() === '') return null as T;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    const failure = new ApiError(INVALID_ANSWER_MESSAGE, status);
+    log.warn('Réponse illisible:', method, path, failure);
+    throw failure;
+  }
+}

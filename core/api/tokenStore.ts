@@ -1,0 +1,38 @@
+import { log } from '@/core/log';
+
+import { secureStore } from './secureStore';
+import { TOKEN_KEY } from './storageKeys';
+
+export async function getToken(): Promise<string | null> {
+  try {
+    return await secureStore.getItem(TOKEN_KEY);
+  } catch (error) {
+    log.warn('Échec lecture token:', error);
+    return null;
+  }
+}
+
+export async function setToken(token: string): Promise<void> {
+  try {
+    await secureStore.setItem(TOKEN_KEY, token);
+  } catch (error) {
+    log.error('Échec sauvegarde token:', error);
+  }
+}
+
+export async function removeToken(): Promise<void> {
+  try {
+    await secureStore.deleteItem(TOKEN_KEY);
+  } catch (error) {
+    log.warn('Échec suppression token:', error);
+  }
+}
+
+/** Headers of every request; a multipart body lets the transport set its own Content-Type. */
+export async function authHeaders(multipart = false): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (!multipart) headers['Content-Type'] = 'application/json';
+  const token = await getToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}

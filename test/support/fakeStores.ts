@@ -1,0 +1,74 @@
+import type { KvStoreAdapter } from '@/core/api/kvStore';
+import type { SecureStoreAdapter } from '@/core/api/secureStore';
+
+/** An in-memory store with its contents open to the test and per-operation failure switches. */
+export type FakeSecureStore = SecureStoreAdapter & {
+  data: Map<string, string>;
+  failOn: { get?: boolean; set?: boolean; delete?: boolean; keys?: string[] };
+  reset(initial?: Record<string, string>): void;
+};
+
+export type FakeKvStore = KvStoreAdapter & {
+  data: Map<string, string>;
+  reset(initial?: Record<string, string>): void;
+};
+
+function failureFor(store: FakeSecureStore, op: 'get' | 'set' | 'delete', key: string): boolean {
+  if (!store.failOn[op]) return false;
+  return !store.failOn.keys || store.failOn.keys.includes(key);
+}
+
+export function createFakeSecureStore(initial: Record<string, string> = {}): FakeSecureStore {
+  const store: FakeSecureStore = {
+    data: new Map(Object.entries(initial)),
+    failOn: {},
+    reset(next = {}) {
+      store.data = new Map(Object.entries(next));
+      store.failOn = {};
+    },
+    async getItem(key) {
+      if (failureFor(store, 'get', key)) throw new Error(`lecture impossible: ${key}`);
+      return store.data.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      if (failureFor(store, 'set', key)) throw new Error(`écriture impossible: ${key}`);
+      store.data.set(key, value);
+    },
+    async deleteItem(key) {
+      if (failureFor(store, 'delete', key)) throw new Error(`suppression impossible: ${key}`);
+      store.data.delete(key);
+    },
+  };
+  return store;
+}
+
+export function createFakeKvStore(initial: Record<string, string> = {}): FakeKvStore {
+  const store: FakeKvStore = {
+    data: new Map(Object.entries(initial)),
+    reset(next = {}) {
+      store.data = new Map(Object.entries(next));
+    },
+    async getItem(key) {
+      return store.data.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      store.data.set(key, value);
+    },
+    async removeItem(key) {
+      store.data.delete(key);
+    },
+  };
+  return store;
+}
+
+/**
+ * Shared fakes for jest.mock factories, which may only reach variables named mock*:
+ *
+ *   jest.mock('@/core/api/secureStore', () => require('@/test/support/fakeStores').secureStoreModule);
+ *   import { fakeSecureStore } from '@/test/support/fakeStores';
+ *   beforeEach(() => fakeSecureStore.reset());
+ */
+export const fakeSecureStore = createFakeSecureStore();
+export const fakeKvStore = createFakeKvStore();
+export const secureStoreModule = { secureStore: fakeSecureStore };
+export const kvStoreModule = { kvStore: fakeKvStore };
