@@ -1,0 +1,37 @@
+// On the web the app's adapters leave out the native-only modules (secure store, notifications,
+// background tasks, location, maps, haptics); the floor leaves out the same ones.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { Ionicons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
+import { QueryClient } from '@tanstack/react-query';
+import * as Clipboard from 'expo-clipboard';
+import Constants from 'expo-constants';
+import * as Linking from 'expo-linking';
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
+import { StatusBar } from 'expo-status-bar';
+import * as Updates from 'expo-updates';
+import Animated from 'react-native-reanimated';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
+import Svg from 'react-native-svg';
+
+export const PLATFORM_MODULES: Record<string, unknown> = {
+  AsyncStorage,
+  NetInfo,
+  Ionicons,
+  FlashList,
+  QueryClient,
+  Clipboard,
+  Constants,
+  Linking,
+  Print,
+  Sharing,
+  StatusBar,
+  Updates,
+  Animated,
+  SafeAreaProvider,
+  enableScreens,
+  Svg,
+};
