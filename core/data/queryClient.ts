@@ -1,0 +1,72 @@
+// The app's one query cache: defaults, focus and network wiring, and the reconnect policy.
+//
+// Reconnection is owned here and only here: TanStack's own refetchOnReconnect is off, and
+// the return of the network invalidates the whole cache once, which reads every active
+// query exactly once (wallet and payouts included). Nothing else may invalidate on reconnect.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import { AppState, type AppStateStatus } from 'react-native';
+
+export const DEFAULT_RETRY = 1;
+export const DEFAULT_STALE_TIME = 300_000;
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: DEFAULT_RETRY,
+        staleTime: DEFAULT_STALE_TIME,
+        refetchOnReconnect: false,
+        structuralSharing: true,
+      },
+    },
+  });
+}
+
+/** Online as the app counts it: connected, and internet not known to be unreachable. */
+export function isOnlineState(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): boolean {
+  return state.isConnected === true && state.isInternetReachable !== false;
+}
+
+/**
+ * When the network returns after having been lost, reads every active query of `client`
+ * again, once. A read already in flight or paused is kept rather than restarted.
+ * Returns the unsubscribe function.
+ */
+export function refreshOnReconnect(client: QueryClient): () => void {
+  let wentOffline = !onlineManager.isOnline();
+  return onlineManager.subscribe((online) => {
+    if (!online) {
+      wentOffline = true;
+      return;
+    }
+    if (!wentOffline) return;
+    wentOffline = false;
+    void client.invalidateQueries(undefined, { cancelRefetch: false });
+  });
+}
+
+function onAppStateChange(status: AppStateStatus): boolean {
+  return status === 'active';
+}
+
+let managersWired = false;
+
+/** Points focusManager at AppState and onlineManager at NetInfo (idempotent). */
+export function wireQueryManagers(): void {
+  if (managersWired) return;
+  managersWired = true;
+  focusManager.setEventListener((handleFocus) => {
+    const sub = AppState.addEventListener('change', (s) => handleFocus(onAppStateChange(s)));
+    return () => sub.remove();
+  });
+  onlineManager.setEventListener((setOnline) =>
+    NetInfo.addEventListener((state) => setOnline(isOnlineState(state))),
+  );
+}
+
+// Unit tests run without the native network module; they wire fakes themselves.
+if (process.env.NODE_ENV !== 'test') wireQueryManagers();
+
+export const queryClient: QueryClient = createQueryClient();
+refreshOnReconnect(queryClient);
