@@ -1,0 +1,189 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { log } from '@/core/log';
+
+import {
+  type AuthResult,
+  type DeliveryUser,
+  SIGN_IN_TEXTS,
+  getDeliveryMe,
+  loginDelivery,
+  normalizeCode,
+  normalizeUser,
+  persistSignedIn,
+  requestLogin,
+  signInErrorText,
+  validateCode,
+  logoutDelivery,
+} from './auth';
+import { secureStore } from './secureStore';
+import { AUTH_KEY, SIGN_OUT_KEYS } from './storageKeys';
+import { setToken } from './tokenStore';
+
+export type AppAuthDelivery = {
+  isAppAuthenticated: boolean | undefined;
+  user: DeliveryUser | undefined;
+  isLoading: boolean;
+  /** The gate's sign-in: any valid code signs its driver in. */
+  authenticateApp(code: string): Promise<AuthResult>;
+  /** Dialogs inside screens: only the signed-in driver's own code is accepted. */
+  confirmOwnCode(code: string): Promise<AuthResult>;
+  signOut(): Promise<void>;
+};
+
+type SignedInListener = (user: DeliveryUser) => void;
+
+const signedInListeners = new Set<SignedInListener>();
+
+/**
+ * Called after every restored session, sign-in and confirmation by code,
+ * so the signed-in services (push token, background tasks, channels) run again.
+ */
+export function onSignedIn(listener: SignedInListener): () => void {
+  signedInListeners.add(listener);
+  return () => {
+    signedInListeners.delete(listener);
+  };
+}
+
+function announceSignedIn(user: DeliveryUser): void {
+  for (const listener of [...signedInListeners]) {
+    try {
+      listener(user);
+    } catch (error) {
+      log.error('Erreur après connexion:', error);
+    }
+  }
+}
+
+const AuthContext = createContext<AppAuthDelivery | null>(null);
+
+export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
+  const [isAppAuthenticated, setIsAppAuthenticated] = useState<boolean | undefined>(undefined);
+  const [user, setUser] = useState<DeliveryUser | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(false);
+  // Confirmations compare against the driver of this moment, not of the last render.
+  const userRef = useRef<DeliveryUser | undefined>(undefined);
+  const restoreStarted = useRef(false);
+
+  const becomeSignedIn = useCallback((next: DeliveryUser) => {
+    userRef.current = next;
+    setUser(next);
+    setIsAppAuthenticated(true);
+    announceSignedIn(next);
+  }, []);
+
+  const becomeSignedOut = useCallback(() => {
+    userRef.current = undefined;
+    setUser(undefined);
+    setIsAppAuthenticated(false);
+  }, []);
+
+  useEffect(() => {
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    void (async () => {
+      let flag: string | null;
+      try {
+        flag = await secureStore.getItem(AUTH_KEY);
+      } catch (error) {
+        log.warn('Échec lecture état de connexion:', error);
+        flag = null;
+      }
+      if (flag !== 'true') {
+        becomeSignedOut();
+        return;
+      }
+      try {
+        const restored = normalizeUser(await getDeliveryMe());
+        await persistSignedIn(restored, false);
+        becomeSignedIn(restored);
+      } catch (error) {
+        log.warn('Échec restauration de la session:', error);
+        try {
+          await secureStore.deleteItem(AUTH_KEY);
+        } catch (deleteError) {
+          log.warn('Échec suppression état de connexion:', deleteError);
+        }
+        becomeSignedOut();
+      }
+    })();
+  }, [becomeSignedIn, becomeSignedOut]);
+
+  const authenticateApp = useCallback(
+    async (code: string): Promise<AuthResult> => {
+      const invalid = validateCode(code);
+      if (invalid) return { success: false, error: invalid };
+      setIsLoading(true);
+      try {
+        const answer = await loginDelivery(normalizeCode(code));
+        const signedIn = normalizeUser(answer);
+        // Keys first: a failed write must not leave the holder signed in while answering failure.
+        await persistSignedIn(signedIn, true);
+        becomeSignedIn(signedIn);
+        return { success: true };
+      } catch (error) {
+        log.warn('Échec connexion livreur:', error);
+        return { success: false, error: signInErrorText(error) };
+      } finally {
+        setIsLoading(false);
+      }
+    },
+    [becomeSignedIn],
+  );
+
+  const confirmOwnCode = useCallback(
+    async (code: string): Promise<AuthResult> => {
+      const invalid = validateCode(code);
+      if (invalid) return { success: false, error: invalid };
+      const current = userRef.current;
+      if (!current || current.id === '') return { success: false, error: SIGN_IN_TEXTS.refused };
+      setIsLoading(true);
+      try {
+        // The answer's token is kept only once we know it is the same driver.
+        const answer = await requestLogin(normalizeCode(code));
+        const confirmed = normalizeUser(answer);
+        if (confirmed.id !== current.id) {
+          log.warn('Confirmation refusée : code d’un autre livreur.');
+          return { success: false, error: SIGN_IN_TEXTS.refused };
+        }
+        await setToken(answer.access_token);
+        await persistSignedIn(confirmed, true);
+        becomeSignedIn(confirmed);
+        return { success: true };
+      } catch (error) {
+        log.warn('Échec confirmation par code:', error);
+        return { success: false, error: signInErrorText(error) };
+      } finally {
+        setIsLoading(false);
+      }
+    },
+    [becomeSignedIn],
+  );
+
+  const signOut = useCallback(async (): Promise<void> => {
+    try {
+      for (const key of SIGN_OUT_KEYS) await secureStore.deleteItem(key);
+    } catch (error) {
+      log.error('Erreur lors de la déconnexion:', error);
+    }
+    await logoutDelivery();
+    becomeSignedOut();
+  }, [becomeSignedOut]);
+
+  const value = useMemo<AppAuthDelivery>(
+    () => ({ isAppAuthenticated, user, isLoading, authenticateApp, confirmOwnCode, signOut }),
+    [isAppAuthenticated, user, isLoading, authenticateApp, confirmOwnCode, signOut],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAppAuthDelivery(): AppAuthDelivery {
+  const value = useContext(AuthContext);
+  if (!value) {
+    throw new Error("useAppAuthDelivery doit être utilisé à l'intérieur de AppAuthDeliveryProvider");
+  }
+  return value;
+}

@@ -1,0 +1,147 @@
+import { ApiError, INVALID_ANSWER_MESSAGE, apiFetch } from './client';
+import { secureStore } from './secureStore';
+import { AUTH_KEY, USER_ID_KEY, USER_ZONE_ID_KEY } from './storageKeys';
+import { removeToken, setToken } from './tokenStore';
+
+export type DeliveryUserZone = { id: number; nom?: string };
+
+/** The signed-in driver as the app keeps it; the id is text ("" when the server sent none). */
+export type DeliveryUser = {
+  id: string;
+  firstName: string;
+  lastName: string;
+  name: string;
+  email: string;
+  phone: string;
+  zone?: DeliveryUserZone;
+  code?: string;
+  delivery_state?: string;
+};
+
+/** What a sign-in or a confirmation tells the dialog; `error` is the French text to show. */
+export type AuthResult = { success: boolean; error?: string };
+
+/** The login answer: the token and the driver, under `user` or at the top level. */
+export type LoginAnswer = { access_token: string } & Record<string, unknown>;
+
+export const LOGIN_PATH = '/auth/delivery/login';
+export const ME_PATH = '/auth/me';
+
+export const SIGN_IN_TEXTS = {
+  empty: "Veuillez saisir votre code d'accès.",
+  format: 'Le code doit être au format LIV-XXXX (4 lettres ou chiffres)',
+  refused: 'Code incorrect.',
+  unknownAccount: 'Compte introuvable.',
+  unreachable: 'Impossible de joindre le serveur. Vérifiez votre connexion.',
+  other: 'Une erreur est survenue. Réessayez.',
+} as const;
+
+const CODE_PATTERN = /^LIV-[A-Z0-9]{4}$/;
+
+export function normalizeCode(code: string): string {
+  return String(code ?? '')
+    .trim()
+    .toUpperCase();
+}
+
+/** Undefined when the typed code is acceptable, else the French text saying why not. */
+export function validateCode(code: string): string | undefined {
+  const normalized = normalizeCode(code);
+  if (normalized === '') return SIGN_IN_TEXTS.empty;
+  if (!CODE_PATTERN.test(normalized)) return SIGN_IN_TEXTS.format;
+  return undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function idText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'string') return value.trim();
+  return '';
+}
+
+function zoneOf(value: unknown): DeliveryUserZone | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = Number(value.id);
+  const zone: DeliveryUserZone = { id: Number.isFinite(id) ? id : 0 };
+  if (typeof value.nom === 'string') zone.nom = value.nom;
+  return zone;
+}
+
+/** Builds the driver from a login answer (driver under `user`) or from a bare driver record. */
+export function normalizeUser(value: unknown): DeliveryUser {
+  const source = isRecord(value) && isRecord(value.user) ? value.user : value;
+  const record = isRecord(source) ? source : {};
+  const firstName = text(record.firstName);
+  const lastName = text(record.lastName);
+  const user: DeliveryUser = {
+    id: idText(record.id),
+    firstName,
+    lastName,
+    name: `${firstName} ${lastName}`.trim(),
+    email: text(record.email),
+    phone: text(record.phone),
+  };
+  const zone = zoneOf(record.zone);
+  if (zone) user.zone = zone;
+  if (typeof record.code === 'string') user.code = record.code;
+  if (typeof record.delivery_state === 'string') user.delivery_state = record.delivery_state;
+  return user;
+}
+
+/** Posts the code and checks the answer carries a token; stores nothing. */
+export async function requestLogin(code: string): Promise<LoginAnswer> {
+  const answer = await apiFetch<unknown>(LOGIN_PATH, {
+    method: 'POST',
+    body: JSON.stringify({ code }),
+  });
+  if (!isRecord(answer) || typeof answer.access_token !== 'string' || answer.access_token === '') {
+    throw new ApiError(INVALID_ANSWER_MESSAGE, 200);
+  }
+  return answer as LoginAnswer;
+}
+
+/** Signs in with the code and stores the bearer token of the answer. */
+export async function loginDelivery(code: string): Promise<LoginAnswer> {
+  const answer = await requestLogin(code);
+  await setToken(answer.access_token);
+  return answer;
+}
+
+/** The signed-in driver's record. */
+export async function getDeliveryMe(): Promise<Record<string, unknown>> {
+  const record = await apiFetch<unknown>(ME_PATH);
+  if (!isRecord(record)) throw new ApiError(INVALID_ANSWER_MESSAGE, 200);
+  return record;
+}
+
+/** Forgets the bearer token; no server call. */
+export async function logoutDelivery(): Promise<void> {
+  await removeToken();
+}
+
+/** The French text the driver sees for a failed sign-in or confirmation. */
+export function signInErrorText(error: unknown): string {
+  const status = error instanceof ApiError ? error.status : undefined;
+  const message = error instanceof Error ? error.message : '';
+  if (status === 401) return SIGN_IN_TEXTS.refused;
+  if (status === 404) return SIGN_IN_TEXTS.unknownAccount;
+  if (status === 0 || message.includes('Network')) return `${SIGN_IN_TEXTS.unreachable}${message}`;
+  return SIGN_IN_TEXTS.other;
+}
+
+/** Writes the keys the background tasks read for a signed-in driver; raises on a store failure. */
+export async function persistSignedIn(user: DeliveryUser, writeAuthFlag: boolean): Promise<void> {
+  if (writeAuthFlag) await secureStore.setItem(AUTH_KEY, 'true');
+  const zoneId = user.zone?.id;
+  if (zoneId !== undefined && Number.isInteger(zoneId) && zoneId !== 0) {
+    await secureStore.setItem(USER_ZONE_ID_KEY, String(zoneId));
+  }
+  if (user.id !== '') await secureStore.setItem(USER_ID_KEY, user.id);
+}
