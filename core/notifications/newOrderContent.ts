@@ -1,0 +1,46 @@
+import type { Commande } from '@/core/data/model';
+import { detailUnitPrice } from '@/core/data/rules';
+import { fmtAr } from '@/core/data/format';
+
+import { NEW_ORDERS_CHANNEL, NOTIFICATION_SOUND } from './channels';
+import type { LocalNotificationRequest } from './notifier.types';
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Lines at their unit price plus the delivery fee; no promotion, as announced to the driver. */
+export function newOrderAmount(cmd: Commande): number {
+  const lines = Array.isArray(cmd.detail_commandes) ? cmd.detail_commandes : [];
+  let sum = 0;
+  for (const line of lines) {
+    if (!line || typeof line !== 'object') continue;
+    sum += num(line.quantite) * num(detailUnitPrice(line));
+  }
+  return sum + num(cmd.frais_livraison);
+}
+
+export function restaurantName(cmd: Commande): string {
+  const nom = cmd.restaurant?.nom;
+  return typeof nom === 'string' && nom !== '' ? nom : 'Restaurant';
+}
+
+export function orderAddress(cmd: Commande): string {
+  return typeof cmd.adresse === 'string' ? cmd.adresse : '';
+}
+
+/** The local notification of a new free order; the background poll sends the id as text. */
+export function newOrderNotification(
+  cmd: Commande,
+  commandeId: number | string = cmd.id_commande,
+): LocalNotificationRequest {
+  const amount = newOrderAmount(cmd);
+  const adresse = orderAddress(cmd);
+  return {
+    content: {
+      title: `Nouvelle commande — ${restaurantName(cmd)}`,
+      body: amount > 0 ? `Livraison vers ${adresse} · ${fmtAr(amount)}` : `Livraison vers ${adresse}`,
+      data: { commandeId },
+      sound: NOTIFICATION_SOUND,
+      channelId: NEW_ORDERS_CHANNEL,
+    },
+  };
+}
