@@ -1,0 +1,170 @@
+// npm run demo: the reference server (seeded database, order simulator) and the web app pointed at
+// it, both on this machine; Ctrl-C stops both.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureInstall } from './ensure-install.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+ensureInstall();
+
+const SERVER_HOST = '127.0.0.1';
+const SERVER_PORT = 3001;
+const WEB_PORT = 8081;
+const BASE_URL = `http://${SERVER_HOST}:${SERVER_PORT}`;
+const hasServer = existsSync(path.join(root, 'server', 'src', 'main.ts'));
+
+const children = [];
+let stopping = false;
+
+function start(name, cmd, args, env) {
+  // Each child leads its own process group so that stopping it also stops what npm/npx started.
+  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit', detached: true });
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`\n${name} s'est arrêté (${signal ?? `code ${code}`}) ; arrêt de la démo.`);
+    stop(code || 1);
+  });
+  children.push(child);
+  return child;
+}
+
+function stop(exitCode = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  }
+  // Whatever ignores SIGTERM is killed after a grace period.
+  const force = setTimeout(() => {
+    for (const child of children) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    process.exit(exitCode);
+  }, 5000);
+  force.unref();
+  Promise.all(
+    children.map((c) => (c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r)))),
+  ).then(() => process.exit(exitCode));
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+async function waitForServer(url, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline && !stopping) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 300));
+    }
+  }
+  return false;
+}
+
+// The seeded codes come from the seed module itself; the server README is the fallback.
+function seededCodes() {
+  const r = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      "const m = await import('./server/src/db/seed.ts'); process.stdout.write(JSON.stringify(m.SEED_CODES ?? null));",
+    ],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (r.status === 0 && r.stdout) {
+    try {
+      const value = JSON.parse(r.stdout);
+      const lines = describeCodes(value);
+      if (lines.length > 0) return lines;
+    } catch {
+      // fall through to the README
+    }
+  }
+  const readme = path.join(root, 'server', 'README.md');
+  if (existsSync(readme)) {
+    const found = [...new Set(readFileSync(readme, 'utf8').match(/LIV-[A-Z0-9]{4}/g) ?? [])];
+    if (found.length > 0) return found;
+  }
+  return [];
+}
+
+function describeCodes(value) {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(describeCodes);
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value);
+    // { A: 'LIV-XXXX' } or { A: { code, nom, ... } }
+    return entries.flatMap(([key, v]) => {
+      if (typeof v === 'string') return [`${v}  (${key})`];
+      if (v && typeof v === 'object') {
+        const code = Object.values(v).find((x) => typeof x === 'string' && /^LIV-/.test(x));
+        const label = ['nom', 'name', 'prenom', 'label', 'zone'].map((k) => v[k]).filter((x) => typeof x === 'string');
+        if (code) return [`${code}  (${label.length ? label.join(' ') : key})`];
+      }
+      return [];
+    });
+  }
+  return [];
+}
+
+async function main() {
+  if (hasServer) {
+    start('Le serveur', 'npm', ['run', 'server'], {
+      HOST: SERVER_HOST,
+      PORT: String(SERVER_PORT),
+      SIMULATE: '1',
+    });
+    const up = await waitForServer(BASE_URL, 30_000);
+    if (stopping) return;
+    if (!up) {
+      console.error(`Le serveur ne répond pas sur ${BASE_URL} après 30 s.`);
+      stop(1);
+      return;
+    }
+  } else {
+    console.log('Serveur de référence absent (server/src/main.ts) : seule l’application web démarre.');
+  }
+
+  start('Expo', 'npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    BASE_URL,
+  });
+
+  const codes = hasServer ? seededCodes() : [];
+  const banner = [
+    '',
+    '──────────────────────────────────────────────',
+    ` Application web : http://localhost:${WEB_PORT}  (premier chargement : quelques secondes)`,
+    hasServer ? ` Serveur         : ${BASE_URL}  (simulateur de commandes actif)` : ' Serveur         : absent',
+    ...(codes.length > 0 ? [' Codes livreur   :', ...codes.map((c) => `   ${c}`)] : []),
+    ' Émulateur Android : BASE_URL=http://10.0.2.2:3001 npm run android -- --clear',
+    ' Ctrl-C pour tout arrêter.',
+    '──────────────────────────────────────────────',
+    '',
+  ];
+  console.log(banner.join('\n'));
+}
+
+main().catch((e) => {
+  console.error(e);
+  stop(1);
+});
