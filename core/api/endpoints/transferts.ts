@@ -1,0 +1,60 @@
+import type { Collegue, Transfert } from '@/core/data/model';
+
+import { apiFetch } from '../client';
+import { hasId, isPositiveId, jsonBody, listOf, requireId } from './shared';
+
+const isTransfert = hasId('id') as (item: unknown) => item is Transfert;
+const isCollegue = hasId('id') as (item: unknown) => item is Collegue;
+
+/** The other drivers; without a known driver id the query part is left out. */
+export async function getLivreursForTransfert(excludeId?: number | null): Promise<Collegue[]> {
+  const query = isPositiveId(excludeId) ? `?excludeId=${excludeId}` : '';
+  return listOf(await apiFetch(`/commande/transfert/livreurs${query}`), isCollegue);
+}
+
+export async function demanderTransfert(
+  id: number,
+  fromLivreurId: number,
+  toLivreurId: number,
+  motif?: string | null,
+): Promise<void> {
+  const path = `/commande/${requireId(id)}/transfert/demande`;
+  const reason = typeof motif === 'string' && motif.trim() !== '' ? motif.trim() : undefined;
+  const body = jsonBody({
+    fromLivreurId: requireId(fromLivreurId),
+    toLivreurId: requireId(toLivreurId),
+    motif: reason,
+  });
+  await apiFetch(path, { method: 'POST', body });
+}
+
+export async function getTransfertsRecus(livreurId: number): Promise<Transfert[]> {
+  const path = `/commande/transfert/recues/${requireId(livreurId)}`;
+  return listOf(await apiFetch(path), isTransfert);
+}
+
+export async function getTransfertsEnvoyes(livreurId: number): Promise<Transfert[]> {
+  const path = `/commande/transfert/envoyees/${requireId(livreurId)}`;
+  return listOf(await apiFetch(path), isTransfert);
+}
+
+async function answerTransfert(
+  action: 'accepter' | 'refuser' | 'annuler',
+  transfertId: number,
+  livreurId: number,
+): Promise<void> {
+  const path = `/commande/transfert/${requireId(transfertId)}/${action}`;
+  await apiFetch(path, { method: 'POST', body: jsonBody({ livreurId: requireId(livreurId) }) });
+}
+
+export function accepterTransfert(transfertId: number, livreurId: number): Promise<void> {
+  return answerTransfert('accepter', transfertId, livreurId);
+}
+
+export function refuserTransfert(transfertId: number, livreurId: number): Promise<void> {
+  return answerTransfert('refuser', transfertId, livreurId);
+}
+
+export function annulerTransfert(transfertId: number, livreurId: number): Promise<void> {
+  return answerTransfert('annuler', transfertId, livreurId);
+}

@@ -1,0 +1,180 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+
+import type { ApiError } from '@/core/api/client';
+import {
+  getAllCommandes,
+  getCommandeById,
+  getCommandesByRestaurant,
+  getCommandesDisponiblesForLivreur,
+} from '@/core/api/endpoints/commandes';
+
+import { QK_DELIVERY } from '../keys';
+import type { Commande, DeliveryStats, ZoneOption } from '../model';
+import { livreurIdOf, toId } from '../rules';
+import { useMyIdentity } from './me';
+import { EMPTY_LIST, REALTIME_ORDERS, withMembers } from './shared';
+
+export function allCommandesOptions() {
+  return queryOptions<Commande[], ApiError>({
+    queryKey: QK_DELIVERY.commandes,
+    queryFn: getAllCommandes,
+    ...REALTIME_ORDERS,
+  });
+}
+
+export function disponiblesOptions(livreurId: number) {
+  return queryOptions<Commande[], ApiError>({
+    queryKey: QK_DELIVERY.disponibles(livreurId),
+    queryFn: () => getCommandesDisponiblesForLivreur(livreurId),
+    enabled: livreurId > 0,
+    ...REALTIME_ORDERS,
+  });
+}
+
+export function restaurantOptions(restaurantId: number) {
+  return queryOptions<Commande[], ApiError>({
+    queryKey: QK_DELIVERY.restaurant(restaurantId),
+    queryFn: () => getCommandesByRestaurant(restaurantId),
+    enabled: restaurantId > 0,
+    ...REALTIME_ORDERS,
+  });
+}
+
+export function commandeOptions(id: number) {
+  return queryOptions<Commande, ApiError>({
+    queryKey: QK_DELIVERY.commande(id),
+    queryFn: () => getCommandeById(id),
+    enabled: id > 0,
+    ...REALTIME_ORDERS,
+  });
+}
+
+/** The list that the driver's screens share: mine once my id is known, else all orders. */
+export function listeLivreurOptions(myId: number) {
+  return myId > 0 ? disponiblesOptions(myId) : allCommandesOptions();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The distinct zones of the orders' restaurants, a later order's zone replacing an earlier one. */
+export function deriveZones(commandes: readonly Commande[]): ZoneOption[] {
+  const byId = new Map<number, ZoneOption>();
+  for (const commande of commandes) {
+    const restaurant: unknown = isRecord(commande) ? commande.restaurant : undefined;
+    const zone: unknown = isRecord(restaurant) ? restaurant.zone : undefined;
+    if (!isRecord(zone)) continue;
+    const id = zone.id;
+    if (typeof id !== 'number' || !Number.isFinite(id) || id === 0) continue;
+    const nom = typeof zone.nom === 'string' && zone.nom.trim() !== '' ? zone.nom : `Zone ${id}`;
+    byId.set(id, { id, nom });
+  }
+  return [...byId.values()].sort((a, b) => a.nom.localeCompare(b.nom));
+}
+
+type ListeAvecZones = { list: Commande[]; zones: ZoneOption[] };
+
+// Module-level: TanStack re-runs a select only when the data or the function changes.
+function selectListeAvecZones(list: Commande[]): ListeAvecZones {
+  return { list, zones: deriveZones(list) };
+}
+
+const EMPTY_ZONES: ZoneOption[] = [];
+
+export function useCommandesByZone() {
+  const me = useMyIdentity();
+  const query = useQuery({ ...listeLivreurOptions(me.id), select: selectListeAvecZones });
+  const list = query.data?.list ?? (EMPTY_LIST as unknown as Commande[]);
+  const zones = query.data?.zones ?? EMPTY_ZONES;
+  return withMembers(query, {
+    data: list,
+    allCommandes: list,
+    zones,
+    livreurId: me.id,
+    livreurZoneId: me.zoneId,
+    zoneId: me.zoneId,
+    livreurZoneName: me.zoneName,
+    zoneName: me.zoneName,
+  });
+}
+
+export function useCommandesDisponibles(livreurId: number) {
+  return useQuery(disponiblesOptions(toId(livreurId)));
+}
+
+export function useAllCommandes() {
+  return useQuery(allCommandesOptions());
+}
+
+export function useCommandesByRestaurant(restaurantId: number) {
+  return useQuery(restaurantOptions(toId(restaurantId)));
+}
+
+export function useCommandeById(id: number) {
+  return useQuery(commandeOptions(toId(id)));
+}
+
+/** The first order of the list that I am delivering ("en_cours" and mine); a reservation does not count. */
+export function findCommandeEnCours(
+  list: readonly Commande[] | undefined,
+  myId: number,
+): Commande | undefined {
+  if (!list || myId <= 0) return undefined;
+  return list.find((c) => isRecord(c) && c.statut === 'en_cours' && livreurIdOf(c) === myId);
+}
+
+export function useHasCommandeEnCours(): {
+  hasCommandeEnCours: boolean;
+  commandeEnCours: Commande | undefined;
+} {
+  const myId = useMyIdentity().id;
+  const select = useCallback((list: Commande[]) => findCommandeEnCours(list, myId), [myId]);
+  const { data: commandeEnCours } = useQuery({ ...disponiblesOptions(myId), select });
+  return useMemo(
+    () => ({ hasCommandeEnCours: commandeEnCours !== undefined, commandeEnCours }),
+    [commandeEnCours],
+  );
+}
+
+/** Halves rounded up: 3 of 8 is 38. */
+export function computeStats(commandes: readonly Commande[]): DeliveryStats {
+  let livrees = 0;
+  let enCours = 0;
+  let annulees = 0;
+  for (const c of commandes) {
+    const statut = isRecord(c) ? c.statut : undefined;
+    if (statut === 'livre') livrees += 1;
+    else if (statut === 'en_cours') enCours += 1;
+    else if (statut === 'annule') annulees += 1;
+  }
+  const total = commandes.length;
+  return {
+    commandesTotal: total,
+    commandesLivrees: livrees,
+    commandesEnCours: enCours,
+    commandesAnnulees: annulees,
+    tauxReussite: total > 0 ? Math.floor((livrees / total) * 100 + 0.5) : 0,
+  };
+}
+
+type StatsAvecListe = { stats: DeliveryStats; commandes: Commande[] };
+
+function selectStats(list: Commande[]): StatsAvecListe {
+  return { stats: computeStats(list), commandes: list };
+}
+
+const EMPTY_STATS = computeStats([]);
+
+/** Figures over the restaurant's list when a restaurant id is given, else over the driver's list. */
+export function useDeliveryStats(restaurantId?: number) {
+  const myId = useMyIdentity().id;
+  const rid = toId(restaurantId);
+  const options = rid > 0 ? restaurantOptions(rid) : listeLivreurOptions(myId);
+  const query = useQuery({ ...options, select: selectStats });
+  return withMembers(query, {
+    data: query.data?.stats ?? EMPTY_STATS,
+    commandes: query.data?.commandes ?? (EMPTY_LIST as unknown as Commande[]),
+  });
+}
