@@ -42,9 +42,12 @@ function readExtra(): Extra {
   return extra && typeof extra === 'object' ? (extra as Extra) : {};
 }
 
+// app.config.ts always fills extra; only a bare runtime (unit tests) lacks it and gets the local server.
+export const DEFAULT_BASE_URL = 'http://127.0.0.1:3001';
+
 const extra = readExtra();
 
-export const BASE_URL: string = validateBaseUrl(extra.baseUrl);
+export const BASE_URL: string = validateBaseUrl(extra.baseUrl ?? DEFAULT_BASE_URL);
 
 export const PUSH_PROJECT_ID: string =
   typeof extra.pushProjectId === 'string' ? extra.pushProjectId.trim() : '';

@@ -1,5 +1,5 @@
 import { BASE_URL } from '@/core/config';
-import { log } from '@/core/log';
+import { log, redact } from '@/core/log';
 
 import { authHeaders } from './tokenStore';
 
@@ -59,8 +59,11 @@ function errorMessageOf(text: string): string {
 
 function transportMessage(error: unknown): string {
   const raw = error instanceof Error && error.message ? error.message : String(error);
-  // The platform's text is kept for the maintainer, but never an address.
-  const description = raw.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '').trim() || 'échec du transport';
+  // The platform's text is kept for the maintainer, but never an address or a credential.
+  const description =
+    redact(raw.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, ''))
+      .replace(/\s+/g, ' ')
+      .trim() || 'échec du transport';
   return `Serveur injoignable (${description}).`;
 }
 

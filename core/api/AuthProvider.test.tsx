@@ -1,0 +1,362 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { AuthResult } from '@/core/api/auth';
+import { AppAuthDeliveryProvider, onSignedIn, useAppAuthDelivery } from '@/core/api/AuthProvider';
+import {
+  AUTH_KEY,
+  BG_KNOWN_ORDER_IDS_KEY,
+  PERSISTED_NOTIFICATIONS_KEY,
+  SAVED_PUSH_TOKEN_KEY,
+  TOKEN_KEY,
+  USER_ID_KEY,
+  USER_ZONE_ID_KEY,
+} from '@/core/api/storageKeys';
+import { type LogLevel, setLogSink } from '@/core/log';
+import { fakeSecureStore } from '@/test/support/fakeStores';
+
+jest.mock('@/core/api/secureStore', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+  require('@/test/support/fakeStores').secureStoreModule,
+);
+
+const RIJA = { id: 12, firstName: 'Rija', lastName: 'Rakoto', zone: { id: 3, nom: 'Analakely' } };
+const FARA = { id: 15, firstName: 'Fara', lastName: 'Rabe', zone: { id: 3, nom: 'Analakely' } };
+const TOKENS: Record<string, string> = {
+  'LIV-AB12': 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMiJ9.rija-sig',
+  'LIV-CD34': 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxNSJ9.fara-sig',
+  'LIV-RJ99': 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMiJ9.rija-new',
+};
+const DRIVERS: Record<string, object> = { 'LIV-AB12': RIJA, 'LIV-CD34': FARA, 'LIV-RJ99': RIJA };
+
+type Reply = { status: number; body?: unknown } | Error;
+
+/** A fake server: the login answers per code, /auth/me per token; `next` overrides one route. */
+const server = {
+  next: {} as Record<string, Reply>,
+  driverAtTop: false,
+  route(path: string, init: RequestInit): Reply {
+    if (server.next[path]) return server.next[path];
+    if (path === '/auth/delivery/login') {
+      const { code } = JSON.parse(String(init.body)) as { code: string };
+      const driver = DRIVERS[code];
+      if (!driver) return { status: 401, body: { message: 'Code invalide' } };
+      const token = TOKENS[code];
+      return {
+        status: 200,
+        body: server.driverAtTop ? { access_token: token, ...driver } : { access_token: token, user: driver },
+      };
+    }
+    if (path === '/auth/me') {
+      const auth = (init.headers as Record<string, string>).Authorization;
+      const code = Object.keys(TOKENS).find((c) => `Bearer ${TOKENS[c]}` === auth);
+      return code ? { status: 200, body: DRIVERS[code] } : { status: 401, body: { message: 'Non autorisé' } };
+    }
+    return { status: 404, body: { message: 'Route inconnue' } };
+  },
+};
+
+const fetchMock = jest.fn(async (url: string, init: RequestInit): Promise<Response> => {
+  const reply = server.route(new URL(url).pathname, init);
+  if (reply instanceof Error) throw reply;
+  const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+  return { status: reply.status, text: async () => text } as Response;
+});
+
+let logLines: { level: LogLevel; line: string }[];
+let restoreSink: () => void;
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+  server.next = {};
+  server.driverAtTop = false;
+  fetchMock.mockClear();
+  global.fetch = fetchMock as unknown as typeof fetch;
+  logLines = [];
+  restoreSink = setLogSink((level, line) => logLines.push({ level, line }));
+});
+afterEach(() => restoreSink());
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <AppAuthDeliveryProvider>{children}</AppAuthDeliveryProvider>;
+}
+
+async function renderSettled() {
+  const hook = renderHook(() => useAppAuthDelivery(), { wrapper });
+  await waitFor(() => expect(hook.result.current.isAppAuthenticated).toBeDefined());
+  return hook;
+}
+
+async function run(op: () => Promise<AuthResult>): Promise<AuthResult> {
+  let result: AuthResult | undefined;
+  await act(async () => {
+    result = await op();
+  });
+  return result as AuthResult;
+}
+
+function requestedPaths(): string[] {
+  return fetchMock.mock.calls.map(([url]) => new URL(url).pathname);
+}
+
+function storeSnapshot(): Record<string, string> {
+  return Object.fromEntries(fakeSecureStore.data);
+}
+
+const signedInStore = {
+  [AUTH_KEY]: 'true',
+  [TOKEN_KEY]: TOKENS['LIV-AB12'],
+  [USER_ID_KEY]: '12',
+  [USER_ZONE_ID_KEY]: '3',
+};
+
+describe('restore at start', () => {
+  it('stays signed out without a request when the flag is not "true"', async () => {
+    fakeSecureStore.reset({ [AUTH_KEY]: 'false', [TOKEN_KEY]: TOKENS['LIV-AB12'] });
+    const { result } = await renderSettled();
+    expect(result.current.isAppAuthenticated).toBe(false);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('restores the driver from /auth/me, writes the ids and tells the listeners', async () => {
+    fakeSecureStore.reset({ [AUTH_KEY]: 'true', [TOKEN_KEY]: TOKENS['LIV-AB12'] });
+    const listener = jest.fn();
+    const unsubscribe = onSignedIn(listener);
+    const { result } = await renderSettled();
+    unsubscribe();
+    expect(result.current.isAppAuthenticated).toBe(true);
+    expect(result.current.user).toMatchObject({ id: '12', name: 'Rija Rakoto', zone: { id: 3 } });
+    expect(storeSnapshot()).toMatchObject({ [USER_ID_KEY]: '12', [USER_ZONE_ID_KEY]: '3' });
+    expect(listener).toHaveBeenCalledWith(expect.objectContaining({ id: '12' }));
+  });
+
+  it.each<[string, Reply]>([
+    ['a refused token', { status: 401, body: { message: 'Non autorisé' } }],
+    ['no network', new TypeError('Network request failed')],
+    ['an answer that is not a driver', { status: 200, body: [1, 2] }],
+  ])('signs out and deletes the flag on %s', async (_case, reply) => {
+    fakeSecureStore.reset({ [AUTH_KEY]: 'true', [TOKEN_KEY]: TOKENS['LIV-AB12'] });
+    server.next['/auth/me'] = reply;
+    const { result } = await renderSettled();
+    expect(result.current.isAppAuthenticated).toBe(false);
+    expect(result.current.user).toBeUndefined();
+    expect(fakeSecureStore.data.has(AUTH_KEY)).toBe(false);
+  });
+});
+
+describe('authenticateApp', () => {
+  it.each([false, true])(
+    'signs in with the trimmed, upper-cased code (driver at top level: %s)',
+    async (atTop) => {
+      server.driverAtTop = atTop;
+      const listener = jest.fn();
+      const unsubscribe = onSignedIn(listener);
+      const { result } = await renderSettled();
+      await expect(run(() => result.current.authenticateApp('  liv-ab12 '))).resolves.toEqual({
+        success: true,
+      });
+      unsubscribe();
+      expect(JSON.parse(String(fetchMock.mock.calls[0][1].body))).toEqual({ code: 'LIV-AB12' });
+      expect(result.current).toMatchObject({ isAppAuthenticated: true, isLoading: false });
+      expect(result.current.user).toEqual({
+        id: '12',
+        firstName: 'Rija',
+        lastName: 'Rakoto',
+        name: 'Rija Rakoto',
+        email: '',
+        phone: '',
+        zone: { id: 3, nom: 'Analakely' },
+      });
+      expect(storeSnapshot()).toEqual(signedInStore);
+      expect(listener).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<[string, object, Record<string, string>]>([
+    ['a zone given as a bare number', { id: 12, zone: 3 }, { [USER_ID_KEY]: '12' }],
+    ['zone 0', { id: 12, zone: { id: 0 } }, { [USER_ID_KEY]: '12' }],
+    ['no id', { zone: { id: 3 } }, { [USER_ZONE_ID_KEY]: '3' }],
+  ])('writes only the ids it has for %s', async (_case, driver, ids) => {
+    server.next['/auth/delivery/login'] = { status: 200, body: { access_token: 'tok', user: driver } };
+    const { result } = await renderSettled();
+    await run(() => result.current.authenticateApp('LIV-AB12'));
+    expect(storeSnapshot()).toEqual({ [AUTH_KEY]: 'true', [TOKEN_KEY]: 'tok', ...ids });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['401', { status: 401, body: { message: 'Code invalide' } }, 'Code incorrect.'],
+    ['404', { status: 404, body: { message: 'Livreur absent' } }, 'Compte introuvable.'],
+    [
+      'unreachable',
+      new TypeError('Network request failed'),
+      'Impossible de joindre le serveur. Vérifiez votre connexion.Serveur injoignable (Network request failed).',
+    ],
+    ['500', { status: 500, body: '<html>' }, 'Une erreur est survenue. Réessayez.'],
+  ])('answers a %s with its text and stays signed out', async (_case, reply, error) => {
+    server.next['/auth/delivery/login'] = reply;
+    const { result } = await renderSettled();
+    await expect(run(() => result.current.authenticateApp('LIV-AB12'))).resolves.toEqual({
+      success: false,
+      error,
+    });
+    expect(result.current).toMatchObject({ isAppAuthenticated: false, user: undefined, isLoading: false });
+    expect(storeSnapshot()).toEqual({});
+  });
+
+  it.each([
+    ['', "Veuillez saisir votre code d'accès."],
+    ['LIV-AB1', 'Le code doit être au format LIV-XXXX (4 lettres ou chiffres)'],
+  ])('answers the bad format %j without any request', async (code, error) => {
+    const { result } = await renderSettled();
+    await expect(run(() => result.current.authenticateApp(code))).resolves.toEqual({
+      success: false,
+      error,
+    });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('stays signed out when the flag cannot be written', async () => {
+    fakeSecureStore.failOn = { set: true, keys: [AUTH_KEY] };
+    const { result } = await renderSettled();
+    await expect(run(() => result.current.authenticateApp('LIV-AB12'))).resolves.toEqual({
+      success: false,
+      error: 'Une erreur est survenue. Réessayez.',
+    });
+    expect(result.current.isAppAuthenticated).toBe(false);
+  });
+});
+
+describe('confirmOwnCode', () => {
+  async function signedIn() {
+    fakeSecureStore.reset({ ...signedInStore });
+    const hook = await renderSettled();
+    expect(hook.result.current.user?.id).toBe('12');
+    fetchMock.mockClear();
+    return hook;
+  }
+
+  it("accepts the driver's own code and keeps the fresh token", async () => {
+    const { result } = await signedIn();
+    const listener = jest.fn();
+    const unsubscribe = onSignedIn(listener);
+    await expect(run(() => result.current.confirmOwnCode('liv-rj99'))).resolves.toEqual({
+      success: true,
+    });
+    unsubscribe();
+    expect(requestedPaths()).toEqual(['/auth/delivery/login']);
+    expect(storeSnapshot()).toEqual({ ...signedInStore, [TOKEN_KEY]: TOKENS['LIV-RJ99'] });
+    expect(result.current.user?.id).toBe('12');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it("refuses a colleague's valid code and leaves token, keys and driver as they were", async () => {
+    const { result } = await signedIn();
+    const before = result.current.user;
+    const listener = jest.fn();
+    const unsubscribe = onSignedIn(listener);
+    await expect(run(() => result.current.confirmOwnCode('LIV-CD34'))).resolves.toEqual({
+      success: false,
+      error: 'Code incorrect.',
+    });
+    unsubscribe();
+    expect(storeSnapshot()).toEqual(signedInStore);
+    expect(result.current.user).toBe(before);
+    expect(result.current).toMatchObject({ isAppAuthenticated: true, isLoading: false });
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('uses the sign-in texts for a refused code and keeps everything', async () => {
+    const { result } = await signedIn();
+    await expect(run(() => result.current.confirmOwnCode('LIV-ZZ00'))).resolves.toEqual({
+      success: false,
+      error: 'Code incorrect.',
+    });
+    expect(storeSnapshot()).toEqual(signedInStore);
+    expect(result.current.isAppAuthenticated).toBe(true);
+  });
+
+  it('refuses any code while nobody is signed in', async () => {
+    const { result } = await renderSettled();
+    await expect(run(() => result.current.confirmOwnCode('LIV-AB12'))).resolves.toEqual({
+      success: false,
+      error: 'Code incorrect.',
+    });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('signOut', () => {
+  const everything = {
+    ...signedInStore,
+    [SAVED_PUSH_TOKEN_KEY]: 'ExponentPushToken[x]',
+    [BG_KNOWN_ORDER_IDS_KEY]: '[1,2]',
+    [PERSISTED_NOTIFICATIONS_KEY]: '[]',
+  };
+  const kept = { [BG_KNOWN_ORDER_IDS_KEY]: '[1,2]', [PERSISTED_NOTIFICATIONS_KEY]: '[]' };
+
+  it('removes the four keys and the token, keeps the rest, and signs out', async () => {
+    fakeSecureStore.reset({ ...everything });
+    const { result } = await renderSettled();
+    await act(() => result.current.signOut());
+    expect(storeSnapshot()).toEqual(kept);
+    expect(result.current).toMatchObject({ isAppAuthenticated: false, user: undefined });
+    expect(fetchMock.mock.calls.map(([url]) => new URL(url).pathname)).toEqual(['/auth/me']);
+  });
+
+  it('still removes the token and signs out when a key cannot be deleted', async () => {
+    fakeSecureStore.reset({ ...everything });
+    const { result } = await renderSettled();
+    fakeSecureStore.failOn = { delete: true, keys: [USER_ZONE_ID_KEY] };
+    await act(() => result.current.signOut());
+    expect(fakeSecureStore.data.has(AUTH_KEY)).toBe(false);
+    expect(fakeSecureStore.data.has(TOKEN_KEY)).toBe(false);
+    expect(result.current.isAppAuthenticated).toBe(false);
+    expect(logLines).toContainEqual({
+      level: 'error',
+      line: expect.stringContaining('Erreur lors de la déconnexion:') as unknown as string,
+    });
+  });
+});
+
+describe('secrets stay out of the log', () => {
+  const secrets = [...Object.keys(TOKENS), ...Object.values(TOKENS)];
+
+  function expectNoSecretIn(texts: string[]) {
+    for (const text of texts) {
+      for (const secret of secrets) expect(text.toUpperCase()).not.toContain(secret.toUpperCase());
+    }
+  }
+
+  it('after a failed sign-in whose failure repeats the code and the token', async () => {
+    server.next['/auth/delivery/login'] = {
+      status: 500,
+      body: { message: `Échec pour {"code":"LIV-AB12"} avec Bearer ${TOKENS['LIV-AB12']}` },
+    };
+    const { result } = await renderSettled();
+    const outcome = await run(() => result.current.authenticateApp('liv-ab12'));
+    expect(outcome.success).toBe(false);
+    server.next['/auth/delivery/login'] = new TypeError(
+      `Network request failed: code=LIV-AB12, Authorization: Bearer ${TOKENS['LIV-AB12']}`,
+    );
+    const unreachable = await run(() => result.current.authenticateApp('LIV-AB12'));
+    expect(logLines.length).toBeGreaterThanOrEqual(2);
+    expectNoSecretIn([...logLines.map((l) => l.line), outcome.error ?? '', unreachable.error ?? '']);
+  });
+
+  it('after a failed request made with a stored token', async () => {
+    fakeSecureStore.reset({ [AUTH_KEY]: 'true', [TOKEN_KEY]: TOKENS['LIV-AB12'] });
+    server.next['/auth/me'] = new TypeError(
+      `connect ECONNREFUSED sending Authorization: Bearer ${TOKENS['LIV-AB12']}`,
+    );
+    await renderSettled();
+    expect(logLines.some((l) => l.line.includes('ECONNREFUSED'))).toBe(true);
+    expectNoSecretIn(logLines.map((l) => l.line));
+  });
+});
+
+it('refuses to be used outside its provider', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useAppAuthDelivery())).toThrow(
+    "useAppAuthDelivery doit être utilisé à l'intérieur de AppAuthDeliveryProvider",
+  );
+});

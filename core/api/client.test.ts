@@ -1,0 +1,155 @@
+import { ApiError, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, apiFetch } from '@/core/api/client';
+import { TOKEN_KEY } from '@/core/api/storageKeys';
+import { BASE_URL } from '@/core/config';
+import { setLogSink } from '@/core/log';
+import { fakeSecureStore } from '@/test/support/fakeStores';
+
+jest.mock('@/core/api/secureStore', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+  require('@/test/support/fakeStores').secureStoreModule,
+);
+
+type Answer = { status: number; body?: string };
+
+function answer({ status, body = '' }: Answer): Response {
+  return { status, text: async () => body } as Response;
+}
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+
+function lastRequest(): { url: string; init: RequestInit; headers: Record<string, string> } {
+  const [url, init] = fetchMock.mock.calls[fetchMock.mock.calls.length - 1];
+  return { url, init, headers: init.headers as Record<string, string> };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
+  throw new Error('expected an ApiError');
+}
+
+let restoreSink: () => void;
+
+beforeEach(() => {
+  restoreSink = setLogSink(() => {});
+  fakeSecureStore.reset();
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+afterEach(() => restoreSink());
+
+describe('apiFetch request', () => {
+  it.each(['commande/5', '/commande/5'])('joins %s to BASE_URL with one slash', async (path) => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '{}' }));
+    await apiFetch(path);
+    expect(lastRequest().url).toBe(`${BASE_URL}/commande/5`);
+    expect(lastRequest().init.method).toBe('GET');
+  });
+
+  it('sends Accept and JSON Content-Type, and no Authorization without a token', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '[]' }));
+    await apiFetch('/commande');
+    expect(lastRequest().headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+  });
+
+  it('reads the token afresh for every request', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '{}' }));
+    fakeSecureStore.data.set(TOKEN_KEY, 'tok-1');
+    await apiFetch('/auth/me');
+    expect(lastRequest().headers.Authorization).toBe('Bearer tok-1');
+    fakeSecureStore.data.set(TOKEN_KEY, 'tok-2');
+    await apiFetch('/auth/me');
+    expect(lastRequest().headers.Authorization).toBe('Bearer tok-2');
+  });
+
+  it('goes out without Authorization when the store cannot be read', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '{}' }));
+    fakeSecureStore.data.set(TOKEN_KEY, 'tok-1');
+    fakeSecureStore.failOn = { get: true };
+    await apiFetch('/auth/me');
+    expect(lastRequest().headers).not.toHaveProperty('Authorization');
+  });
+
+  it('leaves Content-Type to the transport for a multipart body', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '{}' }));
+    const form = new FormData();
+    form.append('photo', 'x');
+    await apiFetch('/upload', { method: 'POST', body: form });
+    expect(lastRequest().headers).toEqual({ Accept: 'application/json' });
+    expect(lastRequest().init.body).toBe(form);
+  });
+
+  it.each([
+    ['Content-Type', 'text/plain'],
+    ['content-type', 'text/plain'],
+  ])('lets the caller header %s win over the computed one', async (name, value) => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '{}' }));
+    await apiFetch('/x', { method: 'PUT', body: 'raw', headers: { [name]: value } });
+    const headers = lastRequest().headers;
+    const contentTypes = Object.keys(headers).filter((h) => h.toLowerCase() === 'content-type');
+    expect(contentTypes).toEqual([name]);
+    expect(headers[name]).toBe(value);
+    expect(lastRequest().init).toMatchObject({ method: 'PUT', body: 'raw' });
+  });
+});
+
+describe('apiFetch answers', () => {
+  it('returns the parsed JSON of a success', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 201, body: '{"id_commande":7}' }));
+    await expect(apiFetch('/commande/7')).resolves.toEqual({ id_commande: 7 });
+  });
+
+  it('takes an empty success body as null rather than a failure', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 204 }));
+    await expect(apiFetch('/users/me/location', { method: 'PUT' })).resolves.toBeNull();
+  });
+
+  it.each<[string, Answer, string, number]>([
+    ['JSON message', { status: 404, body: '{"message":"Commande introuvable"}' }, 'Commande introuvable', 404],
+    ['HTML body', { status: 500, body: '<html><body>Bad gateway</body></html>' }, 'Erreur réseau', 500],
+    ['empty message', { status: 400, body: '{"message":""}' }, 'Erreur réseau', 400],
+    ['blank message', { status: 409, body: '{"message":"   "}' }, 'Erreur réseau', 409],
+    ['non-text message', { status: 422, body: '{"message":["a"]}' }, 'Erreur réseau', 422],
+    ['JSON array', { status: 403, body: '[1,2]' }, 'Erreur réseau', 403],
+    ['no body', { status: 401 }, 'Erreur réseau', 401],
+    ['success that is not JSON', { status: 200, body: '<html>' }, 'Réponse invalide du serveur.', 200],
+  ])('%s gives ApiError(message, status)', async (_case, reply, message, status) => {
+    fetchMock.mockResolvedValue(answer(reply));
+    const error = await failureOf(apiFetch('/commande/1'));
+    expect(error).toMatchObject({ message, status });
+  });
+
+  it('turns an unreachable server into status 0 with a French text and no address', async () => {
+    fetchMock.mockRejectedValue(new TypeError(`Network request failed ${BASE_URL}/auth/me`));
+    const error = await failureOf(apiFetch('/auth/me'));
+    expect(error.status).toBe(0);
+    expect(error.message).toBe('Serveur injoignable (Network request failed).');
+  });
+
+  it('aborts after 15 s without an answer and raises status 0', async () => {
+    jest.useFakeTimers();
+    try {
+      fetchMock.mockImplementation(
+        (_url, init) =>
+          new Promise<Response>((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+          }),
+      );
+      const pending = failureOf(apiFetch('/commande'));
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(lastRequest().init.signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toMatchObject({ message: TIMEOUT_MESSAGE, status: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
