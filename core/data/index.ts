@@ -6,3 +6,6 @@ export * from './queries/me';
 export * from './queries/commandes';
 export * from './queries/transferts';
 export * from './queries/earnings';
+export * from './mutations/commandes';
+export * from './mutations/transferts';
+export * from './mutations/livreur';

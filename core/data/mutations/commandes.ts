@@ -1,0 +1,175 @@
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import type { ApiError } from '@/core/api/client';
+import {
+  annulerDefinitif,
+  assignerLivreur,
+  declarerPanne,
+  libererCommande,
+  updateStatutCommande,
+} from '@/core/api/endpoints/commandes';
+
+import { QK_DELIVERY } from '../keys';
+import type { Commande, ModePaiementRecu } from '../model';
+import {
+  type CommandeSnapshot,
+  invalidatePrefixes,
+  myId,
+  patchCommandeInLists,
+  restoreCommande,
+  snapshotCommande,
+  withoutLivreur,
+  writeCommande,
+} from './cache';
+
+export type AssignerInput = { commandeId: number; livreurId: number };
+
+export function useAssignerCommande() {
+  const qc = useQueryClient();
+  return useMutation<Commande | null, ApiError, AssignerInput>({
+    mutationFn: ({ commandeId, livreurId }) => assignerLivreur(commandeId, livreurId),
+    onMutate: async ({ commandeId, livreurId }) => {
+      if (myId(qc) > 0) await qc.cancelQueries({ queryKey: QK_DELIVERY.disponibles(livreurId) });
+      await qc.cancelQueries({ queryKey: QK_DELIVERY.commandes });
+      patchCommandeInLists(qc, commandeId, (c) => ({ ...c, id_livreur: livreurId }));
+    },
+    onSuccess: (answer, { livreurId }) => {
+      writeCommande(qc, answer);
+      void invalidatePrefixes(qc, [QK_DELIVERY.disponibles(livreurId), QK_DELIVERY.commandes]);
+    },
+    // The local change stays: the new reads replace it.
+    onError: (_error, { livreurId }) => {
+      void invalidatePrefixes(qc, [QK_DELIVERY.disponibles(livreurId), QK_DELIVERY.commandes]);
+    },
+  });
+}
+
+export function useLibererCommande() {
+  const qc = useQueryClient();
+  return useMutation<Commande | null, ApiError, number, CommandeSnapshot>({
+    mutationFn: (id) => libererCommande(id),
+    onMutate: async (id) => {
+      const snapshot = await snapshotCommande(qc, id);
+      if (snapshot.previous) {
+        qc.setQueryData(QK_DELIVERY.commande(id), withoutLivreur(snapshot.previous));
+      }
+      patchCommandeInLists(qc, id, withoutLivreur);
+      return snapshot;
+    },
+    onSuccess: (answer) => {
+      writeCommande(qc, answer);
+      const me = myId(qc);
+      void invalidatePrefixes(qc, [
+        QK_DELIVERY.commandes,
+        QK_DELIVERY.disponiblesPrefix,
+        ...(me > 0 ? [QK_DELIVERY.disponibles(me)] : []),
+      ]);
+    },
+    onError: (_error, _id, snapshot) => {
+      restoreCommande(qc, snapshot);
+      void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
+    },
+  });
+}
+
+export type StatutInput = {
+  id: number;
+  statut: string;
+  note_livraison?: string;
+  mode_paiement_recu?: ModePaiementRecu;
+};
+
+/** The cache steps of every status change; `toInput` reads the change from the mutation's input. */
+function statutSteps<V>(qc: QueryClient, toInput: (variables: V) => StatutInput) {
+  return {
+    mutationFn: (variables: V) => {
+      const { id, statut, note_livraison, mode_paiement_recu } = toInput(variables);
+      return updateStatutCommande(id, statut, note_livraison, mode_paiement_recu);
+    },
+    onMutate: async (variables: V): Promise<CommandeSnapshot> => {
+      const { id, statut } = toInput(variables);
+      const snapshot = await snapshotCommande(qc, id);
+      if (snapshot.previous) qc.setQueryData(QK_DELIVERY.commande(id), { ...snapshot.previous, statut });
+      patchCommandeInLists(qc, id, (c) => ({ ...c, statut }));
+      return snapshot;
+    },
+    onSuccess: (answer: Commande | null) => {
+      writeCommande(qc, answer);
+      const restaurantId = answer?.restaurant?.id;
+      void invalidatePrefixes(qc, [
+        QK_DELIVERY.commandes,
+        QK_DELIVERY.zonePrefix,
+        QK_DELIVERY.disponiblesPrefix,
+        ...(typeof restaurantId === 'number' ? [QK_DELIVERY.restaurant(restaurantId)] : []),
+      ]);
+    },
+    // The lists are not put back: their new reads replace the local change.
+    onError: (_error: ApiError, _variables: V, snapshot: CommandeSnapshot | undefined) => {
+      restoreCommande(qc, snapshot);
+      void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
+    },
+  };
+}
+
+export function useUpdateStatutCommande() {
+  const qc = useQueryClient();
+  return useMutation<Commande | null, ApiError, StatutInput, CommandeSnapshot>(
+    statutSteps<StatutInput>(qc, (input) => input),
+  );
+}
+
+// The fixed-status forms take only the order id, and report it as their input, so a list
+// can show a spinner on the one card concerned.
+function useStatutFixe(statut: string) {
+  const qc = useQueryClient();
+  return useMutation<Commande | null, ApiError, number, CommandeSnapshot>(
+    statutSteps<number>(qc, (id) => ({ id, statut })),
+  );
+}
+
+export function usePrendreEnCharge() {
+  return useStatutFixe('en_cours');
+}
+
+export function useMarquerLivree() {
+  return useStatutFixe('livre');
+}
+
+export function useAnnulerCommande() {
+  return useStatutFixe('annule');
+}
+
+export type PanneInput = { commandeId: number; livreurId: number; motif: string };
+
+export function useDeclarerPanne() {
+  const qc = useQueryClient();
+  return useMutation<Commande | null, ApiError, PanneInput>({
+    mutationFn: ({ commandeId, livreurId, motif }) => declarerPanne(commandeId, livreurId, motif),
+    onSuccess: (answer) => {
+      writeCommande(qc, answer);
+      void invalidatePrefixes(qc, [QK_DELIVERY.commandes, QK_DELIVERY.transferts]);
+    },
+    onError: () => {
+      void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
+    },
+  });
+}
+
+export type AnnulerDefinitifInput = {
+  commandeId: number;
+  parRole: string;
+  motif: string;
+  parId: number;
+};
+
+export function useAnnulerDefinitif() {
+  const qc = useQueryClient();
+  return useMutation<Commande | null, ApiError, AnnulerDefinitifInput>({
+    mutationFn: ({ commandeId, parRole, motif, parId }) =>
+      annulerDefinitif(commandeId, parRole, motif, parId),
+    onSuccess: (answer) => {
+      writeCommande(qc, answer);
+      void invalidatePrefixes(qc, [QK_DELIVERY.commandes, QK_DELIVERY.transferts]);
+    },
+  });
+}
