@@ -1,0 +1,114 @@
+import type { SecureStoreAdapter } from '@/core/api/secureStore';
+
+/** Just enough IndexedDB for the store: named databases with object stores kept across "reloads". */
+function createFakeIndexedDb() {
+  const databases = new Map<string, Map<string, Map<string, unknown>>>();
+
+  function settle<T>(produce: () => T) {
+    const req: { result?: T; error?: unknown; onsuccess?: () => void; onerror?: () => void } = {};
+    setTimeout(() => {
+      try {
+        req.result = produce();
+        req.onsuccess?.();
+      } catch (error) {
+        req.error = error;
+        req.onerror?.();
+      }
+    }, 0);
+    return req;
+  }
+
+  function dbHandle(stores: Map<string, Map<string, unknown>>) {
+    return {
+      createObjectStore: (name: string) => stores.set(name, new Map()),
+      transaction: (name: string) => ({
+        objectStore: () => {
+          const store = stores.get(name);
+          if (!store) throw new Error(`no store ${name}`);
+          return {
+            get: (key: string) => settle(() => store.get(key)),
+            put: (value: unknown, key: string) => settle(() => void store.set(key, value)),
+            delete: (key: string) => settle(() => void store.delete(key)),
+          };
+        },
+      }),
+    };
+  }
+
+  const factory = {
+    open(name: string) {
+      const req: {
+        result?: unknown;
+        onupgradeneeded?: () => void;
+        onsuccess?: () => void;
+        onerror?: () => void;
+        onblocked?: () => void;
+      } = {};
+      setTimeout(() => {
+        const fresh = !databases.has(name);
+        if (fresh) databases.set(name, new Map());
+        req.result = dbHandle(databases.get(name)!);
+        if (fresh) req.onupgradeneeded?.();
+        req.onsuccess?.();
+      }, 0);
+      return req;
+    },
+  };
+  return { factory, databases };
+}
+
+function loadStore(): SecureStoreAdapter {
+  let store: SecureStoreAdapter | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per page load
+    store = (require('@/core/api/secureStore.web') as { secureStore: SecureStoreAdapter }).secureStore;
+  });
+  return store as SecureStoreAdapter;
+}
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMiJ9.signature';
+
+describe('web secure store sealed in IndexedDB', () => {
+  let fake: ReturnType<typeof createFakeIndexedDb>;
+
+  beforeEach(() => {
+    fake = createFakeIndexedDb();
+    (globalThis as { indexedDB?: unknown }).indexedDB = fake.factory;
+  });
+  afterEach(() => {
+    delete (globalThis as { indexedDB?: unknown }).indexedDB;
+  });
+
+  it('keeps values across a reload, sealed rather than readable', async () => {
+    await loadStore().setItem('delivery_jwt_token', TOKEN);
+
+    const afterReload = loadStore();
+    await expect(afterReload.getItem('delivery_jwt_token')).resolves.toBe(TOKEN);
+
+    const items = fake.databases.get('livreur-secure-store')!.get('items')!;
+    const sealed = items.get('delivery_jwt_token') as { data: ArrayBuffer };
+    expect(new TextDecoder().decode(sealed.data)).not.toContain('eyJ');
+    const key = fake.databases.get('livreur-secure-store')!.get('keys')!.get('master') as CryptoKey;
+    expect(key.extractable).toBe(false);
+  });
+
+  it('deletes, and answers null for a missing or moved value', async () => {
+    const store = loadStore();
+    await store.setItem('delivery_is_authenticated', 'true');
+    const items = fake.databases.get('livreur-secure-store')!.get('items')!;
+    items.set('user_id', items.get('delivery_is_authenticated'));
+    await expect(store.getItem('user_id')).resolves.toBeNull();
+    await store.deleteItem('delivery_is_authenticated');
+    await expect(store.getItem('delivery_is_authenticated')).resolves.toBeNull();
+    await expect(store.getItem('never_written')).resolves.toBeNull();
+  });
+});
+
+it('falls back to memory without IndexedDB', async () => {
+  const store = loadStore();
+  await store.setItem('delivery_jwt_token', TOKEN);
+  await expect(store.getItem('delivery_jwt_token')).resolves.toBe(TOKEN);
+  await store.deleteItem('delivery_jwt_token');
+  await expect(store.getItem('delivery_jwt_token')).resolves.toBeNull();
+  await expect(loadStore().getItem('delivery_jwt_token')).resolves.toBeNull();
+});
