@@ -1,5 +1,89 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppAuthDeliveryProvider, useAppAuthDelivery } from '../core/api/AuthProvider';
+import { queryClient } from '../core/data/queryClient';
+import { NotificationsProvider } from '../core/notifications/NotificationsProvider';
+import { AlertHost } from '../ui/alert';
+import { AuthDeliveryModal } from '../ui/dialogs/AuthDeliveryModal';
+import { NetworkBanner, NetworkProvider } from '../ui/network';
+import { ThemeProvider, useTheme } from '../ui/theme';
+import { UpdateChecker } from '../ui/update/UpdateChecker';
+
+// A deep link opened before sign-in still gets the tabs beneath it.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
+const GATE_REASON = "Entre ton code livreur pour accéder à l'application";
+const stay = () => {};
+
+export function AppContent() {
+  const { isAppAuthenticated, authenticateApp } = useAppAuthDelivery();
+  const { colors, isDark } = useTheme();
+
+  if (isAppAuthenticated === undefined) {
+    return (
+      <View style={[styles.fill, styles.center, { backgroundColor: colors.bg }]}>
+        {/* Black as drawn on a light screen; on the dark one black would not be seen. */}
+        <ActivityIndicator testID="gate-spinner" size="large" color={isDark ? colors.text : '#000000'} />
+      </View>
+    );
+  }
+
+  if (!isAppAuthenticated) {
+    // The gate's dialog cannot be dismissed: a sign-in switches the gate by itself.
+    return (
+      <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+        <AuthDeliveryModal
+          visible
+          authenticate={authenticateApp}
+          subtitle={GATE_REASON}
+          onAuthenticated={stay}
+          onClose={stay}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <UpdateChecker />
+      <NetworkBanner />
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
+        <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
+        <Stack.Screen name="notifications" options={{ presentation: 'card', animation: 'slide_from_right' }} />
+      </Stack>
+    </View>
+  );
+}
+
+function ThemedStatusBar() {
+  const { isDark } = useTheme();
+  return <StatusBar style={isDark ? 'light' : 'dark'} />;
+}
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider>
+        <ThemedStatusBar />
+        <NetworkProvider>
+          <AppAuthDeliveryProvider>
+            <NotificationsProvider>
+              <AppContent />
+            </NotificationsProvider>
+          </AppAuthDeliveryProvider>
+        </NetworkProvider>
+        <AlertHost />
+      </ThemeProvider>
+    </QueryClientProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,65 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNewOrderNotifications } from '../../core/notifications/NotificationsProvider';
+import { useSignedInServices } from '../../core/notifications/signedInServices';
+import { useTheme } from '../../ui/theme';
+import { TabBadge } from '../../ui/widgets/TabBadge';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TABS: { name: string; title: string; icon: IconName; iconOutline: IconName }[] = [
+  { name: 'index', title: 'Accueil', icon: 'home', iconOutline: 'home-outline' },
+  { name: 'commandes', title: 'Commandes', icon: 'bicycle', iconOutline: 'bicycle-outline' },
+  { name: 'performance', title: 'Stats', icon: 'bar-chart', iconOutline: 'bar-chart-outline' },
+  { name: 'historique', title: 'Historique', icon: 'time', iconOutline: 'time-outline' },
+  { name: 'profil', title: 'Profil', icon: 'person', iconOutline: 'person-outline' },
+];
+
+export default function TabsLayout() {
+  useSignedInServices();
+  const { colors, isDark } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { unreadCount } = useNewOrderNotifications();
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.textLight,
+        tabBarStyle: {
+          backgroundColor: colors.bgCard,
+          borderTopColor: colors.border,
+          height: 60 + insets.bottom,
+          paddingBottom: insets.bottom,
+          shadowColor: '#000000',
+          shadowOpacity: isDark ? 0.3 : 0.08,
+          shadowRadius: 10,
+          shadowOffset: { width: 0, height: -2 },
+          elevation: 8,
+        },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ focused, color, size }) => (
+              <View>
+                <Ionicons name={focused ? tab.icon : tab.iconOutline} size={size} color={color} />
+                {tab.name === 'commandes' ? <TabBadge count={unreadCount} /> : null}
+              </View>
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

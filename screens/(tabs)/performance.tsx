@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../ui/widgets/ScreenPlaceholder';
+
+export default function PerformanceScreen() {
+  return <ScreenPlaceholder title="Stats" testID="screen-performance" />;
+}

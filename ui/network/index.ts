@@ -1,0 +1,2 @@
+export { NetworkProvider, useNetwork, isOnline, RECOVERED_BAR_MS, type NetworkState } from './NetworkProvider';
+export { NetworkBanner, ConnectivityBanner } from './ConnectivityBanner';

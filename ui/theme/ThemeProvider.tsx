@@ -1,0 +1,81 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
+
+import { kvStore } from '../../core/api/kvStore';
+import { THEME_MODE_KEY } from '../../core/api/storageKeys';
+import { DARK_COLORS } from './palette.dark';
+import { LIGHT_COLORS, type Palette } from './palette.light';
+
+export type ThemeMode = 'light' | 'dark';
+
+export type Theme = {
+  isDark: boolean;
+  mode: ThemeMode;
+  colors: Palette;
+  /** Same palette as `colors`, under the name older screens use. */
+  Colors: Palette;
+  setMode(mode: ThemeMode): void;
+  toggleTheme(): void;
+  toggle(): void;
+};
+
+const ThemeContext = createContext<Theme | null>(null);
+
+async function readStoredMode(): Promise<string | null> {
+  try {
+    return await kvStore.getItem(THEME_MODE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const scheme = useColorScheme();
+  const [isDark, setIsDark] = useState<boolean | undefined>(undefined);
+
+  // Re-decided whenever the system scheme flips; once a choice is stored, the stored entry wins.
+  useEffect(() => {
+    let alive = true;
+    void readStoredMode().then((stored) => {
+      if (!alive) return;
+      setIsDark(stored != null ? stored === 'dark' : scheme === 'dark');
+    });
+    return () => {
+      alive = false;
+    };
+  }, [scheme]);
+
+  useEffect(() => {
+    if (isDark === undefined) return;
+    kvStore.setItem(THEME_MODE_KEY, isDark ? 'dark' : 'light').catch(() => {
+      // Not remembering the choice is harmless: the theme in force stays.
+    });
+  }, [isDark]);
+
+  const toggleTheme = useCallback(() => setIsDark((d) => !d), []);
+  const setMode = useCallback((mode: ThemeMode) => setIsDark(mode === 'dark'), []);
+
+  const value = useMemo<Theme | null>(() => {
+    if (isDark === undefined) return null;
+    const colors: Palette = isDark ? DARK_COLORS : LIGHT_COLORS;
+    return {
+      isDark,
+      mode: isDark ? 'dark' : 'light',
+      colors,
+      Colors: colors,
+      setMode,
+      toggleTheme,
+      toggle: toggleTheme,
+    };
+  }, [isDark, setMode, toggleTheme]);
+
+  // Nothing at all until the stored mode is known, so the first frame is already in the right palette.
+  if (value === null) return null;
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): Theme {
+  const theme = useContext(ThemeContext);
+  if (!theme) throw new Error('useTheme must be used within ThemeProvider');
+  return theme;
+}

@@ -1,0 +1,174 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Radius, Spacing, useTheme } from '../theme';
+import type { IconName } from '../widgets/icons';
+import { updateService, type UpdateService } from './updates';
+
+export type UpdateStatus = 'idle' | 'checking' | 'available' | 'uptodate' | 'error' | 'downloading' | 'ready';
+
+/**
+ * Asks once per mount whether a newer bundle is published, and offers it.
+ * Does nothing in development builds and on the web, where expo-updates has nothing to check.
+ */
+export function UpdateChecker({ service = updateService }: { service?: UpdateService }) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const [status, setStatus] = useState<UpdateStatus>(service.enabled ? 'checking' : 'idle');
+  const [message, setMessage] = useState('');
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    if (!service.enabled) return;
+    let alive = true;
+    service.check().then(
+      (available) => {
+        if (!alive) return;
+        setStatus(available ? 'available' : 'uptodate');
+        if (available) setVisible(true);
+      },
+      // A failed check (no network, no server) is not worth interrupting the driver for.
+      () => alive && setStatus('error'),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [service]);
+
+  const install = () => {
+    setStatus('downloading');
+    service.fetch().then(
+      () => setStatus('ready'),
+      (e: unknown) => {
+        setMessage(e instanceof Error && e.message ? e.message : 'Téléchargement échoué');
+        setStatus('error');
+      },
+    );
+  };
+
+  const later = () => {
+    setVisible(false);
+    setStatus('idle');
+  };
+
+  const restart = () => {
+    service.reload().catch((e: unknown) => {
+      setMessage(e instanceof Error && e.message ? e.message : 'Redémarrage échoué');
+      setStatus('error');
+    });
+  };
+
+  if (!visible) return null;
+
+  const icon: { name: IconName; color: string } =
+    status === 'error'
+      ? { name: 'alert-circle', color: colors.error }
+      : status === 'ready'
+        ? { name: 'checkmark-circle', color: colors.success }
+        : { name: 'cloud-download', color: colors.primary };
+
+  const content: Partial<Record<UpdateStatus, { title: string; text: string }>> = {
+    available: {
+      title: 'Mise à jour disponible',
+      text: "Une nouvelle version de l'application est disponible. Voulez-vous l'installer maintenant ?",
+    },
+    downloading: {
+      title: 'Téléchargement...',
+      text: 'Téléchargement de la mise à jour en cours, veuillez patienter…',
+    },
+    ready: {
+      title: 'Prêt à redémarrer',
+      text: "La mise à jour a été téléchargée. Redémarrez l'application pour appliquer les changements.",
+    },
+    error: { title: 'Erreur de mise à jour', text: `Une erreur est survenue : ${message}` },
+  };
+  const shown = content[status];
+  if (!shown) return null;
+
+  const plain = (label: string, testID: string) => (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={later}
+      style={[styles.button, { backgroundColor: colors.borderLight }]}
+    >
+      <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={status === 'downloading' ? () => {} : later}>
+      <View style={styles.backdrop}>
+        <View
+          testID="update-sheet"
+          style={[styles.sheet, { backgroundColor: colors.bgCard, paddingBottom: insets.bottom + 24 }]}
+        >
+          <View style={[styles.grab, { backgroundColor: colors.border }]} />
+          <View style={[styles.iconTile, { backgroundColor: `${icon.color}20` }]}>
+            <Ionicons name={icon.name} size={32} color={icon.color} />
+          </View>
+          <Text style={[styles.title, { color: colors.text }]}>{shown.title}</Text>
+          <Text style={[styles.text, { color: colors.textSecondary }]}>{shown.text}</Text>
+
+          {status === 'available' ? (
+            <>
+              <Pressable
+                testID="update-install"
+                accessibilityRole="button"
+                onPress={install}
+                style={[styles.button, styles.row, { backgroundColor: colors.primary }]}
+              >
+                <Ionicons name="download" size={18} color="#FFFFFF" />
+                <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Installer maintenant</Text>
+              </Pressable>
+              {plain('Plus tard', 'update-later')}
+            </>
+          ) : null}
+          {status === 'downloading' ? <ActivityIndicator size="large" color={colors.primary} /> : null}
+          {status === 'ready' ? (
+            <>
+              <Pressable
+                testID="update-restart"
+                accessibilityRole="button"
+                onPress={restart}
+                style={[styles.button, styles.row, { backgroundColor: colors.success }]}
+              >
+                <Ionicons name="refresh" size={18} color="#FFFFFF" />
+                <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>{"Redémarrer l'application"}</Text>
+              </Pressable>
+              {plain('Plus tard', 'update-later')}
+            </>
+          ) : null}
+          {status === 'error' ? plain('Fermer', 'update-close') : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
+  sheet: {
+    borderTopLeftRadius: Radius.xl,
+    borderTopRightRadius: Radius.xl,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.sm,
+    alignItems: 'center',
+    gap: 12,
+  },
+  grab: { width: 40, height: 4, borderRadius: 2, marginBottom: Spacing.sm },
+  iconTile: { width: 64, height: 64, borderRadius: Radius.lg, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  text: { fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  button: {
+    alignSelf: 'stretch',
+    height: 50,
+    borderRadius: Radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', gap: 8 },
+  buttonText: { fontSize: 15, fontWeight: '700' },
+});

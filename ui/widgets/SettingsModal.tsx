@@ -1,0 +1,160 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Radius, Spacing, useTheme } from '../theme';
+
+/** How long the refresh row stays busy after the refresh ends, so a second tap cannot start another at once. */
+export const REFRESH_COOLDOWN_MS = 1000;
+
+export type SettingsModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  onRefresh?: () => unknown;
+};
+
+export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProps) {
+  const { colors, isDark, toggleTheme } = useTheme();
+  const insets = useSafeAreaInsets();
+  const [busy, setBusy] = useState(false);
+  // The ref blocks a second press made before the busy state has been drawn.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const refresh = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await onRefresh?.();
+    } catch {
+      // The sheet does not report refresh failures; the screens show their own state.
+    }
+    if (!mounted.current) return;
+    timer.current = setTimeout(() => {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }, REFRESH_COOLDOWN_MS);
+  };
+
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable testID="settings-backdrop" style={styles.backdrop} onPress={onClose} accessibilityLabel="Fermer" />
+        <View
+          testID="settings-sheet"
+          style={[styles.sheet, { backgroundColor: colors.bgCard, paddingBottom: insets.bottom + Spacing.lg }]}
+        >
+          <View style={[styles.handle, { backgroundColor: colors.border }]} />
+          <View style={styles.header}>
+            <Text style={[styles.title, { color: colors.text }]}>Paramètres</Text>
+            <Pressable
+              testID="settings-close"
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              onPress={onClose}
+              style={[styles.round, { backgroundColor: colors.bgCardAlt }]}
+            >
+              <Ionicons name="close" size={18} color={colors.text} />
+            </Pressable>
+          </View>
+
+          <Text style={[styles.caption, { color: colors.textLight }]}>APPARENCE</Text>
+          <View style={[styles.row, { backgroundColor: colors.bgCardAlt }]}>
+            <View style={[styles.tile, { backgroundColor: isDark ? '#312E81' : colors.primaryLight }]}>
+              <Ionicons name={isDark ? 'moon' : 'sunny'} size={18} color={isDark ? '#C4B5FD' : colors.primary} />
+            </View>
+            <View style={styles.rowText}>
+              <Text style={[styles.rowTitle, { color: colors.text }]}>{`Mode ${isDark ? 'sombre' : 'clair'}`}</Text>
+              <Text style={[styles.rowSub, { color: colors.textSecondary }]}>
+                {isDark ? 'Interface en thème sombre' : 'Interface en thème clair'}
+              </Text>
+            </View>
+            <Switch
+              testID="settings-theme-switch"
+              accessibilityLabel="Mode sombre"
+              value={isDark}
+              onValueChange={toggleTheme}
+              trackColor={{ false: colors.borderLight, true: colors.primary }}
+              thumbColor="#FFFFFF"
+            />
+          </View>
+
+          <Text style={[styles.caption, { color: colors.textLight }]}>DONNÉES</Text>
+          <Pressable
+            testID="settings-refresh"
+            accessibilityRole="button"
+            accessibilityState={{ busy, disabled: busy }}
+            disabled={busy}
+            onPress={refresh}
+            style={[styles.row, { backgroundColor: colors.bgCardAlt, opacity: busy ? 0.6 : 1 }]}
+          >
+            <View style={[styles.tile, { backgroundColor: colors.successLight }]}>
+              {busy ? (
+                <ActivityIndicator size="small" color={colors.success} />
+              ) : (
+                <Ionicons name="refresh" size={18} color={colors.success} />
+              )}
+            </View>
+            <View style={styles.rowText}>
+              <Text style={[styles.rowTitle, { color: colors.text }]}>Actualiser les données</Text>
+              <Text style={[styles.rowSub, { color: colors.textSecondary }]}>
+                {busy ? 'Actualisation en cours…' : 'Recharger toutes les données'}
+              </Text>
+            </View>
+            {busy ? null : <Ionicons name="chevron-forward" size={18} color={colors.textLight} />}
+          </Pressable>
+
+          <Pressable
+            testID="settings-fermer"
+            accessibilityRole="button"
+            onPress={onClose}
+            style={[styles.closeButton, { backgroundColor: colors.borderLight }]}
+          >
+            <Text style={[styles.closeText, { color: colors.textSecondary }]}>Fermer</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    borderTopLeftRadius: Radius.xl,
+    borderTopRightRadius: Radius.xl,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.sm,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: Spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.md },
+  title: { fontSize: 20, fontWeight: '800' },
+  round: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1, marginBottom: Spacing.sm, marginTop: Spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: Radius.md,
+    marginBottom: Spacing.sm,
+  },
+  tile: { width: 36, height: 36, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 15, fontWeight: '700' },
+  rowSub: { fontSize: 12, marginTop: 2 },
+  closeButton: { marginTop: Spacing.md, height: 50, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+export function tabBadgeText(count: number): string | null {
+  if (!Number.isFinite(count) || count <= 0) return null;
+  return count > 99 ? '99+' : String(Math.floor(count));
+}
+
+/** Unread count at the icon's top right; nothing at all for 0. */
+export function TabBadge({ count, testID = 'tab-badge' }: { count: number; testID?: string }) {
+  const text = tabBadgeText(count);
+  if (text === null) return null;
+  return (
+    <View testID={testID} style={styles.badge} pointerEvents="none">
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -10,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: '#EF4444',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+});

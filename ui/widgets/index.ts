@@ -1,0 +1,12 @@
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { KPICard, type KPICardProps } from './KPICard';
+export { NiveauBadge } from './NiveauBadge';
+export { ProgressBar, progressPercent } from './ProgressBar';
+export { ScreenPlaceholder } from './ScreenPlaceholder';
+export { SectionHeader } from './SectionHeader';
+export { SettingsModal, REFRESH_COOLDOWN_MS } from './SettingsModal';
+export { StarRating } from './StarRating';
+export { StatusBadge, statusAppearance } from './StatusBadge';
+export { TabBadge, tabBadgeText } from './TabBadge';
+export { ThemeToggle } from './ThemeToggle';
+export type { IconName } from './icons';
