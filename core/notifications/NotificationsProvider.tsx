@@ -1,24 +1,31 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-export type NewOrderNotification = {
-  id: string;
-  commandeId: number;
-  title: string;
-  body: string;
-  createdAt: string;
-  read: boolean;
-};
+import { useCommandesByZone } from '@/core/data';
+import type { Commande } from '@/core/data/model';
+
+import { newOrderAmount, newOrderNotification, orderAddress, restaurantName } from './newOrderContent';
+import {
+  clearAllNotifications,
+  loadNotifications,
+  saveNotifications,
+  type NewOrderNotification,
+} from './notificationStorage';
+import { notifier } from './notifier';
+
+export type { NewOrderNotification } from './notificationStorage';
+
+export const IN_MEMORY_LIMIT = 50;
 
 export type NewOrderNotificationsValue = {
   notifications: NewOrderNotification[];
   unreadCount: number;
-  markRead(id: string): void;
+  markRead(id: number): void;
   markAllRead(): void;
   clearAll(): void;
 };
 
 const noop = () => {};
-const EMPTY: NewOrderNotificationsValue = {
+const OUTSIDE: NewOrderNotificationsValue = {
   notifications: [],
   unreadCount: 0,
   markRead: noop,
@@ -26,11 +33,137 @@ const EMPTY: NewOrderNotificationsValue = {
   clearAll: noop,
 };
 
-const Ctx = createContext<NewOrderNotificationsValue>(EMPTY);
+const Ctx = createContext<NewOrderNotificationsValue>(OUTSIDE);
 
-export function NotificationsProvider({ children }: { children: ReactNode }) {
-  const value = useMemo(() => EMPTY, []);
+const isFree = (c: Commande) => c.statut === 'en_attente' && (c.id_livreur == null || c.id_livreur === 0);
+
+/**
+ * Orders of `list` to announce. The first non-empty list only seeds `known`; later lists
+ * yield the free orders never seen, whose ids are added at once so no order is announced twice.
+ */
+export function takeNewOrders(known: { ids: Set<number> | null }, list: readonly Commande[] | undefined): Commande[] {
+  if (!list || list.length === 0) return [];
+  if (known.ids === null) {
+    known.ids = new Set(list.map((c) => c?.id_commande).filter((id): id is number => typeof id === 'number'));
+    return [];
+  }
+  const ids = known.ids;
+  const fresh = list.filter((c) => c && typeof c.id_commande === 'number' && isFree(c) && !ids.has(c.id_commande));
+  for (const c of fresh) ids.add(c.id_commande);
+  return fresh;
+}
+
+// Foreground notifications show as a banner, stay in the list and play their sound; the icon badge is left alone.
+const presentInForeground = () => ({
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  shouldSetBadge: false,
+});
+
+/** The centre itself, fed with the polled order list (tests feed it directly). */
+export function NotificationCentre({
+  commandes,
+  children,
+}: {
+  commandes: readonly Commande[] | undefined;
+  children: ReactNode;
+}) {
+  const [notifications, setNotifications] = useState<NewOrderNotification[]>([]);
+  const loaded = useRef(false);
+  const permitted = useRef(false);
+  const known = useRef<{ ids: Set<number> | null }>({ ids: null });
+  // Writes go out one after the other so an older list never lands after a newer one.
+  const writes = useRef<Promise<void>>(Promise.resolve());
+  const queue = useCallback((write: () => Promise<void>) => {
+    writes.current = writes.current.then(write, write);
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    notifier.setNotificationHandler(presentInForeground);
+    loadNotifications().then((stored) => {
+      if (!alive) return;
+      loaded.current = true;
+      if (stored.length > 0) setNotifications(stored);
+    });
+    (async () => {
+      try {
+        let status = await notifier.getPermissionsAsync();
+        if (status !== 'granted') status = await notifier.requestPermissionsAsync();
+        permitted.current = status === 'granted';
+      } catch {
+        permitted.current = false;
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const firstRender = useRef(true);
+  useEffect(() => {
+    if (firstRender.current) {
+      firstRender.current = false;
+      return;
+    }
+    if (!loaded.current) return;
+    const snapshot = notifications;
+    queue(() => saveNotifications(snapshot));
+  }, [notifications, queue]);
+
+  useEffect(() => {
+    const fresh = takeNewOrders(known.current, commandes);
+    if (fresh.length === 0) return;
+    void notifier.warningFeedback().catch(noop);
+    if (permitted.current) {
+      for (const cmd of fresh) notifier.scheduleNotificationAsync(newOrderNotification(cmd)).catch(noop);
+    }
+    const now = new Date();
+    const entries = fresh.map<NewOrderNotification>((cmd) => ({
+      id: cmd.id_commande,
+      restaurant: restaurantName(cmd),
+      adresse: orderAddress(cmd),
+      total: newOrderAmount(cmd),
+      receivedAt: now,
+      read: false,
+    }));
+    setNotifications((prev) => [...entries, ...prev].slice(0, IN_MEMORY_LIMIT));
+  }, [commandes]);
+
+  const markRead = useCallback((id: number) => {
+    setNotifications((prev) =>
+      prev.some((n) => n.id === id && !n.read) ? prev.map((n) => (n.id === id ? { ...n, read: true } : n)) : prev,
+    );
+  }, []);
+
+  const markAllRead = useCallback(() => {
+    setNotifications((prev) => (prev.some((n) => !n.read) ? prev.map((n) => ({ ...n, read: true })) : prev));
+  }, []);
+
+  const clearAll = useCallback(() => {
+    setNotifications([]);
+    queue(clearAllNotifications);
+  }, [queue]);
+
+  const value = useMemo<NewOrderNotificationsValue>(
+    () => ({
+      notifications,
+      unreadCount: notifications.reduce((n, e) => (e.read ? n : n + 1), 0),
+      markRead,
+      markAllRead,
+      clearAll,
+    }),
+    [notifications, markRead, markAllRead, clearAll],
+  );
+
   return <Ctx.Provider value={value}>{children}</Ctx.Provider>;
+}
+
+/** Watches the driver's polled order list and keeps the in-app list of new orders. */
+export function NotificationsProvider({ children }: { children: ReactNode }) {
+  const { allCommandes } = useCommandesByZone();
+  return <NotificationCentre commandes={allCommandes}>{children}</NotificationCentre>;
 }
 
 export function useNewOrderNotifications(): NewOrderNotificationsValue {
