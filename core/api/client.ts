@@ -70,6 +70,8 @@ function transportMessage(error: unknown): string {
 /**
  * Sends one request to the server and returns its parsed JSON answer.
  * Every failure is an ApiError; the token is read afresh for each call.
+ * Failures are logged at info level only: the caller decides whether they matter, and polls
+ * against a down server would otherwise flood the dev warning overlay.
  */
 export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
   const method = options.method ?? 'GET';
@@ -96,7 +98,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
     text = await response.text();
   } catch (error) {
     const failure = new ApiError(timedOut ? TIMEOUT_MESSAGE : transportMessage(error), 0);
-    log.warn('Requête sans réponse:', method, path, failure);
+    log.info('Requête sans réponse:', method, path, failure);
     throw failure;
   } finally {
     clearTimeout(timer);
@@ -104,7 +106,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
 
   if (status < 200 || status > 299) {
     const failure = new ApiError(errorMessageOf(text), status);
-    log.warn('Requête refusée:', method, path, failure);
+    log.info('Requête refusée:', method, path, failure);
     throw failure;
   }
 
@@ -114,7 +116,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
     return JSON.parse(text) as T;
   } catch {
     const failure = new ApiError(INVALID_ANSWER_MESSAGE, status);
-    log.warn('Réponse illisible:', method, path, failure);
+    log.info('Réponse illisible:', method, path, failure);
     throw failure;
   }
 }
