@@ -1,0 +1,224 @@
+// npm run bench: bundle weight and web cold start of the app against the floor app (bench/floor,
+// a bare expo-router app importing the same platform modules), plus the orders-tab render figures.
+// Prints figures; it is not a test and exits 0 unless a step cannot run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchChromium, serveStatic } from '../e2e/browser';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT = path.join(ROOT, 'bench', 'out');
+const FLOOR = path.join(ROOT, 'bench', 'floor');
+const COLD_START_RUNS = 7;
+const CPU_THROTTLE = 4;
+const TARGET_RATIO = 1.3;
+// Both the sign-in dialog of the app and the floor app's one text show it.
+const READY_TEXT = 'Espace Livreur';
+
+type Platform = 'web' | 'android';
+
+function exportBundle(projectDir: string, platform: Platform, outDir: string): void {
+  rmSync(outDir, { recursive: true, force: true });
+  const started = Date.now();
+  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (r.status !== 0) {
+    const tail = `${r.stdout ?? ''}\n${r.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n');
+    throw new Error(`Échec de l'export ${platform} de ${path.relative(ROOT, projectDir) || '.'}:\n${tail}`);
+  }
+  console.log(`  export ${platform.padEnd(7)} ${(path.relative(ROOT, projectDir) || 'app').padEnd(11)} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+function filesUnder(dir: string, ext: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((f) => path.join(dir, f))
+    .filter((f) => f.endsWith(ext) && statSync(f).isFile());
+}
+
+type Sizes = { webJs: number; webGzip: number; hbc: number };
+
+function measure(outBase: string): Sizes {
+  const js = filesUnder(path.join(outBase, 'web', '_expo', 'static', 'js'), '.js');
+  const hbc = filesUnder(path.join(outBase, 'android', '_expo', 'static', 'js'), '.hbc');
+  if (js.length === 0) throw new Error(`Aucun fichier JS web sous ${outBase}/web`);
+  if (hbc.length === 0) throw new Error(`Aucun fichier .hbc sous ${outBase}/android`);
+  let webJs = 0;
+  let webGzip = 0;
+  for (const f of js) {
+    const body = readFileSync(f);
+    webJs += body.length;
+    webGzip += gzipSync(body, { level: 9 }).length;
+  }
+  const hbcBytes = hbc.reduce((n, f) => n + statSync(f).size, 0);
+  return { webJs, webGzip, hbc: hbcBytes };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Median time from navigation start to READY_TEXT on screen, each load in a new throttled context. */
+async function coldStarts(webDirs: { app: string; floor: string }): Promise<{ app: number[]; floor: number[] }> {
+  const browser = await launchChromium();
+  const app = await serveStatic(webDirs.app);
+  const floor = await serveStatic(webDirs.floor);
+  const load = async (url: string): Promise<number> => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+      await page.goto(url, { waitUntil: 'commit' });
+      const handle = await page
+        .waitForFunction((text) => (document.body?.innerText.includes(text) ? performance.now() : false), READY_TEXT, {
+          polling: 'raf',
+          timeout: 30_000,
+        })
+        .catch(() => {
+          throw new Error(`« ${READY_TEXT} » n'apparaît pas en 30 s sur ${url}`);
+        });
+      return (await handle.jsonValue()) as number;
+    } finally {
+      await context.close();
+    }
+  };
+  const times = { app: [] as number[], floor: [] as number[] };
+  try {
+    // One unmeasured load each warms the browser process, not the pages (every context is new).
+    await load(app.url);
+    await load(floor.url);
+    for (let i = 0; i < COLD_START_RUNS; i++) {
+      times.app.push(await load(app.url));
+      times.floor.push(await load(floor.url));
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.close();
+  }
+  return times;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} Ko`;
+const ratio = (a: number, b: number) => a / b;
+const verdict = (r: number, target: number) => (r <= target ? 'ok' : `AU-DESSUS de ${target}`);
+
+function line(label: string, app: number, floor: number, fmt: (n: number) => string, target?: number): string {
+  const r = ratio(app, floor);
+  const goal = target === undefined ? '' : `  (cible ≤ ${target} : ${verdict(r, target)})`;
+  return `${label.padEnd(24)} app ${fmt(app).padStart(11)}   plancher ${fmt(floor).padStart(11)}   ratio ${r.toFixed(2)}${goal}`;
+}
+
+type RenderFigures = {
+  orders: number;
+  polls: number;
+  firstRenderCards: number;
+  rendersPerPoll: number[];
+  firstCommitMs: number;
+  changedPollCommitMs: number;
+};
+
+function ordersRenderBench(): RenderFigures | 'absent' {
+  const config = path.join(ROOT, 'bench', 'jest.render.config.js');
+  const spec = path.join(ROOT, 'bench', 'orders-render.bench.tsx');
+  if (!existsSync(config) || !existsSync(spec)) return 'absent';
+  const out = path.join(OUT, 'orders-render.json');
+  rmSync(out, { force: true });
+  const r = spawnSync('npx', ['jest', '--ci', '--config', config, '--runInBand'], {
+    cwd: ROOT,
+    env: { ...process.env, BENCH_RENDER_OUT: out },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (r.status !== 0 || !existsSync(out)) {
+    const tail = `${r.stdout ?? ''}\n${r.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n');
+    throw new Error(`Échec du banc de rendu des commandes:\n${tail}`);
+  }
+  return JSON.parse(readFileSync(out, 'utf8')) as RenderFigures;
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const only = new Set(process.argv.slice(2));
+  const want = (step: string) => only.size === 0 || only.has(step);
+  const results: string[] = [];
+  let failed = false;
+  // A step that cannot run is reported and the others still print their figures.
+  const step = async (name: string, fn: () => Promise<void> | void) => {
+    try {
+      await fn();
+    } catch (e) {
+      failed = true;
+      results.push(`${name.padEnd(24)} ÉCHEC : ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+
+  let exported = false;
+  await step('Exports', () => {
+    if (!want('bundle') && !want('start')) return;
+    console.log('Exports (app et plancher)…');
+    for (const platform of ['web', 'android'] as const) {
+      if (platform === 'android' && !want('bundle')) continue;
+      exportBundle(ROOT, platform, path.join(OUT, 'app', platform));
+      exportBundle(FLOOR, platform, path.join(OUT, 'floor', platform));
+    }
+    exported = true;
+  });
+
+  if (exported && want('bundle')) {
+    await step('Tailles', () => {
+      const app = measure(path.join(OUT, 'app'));
+      const floor = measure(path.join(OUT, 'floor'));
+      results.push(
+        line('JS web', app.webJs, floor.webJs, kb, TARGET_RATIO),
+        line('JS web (gzip)', app.webGzip, floor.webGzip, kb, TARGET_RATIO),
+        line('Android .hbc', app.hbc, floor.hbc, kb, TARGET_RATIO),
+      );
+    });
+  }
+
+  if (exported && want('start')) {
+    await step('Démarrage à froid web', async () => {
+      console.log(`Démarrage à froid web : ${COLD_START_RUNS} chargements chacun, CPU ralenti ×${CPU_THROTTLE}…`);
+      const t = await coldStarts({ app: path.join(OUT, 'app', 'web'), floor: path.join(OUT, 'floor', 'web') });
+      const ms = (n: number) => `${Math.round(n)} ms`;
+      results.push(line('Démarrage à froid web', median(t.app), median(t.floor), ms, TARGET_RATIO));
+      results.push(`${''.padEnd(24)} app [${t.app.map(Math.round).join(', ')}] ms ; plancher [${t.floor.map(Math.round).join(', ')}] ms`);
+    });
+  }
+
+  if (want('render')) {
+    await step('Rendu des commandes', () => {
+      const fig = ordersRenderBench();
+      if (fig === 'absent') {
+        results.push('Rendu des commandes      banc absent (bench/orders-render.bench.tsx)');
+        return;
+      }
+      const perPoll = fig.rendersPerPoll;
+      const avg = perPoll.reduce((a, b) => a + b, 0) / Math.max(1, perPoll.length);
+      results.push(
+        `Rendu des commandes      ${fig.orders} commandes : ${fig.firstRenderCards} rendus de CommandeCard au premier affichage ; ` +
+          `${fig.polls} sondages identiques : [${perPoll.join(', ')}] rendus (moyenne ${avg.toFixed(2)} par sondage, cible 0)`,
+        `${''.padEnd(24)} commit d'un sondage qui change 1 commande ${fig.changedPollCommitMs.toFixed(1)} ms / premier rendu ` +
+          `${fig.firstCommitMs.toFixed(1)} ms = ratio ${ratio(fig.changedPollCommitMs, fig.firstCommitMs).toFixed(3)}`,
+      );
+    });
+  }
+
+  console.log(`\n${results.join('\n')}`);
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
