@@ -1,0 +1,5 @@
+import { CommandesScreen } from '@/ui/commandes/CommandesScreen';
+
+export default function Commandes() {
+  return <CommandesScreen />;
+}

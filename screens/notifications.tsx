@@ -1,0 +1,5 @@
+import { NotificationsScreen } from '@/ui/commandes/NotificationsScreen';
+
+export default function Notifications() {
+  return <NotificationsScreen />;
+}

@@ -1,0 +1,234 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { calcTotalAvecFrais, type Commande, type Transfert } from '@/core/data';
+import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
+import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
+import { Radius, useTheme } from '@/ui/theme';
+import { ThemeToggle } from '@/ui/widgets';
+import type { IconName } from '@/ui/widgets';
+
+import { CommandeCard } from './CommandeCard';
+import { SubListSelector, type SubListCounts } from './SubListSelector';
+import { TransfertCard } from './TransfertCard';
+import { useCommandesScreen, type SubList } from './useCommandesScreen';
+import { ZoneFilter } from './ZoneFilter';
+
+type Row = { kind: 'commande'; cmd: Commande } | { kind: 'transfert'; t: Transfert };
+
+const EMPTY: Record<SubList, { icon: IconName; title: string; text: string }> = {
+  disponibles: {
+    icon: 'bicycle',
+    title: 'Aucune commande disponible',
+    text: 'Les nouvelles commandes apparaissent ici automatiquement toutes les 5 secondes.',
+  },
+  a_recuperer: {
+    icon: 'bag-handle-outline',
+    title: 'Aucune commande à récupérer',
+    text: "Prenez une commande dans l'onglet Disponibles pour la voir ici.",
+  },
+  en_cours: {
+    icon: 'checkmark-circle-outline',
+    title: 'Aucune livraison en cours',
+    text: 'Récupérez une commande au restaurant pour commencer la livraison.',
+  },
+  demandes: {
+    icon: 'swap-horizontal',
+    title: 'Aucune demande de transfert',
+    text: 'Quand un collègue vous passe une commande, elle apparaîtra ici. Acceptez pour la reprendre.',
+  },
+};
+
+const keyOf = (row: Row) => (row.kind === 'commande' ? `c${row.cmd.id_commande}` : `t${row.t.id}`);
+const typeOf = (row: Row) => row.kind;
+
+export function CommandesScreen() {
+  const s = useCommandesScreen();
+  const { colors, isDark } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { tab, lists, transferts } = s;
+
+  const rows = useMemo<Row[]>(() => {
+    const ofOrders = (list: Commande[]) => list.map<Row>((cmd) => ({ kind: 'commande', cmd }));
+    switch (tab) {
+      case 'disponibles':
+        return ofOrders(lists.dispo);
+      case 'a_recuperer':
+        return ofOrders(lists.aRecup);
+      case 'en_cours':
+        return ofOrders(lists.enCours);
+      default:
+        return transferts.map<Row>((t) => ({ kind: 'transfert', t }));
+    }
+  }, [tab, lists, transferts]);
+
+  const counts = useMemo<SubListCounts>(
+    () => ({
+      disponibles: lists.dispo.length,
+      a_recuperer: lists.aRecup.length,
+      en_cours: lists.enCours.length,
+      demandes: transferts.length,
+    }),
+    [lists, transferts],
+  );
+
+  const {
+    reserver,
+    recuperer,
+    livrer,
+    pendingReserveId,
+    pendingCollectId,
+    pendingStatutId,
+    accepterTransfert,
+    refuserTransfert,
+    accepting,
+    refusing,
+  } = s;
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) => {
+      if (item.kind === 'transfert') {
+        return (
+          <TransfertCard
+            transfert={item.t}
+            onAccepter={accepterTransfert}
+            onRefuser={refuserTransfert}
+            accepting={accepting}
+            refusing={refusing}
+          />
+        );
+      }
+      const { cmd } = item;
+      const id = cmd.id_commande;
+      if (tab === 'disponibles') {
+        return (
+          <CommandeCard
+            cmd={cmd}
+            isNew={cmd.vue_par_restaurant === true}
+            onReserver={reserver}
+            loadingReserver={pendingReserveId === id}
+          />
+        );
+      }
+      if (tab === 'a_recuperer') {
+        return <CommandeCard cmd={cmd} isReserveeParMoi onRecuperer={recuperer} loadingRecuperer={pendingCollectId === id} />;
+      }
+      return <CommandeCard cmd={cmd} onLivree={livrer} loadingLivree={pendingStatutId === id} />;
+    },
+    [tab, reserver, recuperer, livrer, pendingReserveId, pendingCollectId, pendingStatutId, accepterTransfert, refuserTransfert, accepting, refusing],
+  );
+
+  const empty = EMPTY[tab];
+  const emptyBlock =
+    !s.isLoading ? (
+      <View style={styles.empty} testID="commandes-empty">
+        <View style={[styles.emptyIcon, { backgroundColor: colors.primaryLight }]}>
+          <Ionicons name={empty.icon} size={30} color={colors.primary} />
+        </View>
+        <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
+        <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+          {s.zoneId === null ? empty.text : "Aucune commande dans cette zone pour l'instant."}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={s.refresh}
+          style={[styles.refreshButton, { borderColor: colors.primary }]}
+        >
+          <Ionicons name="refresh" size={16} color={colors.primary} />
+          <Text style={[styles.refreshText, { color: colors.primary }]}>Actualiser</Text>
+        </Pressable>
+      </View>
+    ) : null;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <View style={styles.header}>
+        <View style={styles.flex}>
+          <Text style={[styles.title, { color: colors.text }]}>Commandes</Text>
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]} testID="commandes-header">
+            {s.zoneLabel} · {s.lists.activeCount} active(s)
+          </Text>
+        </View>
+        <Pressable
+          testID="open-notifications"
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          onPress={s.openNotifications}
+          style={[styles.round, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
+        >
+          <Ionicons name="notifications-outline" size={20} color={colors.text} />
+        </Pressable>
+        <ThemeToggle onRefresh={s.refresh} />
+      </View>
+      <ZoneFilter zones={s.zones} selectedZoneId={s.zoneId} onSelect={s.setZoneId} />
+      <SubListSelector selected={tab} counts={counts} onSelect={s.setTab} />
+
+      {s.isEmptyLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.emptyText, { color: colors.textSecondary }]}>Chargement des commandes…</Text>
+        </View>
+      ) : (
+        <FlashList
+          data={rows}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemType={typeOf}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={emptyBlock}
+          refreshControl={
+            <RefreshControl refreshing={s.refreshing} onRefresh={s.refresh} colors={[colors.primary]} tintColor={colors.primary} />
+          }
+        />
+      )}
+
+      <AuthDeliveryModal
+        visible={s.codeVisible}
+        authenticate={s.confirmOwnCode}
+        reason="Entre ton code livreur pour confirmer la livraison"
+        submitLabel="Valider mon identité"
+        onSuccess={s.onCodeSuccess}
+        onCancel={s.cancelConfirmation}
+      />
+      {s.confirming && (
+        <LivraisonModal
+          visible={s.paymentVisible}
+          commandeId={s.confirming.id_commande}
+          total={calcTotalAvecFrais(s.confirming)}
+          onConfirm={s.onPaymentConfirm}
+          onCancel={s.cancelConfirmation}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  title: { fontSize: 26, fontWeight: '900' },
+  subtitle: { fontSize: 13, marginTop: 2 },
+  round: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, gap: 10 },
+  emptyIcon: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  emptyTitle: { fontSize: 17, fontWeight: '800', textAlign: 'center' },
+  emptyText: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  refreshButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: Radius.md,
+    borderWidth: 1.5,
+    marginTop: 6,
+  },
+  refreshText: { fontWeight: '700' },
+});

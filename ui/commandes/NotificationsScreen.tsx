@@ -1,0 +1,135 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { router } from 'expo-router';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fmtAr, fmtDateTimeShort } from '@/core/data';
+import { useNewOrderNotifications, type NewOrderNotification } from '@/core/notifications/NotificationsProvider';
+import { showAlert } from '@/ui/alert';
+import { Radius, useTheme } from '@/ui/theme';
+
+const NotificationRow = memo(function NotificationRow({
+  entry,
+  onOpen,
+}: {
+  entry: NewOrderNotification;
+  onOpen: (entry: NewOrderNotification) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={`notification-${entry.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: !entry.read }}
+      accessibilityLabel={`${entry.read ? '' : 'Non lue, '}Nouvelle commande #${entry.id}, ${entry.restaurant}`}
+      onPress={() => onOpen(entry)}
+      style={[
+        styles.row,
+        { backgroundColor: entry.read ? colors.bgCard : colors.primaryLight, borderColor: colors.border },
+      ]}
+    >
+      <View style={[styles.dot, { backgroundColor: entry.read ? 'transparent' : colors.primary }]} />
+      <View style={styles.flex}>
+        <Text style={[styles.title, { color: colors.text, fontWeight: entry.read ? '600' : '800' }]} numberOfLines={1}>
+          Nouvelle commande — {entry.restaurant}
+        </Text>
+        <Text style={[styles.text, { color: colors.textSecondary }]} numberOfLines={2}>
+          #{entry.id} · Livraison vers {entry.adresse}
+          {entry.total > 0 ? ` · ${fmtAr(entry.total)}` : ''}
+        </Text>
+        <Text style={[styles.time, { color: colors.textLight }]}>{fmtDateTimeShort(entry.receivedAt)}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={colors.textLight} />
+    </Pressable>
+  );
+});
+
+const keyOf = (e: NewOrderNotification) => String(e.id);
+
+export function NotificationsScreen() {
+  const { notifications, markRead, clearAll } = useNewOrderNotifications();
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+
+  const open = useCallback(
+    (entry: NewOrderNotification) => {
+      markRead(entry.id);
+      router.push(`/commandes/${entry.id}`);
+    },
+    [markRead],
+  );
+
+  const renderItem = useCallback<ListRenderItem<NewOrderNotification>>(
+    ({ item }) => <NotificationRow entry={item} onOpen={open} />,
+    [open],
+  );
+
+  const confirmClear = () =>
+    showAlert('Tout effacer', 'Supprimer toutes les notifications ?', [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Tout effacer', style: 'destructive', onPress: clearAll },
+    ]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/commandes'))}
+          style={[styles.round, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
+        >
+          <Ionicons name="arrow-back" size={20} color={colors.text} />
+        </Pressable>
+        <Text style={[styles.heading, { color: colors.text }]}>Notifications</Text>
+        {notifications.length > 0 && (
+          <Pressable accessibilityRole="button" testID="notifications-clear" onPress={confirmClear}>
+            <Text style={[styles.clear, { color: colors.error }]}>Tout effacer</Text>
+          </Pressable>
+        )}
+      </View>
+      <FlashList
+        data={notifications}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Ionicons name="notifications-off-outline" size={36} color={colors.textLight} />
+            <Text style={[styles.emptyTitle, { color: colors.text }]}>Aucune notification</Text>
+            <Text style={[styles.text, { color: colors.textSecondary, textAlign: 'center' }]}>
+              Les nouvelles commandes de votre zone apparaîtront ici.
+            </Text>
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  heading: { flex: 1, fontSize: 22, fontWeight: '900' },
+  round: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  clear: { fontWeight: '700', fontSize: 14 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    marginBottom: 8,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  title: { fontSize: 14 },
+  text: { fontSize: 13, marginTop: 2 },
+  time: { fontSize: 11, marginTop: 4 },
+  empty: { alignItems: 'center', paddingTop: 64, gap: 8, paddingHorizontal: 24 },
+  emptyTitle: { fontSize: 17, fontWeight: '800' },
+});

@@ -1,0 +1,116 @@
+import { router } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Transfert } from '@/core/data';
+import { Radius, useTheme } from '@/ui/theme';
+
+import { PulseDot } from './PulseDot';
+
+const VIOLET = '#8B5CF6';
+
+export type TransfertCardProps = {
+  transfert: Transfert;
+  onAccepter: (t: Transfert) => void;
+  onRefuser: (t: Transfert) => void;
+  accepting: boolean;
+  refusing: boolean;
+};
+
+function TransfertCardBase({ transfert: t, onAccepter, onRefuser, accepting, refusing }: TransfertCardProps) {
+  const { colors } = useTheme();
+  const commandeId = t.commandeId ?? '—';
+  const sender = t.fromLivreurNom || `livreur #${t.fromLivreurId ?? '—'}`;
+  const restaurant = t.commande?.restaurant || 'Restaurant';
+  const state = t.commande?.statut === 'en_cours' ? 'récupérée (en cours)' : 'réservée (en attente)';
+  const motif = typeof t.motif === 'string' ? t.motif : '';
+
+  return (
+    <View style={[styles.card, { backgroundColor: colors.bgCard }]} testID={`transfert-card-${t.id}`}>
+      <View style={styles.strip}>
+        <PulseDot color={VIOLET} />
+        <Text style={styles.stripText}>Transfert demandé · #{commandeId}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={[styles.title, { color: colors.text }]}>Commande #{commandeId}</Text>
+        <Text style={[styles.line, { color: colors.textSecondary }]}>
+          De {sender} · {restaurant}
+        </Text>
+        <Text style={[styles.line, { color: colors.text }]} numberOfLines={2}>
+          {t.commande?.adresse ?? ''}
+        </Text>
+        {motif !== '' && <Text style={[styles.motif, { color: colors.textSecondary }]}>« {motif} »</Text>}
+        <Text style={[styles.small, { color: colors.textLight }]}>
+          Statut commande : {state} · acceptez pour reprendre avec le même statut
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable
+            testID={`accepter-${t.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: accepting }}
+            disabled={accepting}
+            onPress={() => onAccepter(t)}
+            style={[styles.accept, { backgroundColor: colors.success, opacity: accepting ? 0.7 : 1 }]}
+          >
+            <Text style={styles.acceptText}>{accepting ? '…' : 'Accepter'}</Text>
+          </Pressable>
+          <Pressable
+            testID={`refuser-${t.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: refusing }}
+            disabled={refusing}
+            onPress={() => onRefuser(t)}
+            style={[styles.refuse, { borderColor: colors.error }]}
+          >
+            <Text style={[styles.refuseText, { color: colors.error }]}>Refuser</Text>
+          </Pressable>
+        </View>
+        {typeof t.commandeId === 'number' && (
+          <Pressable accessibilityRole="link" onPress={() => router.push(`/commandes/${t.commandeId}`)}>
+            <Text style={[styles.link, { color: VIOLET }]}>Voir le détail →</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export const TransfertCard = memo(TransfertCardBase);
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: Radius.lg,
+    borderWidth: 1.5,
+    borderLeftWidth: 5,
+    borderColor: VIOLET,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: `${VIOLET}1A`,
+  },
+  stripText: { color: VIOLET, fontWeight: '700', fontSize: 13 },
+  body: { padding: 16, gap: 4 },
+  title: { fontSize: 17, fontWeight: '900' },
+  line: { fontSize: 13 },
+  motif: { fontSize: 13, fontStyle: 'italic' },
+  small: { fontSize: 12, marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  accept: { flex: 1, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
+  acceptText: { color: '#FFFFFF', fontWeight: '800', fontSize: 14 },
+  refuse: {
+    flex: 1,
+    height: 44,
+    borderRadius: Radius.md,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  refuseText: { fontWeight: '800', fontSize: 14 },
+  link: { marginTop: 10, fontWeight: '700', fontSize: 13 },
+});
