@@ -1,0 +1,219 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import swagger from '@fastify/swagger';
+import { createRequire } from 'node:module';
+import type { Writable } from 'node:stream';
+import { HttpError, LoginLimiter, MSG, bearerOf, createTokenService, type TokenService } from './auth.ts';
+import { openDb, type Db } from './db/db.ts';
+import type { LivreurRow } from './db/records.ts';
+import { defaultSettings, type Settings } from './settings.ts';
+import { authRoutes, meRoutes } from './routes/auth.ts';
+import { commandeRoutes } from './routes/commandes.ts';
+import { transfertRoutes } from './routes/transferts.ts';
+import { livreurRoutes } from './routes/livreurs.ts';
+import { revenueRoutes } from './routes/revenue.ts';
+import { pushRoutes } from './routes/push.ts';
+import { imageRoutes } from './routes/images.ts';
+import { startSimulator } from './simulator.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    tokens: TokenService;
+    loginLimiter: LoginLimiter;
+    /** Drivers seen with a valid token, with the time of their last request (the simulator reads it). */
+    seenDrivers: Map<number, number>;
+  }
+}
+
+export type BuildOptions = Partial<Settings> & {
+  db?: Db;
+  /** Where log lines go (tests read them); stdout by default. */
+  logStream?: Writable;
+};
+
+// Paths that could carry a secret in anything this server logs.
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'authorization',
+  'code',
+  'token',
+  'access_token',
+  'body.code',
+  'body.token',
+  'body.access_token',
+  '*.code',
+  '*.token',
+  '*.access_token',
+  '*.authorization',
+  '*.*.code',
+  '*.*.token',
+  '*.*.access_token',
+  '*.*.authorization',
+];
+
+// Fastify's compiler coerces and strips; bodies must be taken as sent ("12" is not an integer,
+// unknown members are refused), while path and query texts need coercion.
+type AjvInstance = { compile(schema: object): (data: unknown) => boolean };
+type AjvClass = new (opts: Record<string, unknown>) => AjvInstance;
+const requireHere = createRequire(import.meta.url);
+const requireFromCompiler = createRequire(requireHere.resolve('@fastify/ajv-compiler'));
+const Ajv = (requireFromCompiler('ajv') as { default: AjvClass }).default;
+
+function makeValidators() {
+  const base = { useDefaults: false, allErrors: false, strictSchema: true, strictTypes: false, removeAdditional: false };
+  return {
+    body: new Ajv({ ...base, coerceTypes: false }),
+    other: new Ajv({ ...base, coerceTypes: 'array' }),
+  };
+}
+
+type AjvError = { instancePath?: string; keyword?: string; params?: Record<string, unknown>; message?: string };
+
+function validationMessage(errors: AjvError[], context: string | undefined): string {
+  const e = errors[0];
+  const where = { body: 'corps', params: 'chemin', querystring: 'paramètre', headers: 'en-tête' }[context ?? ''] ?? 'requête';
+  if (!e) return 'Requête invalide.';
+  const field = (e.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  if (e.keyword === 'required') return `Champ « ${String(e.params?.missingProperty)} » manquant (${where}).`;
+  if (e.keyword === 'additionalProperties') return `Champ « ${String(e.params?.additionalProperty)} » non accepté (${where}).`;
+  if (field === '') return context === 'body' ? 'Corps de requête invalide : un objet JSON est attendu.' : `Requête invalide (${where}).`;
+  const why: Record<string, string> = {
+    type: 'type incorrect',
+    enum: 'valeur non acceptée',
+    minLength: 'texte trop court',
+    maxLength: 'texte trop long',
+    minimum: 'valeur trop petite',
+    maximum: 'valeur trop grande',
+    pattern: 'format incorrect',
+    minProperties: 'aucune valeur fournie',
+  };
+  return `Champ « ${field} » invalide : ${why[e.keyword ?? ''] ?? 'valeur incorrecte'} (${where}).`;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+
+export function isAllowedOrigin(origin: string, extra: string[]): boolean {
+  return LOOPBACK_ORIGIN.test(origin) || extra.includes(origin);
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { db: givenDb, logStream, ...overrides } = options;
+  const settings: Settings = { ...defaultSettings(), ...overrides };
+  const db = givenDb ?? openDb(settings.dbPath);
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACT_PATHS, censor: '[masqué]' },
+      ...(logStream ? { stream: logStream } : {}),
+    },
+    bodyLimit: 64 * 1024,
+    // ids and contacts are short; long URLs are noise or abuse
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  const validators = makeValidators();
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? validators.body : validators.other).compile(schema as object),
+  );
+  app.setSchemaErrorFormatter((errors, dataVar) => {
+    const err = new Error(validationMessage(errors as AjvError[], dataVar)) as Error & { statusCode: number };
+    err.statusCode = 400;
+    return err;
+  });
+
+  // An empty JSON body (a PUT without body sent with the JSON content type) counts as no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(req, textBody, done);
+  });
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('tokens', createTokenService(settings.jwtSecret, settings.tokenTtlSeconds));
+  app.decorate('loginLimiter', new LoginLimiter(settings.loginRateLimit));
+  app.decorate('seenDrivers', new Map<number, number>());
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && isAllowedOrigin(origin, settings.corsOrigins)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err: error }, 'Erreur interne');
+      return reply.status(500).send({ statusCode: 500, message: 'Erreur interne du serveur.' });
+    }
+    let message = error.message;
+    const code = (error as FastifyError).code;
+    if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) message = 'Corps de requête invalide : JSON mal formé.';
+    else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'Corps de requête trop volumineux.';
+    else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'Type de contenu non accepté : envoyez du JSON.';
+    else if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') message = 'Longueur de contenu incorrecte.';
+    else if (code?.startsWith('FST_') && code !== 'FST_ERR_VALIDATION' && !(error instanceof HttpError)) message = 'Requête invalide.';
+    return reply.status(status).send({ statusCode: status, message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send({ statusCode: 404, message: 'Ressource introuvable.' });
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Serveur de livraison (référence)', version: '1.0.0', description: 'API des livreurs : connexion par code, commandes, transferts, gains.' },
+      components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+    },
+  });
+
+  app.options('*', { schema: { hide: true } }, async (req, reply) => reply.status(204).send());
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  app.get('/', { schema: { hide: true } }, async () => ({ nom: 'Serveur de livraison', openapi: '/openapi.json' }));
+
+  await app.register(imageRoutes);
+  await app.register(authRoutes);
+
+  // Everything below needs a valid bearer token of an active driver.
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (req: FastifyRequest) => {
+      if (req.method === 'OPTIONS') return;
+      const token = bearerOf(req);
+      if (!token) throw new HttpError(401, MSG.unauthenticated);
+      const id = await app.tokens.verify(token);
+      const row = db.prepare<[number], LivreurRow>('SELECT * FROM livreurs WHERE id = ? AND actif = 1').get(id);
+      if (!row) throw new HttpError(401, MSG.badToken);
+      req.livreur = row;
+      app.seenDrivers.set(row.id, Date.now());
+    });
+    await scope.register(meRoutes);
+    await scope.register(livreurRoutes);
+    await scope.register(transfertRoutes);
+    await scope.register(commandeRoutes);
+    await scope.register(revenueRoutes);
+    await scope.register(pushRoutes);
+  });
+
+  const stopSimulator = settings.simulate ? startSimulator(app) : undefined;
+  app.addHook('onClose', async () => {
+    stopSimulator?.();
+    if (!givenDb) db.close();
+  });
+
+  return app;
+}

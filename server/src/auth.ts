@@ -1,0 +1,123 @@
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import type { FastifyRequest } from 'fastify';
+import type { LoginRateLimit } from './settings.ts';
+import type { LivreurRow } from './db/records.ts';
+
+export class HttpError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const MSG = {
+  unauthenticated: 'Authentification requise.',
+  badToken: 'Session invalide. Reconnectez-vous.',
+  expiredToken: 'Session expirée. Reconnectez-vous.',
+  notYourId: 'Accès refusé : cet identifiant livreur n’est pas le vôtre.',
+} as const;
+
+export type TokenService = {
+  sign(livreurId: number): Promise<string>;
+  /** The driver id the token names; throws HttpError 401. */
+  verify(token: string): Promise<number>;
+};
+
+export function createTokenService(secret: string, ttlSeconds: number): TokenService {
+  const key = new TextEncoder().encode(secret);
+  return {
+    async sign(livreurId) {
+      return new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(String(livreurId))
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+        .sign(key);
+    },
+    async verify(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+        const id = Number(payload.sub);
+        if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(401, MSG.badToken);
+        return id;
+      } catch (e) {
+        if (e instanceof HttpError) throw e;
+        if (e instanceof joseErrors.JWTExpired) throw new HttpError(401, MSG.expiredToken);
+        throw new HttpError(401, MSG.badToken);
+      }
+    },
+  };
+}
+
+/** The bearer token of the request, or undefined. */
+export function bearerOf(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return undefined;
+  const m = /^Bearer\s+([A-Za-z0-9._~+/=-]{1,4096})\s*$/i.exec(h);
+  return m ? m[1] : undefined;
+}
+
+/** The signed-in driver; only set on authenticated routes. */
+export function me(req: FastifyRequest): LivreurRow {
+  const l = req.livreur;
+  if (!l) throw new HttpError(401, MSG.unauthenticated);
+  return l;
+}
+
+/** A driver id named by the caller must be the caller's own. */
+export function assertSelf(req: FastifyRequest, id: number): LivreurRow {
+  const l = me(req);
+  if (id !== l.id) throw new HttpError(403, MSG.notYourId);
+  return l;
+}
+
+/**
+ * Failed sign-ins per client address over a sliding window. Codes are never kept:
+ * only the times of the failures and two counters.
+ */
+export class LoginLimiter {
+  private readonly failures = new Map<string, number[]>();
+  successes = 0;
+  failuresTotal = 0;
+  constructor(private readonly limit: LoginRateLimit, private readonly clock: () => number = Date.now) {}
+
+  private recent(client: string): number[] {
+    const since = this.clock() - this.limit.windowMs;
+    const kept = (this.failures.get(client) ?? []).filter((t) => t > since);
+    if (kept.length === 0) this.failures.delete(client);
+    else this.failures.set(client, kept);
+    return kept;
+  }
+
+  /** Seconds to wait before the next attempt, or 0 when attempts are allowed. */
+  retryAfter(client: string): number {
+    const recent = this.recent(client);
+    if (recent.length < this.limit.max) return 0;
+    const oldest = recent[recent.length - this.limit.max];
+    return Math.max(1, Math.ceil((oldest + this.limit.windowMs - this.clock()) / 1000));
+  }
+
+  fail(client: string): void {
+    this.failuresTotal += 1;
+    const recent = this.recent(client);
+    recent.push(this.clock());
+    // keep only what the decision needs
+    this.failures.set(client, recent.slice(-this.limit.max));
+    if (this.failures.size > 10_000) this.sweep();
+  }
+
+  succeed(): void {
+    this.successes += 1;
+  }
+
+  private sweep(): void {
+    for (const client of [...this.failures.keys()]) this.recent(client);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    livreur?: LivreurRow;
+  }
+}

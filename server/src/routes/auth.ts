@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, me } from '../auth.ts';
+import { type LivreurRow, toDeliveryUser } from '../db/records.ts';
+import { bearer, errorSchema, text } from '../schemas.ts';
+
+const CODE_FORMAT = /^LIV-[A-Z0-9]{4}$/;
+
+export const MSG_LOGIN = {
+  bad: 'Code incorrect.',
+  tooMany: (minutes: number) =>
+    `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+};
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { code: string } }>(
+    '/auth/delivery/login',
+    {
+      schema: {
+        tags: ['auth'],
+        summary: 'Connexion d’un livreur par son code d’accès',
+        body: {
+          type: 'object',
+          required: ['code'],
+          additionalProperties: false,
+          properties: { code: text(32) },
+        },
+        response: { 401: errorSchema, 429: errorSchema },
+      },
+    },
+    async (req, reply) => {
+      const limiter = app.loginLimiter;
+      const wait = limiter.retryAfter(req.ip);
+      if (wait > 0) {
+        req.log.warn('Connexion refusée : trop de tentatives');
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(429, MSG_LOGIN.tooMany(Math.ceil(wait / 60)));
+      }
+      const code = req.body.code.trim().toUpperCase();
+      const row = CODE_FORMAT.test(code)
+        ? app.db.prepare<[string], LivreurRow>('SELECT * FROM livreurs WHERE code = ? AND actif = 1').get(code)
+        : undefined;
+      if (!row) {
+        limiter.fail(req.ip);
+        req.log.warn('Échec de connexion livreur');
+        throw new HttpError(401, MSG_LOGIN.bad);
+      }
+      limiter.succeed();
+      req.log.info({ livreurId: row.id }, 'Connexion livreur');
+      const user = toDeliveryUser(app.db, row);
+      return { access_token: await app.tokens.sign(row.id), token_type: 'Bearer', expires_in: app.settings.tokenTtlSeconds, user };
+    },
+  );
+}
+
+export async function meRoutes(app: FastifyInstance): Promise<void> {
+  app.get(
+    '/auth/me',
+    { schema: { tags: ['auth'], summary: 'Le livreur connecté', security: bearer } },
+    async (req) => toDeliveryUser(app.db, me(req)),
+  );
+}

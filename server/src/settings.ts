@@ -1,0 +1,137 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type LoginRateLimit = { max: number; windowMs: number };
+
+export type Settings = {
+  host: string;
+  port: number;
+  dbPath: string;
+  /** HS256 key; random per process unless JWT_SECRET is set. */
+  jwtSecret: string;
+  tokenTtlSeconds: number;
+  commissionRate: number;
+  simulate: boolean;
+  simIntervalS: number;
+  /** Extra browser origins allowed besides loopback ones. */
+  corsOrigins: string[];
+  loginRateLimit: LoginRateLimit;
+  logLevel: string;
+};
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function randomSecret(): string {
+  return randomBytes(48).toString('base64url');
+}
+
+export function defaultSettings(): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 3001,
+    dbPath: path.join(SERVER_DIR, 'data', 'dev.sqlite'),
+    jwtSecret: randomSecret(),
+    tokenTtlSeconds: 12 * 3600,
+    commissionRate: 0.2,
+    simulate: false,
+    simIntervalS: 30,
+    corsOrigins: [],
+    loginRateLimit: { max: 10, windowMs: 15 * 60 * 1000 },
+    logLevel: 'info',
+  };
+}
+
+function fail(name: string, why: string): never {
+  throw new Error(`Réglage ${name} invalide : ${why}`);
+}
+
+function intIn(name: string, raw: string, min: number, max: number): number {
+  if (!/^\d+$/.test(raw.trim())) fail(name, `« ${raw} » n'est pas un entier`);
+  const n = Number(raw.trim());
+  if (n < min || n > max) fail(name, `${n} hors de l'intervalle ${min}–${max}`);
+  return n;
+}
+
+/** "43200", "45s", "30m", "12h", "2d" → seconds. */
+export function parseDuration(name: string, raw: string): number {
+  const m = /^(\d+)\s*([smhd]?)$/.exec(raw.trim());
+  if (!m) fail(name, `« ${raw} » n'est pas une durée (ex. 3600, 30m, 12h)`);
+  const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[m[2] as '' | 's' | 'm' | 'h' | 'd'];
+  const seconds = Number(m[1]) * unit;
+  if (seconds < 1 || seconds > 30 * 86400) fail(name, 'la durée doit être comprise entre 1 s et 30 jours');
+  return seconds;
+}
+
+function parseOrigin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    fail(name, `« ${raw} » n'est pas une origine http(s)`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail(name, `« ${raw} » n'est pas une origine http(s)`);
+  return url.origin;
+}
+
+/** Reads the environment; throws an Error naming the setting when a value is unusable. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const s = defaultSettings();
+  const get = (k: string): string | undefined => {
+    const v = env[k];
+    return v === undefined || v.trim() === '' ? undefined : v;
+  };
+
+  const host = get('HOST');
+  if (host !== undefined) {
+    if (!/^[A-Za-z0-9.:\-[\]]{1,253}$/.test(host.trim())) fail('HOST', `« ${host} » n'est pas un nom d'hôte`);
+    s.host = host.trim();
+  }
+  const port = get('PORT');
+  if (port !== undefined) s.port = intIn('PORT', port, 0, 65535);
+  const dbPath = get('DB_PATH');
+  if (dbPath !== undefined) s.dbPath = dbPath === ':memory:' ? dbPath : path.resolve(dbPath);
+  const secret = get('JWT_SECRET');
+  if (secret !== undefined) {
+    if (secret.length < 32) fail('JWT_SECRET', 'au moins 32 caractères sont requis');
+    s.jwtSecret = secret;
+  }
+  const ttl = get('TOKEN_TTL');
+  if (ttl !== undefined) s.tokenTtlSeconds = parseDuration('TOKEN_TTL', ttl);
+  const rate = get('COMMISSION_RATE');
+  if (rate !== undefined) {
+    const n = Number(rate);
+    if (!/^\s*\d*\.?\d+\s*$/.test(rate) || !Number.isFinite(n) || n < 0 || n > 1) {
+      fail('COMMISSION_RATE', `« ${rate} » doit être un nombre entre 0 et 1`);
+    }
+    s.commissionRate = n;
+  }
+  const sim = get('SIMULATE');
+  if (sim !== undefined) {
+    const v = sim.trim().toLowerCase();
+    if (!['0', '1', 'true', 'false', 'yes', 'no', 'on', 'off'].includes(v)) fail('SIMULATE', `« ${sim} » doit valoir 0 ou 1`);
+    s.simulate = ['1', 'true', 'yes', 'on'].includes(v);
+  }
+  const simInterval = get('SIM_INTERVAL_S');
+  if (simInterval !== undefined) s.simIntervalS = intIn('SIM_INTERVAL_S', simInterval, 1, 86400);
+  const origins = get('CORS_ORIGINS');
+  if (origins !== undefined) {
+    s.corsOrigins = origins
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '')
+      .map((o) => parseOrigin('CORS_ORIGINS', o));
+  }
+  const max = get('LOGIN_MAX_FAILURES');
+  if (max !== undefined) s.loginRateLimit.max = intIn('LOGIN_MAX_FAILURES', max, 1, 100000);
+  const win = get('LOGIN_WINDOW');
+  if (win !== undefined) s.loginRateLimit.windowMs = parseDuration('LOGIN_WINDOW', win) * 1000;
+  const level = get('LOG_LEVEL');
+  if (level !== undefined) {
+    if (!LOG_LEVELS.includes(level.trim())) fail('LOG_LEVEL', `« ${level} » doit être l'un de ${LOG_LEVELS.join(', ')}`);
+    s.logLevel = level.trim();
+  }
+  return s;
+}

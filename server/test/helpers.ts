@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { openDb, type Db } from '../src/db/db.ts';
+import { seed } from '../src/db/seed.ts';
+import { randomSecret, type LoginRateLimit } from '../src/settings.ts';
+
+export { SEED, SEED_CODES } from '../src/db/seed.ts';
+export { createOrder, confirmOrder } from '../src/db/orders.ts';
+
+export type TestServerOptions = {
+  loginRateLimit?: LoginRateLimit;
+  tokenTtlSeconds?: number;
+  commissionRate?: number;
+  /** false: build the app without listening (inject only). */
+  listen?: boolean;
+};
+
+export type TestServer = { url: string; app: FastifyInstance; db: Db; close(): Promise<void> };
+
+/** A seeded in-memory server on a random loopback port; SIMULATE off, quiet logs. */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const db = openDb(':memory:');
+  seed(db);
+  const app = await buildApp({
+    db,
+    dbPath: ':memory:',
+    jwtSecret: randomSecret(),
+    simulate: false,
+    logLevel: 'silent',
+    // generous by default so browser tests that sign in often are not throttled
+    loginRateLimit: opts.loginRateLimit ?? { max: 1000, windowMs: 15 * 60_000 },
+    ...(opts.tokenTtlSeconds !== undefined ? { tokenTtlSeconds: opts.tokenTtlSeconds } : {}),
+    ...(opts.commissionRate !== undefined ? { commissionRate: opts.commissionRate } : {}),
+  });
+  let url = '';
+  if (opts.listen !== false) {
+    url = await app.listen({ host: '127.0.0.1', port: 0 });
+  } else {
+    await app.ready();
+  }
+  return {
+    url,
+    app,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
