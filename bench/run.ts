@@ -22,7 +22,8 @@ type Platform = 'web' | 'android';
 function exportBundle(projectDir: string, platform: Platform, outDir: string): void {
   rmSync(outDir, { recursive: true, force: true });
   const started = Date.now();
-  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+  // Source maps only feed the package comparison; their bytes are not counted.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outDir], {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
     encoding: 'utf8',
@@ -58,6 +59,33 @@ function measure(outBase: string): Sizes {
   }
   const hbcBytes = hbc.reduce((n, f) => n + statSync(f).size, 0);
   return { webJs, webGzip, hbc: hbcBytes };
+}
+
+/** npm packages whose files ended up in the bundles under `outBase/platform`, read from the source maps. */
+function bundledPackages(outBase: string, platform: Platform): Set<string> {
+  const names = new Set<string>();
+  for (const map of filesUnder(path.join(outBase, platform, '_expo', 'static', 'js'), '.map')) {
+    const { sources } = JSON.parse(readFileSync(map, 'utf8')) as { sources?: string[] };
+    for (const src of sources ?? []) {
+      const m = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(src);
+      if (m) names.add(m[1]);
+    }
+  }
+  return names;
+}
+
+// The ratios mean something only if the floor carries the same platform modules as the app.
+function packageDifference(platform: Platform): string[] {
+  const app = bundledPackages(path.join(OUT, 'app'), platform);
+  const floor = bundledPackages(path.join(OUT, 'floor'), platform);
+  const onlyApp = [...app].filter((p) => !floor.has(p)).sort();
+  const onlyFloor = [...floor].filter((p) => !app.has(p)).sort();
+  const label = `Paquets (${platform})`.padEnd(24);
+  if (onlyApp.length === 0 && onlyFloor.length === 0) return [`${label} mêmes paquets dans l'app et le plancher`];
+  return [
+    `${label} seulement dans l'app : ${onlyApp.join(', ') || '—'}`,
+    `${''.padEnd(24)} seulement dans le plancher : ${onlyFloor.join(', ') || '—'}`,
+  ];
 }
 
 function median(values: number[]): number {
@@ -182,6 +210,8 @@ async function main() {
         line('JS web', app.webJs, floor.webJs, kb, TARGET_RATIO),
         line('JS web (gzip)', app.webGzip, floor.webGzip, kb, TARGET_RATIO),
         line('Android .hbc', app.hbc, floor.hbc, kb, TARGET_RATIO),
+        ...packageDifference('web'),
+        ...packageDifference('android'),
       );
     });
   }

@@ -123,9 +123,12 @@ export async function startReferenceServer(): Promise<TestServer> {
   return helpers.startTestServer();
 }
 
-export async function loadSeedCodes(): Promise<unknown> {
-  const seed = await importServerModule<{ SEED_CODES: unknown }>('src/db/seed.ts');
-  return seed.SEED_CODES;
+/** The access code of a seeded driver ("A", "B", "C" as the server's seed names them). */
+export async function seedCode(driver: string): Promise<string> {
+  const seed = await importServerModule<{ SEED_CODES?: Record<string, unknown> }>('src/db/seed.ts');
+  const code = seed.SEED_CODES?.[driver];
+  if (typeof code !== 'string') throw new Error(`Pas de code livreur « ${driver} » dans SEED_CODES`);
+  return code;
 }
 
 export type Session = {
@@ -230,4 +233,18 @@ export function useE2E(): E2E {
     },
   };
   return handle;
+}
+
+/** Types the four characters after "LIV-" into the access-code dialog and submits. */
+export async function enterCode(page: Page, code: string): Promise<void> {
+  const input = page.getByTestId('auth-code-input');
+  await input.fill(code.replace(/^LIV-/, ''));
+  await page.getByTestId('auth-submit').click();
+}
+
+/** Signs in through the gate's dialog and waits until the tab bar is shown. */
+export async function signIn(page: Page, code: string): Promise<void> {
+  await enterCode(page, code);
+  await page.getByTestId('auth-modal').waitFor({ state: 'detached' });
+  await page.getByTestId('tab-index').waitFor();
 }

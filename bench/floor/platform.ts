@@ -1,7 +1,7 @@
 // The platform modules the app reaches on Android, held in one object so the bundler keeps them all.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { QueryClient } from '@tanstack/react-query';
 import * as BackgroundTask from 'expo-background-task';
@@ -18,10 +18,8 @@ import { StatusBar } from 'expo-status-bar';
 import * as TaskManager from 'expo-task-manager';
 import * as Updates from 'expo-updates';
 import MapView, { Marker } from 'react-native-maps';
-import Animated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
-import Svg from 'react-native-svg';
 
 export const PLATFORM_MODULES: Record<string, unknown> = {
   AsyncStorage,
@@ -44,8 +42,6 @@ export const PLATFORM_MODULES: Record<string, unknown> = {
   Updates,
   MapView,
   Marker,
-  Animated,
   SafeAreaProvider,
   enableScreens,
-  Svg,
 };

@@ -2,7 +2,7 @@
 // background tasks, location, maps, haptics); the floor leaves out the same ones.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { QueryClient } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
@@ -12,10 +12,8 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { StatusBar } from 'expo-status-bar';
 import * as Updates from 'expo-updates';
-import Animated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
-import Svg from 'react-native-svg';
 
 export const PLATFORM_MODULES: Record<string, unknown> = {
   AsyncStorage,
@@ -30,8 +28,6 @@ export const PLATFORM_MODULES: Record<string, unknown> = {
   Sharing,
   StatusBar,
   Updates,
-  Animated,
   SafeAreaProvider,
   enableScreens,
-  Svg,
 };
