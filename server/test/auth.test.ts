@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { SignJWT } from 'jose';
+import { buildApp } from '../src/app.ts';
+import { openDb } from '../src/db/db.ts';
+import { seed, SEED, SEED_CODES } from '../src/db/seed.ts';
+import { randomSecret } from '../src/settings.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+import { call, login, messageOf } from './util.ts';
+
+describe('sign-in by access code', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ listen: false });
+  });
+  after(() => s.close());
+
+  test('a code typed in lower case with blanks signs in and returns the token and the driver record', async () => {
+    const r = await call(s.app, undefined, 'POST', '/auth/delivery/login', { code: `  ${SEED_CODES.B.toLowerCase()} ` });
+    assert.equal(r.status, 200);
+    const body = r.body as { access_token: string; user: Record<string, unknown> };
+    assert.match(body.access_token, /^[\w-]+\.[\w-]+\.[\w-]+$/);
+    assert.deepEqual(
+      { id: body.user.id, zone: body.user.zone, code: body.user.code, firstName: body.user.firstName },
+      { id: SEED.livreurB, zone: { id: SEED.zoneAnalakely, nom: 'Analakely' }, code: SEED_CODES.B, firstName: 'Fara' },
+    );
+    const me = await call(s.app, body.access_token, 'GET', '/auth/me');
+    assert.equal(me.status, 200);
+    assert.equal((me.body as { id: number }).id, SEED.livreurB);
+  });
+
+  for (const code of ['LIV-ZZZZ', 'LIV-A7K', 'nimporte', '']) {
+    test(`unknown or malformed code "${code}" → 401 "Code incorrect."`, async () => {
+      const r = await call(s.app, undefined, 'POST', '/auth/delivery/login', { code });
+      assert.equal(r.status, 401);
+      assert.equal(messageOf(r), 'Code incorrect.');
+      assert.equal((r.body as Record<string, unknown>).access_token, undefined);
+    });
+  }
+
+  test('a deactivated driver can neither sign in nor use an earlier token', async () => {
+    const token = await login(s.app, SEED_CODES.C);
+    s.db.prepare('UPDATE livreurs SET actif = 0 WHERE id = ?').run(SEED.livreurC);
+    try {
+      assert.equal((await call(s.app, undefined, 'POST', '/auth/delivery/login', { code: SEED_CODES.C })).status, 401);
+      assert.equal((await call(s.app, token, 'GET', '/auth/me')).status, 401);
+    } finally {
+      s.db.prepare('UPDATE livreurs SET actif = 1 WHERE id = ?').run(SEED.livreurC);
+    }
+  });
+});
+
+describe('bearer tokens', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ listen: false });
+  });
+  after(() => s.close());
+
+  const sign = (secret: string, sub: string, exp: number) =>
+    new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuedAt().setExpirationTime(exp).sign(new TextEncoder().encode(secret));
+
+  test('missing, malformed, forged and expired tokens → 401 on a protected route', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [string, string | undefined, RegExp][] = [
+      ['missing', undefined, /Authentification requise/],
+      ['garbage', 'abc.def.ghi', /Session invalide/],
+      ['other secret', await sign(randomSecret(), String(SEED.livreurA), now + 600), /Session invalide/],
+      ['expired', await sign(s.app.settings.jwtSecret, String(SEED.livreurA), now - 10), /Session expirée/],
+      ['unknown driver', await sign(s.app.settings.jwtSecret, '999', now + 600), /Session invalide/],
+    ];
+    for (const [name, token, msg] of cases) {
+      const r = await call(s.app, token, 'GET', `/commande/livreur/${SEED.livreurA}/disponibles`);
+      assert.equal(r.status, 401, name);
+      assert.match(messageOf(r), msg, name);
+    }
+  });
+
+  test('a token dies after TOKEN_TTL', async () => {
+    const short = await startTestServer({ listen: false, tokenTtlSeconds: 1 });
+    try {
+      const token = await login(short.app, SEED_CODES.A);
+      assert.equal((await call(short.app, token, 'GET', '/auth/me')).status, 200);
+      await new Promise((r) => setTimeout(r, 2100));
+      const r = await call(short.app, token, 'GET', '/auth/me');
+      assert.equal(r.status, 401);
+      assert.match(messageOf(r), /expirée/);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('login rate limit', () => {
+  test('after the configured failures one client gets 429 in French, even with a good code; others are not affected', async () => {
+    const s = await startTestServer({ listen: false, loginRateLimit: { max: 3, windowMs: 60_000 } });
+    try {
+      const attempt = (code: string, ip: string) =>
+        s.app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code }, remoteAddress: ip });
+      for (let i = 0; i < 3; i++) assert.equal((await attempt('LIV-0000', '10.0.0.1')).statusCode, 401);
+      const blocked = await attempt(SEED_CODES.A, '10.0.0.1');
+      assert.equal(blocked.statusCode, 429);
+      assert.match(blocked.json().message, /Trop de tentatives de connexion\. Réessayez dans 1 minute\./);
+      assert.ok(Number(blocked.headers['retry-after']) > 0);
+      assert.equal((await attempt(SEED_CODES.A, '10.0.0.2')).statusCode, 200);
+      assert.equal(s.app.loginLimiter.failuresTotal, 3);
+      assert.equal(s.app.loginLimiter.successes, 1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('successes do not count towards the limit and the window slides', async () => {
+    let now = 1_000_000;
+    const { LoginLimiter } = await import('../src/auth.ts');
+    const l = new LoginLimiter({ max: 2, windowMs: 1000 }, () => now);
+    l.succeed();
+    l.fail('a');
+    assert.equal(l.retryAfter('a'), 0);
+    l.fail('a');
+    assert.equal(l.retryAfter('a'), 1);
+    now += 1001;
+    assert.equal(l.retryAfter('a'), 0);
+  });
+
+  test('the default allows ten failures in fifteen minutes', async () => {
+    const db = openDb(':memory:');
+    seed(db);
+    const app = await buildApp({ db, logLevel: 'silent' });
+    try {
+      for (let i = 0; i < 10; i++) {
+        assert.equal((await app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code: 'LIV-0000' } })).statusCode, 401);
+      }
+      const r = await app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code: 'LIV-0000' } });
+      assert.equal(r.statusCode, 429);
+      assert.match(r.json().message, /Réessayez dans 15 minutes/);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  test('never hold the code, the token or the authorization header', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const db = openDb(':memory:');
+    seed(db);
+    const app = await buildApp({ db, logLevel: 'trace', logStream: stream });
+    try {
+      const token = await login(app, SEED_CODES.A);
+      await call(app, token, 'GET', '/auth/me');
+      await call(app, token, 'POST', '/push-tokens', { token: 'ExponentPushToken[secret-device]' });
+      await call(app, undefined, 'POST', '/auth/delivery/login', { code: 'LIV-9999' });
+      // what a careless handler might log
+      app.log.info({ req: { headers: { authorization: `Bearer ${token}` } }, body: { code: SEED_CODES.A, token } }, 'trace');
+      app.log.info({ code: SEED_CODES.B, access_token: token, user: { code: SEED_CODES.C } }, 'trace 2');
+      const all = lines.join('');
+      assert.ok(lines.length > 4);
+      for (const secret of [SEED_CODES.A, SEED_CODES.B, SEED_CODES.C, 'LIV-9999', token, 'secret-device']) {
+        assert.ok(!all.includes(secret), `${secret.slice(0, 12)}… found in the logs`);
+      }
+      assert.match(all, /\[masqué\]/);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});

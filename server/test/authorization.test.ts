@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { SEED, SEED_CODES } from '../src/db/seed.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+import { call, login, messageOf, snapshot } from './util.ts';
+
+let s: TestServer;
+let tokenA: string;
+before(async () => {
+  s = await startTestServer({ listen: false });
+  tokenA = await login(s.app, SEED_CODES.A);
+});
+after(() => s.close());
+
+const ids = (list: unknown) => (list as { id_commande: number }[]).map((c) => c.id_commande).sort((a, b) => a - b);
+
+describe('a driver id that is not the caller’s → 403, no data, nothing written', () => {
+  const B = SEED.livreurB;
+  const cases: [string, 'GET' | 'PUT' | 'POST', string, unknown?][] = [
+    ['state', 'PUT', `/users/delivery/${B}/state`, { delivery_state: 'available' }],
+    ['profile', 'PUT', `/users/delivery/${B}`, { firstName: 'Intrus' }],
+    ['visible orders', 'GET', `/commande/livreur/${B}/disponibles`],
+    ['reserve', 'PUT', `/commande/${SEED.freeOrderId}/assigner`, { livreurId: B }],
+    ['breakdown', 'POST', `/commande/${SEED.reservedByBOrderId}/panne`, { livreurId: B, motif: 'x' }],
+    ['definitive cancel', 'POST', `/commande/${SEED.reservedByBOrderId}/annuler-definitif`, { parRole: 'livreur', motif: 'x', parId: B }],
+    ['hand-over request', 'POST', `/commande/${SEED.reservedByBOrderId}/transfert/demande`, { fromLivreurId: B, toLivreurId: SEED.livreurA }],
+    ['received requests', 'GET', `/commande/transfert/recues/${B}`],
+    ['sent requests', 'GET', `/commande/transfert/envoyees/${B}`],
+    ['accept', 'POST', `/commande/transfert/${SEED.pendingTransfertId}/accepter`, { livreurId: B }],
+    ['refuse', 'POST', `/commande/transfert/${SEED.pendingTransfertId}/refuser`, { livreurId: B }],
+    ['withdraw', 'POST', `/commande/transfert/${SEED.pendingTransfertId}/annuler`, { livreurId: SEED.livreurC }],
+    ['wallet', 'GET', `/livreur-revenue/wallet/${B}`],
+    ['payouts', 'GET', `/livreur-revenue/virements/${B}`],
+    ['push token of another driver', 'POST', '/push-tokens', { token: 'ExponentPushToken[x]', userId: B }],
+    ['push token in another zone', 'POST', '/push-tokens', { token: 'ExponentPushToken[x]', userId: SEED.livreurA, zoneId: SEED.zoneIvandry }],
+  ];
+  for (const [name, method, url, body] of cases) {
+    test(name, async () => {
+      const before = snapshot(s.db);
+      const r = await call(s.app, tokenA, method, url, body);
+      assert.equal(r.status, 403, `${method} ${url}: ${r.text}`);
+      assert.match(messageOf(r), /refus|pas (le|la) vôtre/i);
+      assert.deepEqual(Object.keys(r.body as object).sort(), ['message', 'statusCode']);
+      assert.equal(snapshot(s.db), before);
+    });
+  }
+
+  test('every route but sign-in and images needs a token', async () => {
+    for (const [method, url, body] of cases.map(([, m, u, b]) => [m, u, b] as const)) {
+      assert.equal((await call(s.app, undefined, method, url, body)).status, 401, `${method} ${url}`);
+    }
+    assert.equal((await call(s.app, undefined, 'GET', '/commande')).status, 401);
+    assert.equal((await call(s.app, undefined, 'GET', '/images/resto-1.png')).status, 200);
+  });
+});
+
+describe('what a driver may read', () => {
+  test('the order list holds the free orders of his zone and every order he holds or held, nothing else', async () => {
+    const mine = [101, 102, 103, 105, 107, 109, 110, 111, 112, 113, 114, 116, 119, 120, 121];
+    const all = await call(s.app, tokenA, 'GET', '/commande');
+    const visible = await call(s.app, tokenA, 'GET', `/commande/livreur/${SEED.livreurA}/disponibles`);
+    assert.deepEqual(ids(all.body), mine);
+    assert.deepEqual(ids(visible.body), mine);
+    const poll = await call(s.app, tokenA, 'GET', '/commande/disponibles-livreur');
+    assert.deepEqual(ids(poll.body), [SEED.awaitingRestaurantOrderId, SEED.freeOrderId, SEED.freeAfterPanneOrderId]);
+  });
+
+  test('another driver’s order, or a free order of another zone, reads as not found', async () => {
+    for (const id of [SEED.reservedByBOrderId, SEED.freeZone2OrderId, SEED.cancelledDefinitivelyByBOrderId]) {
+      const r = await call(s.app, tokenA, 'GET', `/commande/${id}`);
+      assert.equal(r.status, 404);
+      assert.equal(messageOf(r), 'Commande introuvable.');
+    }
+    assert.deepEqual(await call(s.app, tokenA, 'GET', '/commande/by-contact/0326060606').then((r) => r.body), []);
+    assert.deepEqual(ids((await call(s.app, tokenA, 'GET', '/commande/restaurant/2')).body), [102, 105]);
+  });
+
+  test('a single order is complete: restaurant with zone and image, lines with dish and options, promotion, payment', async () => {
+    const r = await call(s.app, tokenA, 'GET', `/commande/${SEED.freeOrderId}`);
+    assert.equal(r.status, 200);
+    const c = r.body as Record<string, unknown>;
+    assert.equal(c.id_livreur, null);
+    assert.equal(c.vue_par_restaurant, true);
+    assert.deepEqual(c.moyen_payment, { nom: 'MVola' });
+    assert.equal(c.promo_type, 'percentage');
+    assert.deepEqual((c.restaurant as Record<string, unknown>).zone, { id: 1, nom: 'Analakely' });
+    assert.equal((c.restaurant as Record<string, unknown>).image, '/images/resto-2.png');
+    assert.deepEqual((c.detail_commandes as { selected_options: unknown[] }[])[0].selected_options, [
+      { choiceName: 'Grande taille', supplement: 5000 },
+      { choiceName: 'Sans oignon', supplement: 0 },
+    ]);
+    const img = await s.app.inject({ url: '/images/resto-2.png' });
+    assert.equal(img.headers['content-type'], 'image/png');
+    assert.equal(img.rawPayload.subarray(1, 4).toString(), 'PNG');
+  });
+});

@@ -1,0 +1,48 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import assert from 'node:assert/strict';
+import type { Db } from '../src/db/db.ts';
+
+export type Res = { status: number; body: unknown; text: string };
+
+export async function login(app: FastifyInstance, code: string, remoteAddress?: string): Promise<string> {
+  const r = await app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code }, ...(remoteAddress ? { remoteAddress } : {}) });
+  assert.equal(r.statusCode, 200, r.body);
+  return (r.json() as { access_token: string }).access_token;
+}
+
+export async function call(app: FastifyInstance, token: string | undefined, method: InjectOptions['method'], url: string, body?: unknown): Promise<Res> {
+  const r = await app.inject({
+    method,
+    url,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
+  });
+  let parsed: unknown;
+  try {
+    parsed = r.body ? JSON.parse(r.body) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  return { status: r.statusCode, body: parsed, text: r.body };
+}
+
+export function messageOf(r: Res): string {
+  const m = (r.body as { message?: unknown } | undefined)?.message;
+  return typeof m === 'string' ? m : '';
+}
+
+/** Every row of every table, to prove a refused write changed nothing. */
+export function snapshot(db: Db): string {
+  const tables = db.prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all();
+  return JSON.stringify(
+    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all().map((r) => JSON.stringify(r)).sort()]),
+  );
+}
+
+export function commandeRow(db: Db, id: number): { statut: string; id_livreur: number | null; panne_count: number } {
+  return db.prepare('SELECT statut, id_livreur, panne_count FROM commandes WHERE id_commande = ?').get(id) as {
+    statut: string;
+    id_livreur: number | null;
+    panne_count: number;
+  };
+}
