@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -32,6 +32,9 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('@/test/support/fakeStores').secureStoreModule,
 );
+
+// Cache notifications reach React inside act, as user events would.
+notifyManager.setNotifyFunction((fn) => act(fn));
 
 let server: FakeServer;
 let qc: QueryClient;
