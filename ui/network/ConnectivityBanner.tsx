@@ -18,6 +18,9 @@ export function NetworkBanner() {
 
   const [rendered, setRendered] = useState(show);
   if (show && !rendered) setRendered(true);
+  // While sliding out the bar keeps the look it had, rather than flashing the other colour.
+  const [shownOnline, setShownOnline] = useState(online);
+  if (show && shownOnline !== online) setShownOnline(online);
   const [y] = useState(() => new Animated.Value(HIDDEN_Y));
 
   useEffect(() => {
@@ -34,22 +37,23 @@ export function NetworkBanner() {
   }, [show, y]);
 
   if (!rendered) return null;
+  const green = show ? online : shownOnline;
   return (
     <Animated.View
-      testID={online ? 'network-banner-online' : 'network-banner-offline'}
+      testID={green ? 'network-banner-online' : 'network-banner-offline'}
       accessibilityRole="alert"
       pointerEvents="none"
       style={[
         styles.bar,
         {
           paddingTop: insets.top + 8,
-          backgroundColor: online ? colors.success : '#DC2626',
+          backgroundColor: green ? colors.success : '#DC2626',
           transform: [{ translateY: y }],
         },
       ]}
     >
-      <Ionicons name={online ? 'cloud-done' : 'cloud-offline'} size={18} color="#FFFFFF" />
-      <Text style={styles.text}>{online ? 'Connexion rétablie — Mise à jour...' : 'Pas de connexion internet'}</Text>
+      <Ionicons name={green ? 'cloud-done' : 'cloud-offline'} size={18} color="#FFFFFF" />
+      <Text style={styles.text}>{green ? 'Connexion rétablie — Mise à jour...' : 'Pas de connexion internet'}</Text>
     </Animated.View>
   );
 }

@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemeProvider } from '../theme';
+import { NetworkBanner } from './ConnectivityBanner';
+import type { NetworkReading } from './netInfo';
+import { NetworkProvider } from './NetworkProvider';
+
+const mockListeners = new Set<(r: NetworkReading) => void>();
+jest.mock('./netInfo', () => ({
+  networkMonitor: {
+    subscribe: (l: (r: NetworkReading) => void) => {
+      mockListeners.add(l);
+      return () => mockListeners.delete(l);
+    },
+  },
+}));
+
+jest.setTimeout(20_000);
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const OFFLINE = 'Pas de connexion internet';
+const BACK = 'Connexion rétablie — Mise à jour...';
+
+function emit(isConnected: boolean | null, isInternetReachable: boolean | null) {
+  act(() => mockListeners.forEach((l) => l({ isConnected, isInternetReachable })));
+}
+
+async function start() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider>
+        <NetworkProvider>
+          <NetworkBanner />
+        </NetworkProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockListeners.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('NetworkBanner', () => {
+  it.each([
+    ['online', true, true],
+    ['reachability not known yet', true, null],
+  ])('shows nothing when %s', async (_case, connected, reachable) => {
+    await start();
+    emit(connected, reachable);
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(screen.queryByText(BACK)).toBeNull();
+  });
+
+  it.each([
+    ['no connection', false, null],
+    ['a network without internet', true, false],
+    ['a missing connected flag', null, true],
+  ])('shows the red bar for %s', async (_case, connected, reachable) => {
+    await start();
+    emit(connected, reachable);
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+  });
+
+  it('turns green for 3 seconds when the network comes back, then goes away', async () => {
+    await start();
+    emit(false, false);
+    emit(true, true);
+    expect(screen.getByText(BACK)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2900));
+    expect(screen.getByText(BACK)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(100));
+    act(() => jest.advanceTimersByTime(400)); // the 250 ms slide up
+    expect(screen.queryByText(BACK)).toBeNull();
+  });
+
+  it('keeps the one 3-second step when the network drops again during the green bar', async () => {
+    await start();
+    emit(false, null);
+    emit(true, true);
+    act(() => jest.advanceTimersByTime(1000));
+    emit(false, null);
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    // The pending step has already cleared the flag: this return slides the red bar out, no green bar.
+    emit(true, true);
+    expect(screen.queryByText(BACK)).toBeNull();
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+});

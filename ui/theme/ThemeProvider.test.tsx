@@ -1,0 +1,120 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { DARK_COLORS } from './palette.dark';
+import { LIGHT_COLORS, type Palette } from './palette.light';
+import { ThemeProvider, useTheme, type Theme } from './ThemeProvider';
+
+const mockScheme = { current: 'light' as 'light' | 'dark' | null };
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme.current,
+}));
+
+const KEY = '@livreur:theme_mode';
+
+let theme: Theme | undefined;
+function Probe() {
+  const t = useTheme();
+  useEffect(() => {
+    theme = t;
+  });
+  return <Text testID="drawn">{t.isDark ? 'sombre' : 'clair'}</Text>;
+}
+
+async function start() {
+  const utils = render(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+  await screen.findByTestId('drawn');
+  return utils;
+}
+
+beforeEach(async () => {
+  theme = undefined;
+  mockScheme.current = 'light';
+  await AsyncStorage.clear();
+});
+
+describe('ThemeProvider', () => {
+  it('draws nothing until the stored mode has been read', async () => {
+    let release: (v: string | null) => void = () => {};
+    // The async-storage mock's functions are jest.fn: a one-off implementation leaves the store intact.
+    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(() => new Promise((r) => (release = r)));
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    expect(screen.queryByTestId('drawn')).toBeNull();
+    await act(async () => release('dark'));
+    expect(screen.getByTestId('drawn')).toHaveTextContent('sombre');
+  });
+
+  it.each([
+    { stored: null, system: 'dark', dark: true, written: 'dark' },
+    { stored: null, system: null, dark: false, written: 'light' },
+    { stored: 'light', system: 'dark', dark: false, written: 'light' },
+    { stored: 'dark', system: 'light', dark: true, written: 'dark' },
+    { stored: 'purple', system: 'dark', dark: false, written: 'light' },
+  ] as const)('stored $stored, system $system → dark=$dark, stores $written', async ({ stored, system, dark, written }) => {
+    if (stored) await AsyncStorage.setItem(KEY, stored);
+    mockScheme.current = system;
+    await start();
+    expect(theme?.isDark).toBe(dark);
+    expect(theme?.colors).toBe(dark ? DARK_COLORS : LIGHT_COLORS);
+    expect(await AsyncStorage.getItem(KEY)).toBe(written);
+  });
+
+  it('falls back to the system scheme when the stored mode cannot be read', async () => {
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk'));
+    mockScheme.current = 'dark';
+    await start();
+    expect(theme?.isDark).toBe(true);
+  });
+
+  it('keeps the stored choice when the system scheme changes later', async () => {
+    await AsyncStorage.setItem(KEY, 'light');
+    const { rerender } = await start();
+    mockScheme.current = 'dark';
+    rerender(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+    expect(theme?.isDark).toBe(false);
+  });
+
+  it('toggles, stores each choice, and comes back after two toggles', async () => {
+    await start();
+    await act(async () => theme?.toggleTheme());
+    expect(screen.getByTestId('drawn')).toHaveTextContent('sombre');
+    expect(await AsyncStorage.getItem(KEY)).toBe('dark');
+    await act(async () => theme?.toggle());
+    expect(theme?.colors).toBe(LIGHT_COLORS);
+    expect(await AsyncStorage.getItem(KEY)).toBe('light');
+    await act(async () => theme?.setMode('dark'));
+    expect(theme?.mode).toBe('dark');
+  });
+
+  it('refuses to be used outside its provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => useTheme())).toThrow('useTheme must be used within ThemeProvider');
+  });
+});
+
+describe('palettes', () => {
+  const TINTED: (keyof Palette)[] = ['primary', 'success', 'warning', 'error', 'textLight', 'gold', 'silver', 'bronze', 'platine'];
+
+  it.each([
+    ['light', LIGHT_COLORS],
+    ['dark', DARK_COLORS],
+  ] as const)('%s: tint keys are six-digit hex, so appending alpha stays a valid colour', (_name, palette) => {
+    for (const key of TINTED) expect(`${String(palette[key])}20`).toMatch(/^#[0-9A-F]{8}$/i);
+  });
+});
