@@ -1,19 +1,8 @@
-import { apiFetch } from '@/core/api/client';
+import { registerPushToken as sendPushToken } from '@/core/api/endpoints/livreur';
 import { PUSH_PROJECT_ID } from '@/core/config';
 import { log } from '@/core/log';
 
 import { notifier } from './notifier';
-
-export type PushTokenBody = { token: string; userId?: number; zoneId?: number; platform: 'android' };
-
-export function pushTokenBody(token: string, zoneId?: number, userId?: number): PushTokenBody {
-  return {
-    token,
-    ...(userId !== undefined ? { userId } : {}),
-    ...(zoneId !== undefined ? { zoneId } : {}),
-    platform: 'android',
-  };
-}
 
 /** Asks permission when needed, then sends this phone's push token to the server. Never raises. */
 export async function registerPushToken(zoneId?: number, userId?: number): Promise<void> {
@@ -26,11 +15,7 @@ export async function registerPushToken(zoneId?: number, userId?: number): Promi
     }
     const { data: token } = await notifier.getPushTokenAsync({ projectId: PUSH_PROJECT_ID || undefined });
     log.info('[PushToken] Token obtenu');
-    await apiFetch('/push-tokens', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(pushTokenBody(token, zoneId, userId)),
-    });
+    await sendPushToken(token, userId, zoneId);
     log.info('[PushToken] Token envoyé au serveur, userId:', userId, 'zoneId:', zoneId);
   } catch (error) {
     log.error('[PushToken] Erreur:', error);
