@@ -268,7 +268,7 @@ describe('the current-driver entry', () => {
   it('is read once for every hook that needs my id', async () => {
     const { result } = renderHook(
       () => [
-        useDeliveryCurrentUser(),
+        useDeliveryCurrentUser().data,
         useDeliveryCurrentUser(),
         useCommandesByZone(),
         useHasCommandeEnCours(),
@@ -281,7 +281,7 @@ describe('the current-driver entry', () => {
     );
     await waitFor(() => expect(server.count('GET /livreur-revenue/virements/12')).toBe(1));
     expect(server.count('GET /auth/me')).toBe(1);
-    expect(result.current[0].data).toEqual(ME);
+    expect(result.current[0]).toEqual(ME);
     expect(server.count('GET /commande/transfert/recues/12')).toBe(1);
     expect(server.count('GET /livreur-revenue/wallet/12')).toBe(1);
   });
