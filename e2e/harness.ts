@@ -112,7 +112,7 @@ export type SqlDb = { prepare(sql: string): SqlStatement };
 export type TestServer = { url: string; app: unknown; db: SqlDb; close(): Promise<void> };
 
 // Loaded at run time so the app's type check does not pull in the server's sources.
-async function importServerModule<T>(relative: string): Promise<T> {
+export async function importServerModule<T>(relative: string): Promise<T> {
   const file = path.join(ROOT, 'server', relative);
   if (!existsSync(file)) throw new Error(`Serveur de référence absent : ${file}`);
   return (await import(pathToFileURL(file).href)) as T;
@@ -165,7 +165,7 @@ function artifactName(name: string): string {
  * Call once at the top of a test file: registers the file's set-up and tear-down and returns
  * the handle whose `test` declares browser tests.
  */
-export function useE2E(): E2E {
+export function e2eSuite(): E2E {
   let api: TestServer | undefined;
   let web: StaticServer | undefined;
   let browser: Browser | undefined;
