@@ -1,0 +1,133 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import {
+  focusManager,
+  onlineManager,
+  QueryObserver,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { AppState } from 'react-native';
+
+import {
+  createQueryClient,
+  isOnlineState,
+  refreshOnReconnect,
+  wireQueryManagers,
+} from '@/core/data/queryClient';
+
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('defaults', () => {
+  it('retries once and keeps values fresh for five minutes', () => {
+    const { queries } = createQueryClient().getDefaultOptions();
+    expect(queries).toMatchObject({ retry: 1, staleTime: 300_000, refetchOnReconnect: false });
+  });
+});
+
+describe('reconnection', () => {
+  let client: QueryClient;
+  let stop: () => void;
+  const reads: Record<string, number> = {};
+  const unsubscribers: (() => void)[] = [];
+
+  function observe(name: string, extra: { refetchInterval?: number } = {}) {
+    reads[name] = 0;
+    const observer = new QueryObserver(client, {
+      queryKey: [name],
+      queryFn: async () => {
+        reads[name] += 1;
+        return { name };
+      },
+      ...extra,
+    });
+    unsubscribers.push(observer.subscribe(() => {}));
+  }
+
+  beforeEach(() => {
+    onlineManager.setOnline(true);
+    client = createQueryClient();
+    client.mount();
+    stop = refreshOnReconnect(client);
+  });
+
+  afterEach(() => {
+    unsubscribers.splice(0).forEach((u) => u());
+    stop();
+    client.unmount();
+    client.clear();
+    onlineManager.setOnline(true);
+  });
+
+  it('reads every active query exactly once when the network returns', async () => {
+    observe('commandes', { refetchInterval: 20 });
+    observe('wallet');
+    observe('me');
+    await flush();
+    for (const name of Object.keys(reads)) reads[name] = 0;
+
+    onlineManager.setOnline(false);
+    // Polls fall due while offline: they wait, paused, instead of reading.
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(reads.commandes).toBe(0);
+
+    onlineManager.setOnline(true);
+    await flush();
+    await flush();
+    expect(reads).toEqual({ commandes: 1, wallet: 1, me: 1 });
+  });
+
+  it('does nothing on an "online" that follows no loss', async () => {
+    observe('me');
+    await flush();
+    reads.me = 0;
+    onlineManager.setOnline(true);
+    await flush();
+    expect(reads.me).toBe(0);
+  });
+
+  it('marks inactive entries stale without reading them', async () => {
+    client.setQueryData(['virements'], []);
+    onlineManager.setOnline(false);
+    onlineManager.setOnline(true);
+    await flush();
+    expect(client.getQueryState(['virements'])?.isInvalidated).toBe(true);
+  });
+});
+
+describe('platform wiring', () => {
+  it.each<[Partial<NetInfoState>, boolean]>([
+    [{ isConnected: true, isInternetReachable: true }, true],
+    [{ isConnected: true, isInternetReachable: null }, true],
+    [{ isConnected: true, isInternetReachable: false }, false],
+    [{ isConnected: false, isInternetReachable: null }, false],
+    [{ isConnected: null, isInternetReachable: true }, false],
+  ])('%j is online: %p', (state, online) => {
+    expect(isOnlineState(state as NetInfoState)).toBe(online);
+  });
+
+  it('follows NetInfo and AppState', () => {
+    const appStateListeners: ((s: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener as (s: string) => void);
+      return { remove: jest.fn() } as never;
+    });
+    wireQueryManagers();
+    const netListener = (NetInfo.addEventListener as jest.Mock).mock.calls[0][0] as (
+      s: Partial<NetInfoState>,
+    ) => void;
+
+    netListener({ isConnected: false, isInternetReachable: false });
+    expect(onlineManager.isOnline()).toBe(false);
+    netListener({ isConnected: true, isInternetReachable: null });
+    expect(onlineManager.isOnline()).toBe(true);
+
+    appStateListeners.forEach((l) => l('background'));
+    expect(focusManager.isFocused()).toBe(false);
+    appStateListeners.forEach((l) => l('active'));
+    expect(focusManager.isFocused()).toBe(true);
+  });
+});
