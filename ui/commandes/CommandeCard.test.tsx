@@ -1,0 +1,110 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as RN from 'react-native';
+
+import type { Commande } from '@/core/data/model';
+import { ThemeProvider } from '@/ui/theme';
+import { makeCommande, makeLine, makeRestaurant } from '@/test/support/factories';
+
+import { CommandeCard, type CommandeCardProps } from './CommandeCard';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+const mockWidth = { value: 400 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: mockWidth.value, height: 800, scale: 1, fontScale: 1 }),
+}));
+
+async function card(cmd: Commande, props: Partial<CommandeCardProps> = {}) {
+  render(
+    <ThemeProvider>
+      <CommandeCard cmd={cmd} {...props} />
+    </ThemeProvider>,
+  );
+  await screen.findByText(`#${cmd.id_commande}`);
+}
+
+const time = (iso: string) => {
+  const d = new Date(iso);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+describe('CommandeCard situations', () => {
+  const placed = '2026-01-05T11:30:00.000Z';
+  // 2 × 5 000 + 2 000 fee
+  const amount = '12\u202F000 Ar';
+
+  it.each([
+    ['awaiting the restaurant', { vue_par_restaurant: false }, {}, 'En attente de confirmation du restaurant', true, null],
+    ['free and confirmed', {}, { isNew: true }, `Nouvelle commande · ${time(placed)}`, false, 'reserver'],
+    ['reserved by me', { id_livreur: 12 }, { isReserveeParMoi: true }, `Réservée · ${time(placed)}`, false, 'recuperer'],
+    ['in progress', { statut: 'en_cours', id_livreur: 12 }, {}, null, true, 'livrer'],
+    ['delivered', { statut: 'livre', id_livreur: 12 }, {}, null, true, null],
+    ['cancelled', { statut: 'annule' }, {}, null, true, null],
+  ] as const)('%s', async (_l, over, props, strip, timeUnderId, button) => {
+    const cmd = makeCommande({ id_commande: 5, date_commande: placed, ...over });
+    await card(cmd, props);
+    if (strip) expect(screen.getByText(strip)).toBeTruthy();
+    expect(screen.queryAllByText(time(placed)).length > 0).toBe(timeUnderId);
+    // the amount shows once: in the strip, or in the footer
+    expect(screen.getAllByText(amount)).toHaveLength(1);
+    for (const b of ['reserver', 'recuperer', 'livrer']) {
+      expect(screen.queryByTestId(`${b}-5`) !== null).toBe(b === button);
+    }
+  });
+
+  it('runs the action with its order, and opens the detail from the body', async () => {
+    const onReserver = jest.fn();
+    const cmd = makeCommande({ id_commande: 6 });
+    await card(cmd, { isNew: true, onReserver });
+    fireEvent.press(screen.getByTestId('reserver-6'));
+    expect(onReserver).toHaveBeenCalledWith(cmd);
+    fireEvent.press(screen.getByTestId('commande-open-6'));
+    expect(jest.requireMock('expo-router').router.push).toHaveBeenCalledWith('/commandes/6');
+  });
+
+  it('disables a loading button', async () => {
+    const onLivree = jest.fn();
+    await card(makeCommande({ id_commande: 7, statut: 'en_cours', id_livreur: 12 }), { onLivree, loadingLivree: true });
+    fireEvent.press(screen.getByTestId('livrer-7'));
+    expect(onLivree).not.toHaveBeenCalled();
+    expect(screen.queryByText('Confirmer la livraison')).toBeNull();
+  });
+});
+
+describe('CommandeCard content', () => {
+  it('shows 3 of 5 lines, counts lines, names unnamed dishes, and hides a zero amount', async () => {
+    const lines = [makeLine(0, 3, [], 'Riz'), { quantite: 3, plat: null }, makeLine(0), makeLine(0), makeLine(0)];
+    await card(makeCommande({ id_commande: 8, detail_commandes: lines, frais_livraison: 0 }));
+    expect(screen.getByText('Riz')).toBeTruthy();
+    expect(screen.getByText('Article #2')).toBeTruthy();
+    expect(screen.getByText('+2 autres articles')).toBeTruthy();
+    expect(screen.getByText('5 article(s)')).toBeTruthy();
+    expect(screen.queryByText(/Ar$/)).toBeNull();
+  });
+
+  it('cuts the breakdown reason to 60 characters and tells the open state', async () => {
+    const reason = 'x'.repeat(80);
+    await card(makeCommande({ id_commande: 9, panne_count: 2, motif_annulation: reason, restaurant: makeRestaurant({ isOuvert: false }) }));
+    expect(screen.getByText(`Repassée en pool 2× — motif : ${'x'.repeat(60)}`)).toBeTruthy();
+    expect(screen.getByText('Fermé')).toBeTruthy();
+  });
+
+  it.each([
+    ['MVola', 'phone-portrait-outline'],
+    ['mvola', 'cash-outline'],
+  ])('draws the payment "%s" with the right icon', async (nom) => {
+    await card(makeCommande({ id_commande: 10, moyen_payment: { nom } }));
+    const label = screen.getByText(nom);
+    const color = RN.StyleSheet.flatten(label.props.style).color;
+    expect(color === '#F59E0B').toBe(nom === 'MVola');
+  });
+
+  it.each([
+    [379, 12],
+    [380, 16],
+  ])('at %i points wide the inner margin is %i', async (width, padding) => {
+    mockWidth.value = width;
+    await card(makeCommande({ id_commande: 11 }));
+    expect(RN.StyleSheet.flatten(screen.getByTestId('commande-open-11').props.style).padding).toBe(padding);
+  });
+});
