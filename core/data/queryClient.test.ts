@@ -99,7 +99,8 @@ describe('reconnection', () => {
 });
 
 describe('platform wiring', () => {
-  it.each<[Partial<NetInfoState>, boolean]>([
+  type Flags = { isConnected: boolean | null; isInternetReachable: boolean | null };
+  it.each<[Flags, boolean]>([
     [{ isConnected: true, isInternetReachable: true }, true],
     [{ isConnected: true, isInternetReachable: null }, true],
     [{ isConnected: true, isInternetReachable: false }, false],
