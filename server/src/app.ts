@@ -209,7 +209,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await scope.register(pushRoutes);
   });
 
-  const stopSimulator = settings.simulate ? startSimulator(app) : undefined;
+  const stopSimulator = settings.simulate ? startSimulator(app, { intervalMs: settings.simIntervalS * 1000 }) : undefined;
   app.addHook('onClose', async () => {
     stopSimulator?.();
     if (!givenDb) db.close();

@@ -4,7 +4,14 @@ import { confirmOrder, createOrder } from './db/orders.ts';
 import type { LivreurRow } from './db/records.ts';
 import { demanderTransfert } from './routes/transferts.ts';
 
-const CONFIRM_AFTER_MS = 5000;
+export type SimulatorOptions = {
+  intervalMs: number;
+  /** The restaurant confirms a new order this long after it was placed. */
+  confirmAfterMs?: number;
+  /** One tick in this many also offers a hand-over to a signed-in driver. */
+  handOverEvery?: number;
+};
+
 /** A driver counts as signed in for this long after his last request. */
 const ACTIVE_WINDOW_MS = 2 * 60_000;
 const ADRESSES = ['Lot II K 12 Behoririka', 'Rue Ratsimilaho, Isoraka', 'Cité Ampefiloha, bloc 9', 'Lot VA 34 Ambanidia', 'Route de l’Université, Ankatso'];
@@ -15,7 +22,8 @@ function pick<T>(list: readonly T[]): T {
 }
 
 /** Demo activity: new orders, restaurant confirmations, now and then a hand-over request. Returns the stop function. */
-export function startSimulator(app: FastifyInstance): () => void {
+export function startSimulator(app: FastifyInstance, options: SimulatorOptions): () => void {
+  const { intervalMs, confirmAfterMs = 5000, handOverEvery = 4 } = options;
   const db = app.db;
   const timers = new Set<NodeJS.Timeout>();
   let tick = 0;
@@ -41,7 +49,7 @@ export function startSimulator(app: FastifyInstance): () => void {
     const t = setTimeout(() => {
       timers.delete(t);
       confirmOrder(db, order.id_commande);
-    }, CONFIRM_AFTER_MS);
+    }, confirmAfterMs);
     timers.add(t);
   };
 
@@ -65,11 +73,11 @@ export function startSimulator(app: FastifyInstance): () => void {
     tick += 1;
     try {
       placeOrder();
-      if (tick % 4 === 0) offerHandOver();
+      if (tick % handOverEvery === 0) offerHandOver();
     } catch (err) {
       app.log.error({ err }, 'Simulateur : erreur');
     }
-  }, app.settings.simIntervalS * 1000);
+  }, intervalMs);
 
   return () => {
     clearInterval(interval);
