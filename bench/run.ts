@@ -151,6 +151,7 @@ type RenderFigures = {
   polls: number;
   firstRenderCards: number;
   rendersPerPoll: number[];
+  changedPollCards: number;
   firstCommitMs: number;
   changedPollCommitMs: number;
 };
@@ -236,9 +237,9 @@ async function main() {
       const perPoll = fig.rendersPerPoll;
       const avg = perPoll.reduce((a, b) => a + b, 0) / Math.max(1, perPoll.length);
       results.push(
-        `Rendu des commandes      ${fig.orders} commandes : ${fig.firstRenderCards} rendus de CommandeCard au premier affichage ; ` +
+        `Rendu des commandes      ${fig.orders} commandes : ${fig.firstRenderCards} rendus de CommandeCard au premier affichage (liste virtualisée) ; ` +
           `${fig.polls} sondages identiques : [${perPoll.join(', ')}] rendus (moyenne ${avg.toFixed(2)} par sondage, cible 0)`,
-        `${''.padEnd(24)} commit d'un sondage qui change 1 commande ${fig.changedPollCommitMs.toFixed(1)} ms / premier rendu ` +
+        `${''.padEnd(24)} sondage qui change 1 commande : ${fig.changedPollCards} rendu(s) de carte, commit ${fig.changedPollCommitMs.toFixed(1)} ms / premier rendu ` +
           `${fig.firstCommitMs.toFixed(1)} ms = ratio ${ratio(fig.changedPollCommitMs, fig.firstCommitMs).toFixed(3)}`,
       );
     });
