@@ -1,3 +1,4 @@
+import type { Localisation } from '../../../core/data/model.ts';
 import type { Db } from './db.ts';
 
 // Wire records, member names as the app reads them.
@@ -12,7 +13,7 @@ export type RestaurantRecord = {
   phone: string | null;
   image: string | null;
   isOuvert: boolean | null;
-  localisation: unknown;
+  localisation: Localisation | null;
   zone: ZoneRecord | null;
 };
 
@@ -25,7 +26,7 @@ export type CommandeRecord = {
   adresse: string;
   contact: string;
   email: string | null;
-  localisation: unknown;
+  localisation: Localisation | null;
   restaurant: RestaurantRecord;
   detail_commandes: {
     id: number;
@@ -129,6 +130,12 @@ type DetailRow = {
   plat_prix: number;
 };
 
+/** Coordinates as stored: an object of numbers or numeric texts, else none. */
+function parseLocalisation(text: string | null): Localisation | null {
+  const v = parseJson(text);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Localisation) : null;
+}
+
 function parseJson(text: string | null): unknown {
   if (text === null) return null;
   try {
@@ -174,7 +181,7 @@ export function toRestaurant(row: RestaurantRow): RestaurantRecord {
     phone: row.phone,
     image: row.image,
     isOuvert: row.is_ouvert === null ? null : row.is_ouvert === 1,
-    localisation: parseJson(row.localisation),
+    localisation: parseLocalisation(row.localisation),
     zone: zoneOf(row.zone_id, row.zone_nom),
   };
 }
@@ -207,7 +214,7 @@ export function toCommande(db: Db, row: CommandeRow, restaurants?: Map<number, R
     adresse: row.adresse,
     contact: row.contact,
     email: row.email,
-    localisation: parseJson(row.localisation),
+    localisation: parseLocalisation(row.localisation),
     restaurant,
     detail_commandes: details,
     frais_livraison: row.frais_livraison,
