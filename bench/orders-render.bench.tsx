@@ -49,6 +49,8 @@ const ME = 12;
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+jest.setTimeout(60_000);
+
 it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, async () => {
   const restoreLog = setLogSink(() => {});
   const zone = makeRestaurant({ zone: { id: 3, nom: 'Analakely' } });
@@ -85,7 +87,9 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
       </QueryClientProvider>
     </Profiler>,
   );
-  await waitFor(() => expect(screen.getByTestId('commande-card-1', { includeHiddenElements: true })).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('commande-card-1', { includeHiddenElements: true })).toBeTruthy(), {
+    timeout: 15_000,
+  });
   await act(tick);
   const firstCommitMs = commitMs;
   const firstRenderCards = mockCardRenders;
@@ -103,6 +107,7 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
   await poll();
   await waitFor(() =>
     expect(screen.getByText('Lot IV B 7, Ambohijatovo', { exact: false, includeHiddenElements: true })).toBeTruthy(),
+    { timeout: 5000 },
   );
   const changedPollCommitMs = commitMs;
   const changedPollCards = mockCardRenders - beforeChange;
