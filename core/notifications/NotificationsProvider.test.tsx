@@ -6,15 +6,21 @@ import { PERSISTED_NOTIFICATIONS_KEY } from '@/core/api/storageKeys';
 import type { Commande } from '@/core/data/model';
 import { setLogSink } from '@/core/log';
 
-import { NotificationCentre, useNewOrderNotifications, type NewOrderNotificationsValue } from './NotificationsProvider';
+import {
+  NotificationCentre,
+  useNewOrderNotifications,
+  type NewOrderNotificationsValue,
+} from './NotificationsProvider';
 import { fake } from './testNotifier';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('./notifier', () => require('./testNotifier'));
-jest.mock('@/core/api/secureStore', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-  require('@/test/support/fakeStores').secureStoreModule,
+jest.mock(
+  '@/core/api/secureStore',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+    require('@/test/support/fakeStores').secureStoreModule,
 );
 jest.mock('@/core/data', () => ({ useCommandesByZone: () => ({ allCommandes: [] }) }));
 
@@ -25,7 +31,9 @@ const order = (id: number, over: Partial<Commande> = {}): Commande => ({
   vue_par_restaurant: true,
   adresse: `Rue ${id}`,
   restaurant: { nom: `Resto ${id}` },
-  detail_commandes: [{ quantite: 2, plat: { prix: 5000 }, selected_options: [{ supplement: 500 }] }],
+  detail_commandes: [
+    { quantite: 2, plat: { prix: 5000 }, selected_options: [{ supplement: 500 }] },
+  ],
   frais_livraison: 2000,
   ...over,
 });
@@ -93,18 +101,37 @@ describe('new-order detection', () => {
       },
     ]);
     expect(current.unreadCount).toBe(1);
-    expect(current.notifications[0]).toMatchObject({ id: 4, restaurant: 'Resto 4', adresse: 'Rue 4', total: 13000, read: false });
-    expect(stored()).toEqual([expect.objectContaining({ id: 4, read: false, receivedAt: expect.stringMatching(/Z$/) })]);
+    expect(current.notifications[0]).toMatchObject({
+      id: 4,
+      restaurant: 'Resto 4',
+      adresse: 'Rue 4',
+      total: 13000,
+      read: false,
+    });
+    expect(stored()).toEqual([
+      expect.objectContaining({ id: 4, read: false, receivedAt: expect.stringMatching(/Z$/) }),
+    ]);
   });
 
   it('skips held orders until they come back free, and batches one feedback for several orders', async () => {
     const { poll } = await mount([order(1)]);
-    await poll([order(1), order(5, { id_livreur: 9 }), order(6, { statut: 'en_cours', id_livreur: 9 })]);
+    await poll([
+      order(1),
+      order(5, { id_livreur: 9 }),
+      order(6, { statut: 'en_cours', id_livreur: 9 }),
+    ]);
     expect(fake.feedbacks).toBe(0);
 
-    await poll([order(1), order(5, { id_livreur: 0 }), order(7, { restaurant: null, detail_commandes: null, frais_livraison: null })]);
+    await poll([
+      order(1),
+      order(5, { id_livreur: 0 }),
+      order(7, { restaurant: null, detail_commandes: null, frais_livraison: null }),
+    ]);
     expect(fake.feedbacks).toBe(1);
-    expect(fake.scheduled.map((s) => s.content.title)).toEqual(['Nouvelle commande — Resto 5', 'Nouvelle commande — Restaurant']);
+    expect(fake.scheduled.map((s) => s.content.title)).toEqual([
+      'Nouvelle commande — Resto 5',
+      'Nouvelle commande — Restaurant',
+    ]);
     expect(fake.scheduled[1].content.body).toBe('Livraison vers Rue 7');
     expect(current.notifications.map((n) => n.id)).toEqual([5, 7]);
   });
@@ -122,10 +149,20 @@ describe('new-order detection', () => {
 });
 
 describe('persisted list', () => {
-  const entry = (id: number) => ({ id, restaurant: 'R', adresse: 'A', total: 0, receivedAt: '2026-01-02T03:04:05.000Z', read: false });
+  const entry = (id: number) => ({
+    id,
+    restaurant: 'R',
+    adresse: 'A',
+    total: 0,
+    receivedAt: '2026-01-02T03:04:05.000Z',
+    read: false,
+  });
 
   it('restores the stored list, then cuts memory to 50 and keeps at most 100 stored', async () => {
-    fakeSecureStore.data.set(PERSISTED_NOTIFICATIONS_KEY, JSON.stringify(Array.from({ length: 80 }, (_, i) => entry(1000 + i))));
+    fakeSecureStore.data.set(
+      PERSISTED_NOTIFICATIONS_KEY,
+      JSON.stringify(Array.from({ length: 80 }, (_, i) => entry(1000 + i))),
+    );
     const { poll } = await mount([order(1)]);
     await waitFor(() => expect(current.notifications).toHaveLength(80));
     expect(current.notifications[0].receivedAt).toEqual(new Date('2026-01-02T03:04:05.000Z'));

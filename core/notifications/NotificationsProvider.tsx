@@ -1,9 +1,23 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { useCommandesByZone } from '@/core/data';
 import type { Commande } from '@/core/data/model';
 
-import { newOrderAmount, newOrderNotification, orderAddress, restaurantName } from './newOrderContent';
+import {
+  newOrderAmount,
+  newOrderNotification,
+  orderAddress,
+  restaurantName,
+} from './newOrderContent';
 import {
   clearAllNotifications,
   loadNotifications,
@@ -35,20 +49,28 @@ const OUTSIDE: NewOrderNotificationsValue = {
 
 const Ctx = createContext<NewOrderNotificationsValue>(OUTSIDE);
 
-const isFree = (c: Commande) => c.statut === 'en_attente' && (c.id_livreur == null || c.id_livreur === 0);
+const isFree = (c: Commande) =>
+  c.statut === 'en_attente' && (c.id_livreur == null || c.id_livreur === 0);
 
 /**
  * Orders of `list` to announce. The first non-empty list only seeds `known`; later lists
  * yield the free orders never seen, whose ids are added at once so no order is announced twice.
  */
-export function takeNewOrders(known: { ids: Set<number> | null }, list: readonly Commande[] | undefined): Commande[] {
+export function takeNewOrders(
+  known: { ids: Set<number> | null },
+  list: readonly Commande[] | undefined,
+): Commande[] {
   if (!list || list.length === 0) return [];
   if (known.ids === null) {
-    known.ids = new Set(list.map((c) => c?.id_commande).filter((id): id is number => typeof id === 'number'));
+    known.ids = new Set(
+      list.map((c) => c?.id_commande).filter((id): id is number => typeof id === 'number'),
+    );
     return [];
   }
   const ids = known.ids;
-  const fresh = list.filter((c) => c && typeof c.id_commande === 'number' && isFree(c) && !ids.has(c.id_commande));
+  const fresh = list.filter(
+    (c) => c && typeof c.id_commande === 'number' && isFree(c) && !ids.has(c.id_commande),
+  );
   for (const c of fresh) ids.add(c.id_commande);
   return fresh;
 }
@@ -117,7 +139,8 @@ export function NotificationCentre({
     if (fresh.length === 0) return;
     void notifier.warningFeedback().catch(noop);
     if (permitted.current) {
-      for (const cmd of fresh) notifier.scheduleNotificationAsync(newOrderNotification(cmd)).catch(noop);
+      for (const cmd of fresh)
+        notifier.scheduleNotificationAsync(newOrderNotification(cmd)).catch(noop);
     }
     const now = new Date();
     const entries = fresh.map<NewOrderNotification>((cmd) => ({
@@ -133,12 +156,16 @@ export function NotificationCentre({
 
   const markRead = useCallback((id: number) => {
     setNotifications((prev) =>
-      prev.some((n) => n.id === id && !n.read) ? prev.map((n) => (n.id === id ? { ...n, read: true } : n)) : prev,
+      prev.some((n) => n.id === id && !n.read)
+        ? prev.map((n) => (n.id === id ? { ...n, read: true } : n))
+        : prev,
     );
   }, []);
 
   const markAllRead = useCallback(() => {
-    setNotifications((prev) => (prev.some((n) => !n.read) ? prev.map((n) => ({ ...n, read: true })) : prev));
+    setNotifications((prev) =>
+      prev.some((n) => !n.read) ? prev.map((n) => ({ ...n, read: true })) : prev,
+    );
   }, []);
 
   const clearAll = useCallback(() => {

@@ -1,4 +1,9 @@
-import { AndroidImportance, AndroidNotificationVisibility, notifier, type ChannelSettings } from './notifier';
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+  notifier,
+  type ChannelSettings,
+} from './notifier';
 
 export const NEW_ORDERS_CHANNEL = 'new-orders';
 export const NOTIFICATION_SOUND = 'notification';

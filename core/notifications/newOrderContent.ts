@@ -37,7 +37,8 @@ export function newOrderNotification(
   return {
     content: {
       title: `Nouvelle commande — ${restaurantName(cmd)}`,
-      body: amount > 0 ? `Livraison vers ${adresse} · ${fmtAr(amount)}` : `Livraison vers ${adresse}`,
+      body:
+        amount > 0 ? `Livraison vers ${adresse} · ${fmtAr(amount)}` : `Livraison vers ${adresse}`,
       data: { commandeId },
       sound: NOTIFICATION_SOUND,
       channelId: NEW_ORDERS_CHANNEL,

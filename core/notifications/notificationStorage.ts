@@ -25,7 +25,14 @@ function reviveEntry(raw: unknown): NewOrderNotification | null {
   if (typeof e.read !== 'boolean' || typeof e.receivedAt !== 'string') return null;
   const receivedAt = new Date(e.receivedAt);
   if (Number.isNaN(receivedAt.getTime())) return null;
-  return { id: e.id, restaurant: e.restaurant, adresse: e.adresse, total: e.total, receivedAt, read: e.read };
+  return {
+    id: e.id,
+    restaurant: e.restaurant,
+    adresse: e.adresse,
+    total: e.total,
+    receivedAt,
+    read: e.read,
+  };
 }
 
 /** Parses the stored text; anything unreadable is dropped whole, with a warning. */
@@ -94,7 +101,9 @@ export async function clearAllNotifications(): Promise<void> {
 }
 
 /** Puts entries not stored yet in front of the stored ones (used where no centre is running). */
-export async function addNotifications(fresh: readonly NewOrderNotification[]): Promise<NewOrderNotification[]> {
+export async function addNotifications(
+  fresh: readonly NewOrderNotification[],
+): Promise<NewOrderNotification[]> {
   const stored = await loadNotifications();
   const known = new Set(stored.map((n) => n.id));
   const added = fresh.filter((n) => !known.has(n.id));

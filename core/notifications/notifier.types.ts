@@ -50,7 +50,9 @@ export type Notifier = {
   /** Rejects when the platform has no push service. */
   getPushTokenAsync(options: { projectId?: string }): Promise<{ data: string }>;
   scheduleNotificationAsync(request: LocalNotificationRequest): Promise<void>;
-  addNotificationResponseReceivedListener(listener: (event: NotificationEvent) => void): Subscription;
+  addNotificationResponseReceivedListener(
+    listener: (event: NotificationEvent) => void,
+  ): Subscription;
   addNotificationReceivedListener(listener: (event: NotificationEvent) => void): Subscription;
   /** The tap that launched the app from a closed state, if any. */
   getLastNotificationResponseAsync(): Promise<NotificationEvent | null>;

@@ -10,7 +10,9 @@ let announced = false;
 function announceOnce(): void {
   if (announced) return;
   announced = true;
-  log.info('[Notifications] Notifications indisponibles sur le web : la liste interne reste active.');
+  log.info(
+    '[Notifications] Notifications indisponibles sur le web : la liste interne reste active.',
+  );
 }
 
 const inert: Subscription = { remove: () => {} };
@@ -25,7 +27,7 @@ export const notifier: Notifier = {
   getPermissionsAsync: undetermined,
   requestPermissionsAsync: undetermined,
   getPushTokenAsync: async () => {
-    throw new Error("Les notifications ne sont pas disponibles dans cet environnement.");
+    throw new Error('Les notifications ne sont pas disponibles dans cet environnement.');
   },
   scheduleNotificationAsync: async () => {},
   addNotificationResponseReceivedListener: () => inert,

@@ -8,9 +8,11 @@ import { fake } from './testNotifier';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('./notifier', () => require('./testNotifier'));
-jest.mock('@/core/api/secureStore', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-  require('@/test/support/fakeStores').secureStoreModule,
+jest.mock(
+  '@/core/api/secureStore',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+    require('@/test/support/fakeStores').secureStoreModule,
 );
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
@@ -28,20 +30,26 @@ beforeEach(() => {
 });
 afterEach(() => restoreLog());
 
-const bodies = () => fetchMock.mock.calls.map(([url, init]) => ({ url, body: JSON.parse(String(init.body)) }));
+const bodies = () =>
+  fetchMock.mock.calls.map(([url, init]) => ({ url, body: JSON.parse(String(init.body)) }));
 
 describe('registerPushToken', () => {
   it.each([
     ['with zone and id', 3, 12, { token: fake.token, userId: 12, zoneId: 3, platform: 'android' }],
     ['without zone', undefined, 12, { token: fake.token, userId: 12, platform: 'android' }],
     ['without id', 3, undefined, { token: fake.token, zoneId: 3, platform: 'android' }],
-  ])('posts the token once %s, asking nothing when already granted', async (_l, zone, user, body) => {
-    await registerPushToken(zone, user);
-    expect(fake.requests).toBe(0);
-    expect(bodies()).toEqual([{ url: expect.stringMatching(/\/push-tokens$/), body }]);
-    expect(logs.join('\n')).not.toContain(fake.token);
-    expect(logs.some((l) => l.startsWith('info [PushToken] Token envoyé au serveur, userId:'))).toBe(true);
-  });
+  ])(
+    'posts the token once %s, asking nothing when already granted',
+    async (_l, zone, user, body) => {
+      await registerPushToken(zone, user);
+      expect(fake.requests).toBe(0);
+      expect(bodies()).toEqual([{ url: expect.stringMatching(/\/push-tokens$/), body }]);
+      expect(logs.join('\n')).not.toContain(fake.token);
+      expect(
+        logs.some((l) => l.startsWith('info [PushToken] Token envoyé au serveur, userId:')),
+      ).toBe(true);
+    },
+  );
 
   it('stops with a warning when the permission is refused', async () => {
     fake.permission = 'undetermined';
@@ -53,8 +61,21 @@ describe('registerPushToken', () => {
   });
 
   it.each([
-    ['the server refuses', () => fetchMock.mockResolvedValue({ status: 500, text: async () => '{"message":"Panne"}' } as Response)],
-    ['no token is issued', () => jest.spyOn(notifier, 'getPushTokenAsync').mockRejectedValueOnce(new Error('pas de service'))],
+    [
+      'the server refuses',
+      () =>
+        fetchMock.mockResolvedValue({
+          status: 500,
+          text: async () => '{"message":"Panne"}',
+        } as Response),
+    ],
+    [
+      'no token is issued',
+      () =>
+        jest
+          .spyOn(notifier, 'getPushTokenAsync')
+          .mockRejectedValueOnce(new Error('pas de service')),
+    ],
   ])('logs "[PushToken] Erreur:" and never raises when %s', async (_l, arrange) => {
     arrange();
     await expect(registerPushToken(3, 12)).resolves.toBeUndefined();

@@ -13,7 +13,9 @@ export async function registerPushToken(zoneId?: number, userId?: number): Promi
       log.warn('[PushToken] Permission non accordée');
       return;
     }
-    const { data: token } = await notifier.getPushTokenAsync({ projectId: PUSH_PROJECT_ID || undefined });
+    const { data: token } = await notifier.getPushTokenAsync({
+      projectId: PUSH_PROJECT_ID || undefined,
+    });
     log.info('[PushToken] Token obtenu');
     await sendPushToken(token, userId, zoneId);
     log.info('[PushToken] Token envoyé au serveur, userId:', userId, 'zoneId:', zoneId);

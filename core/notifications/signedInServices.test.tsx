@@ -79,7 +79,12 @@ describe('useSignedInServices', () => {
     expect(register).toHaveBeenCalledTimes(1);
     expect(register).toHaveBeenLastCalledWith(3, 12);
     // one "new-orders" from the tab set-up, three from the signed-in configuration
-    expect(fake.channels.map((c) => c.id)).toEqual(['new-orders', 'new-orders', 'messages', 'rapport-status']);
+    expect(fake.channels.map((c) => c.id)).toEqual([
+      'new-orders',
+      'new-orders',
+      'messages',
+      'rapport-status',
+    ]);
 
     act(() => mockListeners.forEach((l) => l(driver({ id: '', zone: undefined }))));
     await act(async () => {});

@@ -11,7 +11,8 @@ import { registerPushToken } from './pushToken';
 
 /** Push registration and channels for a freshly signed-in (or re-confirmed) driver; never raises. */
 export function startSignedInServices(user: DeliveryUser): void {
-  const zoneId = typeof user.zone?.id === 'number' && Number.isFinite(user.zone.id) ? user.zone.id : undefined;
+  const zoneId =
+    typeof user.zone?.id === 'number' && Number.isFinite(user.zone.id) ? user.zone.id : undefined;
   const asNumber = user.id === '' ? NaN : Number(user.id);
   const userId = Number.isFinite(asNumber) ? asNumber : undefined;
   void registerPushToken(zoneId, userId);

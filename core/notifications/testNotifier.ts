@@ -1,5 +1,10 @@
 // A recording stand-in for the notification adapter: jest.mock('./notifier', () => require('./testNotifier')).
-import type { LocalNotificationRequest, NotificationEvent, Notifier, PermissionStatus } from './notifier.types';
+import type {
+  LocalNotificationRequest,
+  NotificationEvent,
+  Notifier,
+  PermissionStatus,
+} from './notifier.types';
 
 export * from './notifier.types';
 

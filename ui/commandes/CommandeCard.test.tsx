@@ -34,9 +34,30 @@ describe('CommandeCard situations', () => {
   const amount = '12\u202F000 Ar';
 
   it.each([
-    ['awaiting the restaurant', { vue_par_restaurant: false }, {}, 'En attente de confirmation du restaurant', true, null],
-    ['free and confirmed', {}, { isNew: true }, `Nouvelle commande · ${time(placed)}`, false, 'reserver'],
-    ['reserved by me', { id_livreur: 12 }, { isReserveeParMoi: true }, `Réservée · ${time(placed)}`, false, 'recuperer'],
+    [
+      'awaiting the restaurant',
+      { vue_par_restaurant: false },
+      {},
+      'En attente de confirmation du restaurant',
+      true,
+      null,
+    ],
+    [
+      'free and confirmed',
+      {},
+      { isNew: true },
+      `Nouvelle commande · ${time(placed)}`,
+      false,
+      'reserver',
+    ],
+    [
+      'reserved by me',
+      { id_livreur: 12 },
+      { isReserveeParMoi: true },
+      `Réservée · ${time(placed)}`,
+      false,
+      'recuperer',
+    ],
     ['in progress', { statut: 'en_cours', id_livreur: 12 }, {}, null, true, 'livrer'],
     ['delivered', { statut: 'livre', id_livreur: 12 }, {}, null, true, null],
     ['cancelled', { statut: 'annule' }, {}, null, true, null],
@@ -64,7 +85,10 @@ describe('CommandeCard situations', () => {
 
   it('disables a loading button', async () => {
     const onLivree = jest.fn();
-    await card(makeCommande({ id_commande: 7, statut: 'en_cours', id_livreur: 12 }), { onLivree, loadingLivree: true });
+    await card(makeCommande({ id_commande: 7, statut: 'en_cours', id_livreur: 12 }), {
+      onLivree,
+      loadingLivree: true,
+    });
     fireEvent.press(screen.getByTestId('livrer-7'));
     expect(onLivree).not.toHaveBeenCalled();
     expect(screen.queryByText('Confirmer la livraison')).toBeNull();
@@ -73,7 +97,13 @@ describe('CommandeCard situations', () => {
 
 describe('CommandeCard content', () => {
   it('shows 3 of 5 lines, counts lines, names unnamed dishes, and hides a zero amount', async () => {
-    const lines = [makeLine(0, 3, [], 'Riz'), { quantite: 3, plat: null }, makeLine(0), makeLine(0), makeLine(0)];
+    const lines = [
+      makeLine(0, 3, [], 'Riz'),
+      { quantite: 3, plat: null },
+      makeLine(0),
+      makeLine(0),
+      makeLine(0),
+    ];
     await card(makeCommande({ id_commande: 8, detail_commandes: lines, frais_livraison: 0 }));
     expect(screen.getByText('Riz')).toBeTruthy();
     expect(screen.getByText('Article #2')).toBeTruthy();
@@ -84,7 +114,14 @@ describe('CommandeCard content', () => {
 
   it('cuts the breakdown reason to 60 characters and tells the open state', async () => {
     const reason = 'x'.repeat(80);
-    await card(makeCommande({ id_commande: 9, panne_count: 2, motif_annulation: reason, restaurant: makeRestaurant({ isOuvert: false }) }));
+    await card(
+      makeCommande({
+        id_commande: 9,
+        panne_count: 2,
+        motif_annulation: reason,
+        restaurant: makeRestaurant({ isOuvert: false }),
+      }),
+    );
     expect(screen.getByText(`Repassée en pool 2× — motif : ${'x'.repeat(60)}`)).toBeTruthy();
     expect(screen.getByText('Fermé')).toBeTruthy();
   });
@@ -105,6 +142,8 @@ describe('CommandeCard content', () => {
   ])('at %i points wide the inner margin is %i', async (width, padding) => {
     mockWidth.value = width;
     await card(makeCommande({ id_commande: 11 }));
-    expect(RN.StyleSheet.flatten(screen.getByTestId('commande-open-11').props.style).padding).toBe(padding);
+    expect(RN.StyleSheet.flatten(screen.getByTestId('commande-open-11').props.style).padding).toBe(
+      padding,
+    );
   });
 });

@@ -1,7 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import {
   calcTotalAvecFrais,
@@ -34,7 +41,8 @@ export type CommandeCardProps = {
 const AMBER = '#F59E0B';
 const MAX_LINES = 3;
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' && v.trim() !== '' ? v : undefined;
 
 /** What a card shows for an order, decided from the order alone. */
 export function cardPhase(cmd: Commande) {
@@ -79,21 +87,27 @@ function CommandeCardBase({
       {awaitingRestaurant && (
         <View style={[s.strip, { backgroundColor: `${colors.textLight}1A` }]}>
           <Ionicons name="time-outline" size={14} color={colors.textLight} />
-          <Text style={[s.stripText, { color: colors.textLight }]}>En attente de confirmation du restaurant</Text>
+          <Text style={[s.stripText, { color: colors.textLight }]}>
+            En attente de confirmation du restaurant
+          </Text>
         </View>
       )}
       {isReserveeParMoi && (
         <View style={[s.strip, { backgroundColor: `${colors.warning}22` }]}>
           <PulseDot color={colors.warning} />
           <Text style={[s.stripText, { color: colors.warning }]}>Réservée · {time}</Text>
-          {total > 0 && <Text style={[s.stripAmount, { color: colors.warning }]}>{fmtAr(total)}</Text>}
+          {total > 0 && (
+            <Text style={[s.stripAmount, { color: colors.warning }]}>{fmtAr(total)}</Text>
+          )}
         </View>
       )}
       {isNew && !isReserveeParMoi && !awaitingRestaurant && (
         <View style={[s.strip, { backgroundColor: colors.primaryLight }]}>
           <PulseDot color={colors.primary} />
           <Text style={[s.stripText, { color: colors.primary }]}>Nouvelle commande · {time}</Text>
-          {total > 0 && <Text style={[s.stripAmount, { color: colors.primary }]}>{fmtAr(total)}</Text>}
+          {total > 0 && (
+            <Text style={[s.stripAmount, { color: colors.primary }]}>{fmtAr(total)}</Text>
+          )}
         </View>
       )}
 
@@ -184,7 +198,10 @@ function CommandeCardBase({
             )}
             {pretA && (isReserveeParMoi || reservable) && (
               <View
-                style={[s.chip, { backgroundColor: `${isReserveeParMoi ? colors.warning : colors.primary}14` }]}
+                style={[
+                  s.chip,
+                  { backgroundColor: `${isReserveeParMoi ? colors.warning : colors.primary}14` },
+                ]}
               >
                 <Ionicons
                   name="hourglass-outline"
@@ -192,10 +209,15 @@ function CommandeCardBase({
                   color={isReserveeParMoi ? colors.warning : colors.primary}
                 />
                 <Text
-                  style={[s.chipText, { color: isReserveeParMoi ? colors.warning : colors.primary }]}
+                  style={[
+                    s.chipText,
+                    { color: isReserveeParMoi ? colors.warning : colors.primary },
+                  ]}
                   numberOfLines={1}
                 >
-                  {isReserveeParMoi ? `À récupérer à ${fmtTime(pretA)}` : `Prête à ${fmtTime(pretA)}`}
+                  {isReserveeParMoi
+                    ? `À récupérer à ${fmtTime(pretA)}`
+                    : `Prête à ${fmtTime(pretA)}`}
                 </Text>
               </View>
             )}
@@ -214,13 +236,19 @@ function CommandeCardBase({
                     <Text style={[s.itemName, s.shrink]} numberOfLines={1}>
                       {text(line?.plat?.nom) ?? `Article #${i + 1}`}
                     </Text>
-                    <Text style={s.qty}>×{typeof line?.quantite === 'number' ? line.quantite : 0}</Text>
+                    <Text style={s.qty}>
+                      ×{typeof line?.quantite === 'number' ? line.quantite : 0}
+                    </Text>
                   </View>
-                  {options.length > 0 && <Text style={[s.options, { color: colors.primary }]}>{options.join(', ')}</Text>}
+                  {options.length > 0 && (
+                    <Text style={[s.options, { color: colors.primary }]}>{options.join(', ')}</Text>
+                  )}
                 </View>
               );
             })}
-            {lines.length > MAX_LINES && <Text style={s.small}>+{lines.length - MAX_LINES} autres articles</Text>}
+            {lines.length > MAX_LINES && (
+              <Text style={s.small}>+{lines.length - MAX_LINES} autres articles</Text>
+            )}
           </View>
         )}
 
@@ -232,9 +260,13 @@ function CommandeCardBase({
             size={14}
             color={isMvola ? AMBER : colors.success}
           />
-          <Text style={[s.small, { color: isMvola ? AMBER : colors.success }]}>{payment ?? '—'}</Text>
+          <Text style={[s.small, { color: isMvola ? AMBER : colors.success }]}>
+            {payment ?? '—'}
+          </Text>
           <View style={s.flex} />
-          {total > 0 && !showBanner && <Text style={[s.amount, { color: colors.primary }]}>{fmtAr(total)}</Text>}
+          {total > 0 && !showBanner && (
+            <Text style={[s.amount, { color: colors.primary }]}>{fmtAr(total)}</Text>
+          )}
         </View>
       </Pressable>
 
@@ -352,10 +384,21 @@ function build(c: Palette) {
       marginBottom: 12,
       overflow: 'hidden',
     },
-    strip: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+    strip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
     stripText: { fontSize: 13, fontWeight: '700', flex: 1 },
     stripAmount: { fontSize: 13, fontWeight: '800' },
-    topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 10 },
+    topRow: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'flex-start',
+      marginBottom: 10,
+    },
     id: { fontSize: 18, fontWeight: '900', color: c.text },
     small: { fontSize: 12, color: c.textSecondary },
     strong: { fontSize: 14, fontWeight: '700', color: c.text },
@@ -378,7 +421,13 @@ function build(c: Palette) {
     shrink: { flexShrink: 1 },
     row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     restaurantRow: { flexDirection: 'row', gap: 10 },
-    pill: { fontSize: 10, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 1, borderRadius: Radius.full },
+    pill: {
+      fontSize: 10,
+      fontWeight: '700',
+      paddingHorizontal: 6,
+      paddingVertical: 1,
+      borderRadius: Radius.full,
+    },
     client: { marginTop: 10 },
     chip: {
       flexDirection: 'row',
@@ -391,7 +440,13 @@ function build(c: Palette) {
       alignSelf: 'flex-start',
     },
     chipText: { fontSize: 12, fontWeight: '600' },
-    items: { marginTop: 12, backgroundColor: c.bgCardAlt, borderRadius: Radius.sm, padding: 10, gap: 6 },
+    items: {
+      marginTop: 12,
+      backgroundColor: c.bgCardAlt,
+      borderRadius: Radius.sm,
+      padding: 10,
+      gap: 6,
+    },
     item: {},
     itemName: { fontSize: 13, color: c.text, flex: 1 },
     qty: { fontSize: 13, fontWeight: '700', color: c.textSecondary },

@@ -20,24 +20,36 @@ import {
 
 import { CommandesScreen } from './CommandesScreen';
 
-jest.mock('@/core/api/secureStore', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-  require('@/test/support/fakeStores').secureStoreModule,
+jest.mock(
+  '@/core/api/secureStore',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+    require('@/test/support/fakeStores').secureStoreModule,
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('@/core/notifications/notifier', () => require('@/core/notifications/testNotifier'));
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+    require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@shopify/flash-list', () => {
   const { FlatList } = jest.requireActual('react-native');
   return { FlashList: FlatList };
 });
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
+}));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/ui/haptics', () => ({
-  haptics: { warning: jest.fn(), error: jest.fn(), success: jest.fn(), impactLight: jest.fn(), impactMedium: jest.fn() },
+  haptics: {
+    warning: jest.fn(),
+    error: jest.fn(),
+    success: jest.fn(),
+    impactLight: jest.fn(),
+    impactMedium: jest.fn(),
+  },
 }));
 
 const mockConfirmOwnCode = jest.fn(async (_code: string) => ({ success: true }));
@@ -101,13 +113,16 @@ beforeEach(() => {
   orders = [];
   transferts = [];
   qc = createQueryClient();
-  qc.setDefaultOptions({ queries: { ...qc.getDefaultOptions().queries, retry: false, gcTime: Infinity } });
+  qc.setDefaultOptions({
+    queries: { ...qc.getDefaultOptions().queries, retry: false, gcTime: Infinity },
+  });
   server = createFakeServer(BASE_URL, {
     'GET /auth/me': () => makeDeliveryUser({ id: ME }),
     'GET /commande/livreur/:id/disponibles': () => orders,
     'GET /commande': () => orders,
     'GET /commande/transfert/recues/:id': () => transferts,
-    'GET /commande/:id': (_r, [id]) => orders.find((o) => o.id_commande === Number(id)) ?? reply(404),
+    'GET /commande/:id': (_r, [id]) =>
+      orders.find((o) => o.id_commande === Number(id)) ?? reply(404),
   });
   global.fetch = server.fetch;
 });
@@ -129,7 +144,9 @@ async function show() {
     </QueryClientProvider>,
   );
   await screen.findByText('Commandes');
-  await waitFor(() => expect(server.count(`GET /commande/livreur/${ME}/disponibles`)).toBeGreaterThan(0));
+  await waitFor(() =>
+    expect(server.count(`GET /commande/livreur/${ME}/disponibles`)).toBeGreaterThan(0),
+  );
   await act(tick);
 }
 
@@ -185,7 +202,9 @@ describe('derived lists', () => {
     fireEvent.press(screen.getByTestId('zone-chip-3'));
     orders = [makeCommande({ id_commande: 1, restaurant: Z4 })];
     await poll();
-    expect(screen.getByTestId('commandes-header').props.children.join('')).toBe('Zone · 0 active(s)');
+    expect(screen.getByTestId('commandes-header').props.children.join('')).toBe(
+      'Zone · 0 active(s)',
+    );
     expect(screen.getByText("Aucune commande dans cette zone pour l'instant.")).toBeTruthy();
     fireEvent.press(screen.getByTestId('zone-chip-toutes'));
     expect(screen.getByTestId('commande-card-1')).toBeTruthy();
@@ -194,7 +213,12 @@ describe('derived lists', () => {
   it('renders orders with missing fields with their fallbacks', async () => {
     orders = [
       { id_commande: 70, statut: 'en_attente', vue_par_restaurant: true } as Commande,
-      { id_commande: 71, statut: 'en_attente', restaurant: null, detail_commandes: [{ plat: null }] } as Commande,
+      {
+        id_commande: 71,
+        statut: 'en_attente',
+        restaurant: null,
+        detail_commandes: [{ plat: null }],
+      } as Commande,
     ];
     await show();
     const card = within(screen.getByTestId('commande-card-71'));
@@ -204,7 +228,9 @@ describe('derived lists', () => {
   });
 
   it('re-renders no card when a poll brings the same orders, and only the changed one otherwise', async () => {
-    orders = Array.from({ length: 8 }, (_, i) => makeCommande({ id_commande: 100 + i, restaurant: Z3 }));
+    orders = Array.from({ length: 8 }, (_, i) =>
+      makeCommande({ id_commande: 100 + i, restaurant: Z3 }),
+    );
     await show();
     const before = new Map(mockRenders);
     orders = orders.map((o) => ({ ...o }));
@@ -221,7 +247,10 @@ describe('derived lists', () => {
 
 describe('order actions', () => {
   it('reserves with my id and moves to "À récup"; a refusal shows the alert', async () => {
-    orders = [makeCommande({ id_commande: 1, restaurant: Z3 }), makeCommande({ id_commande: 2, restaurant: Z3 })];
+    orders = [
+      makeCommande({ id_commande: 1, restaurant: Z3 }),
+      makeCommande({ id_commande: 2, restaurant: Z3 }),
+    ];
     server.on('PUT /commande/:id/assigner', (r, [id]) => {
       if (id === '2') return reply(409, { message: 'Déjà prise' });
       orders = orders.map((o) => (o.id_commande === 1 ? { ...o, id_livreur: ME } : o));
@@ -230,7 +259,11 @@ describe('order actions', () => {
     await show();
     fireEvent.press(screen.getByTestId('reserver-2'));
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Erreur', 'Impossible de réserver cette commande. Réessayez.', [{ text: 'OK' }]),
+      expect(alert).toHaveBeenCalledWith(
+        'Erreur',
+        'Impossible de réserver cette commande. Réessayez.',
+        [{ text: 'OK' }],
+      ),
     );
     fireEvent.press(screen.getByTestId('reserver-1'));
     await waitFor(() => expect(screen.getByTestId('recuperer-1')).toBeTruthy());
@@ -242,7 +275,10 @@ describe('order actions', () => {
   });
 
   it('collects a reserved order into "En cours"; a refusal shows the alert', async () => {
-    orders = [makeCommande({ id_commande: 4, id_livreur: ME }), makeCommande({ id_commande: 5, id_livreur: ME })];
+    orders = [
+      makeCommande({ id_commande: 4, id_livreur: ME }),
+      makeCommande({ id_commande: 5, id_livreur: ME }),
+    ];
     server.on('PUT /commande/:id/statut', (r, [id]) => {
       if (id === '5') return reply(500, { message: 'Panne' });
       orders = orders.map((o) => (o.id_commande === 4 ? { ...o, statut: 'en_cours' } : o));
@@ -252,11 +288,17 @@ describe('order actions', () => {
     fireEvent.press(screen.getByTestId('segment-a_recuperer'));
     fireEvent.press(screen.getByTestId('recuperer-5'));
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Erreur', 'Impossible de récupérer cette commande. Réessayez.', [{ text: 'OK' }]),
+      expect(alert).toHaveBeenCalledWith(
+        'Erreur',
+        'Impossible de récupérer cette commande. Réessayez.',
+        [{ text: 'OK' }],
+      ),
     );
     fireEvent.press(screen.getByTestId('recuperer-4'));
     await waitFor(() => expect(screen.getByTestId('livrer-4')).toBeTruthy());
-    expect(server.requests.find((r) => r.path === '/commande/4/statut')?.body).toEqual({ statut: 'en_cours' });
+    expect(server.requests.find((r) => r.path === '/commande/4/statut')?.body).toEqual({
+      statut: 'en_cours',
+    });
   });
 });
 
@@ -275,7 +317,12 @@ describe('delivery confirmation', () => {
   }
 
   it.each([
-    ['cash with a note', 'especes', 'Rendu 500', { statut: 'livre', mode_paiement_recu: 'especes', note_livraison: 'Rendu 500' }],
+    [
+      'cash with a note',
+      'especes',
+      'Rendu 500',
+      { statut: 'livre', mode_paiement_recu: 'especes', note_livraison: 'Rendu 500' },
+    ],
     ['mobile money without a note', 'mvola', '', { statut: 'livre', mode_paiement_recu: 'mvola' }],
   ])('sends the status with %s and goes back to "Dispo"', async (_l, mode, note, body) => {
     orders = [delivering()];
@@ -316,7 +363,9 @@ describe('delivery confirmation', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('livraison-confirmer'));
     });
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', 'Commande déjà clôturée', [{ text: 'OK' }]));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Erreur', 'Commande déjà clôturée', [{ text: 'OK' }]),
+    );
     await poll();
     expect(screen.getByTestId('livraison-modal')).toBeTruthy();
     expect(count('en_cours')).toBe(1);
@@ -334,9 +383,14 @@ describe('delivery confirmation', () => {
 
 describe('hand-over requests', () => {
   it('accepts and refuses with my id, with the alerts', async () => {
-    transferts = [makeTransfert({ id: 31, commandeId: 5 }), makeTransfert({ id: 32, commandeId: 6, fromLivreurNom: null, commande: null })];
+    transferts = [
+      makeTransfert({ id: 31, commandeId: 5 }),
+      makeTransfert({ id: 32, commandeId: 6, fromLivreurNom: null, commande: null }),
+    ];
     server.on('POST /commande/transfert/:id/accepter', () => reply(200, { ok: true }));
-    server.on('POST /commande/transfert/:id/refuser', () => reply(400, { message: 'Demande expirée' }));
+    server.on('POST /commande/transfert/:id/refuser', () =>
+      reply(400, { message: 'Demande expirée' }),
+    );
     await show();
     fireEvent.press(screen.getByTestId('segment-demandes'));
     const second = within(screen.getByTestId('transfert-card-32'));
@@ -344,20 +398,33 @@ describe('hand-over requests', () => {
     expect(second.getByText(/réservée \(en attente\)/)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('refuser-32'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', 'Demande expirée', [{ text: 'OK' }]));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Erreur', 'Demande expirée', [{ text: 'OK' }]),
+    );
     fireEvent.press(screen.getByTestId('accepter-31'));
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Accepté', 'La commande est maintenant assignée à vous.', [{ text: 'OK' }]),
+      expect(alert).toHaveBeenCalledWith('Accepté', 'La commande est maintenant assignée à vous.', [
+        { text: 'OK' },
+      ]),
     );
-    expect(server.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body])).toEqual([
-      ['/commande/transfert/32/refuser', { livreurId: ME }],
-      ['/commande/transfert/31/accepter', { livreurId: ME }],
-    ]);
+    expect(server.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body])).toEqual(
+      [
+        ['/commande/transfert/32/refuser', { livreurId: ME }],
+        ['/commande/transfert/31/accepter', { livreurId: ME }],
+      ],
+    );
     expect(screen.getByTestId('segment-a_recuperer').props.accessibilityState.selected).toBe(true);
   });
 
   it('announces each request once, including those of the first answer', async () => {
-    transferts = [makeTransfert({ id: 41, commandeId: 5, fromLivreurNom: null, commande: { adresse: 'Ivandry' } })];
+    transferts = [
+      makeTransfert({
+        id: 41,
+        commandeId: 5,
+        fromLivreurNom: null,
+        commande: { adresse: 'Ivandry' },
+      }),
+    ];
     await show();
     await waitFor(() => expect(fake.scheduled).toHaveLength(1));
     expect(fake.scheduled[0].content).toEqual({
@@ -370,7 +437,10 @@ describe('hand-over requests', () => {
     await poll();
     transferts = [];
     await poll();
-    transferts = [makeTransfert({ id: 41, commandeId: 5 }), makeTransfert({ id: 42, commandeId: 6 })];
+    transferts = [
+      makeTransfert({ id: 41, commandeId: 5 }),
+      makeTransfert({ id: 42, commandeId: 6 }),
+    ];
     await poll();
     expect(fake.scheduled.map((s) => s.content.data.transfertId)).toEqual([41, 42]);
   });

@@ -114,34 +114,52 @@ export function CommandesScreen() {
         );
       }
       if (tab === 'a_recuperer') {
-        return <CommandeCard cmd={cmd} isReserveeParMoi onRecuperer={recuperer} loadingRecuperer={pendingCollectId === id} />;
+        return (
+          <CommandeCard
+            cmd={cmd}
+            isReserveeParMoi
+            onRecuperer={recuperer}
+            loadingRecuperer={pendingCollectId === id}
+          />
+        );
       }
       return <CommandeCard cmd={cmd} onLivree={livrer} loadingLivree={pendingStatutId === id} />;
     },
-    [tab, reserver, recuperer, livrer, pendingReserveId, pendingCollectId, pendingStatutId, accepterTransfert, refuserTransfert, accepting, refusing],
+    [
+      tab,
+      reserver,
+      recuperer,
+      livrer,
+      pendingReserveId,
+      pendingCollectId,
+      pendingStatutId,
+      accepterTransfert,
+      refuserTransfert,
+      accepting,
+      refusing,
+    ],
   );
 
   const empty = EMPTY[tab];
-  const emptyBlock =
-    !s.isLoading ? (
-      <View style={styles.empty} testID="commandes-empty">
-        <View style={[styles.emptyIcon, { backgroundColor: colors.primaryLight }]}>
-          <Ionicons name={empty.icon} size={30} color={colors.primary} />
-        </View>
-        <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
-        <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-          {s.zoneId === null ? empty.text : "Aucune commande dans cette zone pour l'instant."}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={s.refresh}
-          style={[styles.refreshButton, { borderColor: colors.primary }]}
-        >
-          <Ionicons name="refresh" size={16} color={colors.primary} />
-          <Text style={[styles.refreshText, { color: colors.primary }]}>Actualiser</Text>
-        </Pressable>
+  const emptyBlock = !s.isLoading ? (
+    <View style={styles.empty} testID="commandes-empty">
+      <View style={[styles.emptyIcon, { backgroundColor: colors.primaryLight }]}>
+        <Ionicons name={empty.icon} size={30} color={colors.primary} />
       </View>
-    ) : null;
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
+      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+        {s.zoneId === null ? empty.text : "Aucune commande dans cette zone pour l'instant."}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={s.refresh}
+        style={[styles.refreshButton, { borderColor: colors.primary }]}
+      >
+        <Ionicons name="refresh" size={16} color={colors.primary} />
+        <Text style={[styles.refreshText, { color: colors.primary }]}>Actualiser</Text>
+      </Pressable>
+    </View>
+  ) : null;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
@@ -149,7 +167,10 @@ export function CommandesScreen() {
       <View style={styles.header}>
         <View style={styles.flex}>
           <Text style={[styles.title, { color: colors.text }]}>Commandes</Text>
-          <Text style={[styles.subtitle, { color: colors.textSecondary }]} testID="commandes-header">
+          <Text
+            style={[styles.subtitle, { color: colors.textSecondary }]}
+            testID="commandes-header"
+          >
             {s.zoneLabel} · {s.lists.activeCount} active(s)
           </Text>
         </View>
@@ -170,7 +191,9 @@ export function CommandesScreen() {
       {s.isEmptyLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={[styles.emptyText, { color: colors.textSecondary }]}>Chargement des commandes…</Text>
+          <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+            Chargement des commandes…
+          </Text>
         </View>
       ) : (
         <FlashList
@@ -181,7 +204,12 @@ export function CommandesScreen() {
           contentContainerStyle={styles.list}
           ListEmptyComponent={emptyBlock}
           refreshControl={
-            <RefreshControl refreshing={s.refreshing} onRefresh={s.refresh} colors={[colors.primary]} tintColor={colors.primary} />
+            <RefreshControl
+              refreshing={s.refreshing}
+              onRefresh={s.refresh}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+            />
           }
         />
       )}
@@ -210,14 +238,34 @@ export function CommandesScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   flex: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
   title: { fontSize: 26, fontWeight: '900' },
   subtitle: { fontSize: 13, marginTop: 2 },
-  round: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, gap: 10 },
-  emptyIcon: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  emptyIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   emptyTitle: { fontSize: 17, fontWeight: '800', textAlign: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
   refreshButton: {

@@ -6,13 +6,19 @@ import { ThemeProvider } from '@/ui/theme';
 
 import { NotificationsScreen } from './NotificationsScreen';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
+}));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+    require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('react-native').FlatList }));
+jest.mock('@shopify/flash-list', () => ({
+  FlashList: jest.requireActual('react-native').FlatList,
+}));
 
 const mockCentre = {
   notifications: [] as NewOrderNotification[],
@@ -21,7 +27,9 @@ const mockCentre = {
   markAllRead: jest.fn(),
   clearAll: jest.fn(),
 };
-jest.mock('@/core/notifications/NotificationsProvider', () => ({ useNewOrderNotifications: () => mockCentre }));
+jest.mock('@/core/notifications/NotificationsProvider', () => ({
+  useNewOrderNotifications: () => mockCentre,
+}));
 
 const entry = (id: number, read: boolean): NewOrderNotification => ({
   id,

@@ -6,7 +6,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtAr, fmtDateTimeShort } from '@/core/data';
-import { useNewOrderNotifications, type NewOrderNotification } from '@/core/notifications/NotificationsProvider';
+import {
+  useNewOrderNotifications,
+  type NewOrderNotification,
+} from '@/core/notifications/NotificationsProvider';
 import { showAlert } from '@/ui/alert';
 import { Radius, useTheme } from '@/ui/theme';
 
@@ -27,19 +30,29 @@ const NotificationRow = memo(function NotificationRow({
       onPress={() => onOpen(entry)}
       style={[
         styles.row,
-        { backgroundColor: entry.read ? colors.bgCard : colors.primaryLight, borderColor: colors.border },
+        {
+          backgroundColor: entry.read ? colors.bgCard : colors.primaryLight,
+          borderColor: colors.border,
+        },
       ]}
     >
-      <View style={[styles.dot, { backgroundColor: entry.read ? 'transparent' : colors.primary }]} />
+      <View
+        style={[styles.dot, { backgroundColor: entry.read ? 'transparent' : colors.primary }]}
+      />
       <View style={styles.flex}>
-        <Text style={[styles.title, { color: colors.text, fontWeight: entry.read ? '600' : '800' }]} numberOfLines={1}>
+        <Text
+          style={[styles.title, { color: colors.text, fontWeight: entry.read ? '600' : '800' }]}
+          numberOfLines={1}
+        >
           Nouvelle commande — {entry.restaurant}
         </Text>
         <Text style={[styles.text, { color: colors.textSecondary }]} numberOfLines={2}>
           #{entry.id} · Livraison vers {entry.adresse}
           {entry.total > 0 ? ` · ${fmtAr(entry.total)}` : ''}
         </Text>
-        <Text style={[styles.time, { color: colors.textLight }]}>{fmtDateTimeShort(entry.receivedAt)}</Text>
+        <Text style={[styles.time, { color: colors.textLight }]}>
+          {fmtDateTimeShort(entry.receivedAt)}
+        </Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.textLight} />
     </Pressable>
@@ -112,9 +125,22 @@ export function NotificationsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   flex: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   heading: { flex: 1, fontSize: 22, fontWeight: '900' },
-  round: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   clear: { fontWeight: '700', fontSize: 14 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   row: {

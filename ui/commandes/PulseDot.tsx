@@ -9,7 +9,12 @@ export function PulseDot({ color, testID }: { color: string; testID?: string }) 
 
   useEffect(() => {
     const step = (toValue: number) =>
-      Animated.timing(scale, { toValue, duration: 700, easing: Easing.inOut(Easing.ease), useNativeDriver });
+      Animated.timing(scale, {
+        toValue,
+        duration: 700,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver,
+      });
     const loop = Animated.loop(Animated.sequence([step(1.4), step(1)]));
     loop.start();
     return () => loop.stop();
@@ -18,7 +23,13 @@ export function PulseDot({ color, testID }: { color: string; testID?: string }) 
   return (
     <Animated.View
       testID={testID}
-      style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: color, transform: [{ scale }] }}
+      style={{
+        width: 8,
+        height: 8,
+        borderRadius: 4,
+        backgroundColor: color,
+        transform: [{ scale }],
+      }}
     />
   );
 }

@@ -38,10 +38,13 @@ function SubListSelectorBase({
             testID={`segment-${seg.key}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onSelect(seg.key)}
             style={[styles.segment, isSelected && { backgroundColor: seg.color }]}
           >
-            {seg.pulses && count > 0 && !isSelected && <PulseDot color={seg.color} testID={`pulse-${seg.key}`} />}
+            {seg.pulses && count > 0 && !isSelected && (
+              <PulseDot color={seg.color} testID={`pulse-${seg.key}`} />
+            )}
             <Text
               numberOfLines={1}
               style={[styles.label, { color: isSelected ? '#FFFFFF' : colors.textSecondary }]}

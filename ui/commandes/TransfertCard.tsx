@@ -17,16 +17,26 @@ export type TransfertCardProps = {
   refusing: boolean;
 };
 
-function TransfertCardBase({ transfert: t, onAccepter, onRefuser, accepting, refusing }: TransfertCardProps) {
+function TransfertCardBase({
+  transfert: t,
+  onAccepter,
+  onRefuser,
+  accepting,
+  refusing,
+}: TransfertCardProps) {
   const { colors } = useTheme();
   const commandeId = t.commandeId ?? '—';
   const sender = t.fromLivreurNom || `livreur #${t.fromLivreurId ?? '—'}`;
   const restaurant = t.commande?.restaurant || 'Restaurant';
-  const state = t.commande?.statut === 'en_cours' ? 'récupérée (en cours)' : 'réservée (en attente)';
+  const state =
+    t.commande?.statut === 'en_cours' ? 'récupérée (en cours)' : 'réservée (en attente)';
   const motif = typeof t.motif === 'string' ? t.motif : '';
 
   return (
-    <View style={[styles.card, { backgroundColor: colors.bgCard }]} testID={`transfert-card-${t.id}`}>
+    <View
+      style={[styles.card, { backgroundColor: colors.bgCard }]}
+      testID={`transfert-card-${t.id}`}
+    >
       <View style={styles.strip}>
         <PulseDot color={VIOLET} />
         <Text style={styles.stripText}>Transfert demandé · #{commandeId}</Text>
@@ -39,7 +49,9 @@ function TransfertCardBase({ transfert: t, onAccepter, onRefuser, accepting, ref
         <Text style={[styles.line, { color: colors.text }]} numberOfLines={2}>
           {t.commande?.adresse ?? ''}
         </Text>
-        {motif !== '' && <Text style={[styles.motif, { color: colors.textSecondary }]}>« {motif} »</Text>}
+        {motif !== '' && (
+          <Text style={[styles.motif, { color: colors.textSecondary }]}>« {motif} »</Text>
+        )}
         <Text style={[styles.small, { color: colors.textLight }]}>
           Statut commande : {state} · acceptez pour reprendre avec le même statut
         </Text>
@@ -50,7 +62,10 @@ function TransfertCardBase({ transfert: t, onAccepter, onRefuser, accepting, ref
             accessibilityState={{ disabled: accepting }}
             disabled={accepting}
             onPress={() => onAccepter(t)}
-            style={[styles.accept, { backgroundColor: colors.success, opacity: accepting ? 0.7 : 1 }]}
+            style={[
+              styles.accept,
+              { backgroundColor: colors.success, opacity: accepting ? 0.7 : 1 },
+            ]}
           >
             <Text style={styles.acceptText}>{accepting ? '…' : 'Accepter'}</Text>
           </Pressable>
@@ -66,7 +81,10 @@ function TransfertCardBase({ transfert: t, onAccepter, onRefuser, accepting, ref
           </Pressable>
         </View>
         {typeof t.commandeId === 'number' && (
-          <Pressable accessibilityRole="link" onPress={() => router.push(`/commandes/${t.commandeId}`)}>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => router.push(`/commandes/${t.commandeId}`)}
+          >
             <Text style={[styles.link, { color: VIOLET }]}>Voir le détail →</Text>
           </Pressable>
         )}
@@ -101,7 +119,13 @@ const styles = StyleSheet.create({
   motif: { fontSize: 13, fontStyle: 'italic' },
   small: { fontSize: 12, marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 10 },
-  accept: { flex: 1, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
+  accept: {
+    flex: 1,
+    height: 44,
+    borderRadius: Radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   acceptText: { color: '#FFFFFF', fontWeight: '800', fontSize: 14 },
   refuse: {
     flex: 1,

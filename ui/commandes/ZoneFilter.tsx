@@ -15,7 +15,13 @@ function ZoneFilterBase({ zones, selectedZoneId, onSelect }: ZoneFilterProps) {
   const { colors } = useTheme();
   if (zones.length === 0) return null;
 
-  const chip = (key: string, label: string, icon: 'layers-outline' | 'location-outline', selected: boolean, onPress: () => void) => (
+  const chip = (
+    key: string,
+    label: string,
+    icon: 'layers-outline' | 'location-outline',
+    selected: boolean,
+    onPress: () => void,
+  ) => (
     <Pressable
       key={key}
       testID={`zone-chip-${key}`}
@@ -30,14 +36,25 @@ function ZoneFilterBase({ zones, selectedZoneId, onSelect }: ZoneFilterProps) {
       ]}
     >
       <Ionicons name={icon} size={14} color={selected ? '#FFFFFF' : colors.textSecondary} />
-      <Text style={[styles.label, { color: selected ? '#FFFFFF' : colors.textSecondary }]}>{label}</Text>
+      <Text style={[styles.label, { color: selected ? '#FFFFFF' : colors.textSecondary }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.scroller}
+      contentContainerStyle={styles.row}
+    >
       {chip('toutes', 'Toutes', 'layers-outline', selectedZoneId === null, () => onSelect(null))}
-      {zones.map((z) => chip(String(z.id), z.nom, 'location-outline', selectedZoneId === z.id, () => onSelect(z.id)))}
+      {zones.map((z) =>
+        chip(String(z.id), z.nom, 'location-outline', selectedZoneId === z.id, () =>
+          onSelect(z.id),
+        ),
+      )}
     </ScrollView>
   );
 }
@@ -45,7 +62,9 @@ function ZoneFilterBase({ zones, selectedZoneId, onSelect }: ZoneFilterProps) {
 export const ZoneFilter = memo(ZoneFilterBase);
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  // a horizontal scroller grows to fill the column on web unless told not to
+  scroller: { flexGrow: 0, flexShrink: 0 },
+  row: { gap: 8, alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -35,7 +35,11 @@ export type DerivedLists = {
 const NO_TRANSFERTS: Transfert[] = [];
 
 /** The three order lists of the screen, in server order, for my id and the selected zone. */
-export function deriveLists(commandes: readonly Commande[], myId: number, zoneId: number | null): DerivedLists {
+export function deriveLists(
+  commandes: readonly Commande[],
+  myId: number,
+  zoneId: number | null,
+): DerivedLists {
   const dispo: Commande[] = [];
   const aRecup: Commande[] = [];
   const enCours: Commande[] = [];
@@ -104,7 +108,10 @@ export function useCommandesScreen() {
 
   const { allCommandes, zones, isLoading } = commandesQuery;
   const transferts = transfertsQuery.data ?? NO_TRANSFERTS;
-  const lists = useMemo(() => deriveLists(allCommandes, myId, zoneId), [allCommandes, myId, zoneId]);
+  const lists = useMemo(
+    () => deriveLists(allCommandes, myId, zoneId),
+    [allCommandes, myId, zoneId],
+  );
 
   // Each hand-over request is announced once while the screen lives; the list seen before
   // the first answer is empty, so every request of that answer is announced.

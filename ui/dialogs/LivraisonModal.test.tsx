@@ -8,14 +8,21 @@ function setup(onConfirm: (mode: string, note: string) => unknown = jest.fn()) {
   const onCancel = jest.fn();
   const view = (visible: boolean) => (
     <ThemeProvider>
-      <LivraisonModal visible={visible} commandeId={42} total={12500} onConfirm={onConfirm} onCancel={onCancel} />
+      <LivraisonModal
+        visible={visible}
+        commandeId={42}
+        total={12500}
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />
     </ThemeProvider>
   );
   const r = render(view(true));
   return { onConfirm, onCancel, show: (v: boolean) => r.rerender(view(v)) };
 }
 
-const selected = (mode: string) => screen.getByTestId(`mode-${mode}`).props.accessibilityState.selected;
+const selected = (mode: string) =>
+  screen.getByTestId(`mode-${mode}`).props.accessibilityState.selected;
 
 describe('LivraisonModal', () => {
   it('confirms at once with cash and an empty note, showing the order and amount', async () => {

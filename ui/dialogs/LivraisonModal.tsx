@@ -26,13 +26,23 @@ export type LivraisonModalProps = {
 
 const AMBER = '#F59E0B';
 
-const MODES: { value: ModePaiementRecu; label: string; icon: 'cash-outline' | 'phone-portrait-outline' }[] = [
+const MODES: {
+  value: ModePaiementRecu;
+  label: string;
+  icon: 'cash-outline' | 'phone-portrait-outline';
+}[] = [
   { value: 'especes', label: 'Espèces', icon: 'cash-outline' },
   { value: 'mvola', label: 'MVola', icon: 'phone-portrait-outline' },
 ];
 
 /** Asks how the customer paid and for an optional note; talks to no server. */
-export function LivraisonModal({ visible, commandeId, total, onConfirm, onCancel }: LivraisonModalProps) {
+export function LivraisonModal({
+  visible,
+  commandeId,
+  total,
+  onConfirm,
+  onCancel,
+}: LivraisonModalProps) {
   const { colors, isDark } = useTheme();
   const [mode, setMode] = useState<ModePaiementRecu>('especes');
   const [note, setNote] = useState('');
@@ -63,11 +73,17 @@ export function LivraisonModal({ visible, commandeId, total, onConfirm, onCancel
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={cancel}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.fill}
+      >
         <Pressable
           testID="livraison-backdrop"
           accessibilityLabel="Fermer"
-          style={[StyleSheet.absoluteFill, { backgroundColor: isDark ? 'rgba(0,0,0,0.85)' : 'rgba(0,0,0,0.55)' }]}
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: isDark ? 'rgba(0,0,0,0.85)' : 'rgba(0,0,0,0.55)' },
+          ]}
           onPress={cancel}
         />
         <View style={[styles.sheet, { backgroundColor: colors.bgCard }]} testID="livraison-modal">
@@ -93,7 +109,9 @@ export function LivraisonModal({ visible, commandeId, total, onConfirm, onCancel
             </Pressable>
           </View>
 
-          <Text style={[styles.caption, { color: colors.textSecondary }]}>MODE DE PAIEMENT REÇU</Text>
+          <Text style={[styles.caption, { color: colors.textSecondary }]}>
+            MODE DE PAIEMENT REÇU
+          </Text>
           <View style={styles.modes}>
             {MODES.map((m) => {
               const chosen = m.value === mode;
@@ -110,12 +128,20 @@ export function LivraisonModal({ visible, commandeId, total, onConfirm, onCancel
                     styles.mode,
                     {
                       borderColor: chosen ? tint : colors.border,
-                      backgroundColor: chosen ? (m.value === 'especes' ? `${colors.success}14` : '#FEF3C710') : 'transparent',
+                      backgroundColor: chosen
+                        ? m.value === 'especes'
+                          ? `${colors.success}14`
+                          : '#FEF3C710'
+                        : 'transparent',
                     },
                   ]}
                 >
                   <Ionicons name={m.icon} size={18} color={fg} />
-                  <Text style={[styles.modeLabel, { color: fg, fontWeight: chosen ? '800' : '600' }]}>{m.label}</Text>
+                  <Text
+                    style={[styles.modeLabel, { color: fg, fontWeight: chosen ? '800' : '600' }]}
+                  >
+                    {m.label}
+                  </Text>
                   {chosen && <Ionicons name="checkmark-circle" size={16} color={tint} />}
                 </Pressable>
               );
@@ -133,7 +159,10 @@ export function LivraisonModal({ visible, commandeId, total, onConfirm, onCancel
             numberOfLines={3}
             placeholder="Ex : rendu monnaie, client absent puis rappelé..."
             placeholderTextColor={colors.textLight}
-            style={[styles.note, { color: colors.text, borderColor: colors.border, backgroundColor: colors.bgInput }]}
+            style={[
+              styles.note,
+              { color: colors.text, borderColor: colors.border, backgroundColor: colors.bgInput },
+            ]}
           />
 
           <View style={styles.buttons}>
@@ -175,13 +204,24 @@ export function LivraisonModal({ visible, commandeId, total, onConfirm, onCancel
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   flex: { flex: 1 },
-  sheet: { borderTopLeftRadius: Radius.xl, borderTopRightRadius: Radius.xl, padding: 20, paddingBottom: 32 },
+  sheet: {
+    borderTopLeftRadius: Radius.xl,
+    borderTopRightRadius: Radius.xl,
+    padding: 20,
+    paddingBottom: 32,
+  },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
   disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '800' },
   subtitle: { fontSize: 13, marginTop: 2 },
-  close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   caption: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, marginBottom: 8 },
   optional: { fontWeight: '400', textTransform: 'none' },
   modes: { flexDirection: 'row', gap: 10, marginBottom: 20 },
@@ -206,7 +246,14 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   buttons: { flexDirection: 'row', gap: 10 },
-  cancel: { flex: 1, height: 50, borderWidth: 1.5, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
+  cancel: {
+    flex: 1,
+    height: 50,
+    borderWidth: 1.5,
+    borderRadius: Radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancelText: { fontSize: 15, fontWeight: '700' },
   confirm: {
     flex: 2,
