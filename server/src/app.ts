@@ -119,6 +119,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? validators.body : validators.other).compile(schema as object),
   );
+  // Response schemas document the answers; they must never drop or reshape a member.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const err = new Error(validationMessage(errors as AjvError[], dataVar)) as Error & { statusCode: number };
     err.statusCode = 400;

@@ -17,3 +17,84 @@ export const errorSchema = {
 } as const;
 
 export const bearer = [{ bearerAuth: [] }];
+
+// Answer shapes, for the OpenAPI document (answers are serialised with JSON.stringify, not by these).
+const str = { type: 'string' } as const;
+const num = { type: 'number' } as const;
+const int = { type: 'integer' } as const;
+const nullable = <T extends object>(s: T) => ({ ...s, nullable: true });
+
+export const zoneSchema = { type: 'object', properties: { id: int, nom: str } } as const;
+const localisationSchema = { type: 'object', nullable: true, description: 'latitude/lat, longitude/lng/lon : nombres ou textes numériques', additionalProperties: true } as const;
+
+export const restaurantSchema = {
+  type: 'object',
+  properties: {
+    id: int, nom: str, adresse: nullable(str), contact: nullable(str), phone: nullable(str),
+    image: { ...nullable(str), description: 'chemin sur ce serveur, ex. /images/resto-1.png' },
+    isOuvert: { type: 'boolean', nullable: true }, localisation: localisationSchema, zone: nullable(zoneSchema),
+  },
+} as const;
+
+export const commandeSchema = {
+  type: 'object',
+  properties: {
+    id_commande: int,
+    statut: { type: 'string', enum: [...STATUTS] },
+    id_livreur: nullable(int),
+    vue_par_restaurant: { type: 'boolean' },
+    date_commande: { type: 'string', format: 'date-time' },
+    adresse: str, contact: str, email: nullable(str), localisation: localisationSchema,
+    restaurant: restaurantSchema,
+    detail_commandes: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: int, quantite: int,
+          plat: { type: 'object', properties: { id: int, nom: str, prix: num } },
+          selected_options: { type: 'array', items: { type: 'object', properties: { choiceName: str, supplement: num } } },
+        },
+      },
+    },
+    frais_livraison: num, frais_livraison_original: nullable(num),
+    promo_type: { type: 'string', nullable: true, enum: ['percentage', 'free_delivery', null] },
+    promo_value: num, promo_discount: num, promo_code: nullable(str),
+    moyen_payment: { type: 'object', nullable: true, properties: { nom: str } },
+    isPaye: { type: 'boolean' },
+    mode_paiement_recu: { type: 'string', nullable: true, enum: [...MODES_PAIEMENT, null] },
+    note_livraison: nullable(str), creneau_livraison: nullable(str), date_livraison_souhaitee: nullable(str), pret_a: nullable(str),
+    panne_count: int, motif_annulation: nullable(str), annule_par_role: nullable(str),
+  },
+} as const;
+
+export const commandesSchema = { type: 'array', items: commandeSchema } as const;
+
+export const deliveryUserSchema = {
+  type: 'object',
+  properties: {
+    id: int, firstName: str, lastName: str, email: nullable(str), phone: nullable(str), zone: nullable(zoneSchema),
+    code: str, delivery_state: { type: 'string', enum: [...LIVREUR_STATES] }, createdAt: { type: 'string', format: 'date-time' },
+  },
+} as const;
+
+export const transfertSchema = {
+  type: 'object',
+  properties: {
+    id: int, commandeId: int, fromLivreurId: int, fromLivreurNom: str, toLivreurId: int, toLivreurNom: str, motif: nullable(str),
+    statut: { type: 'string', enum: ['pending', 'accepted', 'refused', 'cancelled', 'expired'] },
+    createdAt: str, answeredAt: nullable(str),
+    commande: { type: 'object', properties: { adresse: str, statut: str, restaurant: { ...str, description: 'nom du restaurant' } } },
+  },
+} as const;
+
+export const collegueSchema = { type: 'object', properties: { id: int, nom: str, zone: nullable(zoneSchema) } } as const;
+export const walletSchema = {
+  type: 'object',
+  properties: { montantBrut: num, commission: num, netAVirer: num, nbLivraisons: int, tauxCommission: num },
+} as const;
+export const virementSchema = { type: 'object', properties: { id: int, montantBrut: num, commission: num, netVire: num, createdAt: str } } as const;
+export const successSchema = { type: 'object', properties: { success: { type: 'boolean' } } } as const;
+
+/** 200 answer plus the error shape every route shares. */
+export const answers = (ok: object, status = 200) => ({ [status]: ok, '4xx': errorSchema });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, me } from '../auth.ts';
 import { type LivreurRow, toDeliveryUser } from '../db/records.ts';
-import { bearer, errorSchema, text } from '../schemas.ts';
+import { answers, bearer, deliveryUserSchema, text } from '../schemas.ts';
 
 const CODE_FORMAT = /^LIV-[A-Z0-9]{4}$/;
 
@@ -24,7 +24,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           additionalProperties: false,
           properties: { code: text(32) },
         },
-        response: { 401: errorSchema, 429: errorSchema },
+        response: answers({
+          type: 'object',
+          properties: { access_token: { type: 'string' }, token_type: { type: 'string' }, expires_in: { type: 'integer' }, user: deliveryUserSchema },
+        }),
       },
     },
     async (req, reply) => {
@@ -55,7 +58,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/auth/me',
-    { schema: { tags: ['auth'], summary: 'Le livreur connecté', security: bearer } },
+    { schema: { tags: ['auth'], summary: 'Le livreur connecté', security: bearer, response: answers(deliveryUserSchema) } },
     async (req) => toDeliveryUser(app.db, me(req)),
   );
 }

@@ -5,7 +5,7 @@ import type { Db } from '../db/db.ts';
 import { nowIso } from '../db/db.ts';
 import { getCommandeRecord, getCommandeRow } from '../db/orders.ts';
 import { type CommandeRecord, type CommandeRow, type LivreurRow, toCommandes } from '../db/records.ts';
-import { ID, MODES_PAIEMENT, STATUTS, bearer, idParams, text } from '../schemas.ts';
+import { ID, MODES_PAIEMENT, STATUTS, answers, bearer, commandeSchema, commandesSchema, idParams, text } from '../schemas.ts';
 
 export const MSG_CMD = {
   notFound: 'Commande introuvable.',
@@ -102,6 +102,8 @@ function requireText(value: string): string {
 }
 
 const orderTag = { tags: ['commandes'], security: bearer };
+const list = { ...orderTag, response: answers(commandesSchema) };
+const one = { ...orderTag, response: answers(commandeSchema) };
 const livreurIdBody = {
   type: 'object',
   required: ['livreurId'],
@@ -114,13 +116,13 @@ type IdParams = { id: number };
 export async function commandeRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.get('/commande', { schema: { ...orderTag, summary: 'Les commandes visibles du livreur connecté' } }, async (req) =>
+  app.get('/commande', { schema: { ...list, summary: 'Les commandes visibles du livreur connecté' } }, async (req) =>
     visibleCommandes(db, me(req)),
   );
 
   app.get(
     '/commande/disponibles-livreur',
-    { schema: { ...orderTag, summary: 'Commandes en attente sans livreur dans la zone du livreur connecté' } },
+    { schema: { ...list, summary: 'Commandes en attente sans livreur dans la zone du livreur connecté' } },
     async (req) => {
       const l = me(req);
       return visibleCommandes(db, l, `AND c.statut = 'en_attente' AND c.id_livreur IS NULL AND r.zone_id = @zone`);
@@ -129,13 +131,13 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { livreurId: number } }>(
     '/commande/livreur/:livreurId/disponibles',
-    { schema: { ...orderTag, summary: 'Commandes libres de sa zone et toutes celles qu’il tient ou a tenues', params: idParams('livreurId') } },
+    { schema: { ...list, summary: 'Commandes libres de sa zone et toutes celles qu’il tient ou a tenues', params: idParams('livreurId') } },
     async (req) => visibleCommandes(db, assertSelf(req, req.params.livreurId)),
   );
 
   app.get<{ Params: { restaurantId: number } }>(
     '/commande/restaurant/:restaurantId',
-    { schema: { ...orderTag, summary: 'Commandes visibles d’un restaurant', params: idParams('restaurantId') } },
+    { schema: { ...list, summary: 'Commandes visibles d’un restaurant', params: idParams('restaurantId') } },
     async (req) => visibleCommandes(db, me(req), 'AND c.restaurant_id = @restaurantId', { restaurantId: req.params.restaurantId }),
   );
 
@@ -143,7 +145,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/by-contact/:contact',
     {
       schema: {
-        ...orderTag,
+        ...list,
         summary: 'Commandes visibles d’un contact client',
         params: { type: 'object', required: ['contact'], properties: { contact: text(40, 1) } },
       },
@@ -153,7 +155,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: IdParams }>(
     '/commande/:id',
-    { schema: { ...orderTag, summary: 'Une commande', params: idParams('id') } },
+    { schema: { ...one, summary: 'Une commande', params: idParams('id') } },
     async (req) => {
       const l = me(req);
       // an order the driver may not see answers as if it did not exist
@@ -164,7 +166,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: IdParams; Body: { livreurId: number } }>(
     '/commande/:id/assigner',
-    { schema: { ...orderTag, summary: 'Réserver une commande libre', params: idParams('id'), body: livreurIdBody } },
+    { schema: { ...one, summary: 'Réserver une commande libre', params: idParams('id'), body: livreurIdBody } },
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
       const id = req.params.id;
@@ -195,7 +197,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams }>(
     '/commande/:id/liberer',
     {
-      schema: { ...orderTag, summary: 'Libérer une réservation (sans corps)', params: idParams('id') },
+      schema: { ...one, summary: 'Libérer une réservation (sans corps)', params: idParams('id') },
       preValidation: async (req: FastifyRequest) => {
         const b = req.body;
         const empty = b === undefined || b === null || (typeof b === 'object' && !Array.isArray(b) && Object.keys(b).length === 0);
@@ -222,7 +224,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/:id/statut',
     {
       schema: {
-        ...orderTag,
+        ...one,
         summary: 'Récupérer (en_cours), livrer (livre) ou annuler (annule) une commande tenue',
         params: idParams('id'),
         body: {
@@ -269,7 +271,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/:id/panne',
     {
       schema: {
-        ...orderTag,
+        ...one,
         summary: 'Déclarer une panne : la commande retourne dans le pool',
         params: idParams('id'),
         body: {
@@ -304,7 +306,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/:id/annuler-definitif',
     {
       schema: {
-        ...orderTag,
+        ...one,
         summary: 'Annulation définitive par le livreur qui tient la commande',
         params: idParams('id'),
         body: {

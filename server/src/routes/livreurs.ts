@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSelf, me } from '../auth.ts';
 import { nowIso } from '../db/db.ts';
 import { type LivreurRow, toDeliveryUser } from '../db/records.ts';
-import { LIVREUR_STATES, bearer, idParams, text } from '../schemas.ts';
+import { LIVREUR_STATES, answers, bearer, deliveryUserSchema, idParams, successSchema, text } from '../schemas.ts';
 
 /** Positions kept per driver besides the last one. */
 export const POSITION_HISTORY_LIMIT = 200;
@@ -22,6 +22,7 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Changer sa disponibilité',
+        response: answers(deliveryUserSchema),
         params: idParams('id'),
         body: {
           type: 'object',
@@ -44,6 +45,7 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Modifier son profil (nom, prénom, e-mail, téléphone, disponibilité)',
+        response: answers(deliveryUserSchema),
         params: idParams('id'),
         body: {
           type: 'object',
@@ -84,6 +86,7 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Dernière position du livreur connecté',
+        response: answers(successSchema),
         body: {
           type: 'object',
           required: ['latitude', 'longitude'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, assertSelf, me } from '../auth.ts';
 import { nowIso } from '../db/db.ts';
-import { ID, bearer, text } from '../schemas.ts';
+import { ID, answers, bearer, successSchema, text } from '../schemas.ts';
 
 export const MSG_PUSH = { otherZone: 'Zone refusée : ce n’est pas la vôtre.' } as const;
 
@@ -14,6 +14,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
         tags: ['notifications'],
         security: bearer,
         summary: 'Enregistrer (ou mettre à jour) le jeton push de l’appareil',
+        response: answers(successSchema),
         body: {
           type: 'object',
           required: ['token'],

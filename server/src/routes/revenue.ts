@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../auth.ts';
 import type { Db } from '../db/db.ts';
-import { bearer, idParams } from '../schemas.ts';
+import { answers, bearer, idParams, virementSchema, walletSchema } from '../schemas.ts';
 
 export type WalletRecord = { montantBrut: number; commission: number; netAVirer: number; nbLivraisons: number; tauxCommission: number };
 
@@ -30,13 +30,13 @@ export async function revenueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   app.get<{ Params: { livreurId: number } }>(
     '/livreur-revenue/wallet/:livreurId',
-    { schema: { ...tag, summary: 'Gains non encore virés', params: idParams('livreurId') } },
+    { schema: { ...tag, summary: 'Gains non encore virés', params: idParams('livreurId'), response: answers(walletSchema) } },
     async (req) => computeWallet(db, assertSelf(req, req.params.livreurId).id, app.settings.commissionRate),
   );
 
   app.get<{ Params: { livreurId: number } }>(
     '/livreur-revenue/virements/:livreurId',
-    { schema: { ...tag, summary: 'Historique des virements', params: idParams('livreurId') } },
+    { schema: { ...tag, summary: 'Historique des virements', params: idParams('livreurId'), response: answers({ type: 'array', items: virementSchema }) } },
     async (req) => {
       const l = assertSelf(req, req.params.livreurId);
       return db

@@ -4,7 +4,7 @@ import type { Db } from '../db/db.ts';
 import { nowIso } from '../db/db.ts';
 import { getCommandeRow } from '../db/orders.ts';
 import { type LivreurRow, fullName } from '../db/records.ts';
-import { ID, bearer, idParams, text } from '../schemas.ts';
+import { ID, answers, bearer, collegueSchema, idParams, text, transfertSchema } from '../schemas.ts';
 import { expireTransferts } from './commandes.ts';
 
 export const MSG_TR = {
@@ -127,6 +127,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...trTag,
         summary: 'Les livreurs actifs à qui passer une commande',
+        response: answers({ type: 'array', items: collegueSchema }),
         querystring: { type: 'object', properties: { excludeId: ID } },
       },
     },
@@ -153,6 +154,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...trTag,
         summary: 'Demander à un collègue de reprendre une commande',
+        response: answers(transfertSchema, 201),
         params: idParams('id'),
         body: {
           type: 'object',
@@ -173,7 +175,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { livreurId: number } }>(
     '/commande/transfert/recues/:livreurId',
-    { schema: { ...trTag, summary: 'Demandes en attente adressées au livreur', params: idParams('livreurId') } },
+    { schema: { ...trTag, summary: 'Demandes en attente adressées au livreur', params: idParams('livreurId'), response: answers({ type: 'array', items: transfertSchema }) } },
     async (req) => {
       const l = assertSelf(req, req.params.livreurId);
       return db
@@ -185,7 +187,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { livreurId: number } }>(
     '/commande/transfert/envoyees/:livreurId',
-    { schema: { ...trTag, summary: 'Demandes envoyées par le livreur (les 100 dernières)', params: idParams('livreurId') } },
+    { schema: { ...trTag, summary: 'Demandes envoyées par le livreur (les 100 dernières)', params: idParams('livreurId'), response: answers({ type: 'array', items: transfertSchema }) } },
     async (req) => {
       const l = assertSelf(req, req.params.livreurId);
       return db
@@ -196,7 +198,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
   );
 
   const answerSchema = (summary: string) => ({
-    schema: { ...trTag, summary, params: idParams('transfertId'), body: livreurIdBody },
+    schema: { ...trTag, summary, params: idParams('transfertId'), body: livreurIdBody, response: answers(transfertSchema) },
   });
 
   app.post<Answer>('/commande/transfert/:transfertId/accepter', answerSchema('Accepter une demande : la commande passe au destinataire'), async (req) => {
