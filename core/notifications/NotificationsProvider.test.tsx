@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, configure, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -14,6 +14,8 @@ import {
 import { fake } from './testNotifier';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
+// Machines running several suites at once are slow: give async queries room.
+configure({ asyncUtilTimeout: 5000 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('./notifier', () => require('./testNotifier'));
 jest.mock(

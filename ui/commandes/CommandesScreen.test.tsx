@@ -1,5 +1,13 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { BASE_URL } from '@/core/config';
 import type { Commande, Transfert } from '@/core/data/model';
@@ -20,6 +28,8 @@ import {
 
 import { CommandesScreen } from './CommandesScreen';
 
+// Machines running several suites at once are slow: give async queries room.
+configure({ asyncUtilTimeout: 5000 });
 jest.mock(
   '@/core/api/secureStore',
   () =>

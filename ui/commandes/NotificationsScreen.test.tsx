@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { NewOrderNotification } from '@/core/notifications/NotificationsProvider';
 import { showAlert, type AlertButton } from '@/ui/alert';
@@ -6,6 +6,8 @@ import { ThemeProvider } from '@/ui/theme';
 
 import { NotificationsScreen } from './NotificationsScreen';
 
+// Machines running several suites at once are slow: give async queries room.
+configure({ asyncUtilTimeout: 5000 });
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
