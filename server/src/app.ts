@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import swagger from '@fastify/swagger';
 import { createRequire } from 'node:module';
 import type { Writable } from 'node:stream';
@@ -113,6 +113,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 64 * 1024,
     // ids and contacts are short; long URLs are noise or abuse
     routerOptions: { maxParamLength: 200 },
+    // the router's own refusals (bad encoding, over-long segment) answer like every other error
+    frameworkErrors: (error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      if (tooLong) reply.code(414).send({ statusCode: 414, message: 'Adresse trop longue.' });
+      else reply.code(400).send({ statusCode: 400, message: 'Adresse de requête invalide.' });
+    },
   });
 
   const validators = makeValidators();

@@ -64,7 +64,7 @@ const pathValue = fc.oneof(
   // ids that exist (drivers 1–3, transfer 1, seeded orders 101–121)
   { weight: 3, arbitrary: fc.oneof(fc.integer({ min: 1, max: 3 }), fc.integer({ min: 101, max: 121 })).map(String) },
   fc.integer({ min: -5, max: 200 }).map(String),
-  fc.constantFrom('1e3', '0x10', '3.5', '', '%00', '..', 'transfert', '99999999999999999999', 'resto-1.png', '../package.json'),
+  fc.constantFrom('1e3', '0x10', '3.5', '', '%00', '..', 'transfert', '99999999999999999999', 'resto-1.png', '../package.json', '%zz', '%E0%A4%A', 'x'.repeat(250)),
   fc.string({ maxLength: 30 }).map(encodeURIComponent),
 );
 
