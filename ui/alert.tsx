@@ -1,3 +1,4 @@
+// Metro picks a platform file only when it has the same extension as the plain one: keep both .tsx.
 import { Alert } from 'react-native';
 
 export type AlertButton = {
