@@ -200,6 +200,10 @@ export function e2eSuite(): E2E {
     },
     test(name, fn, options) {
       test(name, { timeout: options?.timeout ?? 90_000 }, async () => {
+        const base = path.join(RESULTS, artifactName(name));
+        // Artifacts of an earlier failing run would outlive the fix.
+        rmSync(`${base}.png`, { force: true });
+        rmSync(`${base}.log`, { force: true });
         const context = await handle.browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
         context.setDefaultTimeout(10_000);
         const lines: string[] = [];
@@ -222,7 +226,6 @@ export function e2eSuite(): E2E {
           await fn(session);
         } catch (err) {
           mkdirSync(RESULTS, { recursive: true });
-          const base = path.join(RESULTS, artifactName(name));
           await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined);
           writeFileSync(`${base}.log`, `${lines.join('\n')}\n\n${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
           throw err;

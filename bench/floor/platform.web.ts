@@ -1,5 +1,5 @@
 // On the web the app's adapters leave out the native-only modules (secure store, notifications,
-// background tasks, location, maps, haptics); the floor leaves out the same ones.
+// background tasks, location, maps, haptics, over-the-air updates); the floor leaves out the same ones.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -11,7 +11,6 @@ import * as Linking from 'expo-linking';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { StatusBar } from 'expo-status-bar';
-import * as Updates from 'expo-updates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
@@ -27,7 +26,6 @@ export const PLATFORM_MODULES: Record<string, unknown> = {
   Print,
   Sharing,
   StatusBar,
-  Updates,
   SafeAreaProvider,
   enableScreens,
 };
