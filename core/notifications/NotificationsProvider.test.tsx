@@ -8,6 +8,7 @@ import { setLogSink } from '@/core/log';
 
 import {
   NotificationCentre,
+  NotificationsProvider,
   useNewOrderNotifications,
   type NewOrderNotificationsValue,
 } from './NotificationsProvider';
@@ -24,7 +25,12 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('@/test/support/fakeStores').secureStoreModule,
 );
-jest.mock('@/core/data', () => ({ useCommandesByZone: () => ({ allCommandes: [] }) }));
+const mockWatch = { signedIn: false, list: [] as Commande[] };
+const mockUseCommandesByZone = jest.fn(() => ({ allCommandes: mockWatch.list }));
+jest.mock('@/core/data', () => ({ useCommandesByZone: () => mockUseCommandesByZone() }));
+jest.mock('@/core/api/AuthProvider', () => ({
+  useAppAuthDelivery: () => ({ isAppAuthenticated: mockWatch.signedIn }),
+}));
 
 const order = (id: number, over: Partial<Commande> = {}): Commande => ({
   id_commande: id,
@@ -206,5 +212,28 @@ describe('persisted list', () => {
     await act(async () => {});
     expect(current.notifications).toEqual([]);
     expect(stored() ?? []).toEqual([]);
+  });
+});
+
+describe('NotificationsProvider', () => {
+  it('reads the order list only while signed in, and announces from it', async () => {
+    mockWatch.signedIn = false;
+    mockWatch.list = [order(1)];
+    const tree = () => (
+      <NotificationsProvider>
+        <Probe />
+      </NotificationsProvider>
+    );
+    const view = render(tree());
+    await act(async () => {});
+    expect(mockUseCommandesByZone).not.toHaveBeenCalled();
+
+    mockWatch.signedIn = true;
+    view.rerender(tree());
+    await act(async () => {});
+    mockWatch.list = [order(1), order(2)];
+    view.rerender(tree());
+    await act(async () => {});
+    expect(current.notifications.map((n) => n.id)).toEqual([2]);
   });
 });

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import { useCommandesByZone } from '@/core/data';
 import type { Commande } from '@/core/data/model';
 
@@ -187,10 +188,23 @@ export function NotificationCentre({
   return <Ctx.Provider value={value}>{children}</Ctx.Provider>;
 }
 
+// Reads the polled order list only while signed in: signed out, the server refuses it anyway.
+function OrderWatch({ onList }: { onList: (list: readonly Commande[]) => void }) {
+  const { allCommandes } = useCommandesByZone();
+  useEffect(() => onList(allCommandes), [allCommandes, onList]);
+  return null;
+}
+
 /** Watches the driver's polled order list and keeps the in-app list of new orders. */
 export function NotificationsProvider({ children }: { children: ReactNode }) {
-  const { allCommandes } = useCommandesByZone();
-  return <NotificationCentre commandes={allCommandes}>{children}</NotificationCentre>;
+  const { isAppAuthenticated } = useAppAuthDelivery();
+  const [commandes, setCommandes] = useState<readonly Commande[] | undefined>(undefined);
+  return (
+    <NotificationCentre commandes={commandes}>
+      {isAppAuthenticated === true && <OrderWatch onList={setCommandes} />}
+      {children}
+    </NotificationCentre>
+  );
 }
 
 export function useNewOrderNotifications(): NewOrderNotificationsValue {
