@@ -7,6 +7,9 @@ export const idParams = (name: string) =>
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 
+/** An optional member sent as JSON null counts as left out. */
+export const orNull = <T extends object>(s: T) => ({ ...s, nullable: true }) as const;
+
 export const LIVREUR_STATES = ['available', 'on_delivery', 'offline', 'none'] as const;
 export const STATUTS = ['en_attente', 'en_cours', 'livre', 'annule'] as const;
 export const MODES_PAIEMENT = ['especes', 'mvola'] as const;

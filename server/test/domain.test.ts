@@ -185,6 +185,21 @@ describe('driver record, position and push tokens', () => {
     assert.equal((s.db.prepare('SELECT COUNT(*) AS n FROM livreur_position_history WHERE livreur_id = ?').get(A) as { n: number }).n, 200);
   });
 
+  test('optional members sent as JSON null count as left out', async () => {
+    const cases: [string, string, unknown][] = [
+      ['PUT', '/users/me/location', { latitude: -18.9, longitude: 47.5, accuracy: null, speed: null, heading: null }],
+      ['POST', '/push-tokens', { token: 'ExponentPushToken[n]', userId: null, zoneId: null, platform: null }],
+    ];
+    for (const [method, url, body] of cases) {
+      const r = await call(s.app, tA, method as 'PUT' | 'POST', url, body);
+      assert.equal(r.status, 200, `${url}: ${r.text}`);
+    }
+    const o = createOrder(s.db, { restaurant_id: 1, id_livreur: A, statut: 'en_cours', vue_par_restaurant: true });
+    const d = await call(s.app, tA, 'PUT', `/commande/${o.id_commande}/statut`, { statut: 'livre', mode_paiement_recu: 'especes', note_livraison: null });
+    assert.equal((d.body as Record<string, unknown>).note_livraison, null);
+    assert.equal((await call(s.app, tA, 'PUT', '/users/me/location', { latitude: null, longitude: 47.5 })).status, 400);
+  });
+
   test('a push token is upserted by token, for the caller and his zone', async () => {
     const tB = await login(s.app, SEED_CODES.B);
     assert.equal((await call(s.app, tA, 'POST', '/push-tokens', { token: 'ExponentPushToken[1]', userId: A, zoneId: 1, platform: 'android' })).status, 200);

@@ -5,7 +5,7 @@ import type { Db } from '../db/db.ts';
 import { nowIso } from '../db/db.ts';
 import { getCommandeRecord, getCommandeRow } from '../db/orders.ts';
 import { type CommandeRecord, type CommandeRow, type LivreurRow, toCommandes } from '../db/records.ts';
-import { ID, MODES_PAIEMENT, STATUTS, answers, bearer, commandeSchema, commandesSchema, idParams, text } from '../schemas.ts';
+import { ID, MODES_PAIEMENT, STATUTS, answers, orNull, bearer, commandeSchema, commandesSchema, idParams, text } from '../schemas.ts';
 
 export const MSG_CMD = {
   notFound: 'Commande introuvable.',
@@ -90,7 +90,7 @@ function reply(db: Db, id: number): CommandeRecord {
   return getCommandeRecord(db, id) as CommandeRecord;
 }
 
-function nonBlank(value: string | undefined): string | null {
+function nonBlank(value: string | null | undefined): string | null {
   const t = value?.trim();
   return t ? t : null;
 }
@@ -220,7 +220,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: IdParams; Body: { statut: string; note_livraison?: string; mode_paiement_recu?: string } }>(
+  app.put<{ Params: IdParams; Body: { statut: string; note_livraison?: string | null; mode_paiement_recu?: string | null } }>(
     '/commande/:id/statut',
     {
       schema: {
@@ -233,8 +233,8 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
           additionalProperties: false,
           properties: {
             statut: { type: 'string', enum: [...STATUTS] },
-            note_livraison: text(500),
-            mode_paiement_recu: { type: 'string', enum: [...MODES_PAIEMENT] },
+            note_livraison: orNull(text(500)),
+            mode_paiement_recu: { type: 'string', nullable: true, enum: [...MODES_PAIEMENT, null] },
           },
         },
       },

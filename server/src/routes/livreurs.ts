@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSelf, me } from '../auth.ts';
 import { nowIso } from '../db/db.ts';
 import { type LivreurRow, toDeliveryUser } from '../db/records.ts';
-import { LIVREUR_STATES, answers, bearer, deliveryUserSchema, idParams, successSchema, text } from '../schemas.ts';
+import { LIVREUR_STATES, answers, orNull, bearer, deliveryUserSchema, idParams, successSchema, text } from '../schemas.ts';
 
 /** Positions kept per driver besides the last one. */
 export const POSITION_HISTORY_LIMIT = 200;
@@ -10,7 +10,7 @@ export const POSITION_HISTORY_LIMIT = 200;
 const tag = { tags: ['livreurs'], security: bearer };
 
 type Profile = { firstName?: string; lastName?: string; email?: string; phone?: string; delivery_state?: string };
-type Position = { latitude: number; longitude: number; accuracy?: number; speed?: number; heading?: number };
+type Position = { latitude: number; longitude: number; accuracy?: number | null; speed?: number | null; heading?: number | null };
 
 export async function livreurRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -94,9 +94,9 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             latitude: { type: 'number', minimum: -90, maximum: 90 },
             longitude: { type: 'number', minimum: -180, maximum: 180 },
-            accuracy: { type: 'number', minimum: 0 },
-            speed: { type: 'number', minimum: 0 },
-            heading: { type: 'number', minimum: 0 },
+            accuracy: orNull({ type: 'number', minimum: 0 }),
+            speed: orNull({ type: 'number', minimum: 0 }),
+            heading: orNull({ type: 'number', minimum: 0 }),
           },
         },
       },

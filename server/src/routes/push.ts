@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, assertSelf, me } from '../auth.ts';
 import { nowIso } from '../db/db.ts';
-import { ID, answers, bearer, successSchema, text } from '../schemas.ts';
+import { ID, answers, orNull, bearer, successSchema, text } from '../schemas.ts';
 
 export const MSG_PUSH = { otherZone: 'Zone refusée : ce n’est pas la vôtre.' } as const;
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
-  app.post<{ Body: { token: string; userId?: number; zoneId?: number; platform?: string } }>(
+  app.post<{ Body: { token: string; userId?: number | null; zoneId?: number | null; platform?: string | null } }>(
     '/push-tokens',
     {
       schema: {
@@ -19,13 +19,13 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['token'],
           additionalProperties: false,
-          properties: { token: text(512, 1), userId: ID, zoneId: ID, platform: text(20, 1) },
+          properties: { token: text(512, 1), userId: orNull(ID), zoneId: orNull(ID), platform: orNull(text(20, 1)) },
         },
       },
     },
     async (req) => {
-      const l = req.body.userId === undefined ? me(req) : assertSelf(req, req.body.userId);
-      if (req.body.zoneId !== undefined && req.body.zoneId !== l.zone_id) throw new HttpError(403, MSG_PUSH.otherZone);
+      const l = req.body.userId == null ? me(req) : assertSelf(req, req.body.userId);
+      if (req.body.zoneId != null && req.body.zoneId !== l.zone_id) throw new HttpError(403, MSG_PUSH.otherZone);
       db.prepare(
         `INSERT INTO push_tokens (token, livreur_id, zone_id, platform, updated_at) VALUES (@token, @id, @zone, @platform, @at)
          ON CONFLICT(token) DO UPDATE SET livreur_id = excluded.livreur_id, zone_id = excluded.zone_id,

@@ -4,7 +4,7 @@ import type { Db } from '../db/db.ts';
 import { nowIso } from '../db/db.ts';
 import { getCommandeRow } from '../db/orders.ts';
 import { type LivreurRow, fullName } from '../db/records.ts';
-import { ID, answers, bearer, collegueSchema, idParams, text, transfertSchema } from '../schemas.ts';
+import { ID, answers, orNull, bearer, collegueSchema, idParams, text, transfertSchema } from '../schemas.ts';
 import { expireTransferts } from './commandes.ts';
 
 export const MSG_TR = {
@@ -148,7 +148,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { fromLivreurId: number; toLivreurId: number; motif?: string } }>(
+  app.post<{ Params: { id: number }; Body: { fromLivreurId: number; toLivreurId: number; motif?: string | null } }>(
     '/commande/:id/transfert/demande',
     {
       schema: {
@@ -160,7 +160,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['fromLivreurId', 'toLivreurId'],
           additionalProperties: false,
-          properties: { fromLivreurId: ID, toLivreurId: ID, motif: text(500) },
+          properties: { fromLivreurId: ID, toLivreurId: ID, motif: orNull(text(500)) },
         },
       },
     },
