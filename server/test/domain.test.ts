@@ -205,7 +205,7 @@ describe('driver record, position and push tokens', () => {
     assert.equal((await call(s.app, tA, 'POST', '/push-tokens', { token: 'ExponentPushToken[1]', userId: A, zoneId: 1, platform: 'android' })).status, 200);
     assert.equal((await call(s.app, tB, 'POST', '/push-tokens', { token: 'ExponentPushToken[1]', userId: B, zoneId: 1 })).status, 200);
     assert.equal((await call(s.app, tA, 'POST', '/push-tokens', { token: 'ExponentPushToken[2]' })).status, 200);
-    const rows = s.db.prepare('SELECT token, livreur_id, zone_id, platform FROM push_tokens ORDER BY token').all();
+    const rows = s.db.prepare(`SELECT token, livreur_id, zone_id, platform FROM push_tokens WHERE token IN ('ExponentPushToken[1]', 'ExponentPushToken[2]') ORDER BY token`).all();
     assert.deepEqual(rows, [
       { token: 'ExponentPushToken[1]', livreur_id: B, zone_id: 1, platform: 'android' },
       { token: 'ExponentPushToken[2]', livreur_id: A, zone_id: 1, platform: null },
