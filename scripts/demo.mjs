@@ -106,23 +106,23 @@ function seededCodes() {
   return [];
 }
 
+// { A: 'LIV-XXXX', ... } with each driver named in the JSDoc line above its key.
 function describeCodes(value) {
-  if (typeof value === 'string') return [value];
-  if (Array.isArray(value)) return value.flatMap(describeCodes);
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value);
-    // { A: 'LIV-XXXX' } or { A: { code, nom, ... } }
-    return entries.flatMap(([key, v]) => {
-      if (typeof v === 'string') return [`${v}  (${key})`];
-      if (v && typeof v === 'object') {
-        const code = Object.values(v).find((x) => typeof x === 'string' && /^LIV-/.test(x));
-        const label = ['nom', 'name', 'prenom', 'label', 'zone'].map((k) => v[k]).filter((x) => typeof x === 'string');
-        if (code) return [`${code}  (${label.length ? label.join(' ') : key})`];
-      }
-      return [];
-    });
+  if (!value || typeof value !== 'object') return [];
+  let source = '';
+  try {
+    source = readFileSync(path.join(root, 'server', 'src', 'db', 'seed.ts'), 'utf8');
+  } catch {
+    // labels are a nicety
   }
-  return [];
+  return Object.entries(value)
+    .filter(([, code]) => typeof code === 'string')
+    .map(([key, code]) => {
+      const doc = new RegExp(`/\\*\\*\\s*([^*]+?)\\s*\\*/\\s*${key}\\s*:`).exec(source);
+      // The first words name the driver and the zone; what follows in brackets is a note for developers.
+      const who = doc ? doc[1].split(' (')[0] : '';
+      return `${code}  (livreur ${key}${who ? ` : ${who}` : ''})`;
+    });
 }
 
 async function main() {
