@@ -26,7 +26,11 @@ export function AppContent() {
     return (
       <View style={[styles.fill, styles.center, { backgroundColor: colors.bg }]}>
         {/* Black as drawn on a light screen; on the dark one black would not be seen. */}
-        <ActivityIndicator testID="gate-spinner" size="large" color={isDark ? colors.text : '#000000'} />
+        <ActivityIndicator
+          testID="gate-spinner"
+          size="large"
+          color={isDark ? colors.text : '#000000'}
+        />
       </View>
     );
   }
@@ -54,7 +58,10 @@ export function AppContent() {
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
         <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
-        <Stack.Screen name="notifications" options={{ presentation: 'card', animation: 'slide_from_right' }} />
+        <Stack.Screen
+          name="notifications"
+          options={{ presentation: 'card', animation: 'slide_from_right' }}
+        />
       </Stack>
     </View>
   );

@@ -27,7 +27,9 @@ describe('RestaurantImage', () => {
   });
 
   it('loads the address without any header, and keeps the placeholder after a failed load', async () => {
-    const { rerender } = render(<RestaurantImage image="/img/broken.png" size={40} borderRadius={8} />);
+    const { rerender } = render(
+      <RestaurantImage image="/img/broken.png" size={40} borderRadius={8} />,
+    );
     const img = screen.getByTestId('restaurant-image');
     expect(img.props.source).toEqual({ uri: 'https://api.livraison.mg/img/broken.png' });
     await act(async () => fireEvent(img, 'error', { nativeEvent: { error: 'HTTP 404' } }));

@@ -5,7 +5,10 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { BASE_URL } from '../core/config';
 
 /** A full address is used as is; anything else is a path on the API server. */
-export function resolveImageUri(image: string | null | undefined, baseUrl: string = BASE_URL): string | undefined {
+export function resolveImageUri(
+  image: string | null | undefined,
+  baseUrl: string = BASE_URL,
+): string | undefined {
   if (typeof image !== 'string' || image === '') return undefined;
   if (image.startsWith('http://') || image.startsWith('https://')) return image;
   return image.startsWith('/') ? `${baseUrl}${image}` : `${baseUrl}/${image}`;
@@ -45,7 +48,9 @@ export function RestaurantImage({
       source={{ uri }}
       resizeMode="cover"
       fadeDuration={0}
-      onLoad={() => Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver }).start()}
+      onLoad={() =>
+        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver }).start()
+      }
       onError={() => setFailed(true)}
       style={[box, { opacity }]}
     />

@@ -44,7 +44,10 @@ export function AlertHost() {
   if (!alert) return null;
 
   // Cancel first, as the Android dialog places it.
-  const ordered = [...alert.buttons.filter((b) => b.style === 'cancel'), ...alert.buttons.filter((b) => b.style !== 'cancel')];
+  const ordered = [
+    ...alert.buttons.filter((b) => b.style === 'cancel'),
+    ...alert.buttons.filter((b) => b.style !== 'cancel'),
+  ];
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
@@ -65,7 +68,11 @@ export function AlertHost() {
           <View style={styles.buttons}>
             {ordered.map((b, i) => {
               const color =
-                b.style === 'destructive' ? colors.error : b.style === 'cancel' ? colors.textSecondary : colors.primary;
+                b.style === 'destructive'
+                  ? colors.error
+                  : b.style === 'cancel'
+                    ? colors.textSecondary
+                    : colors.primary;
               return (
                 <Pressable
                   key={`${i}-${b.text}`}
@@ -87,10 +94,22 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
-  card: { width: '100%', maxWidth: 400, borderRadius: Radius.lg, borderWidth: 1, padding: Spacing.lg },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    padding: Spacing.lg,
+  },
   title: { fontSize: 18, fontWeight: '700', marginBottom: Spacing.sm },
   message: { fontSize: 15, lineHeight: 21 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: Spacing.md, gap: Spacing.sm },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: Spacing.md,
+    gap: Spacing.sm,
+  },
   button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md, borderRadius: Radius.md },
   buttonText: { fontSize: 15, fontWeight: '700' },
 });

@@ -12,7 +12,13 @@ export default function ProfilScreen() {
     ]);
   return (
     <ScreenPlaceholder title="Profil" testID="screen-profil">
-      <Button label="Se déconnecter" variant="danger" icon="log-out-outline" onPress={confirmSignOut} testID="profil-signout" />
+      <Button
+        label="Se déconnecter"
+        variant="danger"
+        icon="log-out-outline"
+        onPress={confirmSignOut}
+        testID="profil-signout"
+      />
     </ScreenPlaceholder>
   );
 }

@@ -33,25 +33,43 @@ jest.mock('../../core/api/AuthProvider', () => {
         },
         () => mockAuth.state,
       );
-      return { ...state, user: undefined, isLoading: false, authenticateApp: mockAuth.authenticateApp, confirmOwnCode: jest.fn(), signOut: mockAuth.signOut };
+      return {
+        ...state,
+        user: undefined,
+        isLoading: false,
+        authenticateApp: mockAuth.authenticateApp,
+        confirmOwnCode: jest.fn(),
+        signOut: mockAuth.signOut,
+      };
     },
   };
 });
 jest.mock('../../core/notifications/NotificationsProvider', () => ({
   NotificationsProvider: ({ children }: { children: ReactNode }) => children,
-  useNewOrderNotifications: () => ({ notifications: [], unreadCount: mockUnread.count, markRead() {}, markAllRead() {}, clearAll() {} }),
+  useNewOrderNotifications: () => ({
+    notifications: [],
+    unreadCount: mockUnread.count,
+    markRead() {},
+    markAllRead() {},
+    clearAll() {},
+  }),
 }));
 jest.mock('../../core/notifications/signedInServices', () => ({ useSignedInServices: () => {} }));
 jest.mock('../../ui/network/netInfo', () => ({ networkMonitor: { subscribe: () => () => {} } }));
 jest.mock('../../ui/update/updates', () => ({ updateService: { enabled: false } }));
 jest.mock('../../core/data/queryClient', () => {
-  const { QueryClient } = jest.requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query');
+  const { QueryClient } =
+    jest.requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query');
   return { queryClient: new QueryClient() };
 });
 
 // Shipped as untranspiled ESM, which the shared jest config does not transform; this is the whole module.
 jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
 }));
 
 jest.setTimeout(30_000);

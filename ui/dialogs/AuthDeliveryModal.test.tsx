@@ -5,7 +5,13 @@ import { ThemeProvider } from '../theme';
 import { AuthDeliveryModal, type CodeCheckResult } from './AuthDeliveryModal';
 
 jest.mock('../haptics', () => ({
-  haptics: { error: jest.fn(), success: jest.fn(), warning: jest.fn(), impactLight: jest.fn(), impactMedium: jest.fn() },
+  haptics: {
+    error: jest.fn(),
+    success: jest.fn(),
+    warning: jest.fn(),
+    impactLight: jest.fn(),
+    impactMedium: jest.fn(),
+  },
 }));
 
 // The first render pays for the icon font and theme modules; a cold cache can take seconds.
@@ -13,11 +19,19 @@ jest.setTimeout(20_000);
 
 type Check = jest.Mock<Promise<CodeCheckResult>, [string]>;
 
-async function open(authenticate: Check, extra: Partial<Parameters<typeof AuthDeliveryModal>[0]> = {}) {
+async function open(
+  authenticate: Check,
+  extra: Partial<Parameters<typeof AuthDeliveryModal>[0]> = {},
+) {
   const onAuthenticated = jest.fn();
   const utils = render(
     <ThemeProvider>
-      <AuthDeliveryModal visible authenticate={authenticate} onAuthenticated={onAuthenticated} {...extra} />
+      <AuthDeliveryModal
+        visible
+        authenticate={authenticate}
+        onAuthenticated={onAuthenticated}
+        {...extra}
+      />
     </ThemeProvider>,
   );
   await screen.findByTestId('auth-code-input');
@@ -148,7 +162,10 @@ describe('AuthDeliveryModal closing', () => {
   it('cannot be closed while a check is in flight', async () => {
     let settle: (r: CodeCheckResult) => void = () => {};
     const onClose = jest.fn();
-    await open(jest.fn((_code: string) => new Promise<CodeCheckResult>((r) => (settle = r))), { onClose });
+    await open(
+      jest.fn((_code: string) => new Promise<CodeCheckResult>((r) => (settle = r))),
+      { onClose },
+    );
     type('ab12');
     fireEvent.press(screen.getByTestId('auth-submit'));
     expect(screen.queryByText('Annuler')).toBeNull();

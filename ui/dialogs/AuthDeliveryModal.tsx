@@ -156,7 +156,9 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
     haptics.error();
     shakeX.setValue(0);
     Animated.sequence(
-      [10, -10, 10, 0].map((toValue) => Animated.timing(shakeX, { toValue, duration: 50, useNativeDriver })),
+      [10, -10, 10, 0].map((toValue) =>
+        Animated.timing(shakeX, { toValue, duration: 50, useNativeDriver }),
+      ),
     ).start();
   }, [shakeX]);
 
@@ -216,29 +218,49 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
   const inputBorder = hasError ? colors.error : complete ? colors.primary : colors.border;
   const buttonBg = validated ? colors.success : blocked ? colors.borderLight : colors.primary;
   const buttonFg = blocked ? colors.textSecondary : '#FFFFFF';
-  const label = validated ? ' Validé !' : blocked ? `Bloqué (${countdown}s)` : (submitLabel ?? 'Se connecter');
+  const label = validated
+    ? ' Validé !'
+    : blocked
+      ? `Bloqué (${countdown}s)`
+      : (submitLabel ?? 'Se connecter');
   const icon = validated ? 'checkmark-circle' : blocked ? 'lock-closed' : 'shield-checkmark';
 
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={cancel}>
       <View
-        style={[styles.backdrop, { backgroundColor: isDark ? 'rgba(0,0,0,0.85)' : 'rgba(0,0,0,0.6)' }]}
+        style={[
+          styles.backdrop,
+          { backgroundColor: isDark ? 'rgba(0,0,0,0.85)' : 'rgba(0,0,0,0.6)' },
+        ]}
         testID="auth-modal"
       >
-        <Pressable testID="auth-backdrop" style={StyleSheet.absoluteFill} onPress={cancel} accessible={false} />
+        <Pressable
+          testID="auth-backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={cancel}
+          accessible={false}
+        />
         <Animated.View
           style={[
             styles.card,
-            { backgroundColor: colors.bgCard, opacity, transform: [{ scale }, { translateX: shakeX }] },
+            {
+              backgroundColor: colors.bgCard,
+              opacity,
+              transform: [{ scale }, { translateX: shakeX }],
+            },
           ]}
         >
           <View style={[styles.badge, { backgroundColor: colors.primaryLight }]}>
             <Ionicons name="bicycle" size={30} color={colors.primary} />
           </View>
           <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-          {reason ? <Text style={[styles.reason, { color: colors.textSecondary }]}>{reason}</Text> : null}
+          {reason ? (
+            <Text style={[styles.reason, { color: colors.textSecondary }]}>{reason}</Text>
+          ) : null}
 
-          <View style={[styles.codeRow, { borderColor: inputBorder, backgroundColor: colors.bgInput }]}>
+          <View
+            style={[styles.codeRow, { borderColor: inputBorder, backgroundColor: colors.bgInput }]}
+          >
             <Text style={[styles.prefix, { color: colors.primary }]}>{CODE_PREFIX}</Text>
             <TextInput
               ref={inputRef}
@@ -267,7 +289,11 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
                   styles.bar,
                   {
                     backgroundColor:
-                      digits.length >= n ? (hasError ? colors.error : colors.primary) : colors.borderLight,
+                      digits.length >= n
+                        ? hasError
+                          ? colors.error
+                          : colors.primary
+                        : colors.borderLight,
                   },
                 ]}
               />
@@ -275,12 +301,18 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
           </View>
 
           {hasError ? (
-            <View testID="auth-error" style={[styles.errorBox, { backgroundColor: colors.errorLight }]}>
+            <View
+              testID="auth-error"
+              style={[styles.errorBox, { backgroundColor: colors.errorLight }]}
+            >
               <Ionicons name="alert-circle" size={18} color={colors.error} />
               <View style={styles.errorTexts}>
                 <Text style={[styles.errorText, { color: colors.error }]}>{error}</Text>
                 {attemptsLeft !== null && !blocked ? (
-                  <Text testID="auth-attempts-left" style={[styles.attempts, { color: colors.error }]}>
+                  <Text
+                    testID="auth-attempts-left"
+                    style={[styles.attempts, { color: colors.error }]}
+                  >
                     {remainingAttemptsText(attemptsLeft)}
                   </Text>
                 ) : null}
@@ -308,7 +340,12 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
           </Pressable>
 
           {onCancel && !loading ? (
-            <Pressable testID="auth-cancel" accessibilityRole="button" onPress={cancel} style={styles.cancel}>
+            <Pressable
+              testID="auth-cancel"
+              accessibilityRole="button"
+              onPress={cancel}
+              style={styles.cancel}
+            >
               <Text style={[styles.cancelText, { color: colors.textSecondary }]}>Annuler</Text>
             </Pressable>
           ) : null}
@@ -320,8 +357,21 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
-  card: { width: '100%', maxWidth: 400, borderRadius: Radius.xl, padding: Spacing.lg, alignItems: 'center' },
-  badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: Radius.xl,
+    padding: Spacing.lg,
+    alignItems: 'center',
+  },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
   title: { fontSize: 22, fontWeight: '800', marginBottom: 6 },
   reason: { fontSize: 14, textAlign: 'center', marginBottom: Spacing.md },
   codeRow: {
@@ -335,7 +385,14 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
   },
   prefix: { fontSize: 22, fontWeight: '800', letterSpacing: 2 },
-  input: { flex: 1, fontSize: 22, fontWeight: '700', letterSpacing: 6, paddingVertical: 0, marginLeft: 4 },
+  input: {
+    flex: 1,
+    fontSize: 22,
+    fontWeight: '700',
+    letterSpacing: 6,
+    paddingVertical: 0,
+    marginLeft: 4,
+  },
   bars: { flexDirection: 'row', alignSelf: 'stretch', gap: 8, marginTop: 12 },
   bar: { flex: 1, height: 4, borderRadius: Radius.full },
   errorBox: {

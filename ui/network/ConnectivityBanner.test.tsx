@@ -18,7 +18,10 @@ jest.mock('./netInfo', () => ({
 
 jest.setTimeout(20_000);
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
 const OFFLINE = 'Pas de connexion internet';
 const BACK = 'Connexion rétablie — Mise à jour...';
 

@@ -53,7 +53,9 @@ export function NetworkBanner() {
       ]}
     >
       <Ionicons name={green ? 'cloud-done' : 'cloud-offline'} size={18} color="#FFFFFF" />
-      <Text style={styles.text}>{green ? 'Connexion rétablie — Mise à jour...' : 'Pas de connexion internet'}</Text>
+      <Text style={styles.text}>
+        {green ? 'Connexion rétablie — Mise à jour...' : 'Pas de connexion internet'}
+      </Text>
     </Animated.View>
   );
 }

@@ -12,7 +12,11 @@ export type NetworkState = {
 
 export const RECOVERED_BAR_MS = 3000;
 
-const DEFAULT_STATE: NetworkState = { isConnected: true, isInternetReachable: true, wasOffline: false };
+const DEFAULT_STATE: NetworkState = {
+  isConnected: true,
+  isInternetReachable: true,
+  wasOffline: false,
+};
 
 const NetworkContext = createContext<NetworkState>(DEFAULT_STATE);
 

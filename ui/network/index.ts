@@ -1,2 +1,8 @@
-export { NetworkProvider, useNetwork, isOnline, RECOVERED_BAR_MS, type NetworkState } from './NetworkProvider';
+export {
+  NetworkProvider,
+  useNetwork,
+  isOnline,
+  RECOVERED_BAR_MS,
+  type NetworkState,
+} from './NetworkProvider';
 export { NetworkBanner, ConnectivityBanner } from './ConnectivityBanner';

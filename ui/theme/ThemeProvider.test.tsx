@@ -44,7 +44,9 @@ describe('ThemeProvider', () => {
   it('draws nothing until the stored mode has been read', async () => {
     let release: (v: string | null) => void = () => {};
     // The async-storage mock's functions are jest.fn: a one-off implementation leaves the store intact.
-    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(() => new Promise((r) => (release = r)));
+    jest
+      .mocked(AsyncStorage.getItem)
+      .mockImplementationOnce(() => new Promise((r) => (release = r)));
     render(
       <ThemeProvider>
         <Probe />
@@ -61,14 +63,17 @@ describe('ThemeProvider', () => {
     { stored: 'light', system: 'dark', dark: false, written: 'light' },
     { stored: 'dark', system: 'light', dark: true, written: 'dark' },
     { stored: 'purple', system: 'dark', dark: false, written: 'light' },
-  ] as const)('stored $stored, system $system → dark=$dark, stores $written', async ({ stored, system, dark, written }) => {
-    if (stored) await AsyncStorage.setItem(KEY, stored);
-    mockScheme.current = system;
-    await start();
-    expect(theme?.isDark).toBe(dark);
-    expect(theme?.colors).toBe(dark ? DARK_COLORS : LIGHT_COLORS);
-    expect(await AsyncStorage.getItem(KEY)).toBe(written);
-  });
+  ] as const)(
+    'stored $stored, system $system → dark=$dark, stores $written',
+    async ({ stored, system, dark, written }) => {
+      if (stored) await AsyncStorage.setItem(KEY, stored);
+      mockScheme.current = system;
+      await start();
+      expect(theme?.isDark).toBe(dark);
+      expect(theme?.colors).toBe(dark ? DARK_COLORS : LIGHT_COLORS);
+      expect(await AsyncStorage.getItem(KEY)).toBe(written);
+    },
+  );
 
   it('falls back to the system scheme when the stored mode cannot be read', async () => {
     jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk'));
@@ -104,17 +109,32 @@ describe('ThemeProvider', () => {
 
   it('refuses to be used outside its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useTheme())).toThrow('useTheme must be used within ThemeProvider');
+    expect(() => renderHook(() => useTheme())).toThrow(
+      'useTheme must be used within ThemeProvider',
+    );
   });
 });
 
 describe('palettes', () => {
-  const TINTED: (keyof Palette)[] = ['primary', 'success', 'warning', 'error', 'textLight', 'gold', 'silver', 'bronze', 'platine'];
+  const TINTED: (keyof Palette)[] = [
+    'primary',
+    'success',
+    'warning',
+    'error',
+    'textLight',
+    'gold',
+    'silver',
+    'bronze',
+    'platine',
+  ];
 
   it.each([
     ['light', LIGHT_COLORS],
     ['dark', DARK_COLORS],
-  ] as const)('%s: tint keys are six-digit hex, so appending alpha stays a valid colour', (_name, palette) => {
-    for (const key of TINTED) expect(`${String(palette[key])}20`).toMatch(/^#[0-9A-F]{8}$/i);
-  });
+  ] as const)(
+    '%s: tint keys are six-digit hex, so appending alpha stays a valid colour',
+    (_name, palette) => {
+      for (const key of TINTED) expect(`${String(palette[key])}20`).toMatch(/^#[0-9A-F]{8}$/i);
+    },
+  );
 });

@@ -8,7 +8,10 @@ import type { UpdateService } from './updates';
 jest.mock('./updates', () => ({ updateService: { enabled: false } }));
 jest.setTimeout(20_000);
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function fakeService(over: Partial<UpdateService> = {}): UpdateService {
   return {

@@ -7,7 +7,8 @@ import { Radius, Spacing, useTheme } from '../theme';
 import type { IconName } from '../widgets/icons';
 import { updateService, type UpdateService } from './updates';
 
-export type UpdateStatus = 'idle' | 'checking' | 'available' | 'uptodate' | 'error' | 'downloading' | 'ready';
+export type UpdateStatus =
+  'idle' | 'checking' | 'available' | 'uptodate' | 'error' | 'downloading' | 'ready';
 
 /**
  * Asks once per mount whether a newer bundle is published, and offers it.
@@ -99,11 +100,19 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
   );
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={status === 'downloading' ? () => {} : later}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={status === 'downloading' ? () => {} : later}
+    >
       <View style={styles.backdrop}>
         <View
           testID="update-sheet"
-          style={[styles.sheet, { backgroundColor: colors.bgCard, paddingBottom: insets.bottom + 24 }]}
+          style={[
+            styles.sheet,
+            { backgroundColor: colors.bgCard, paddingBottom: insets.bottom + 24 },
+          ]}
         >
           <View style={[styles.grab, { backgroundColor: colors.border }]} />
           <View style={[styles.iconTile, { backgroundColor: `${icon.color}20` }]}>
@@ -126,7 +135,9 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
               {plain('Plus tard', 'update-later')}
             </>
           ) : null}
-          {status === 'downloading' ? <ActivityIndicator size="large" color={colors.primary} /> : null}
+          {status === 'downloading' ? (
+            <ActivityIndicator size="large" color={colors.primary} />
+          ) : null}
           {status === 'ready' ? (
             <>
               <Pressable
@@ -136,7 +147,9 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
                 style={[styles.button, styles.row, { backgroundColor: colors.success }]}
               >
                 <Ionicons name="refresh" size={18} color="#FFFFFF" />
-                <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>{"Redémarrer l'application"}</Text>
+                <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>
+                  {"Redémarrer l'application"}
+                </Text>
               </Pressable>
               {plain('Plus tard', 'update-later')}
             </>
@@ -159,7 +172,13 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   grab: { width: 40, height: 4, borderRadius: 2, marginBottom: Spacing.sm },
-  iconTile: { width: 64, height: 64, borderRadius: Radius.lg, alignItems: 'center', justifyContent: 'center' },
+  iconTile: {
+    width: 64,
+    height: 64,
+    borderRadius: Radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
   text: { fontSize: 15, textAlign: 'center', lineHeight: 21 },
   button: {

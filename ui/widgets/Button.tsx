@@ -1,5 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Radius, useTheme, type Palette } from '../theme';
 import type { IconName } from './icons';
@@ -63,7 +71,12 @@ export function Button({
       onPress={onPress}
       style={[
         styles.base,
-        { height: s.height, backgroundColor: v.bg, borderColor: v.border, opacity: inactive ? 0.6 : 1 },
+        {
+          height: s.height,
+          backgroundColor: v.bg,
+          borderColor: v.border,
+          opacity: inactive ? 0.6 : 1,
+        },
         style,
       ]}
     >

@@ -15,7 +15,10 @@ export function InvalidRoute({ message }: { message: string }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View testID="invalid-route" style={[styles.root, { backgroundColor: colors.bg, paddingTop: insets.top + Spacing.lg }]}>
+    <View
+      testID="invalid-route"
+      style={[styles.root, { backgroundColor: colors.bg, paddingTop: insets.top + Spacing.lg }]}
+    >
       <Text style={[styles.text, { color: colors.text }]}>{message}</Text>
       <Button label="Retour" variant="outline" onPress={goBackOrHome} testID="invalid-route-back" />
     </View>

@@ -4,7 +4,14 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Radius, useTheme } from '../theme';
 import type { IconName } from './icons';
 
-export type KPICardProps = { label: string; value: string; sub?: string; accent?: boolean; icon?: IconName; testID?: string };
+export type KPICardProps = {
+  label: string;
+  value: string;
+  sub?: string;
+  accent?: boolean;
+  icon?: IconName;
+  testID?: string;
+};
 
 const COMPACT_BELOW = 380;
 
@@ -34,14 +41,22 @@ export function KPICard({ label, value, sub, accent = false, icon, testID }: KPI
   return (
     <View
       testID={testID}
-      style={[styles.card, { padding: m.pad, backgroundColor: c.bg, shadowColor: colors.shadow }, !accent && styles.shadow]}
+      style={[
+        styles.card,
+        { padding: m.pad, backgroundColor: c.bg, shadowColor: colors.shadow },
+        !accent && styles.shadow,
+      ]}
     >
       {icon ? (
         <View style={[styles.tile, { width: m.tile, height: m.tile, backgroundColor: c.tile }]}>
           <Ionicons name={icon} size={m.icon} color={c.icon} />
         </View>
       ) : null}
-      <Text style={[styles.value, { fontSize: m.value, color: c.value }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text
+        style={[styles.value, { fontSize: m.value, color: c.value }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {value}
       </Text>
       <Text style={{ fontSize: m.label, color: c.label }}>{label}</Text>
@@ -52,8 +67,18 @@ export function KPICard({ label, value, sub, accent = false, icon, testID }: KPI
 
 const styles = StyleSheet.create({
   card: { flex: 1, borderRadius: Radius.lg, gap: 4 },
-  shadow: { shadowOpacity: 1, shadowRadius: 8, shadowOffset: { width: 0, height: 2 }, elevation: 2 },
-  tile: { borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
+  shadow: {
+    shadowOpacity: 1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  tile: {
+    borderRadius: Radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
   value: { fontWeight: '800' },
   sub: { fontSize: 11 },
 });

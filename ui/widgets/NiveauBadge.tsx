@@ -30,6 +30,11 @@ export function NiveauBadge({ niveau }: { niveau: string }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: Radius.full, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: Radius.full,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   text: { fontSize: 12, fontWeight: '700' },
 });

@@ -25,10 +25,18 @@ export function ProgressBar({
   const { colors } = useTheme();
   const radius = height / 2;
   return (
-    <View testID={testID} style={[styles.track, { height, borderRadius: radius, backgroundColor: colors.borderLight }]}>
+    <View
+      testID={testID}
+      style={[styles.track, { height, borderRadius: radius, backgroundColor: colors.borderLight }]}
+    >
       <View
         testID={testID ? `${testID}-fill` : undefined}
-        style={{ width: `${progressPercent(value, max)}%`, height, borderRadius: radius, backgroundColor: color ?? colors.primary }}
+        style={{
+          width: `${progressPercent(value, max)}%`,
+          height,
+          borderRadius: radius,
+          backgroundColor: color ?? colors.primary,
+        }}
       />
     </View>
   );

@@ -31,7 +31,9 @@ export function ScreenPlaceholder({
         </Text>
         <ThemeToggle onRefresh={onRefresh} />
       </View>
-      <Text style={[styles.later, { color: colors.textSecondary }]}>Cet écran arrive dans une prochaine version.</Text>
+      <Text style={[styles.later, { color: colors.textSecondary }]}>
+        Cet écran arrive dans une prochaine version.
+      </Text>
       {children}
     </ScrollView>
   );

@@ -50,10 +50,18 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.root}>
-        <Pressable testID="settings-backdrop" style={styles.backdrop} onPress={onClose} accessibilityLabel="Fermer" />
+        <Pressable
+          testID="settings-backdrop"
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityLabel="Fermer"
+        />
         <View
           testID="settings-sheet"
-          style={[styles.sheet, { backgroundColor: colors.bgCard, paddingBottom: insets.bottom + Spacing.lg }]}
+          style={[
+            styles.sheet,
+            { backgroundColor: colors.bgCard, paddingBottom: insets.bottom + Spacing.lg },
+          ]}
         >
           <View style={[styles.handle, { backgroundColor: colors.border }]} />
           <View style={styles.header}>
@@ -69,13 +77,21 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
             </Pressable>
           </View>
 
-          <Text style={[styles.caption, { color: colors.textLight }]}>APPARENCE</Text>
+          <Text style={[styles.caption, { color: colors.textLight }]}>Apparence</Text>
           <View style={[styles.row, { backgroundColor: colors.bgCardAlt }]}>
-            <View style={[styles.tile, { backgroundColor: isDark ? '#312E81' : colors.primaryLight }]}>
-              <Ionicons name={isDark ? 'moon' : 'sunny'} size={18} color={isDark ? '#C4B5FD' : colors.primary} />
+            <View
+              style={[styles.tile, { backgroundColor: isDark ? '#312E81' : colors.primaryLight }]}
+            >
+              <Ionicons
+                name={isDark ? 'moon' : 'sunny'}
+                size={18}
+                color={isDark ? '#C4B5FD' : colors.primary}
+              />
             </View>
             <View style={styles.rowText}>
-              <Text style={[styles.rowTitle, { color: colors.text }]}>{`Mode ${isDark ? 'sombre' : 'clair'}`}</Text>
+              <Text
+                style={[styles.rowTitle, { color: colors.text }]}
+              >{`Mode ${isDark ? 'sombre' : 'clair'}`}</Text>
               <Text style={[styles.rowSub, { color: colors.textSecondary }]}>
                 {isDark ? 'Interface en thème sombre' : 'Interface en thème clair'}
               </Text>
@@ -90,7 +106,7 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
             />
           </View>
 
-          <Text style={[styles.caption, { color: colors.textLight }]}>DONNÉES</Text>
+          <Text style={[styles.caption, { color: colors.textLight }]}>Données</Text>
           <Pressable
             testID="settings-refresh"
             accessibilityRole="button"
@@ -131,7 +147,14 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
   sheet: {
     borderTopLeftRadius: Radius.xl,
     borderTopRightRadius: Radius.xl,
@@ -139,10 +162,28 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.sm,
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: Spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.md },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: Spacing.md,
+  },
   title: { fontSize: 20, fontWeight: '800' },
-  round: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1, marginBottom: Spacing.sm, marginTop: Spacing.sm },
+  round: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginBottom: Spacing.sm,
+    marginTop: Spacing.sm,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -151,10 +192,22 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     marginBottom: Spacing.sm,
   },
-  tile: { width: 36, height: 36, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 36,
+    height: 36,
+    borderRadius: Radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '700' },
   rowSub: { fontSize: 12, marginTop: 2 },
-  closeButton: { marginTop: Spacing.md, height: 50, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
+  closeButton: {
+    marginTop: Spacing.md,
+    height: 50,
+    borderRadius: Radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { fontSize: 15, fontWeight: '700' },
 });

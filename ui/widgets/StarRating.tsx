@@ -8,7 +8,12 @@ export function StarRating({ note, size = 14 }: { note: number; size?: number })
   return (
     <View style={{ flexDirection: 'row', gap: 2 }} accessibilityLabel={`${note} sur 5`}>
       {[1, 2, 3, 4, 5].map((n) => (
-        <Ionicons key={n} name={n <= note ? 'star' : 'star-outline'} size={size} color={colors.gold} />
+        <Ionicons
+          key={n}
+          name={n <= note ? 'star' : 'star-outline'}
+          size={size}
+          color={colors.gold}
+        />
       ))}
     </View>
   );

@@ -39,8 +39,13 @@ function toneColors(tone: Tone, c: Palette): { fg: string; bg: string } {
 
 /** Label and colours of a status; an unknown status shows its own text, muted. */
 export function statusAppearance(statut: string, colors: Palette) {
-  const known = Object.prototype.hasOwnProperty.call(STATUSES, statut) ? STATUSES[statut] : undefined;
-  return { label: known ? known.label : statut, ...toneColors(known ? known.tone : 'muted', colors) };
+  const known = Object.prototype.hasOwnProperty.call(STATUSES, statut)
+    ? STATUSES[statut]
+    : undefined;
+  return {
+    label: known ? known.label : statut,
+    ...toneColors(known ? known.tone : 'muted', colors),
+  };
 }
 
 export function StatusBadge({ statut, testID }: { statut: string; testID?: string }) {

@@ -6,7 +6,13 @@ import { useTheme } from '../theme';
 import { SettingsModal } from './SettingsModal';
 
 /** The round settings button of screen headers; opens the settings sheet. */
-export function ThemeToggle({ onRefresh, testID = 'settings-button' }: { onRefresh?: () => unknown; testID?: string }) {
+export function ThemeToggle({
+  onRefresh,
+  testID = 'settings-button',
+}: {
+  onRefresh?: () => unknown;
+  testID?: string;
+}) {
   const { colors } = useTheme();
   const [open, setOpen] = useState(false);
   return (
@@ -26,5 +32,12 @@ export function ThemeToggle({ onRefresh, testID = 'settings-button' }: { onRefre
 }
 
 const styles = StyleSheet.create({
-  button: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -45,7 +45,10 @@ describe('StatusBadge and ProgressBar rules', () => {
 });
 
 describe('SettingsModal', () => {
-  const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 800 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
 
   async function openSheet(onRefresh?: () => Promise<void>) {
     render(
@@ -88,7 +91,9 @@ describe('SettingsModal', () => {
   it('switches the theme from inside the sheet, which recolours itself', async () => {
     await openSheet();
     expect(screen.getByText('Mode clair')).toBeTruthy();
-    await act(async () => fireEvent(screen.getByTestId('settings-theme-switch'), 'valueChange', true));
+    await act(async () =>
+      fireEvent(screen.getByTestId('settings-theme-switch'), 'valueChange', true),
+    );
     expect(screen.getByText('Mode sombre')).toBeTruthy();
     expect(screen.getByText('Interface en thème sombre')).toBeTruthy();
   });
