@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Transfert } from '@/core/data';
+import { commandeIdFromData } from '@/core/notifications/commandeIdFromData';
 import { Radius, useTheme } from '@/ui/theme';
 
 import { PulseDot } from './PulseDot';
@@ -31,6 +32,7 @@ function TransfertCardBase({
   const state =
     t.commande?.statut === 'en_cours' ? 'récupérée (en cours)' : 'réservée (en attente)';
   const motif = typeof t.motif === 'string' ? t.motif : '';
+  const openableId = commandeIdFromData({ commandeId: t.commandeId });
 
   return (
     <View
@@ -80,10 +82,10 @@ function TransfertCardBase({
             <Text style={[styles.refuseText, { color: colors.error }]}>Refuser</Text>
           </Pressable>
         </View>
-        {typeof t.commandeId === 'number' && (
+        {openableId !== null && (
           <Pressable
             accessibilityRole="link"
-            onPress={() => router.push(`/commandes/${t.commandeId}`)}
+            onPress={() => router.push(`/commandes/${openableId}`)}
           >
             <Text style={[styles.link, { color: VIOLET }]}>Voir le détail →</Text>
           </Pressable>

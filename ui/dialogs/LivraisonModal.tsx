@@ -74,7 +74,7 @@ export function LivraisonModal({
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={cancel}>
       <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
         style={styles.fill}
       >
         <Pressable
