@@ -15,7 +15,7 @@ import { after, before, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium, serveStatic, type StaticServer } from './browser';
+import { chromiumPath, launchChromium, serveStatic, type StaticServer } from './browser';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SENTINEL_BASE_URL = 'http://127.0.0.1:39999';
@@ -171,6 +171,7 @@ export function e2eSuite(): E2E {
   let browser: Browser | undefined;
 
   before(async () => {
+    chromiumPath(); // a missing browser is reported before the export spends its seconds
     const dist = ensureWebExport();
     api = await startReferenceServer();
     web = await serveStatic(dist, { from: SENTINEL_BASE_URL, to: api.url });
