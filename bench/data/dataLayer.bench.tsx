@@ -6,7 +6,7 @@ import {
   QueryClientProvider,
   type QueryClient,
 } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { BASE_URL } from '@/core/config';
@@ -120,15 +120,19 @@ function useEveryQuery() {
   useVirementsHistory();
 }
 
+function EveryQuery() {
+  useEveryQuery();
+  return null;
+}
+
+/** `count` separate components, each holding one observer of every query. */
 function mountObservers(qc: QueryClient, count: number) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={qc}>{children}</QueryClientProvider>
-  );
-  return renderHook(
-    () => {
-      for (let i = 0; i < count; i += 1) useEveryQuery();
-    },
-    { wrapper },
+  return render(
+    <QueryClientProvider client={qc}>
+      {Array.from({ length: count }, (_, i) => (
+        <EveryQuery key={i} />
+      ))}
+    </QueryClientProvider>,
   );
 }
 
