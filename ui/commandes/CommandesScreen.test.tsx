@@ -200,6 +200,34 @@ describe('derived lists', () => {
     }
     // reservable only once the restaurant confirmed
     expect(screen.queryByTestId('reserver-9')).toBeNull();
+    // dots: never on the selected segment, on a count of 0, nor on "En cours"
+    const pulsing = ['disponibles', 'a_recuperer', 'en_cours', 'demandes'].filter(
+      (k) => screen.queryByTestId(`pulse-${k}`) !== null,
+    );
+    expect(pulsing).toEqual(recup > 0 ? ['a_recuperer', 'demandes'] : ['demandes']);
+  });
+
+  it('shows the loading state on every sub-list while the first read is in flight', async () => {
+    let release: () => void = () => {};
+    server.on(
+      'GET /commande/livreur/:id/disponibles',
+      () => new Promise((resolve) => (release = () => resolve([]))),
+    );
+    render(
+      <QueryClientProvider client={qc}>
+        <ThemeProvider>
+          <CommandesScreen />
+        </ThemeProvider>
+      </QueryClientProvider>,
+    );
+    await screen.findByText('Chargement des commandes…');
+    fireEvent.press(screen.getByTestId('segment-demandes'));
+    expect(screen.getByText('Chargement des commandes…')).toBeTruthy();
+    await act(async () => {
+      release();
+      await tick();
+    });
+    expect(await screen.findByText('Aucune demande de transfert')).toBeTruthy();
   });
 
   it('hides the chips without zones, and a vanished zone empties every list', async () => {
