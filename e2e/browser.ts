@@ -1,7 +1,7 @@
 // Browser plumbing shared by the browser tests and the benchmarks: Debian's chromium through
 // playwright-core, and a static server for a web export.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -67,19 +67,19 @@ export type StaticServer = { url: string; close(): Promise<void> };
  */
 export async function serveStatic(root: string, replace?: { from: string; to: string }): Promise<StaticServer> {
   const base = path.resolve(root);
-  const cache = new Map<string, Buffer>();
-
-  function load(file: string): Buffer {
-    let body = cache.get(file);
-    if (!body) {
-      body = readFileSync(file);
-      if (replace && TEXT_EXTENSIONS.has(path.extname(file))) {
-        body = Buffer.from(body.toString('utf8').split(replace.from).join(replace.to), 'utf8');
-      }
-      cache.set(file, body);
+  // Read once, up front: a concurrent run re-exporting into the same folder cannot mix two builds.
+  const files = new Map<string, Buffer>();
+  for (const rel of readdirSync(base, { recursive: true, encoding: 'utf8' })) {
+    const file = path.join(base, rel);
+    if (!statSync(file).isFile() || file.endsWith('.map')) continue;
+    let body = readFileSync(file);
+    if (replace && TEXT_EXTENSIONS.has(path.extname(file))) {
+      body = Buffer.from(body.toString('utf8').split(replace.from).join(replace.to), 'utf8');
     }
-    return body;
+    files.set(file, body);
   }
+  const index = files.get(path.join(base, 'index.html'));
+  if (!index) throw new Error(`Pas d'index.html dans ${base}`);
 
   const server = http.createServer((req, res) => {
     let pathname = '/';
@@ -90,9 +90,11 @@ export async function serveStatic(root: string, replace?: { from: string; to: st
       return;
     }
     let file = path.resolve(base, `.${pathname}`);
-    const inside = file === base || file.startsWith(base + path.sep);
-    if (!inside || !existsSync(file) || !statSync(file).isFile()) file = path.join(base, 'index.html');
-    const body = load(file);
+    let body = files.get(file);
+    if (!body) {
+      file = path.join(base, 'index.html');
+      body = index;
+    }
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Content-Length': body.length,

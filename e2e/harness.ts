@@ -9,7 +9,7 @@
 // - When a test fails, test-results/<test>.png and test-results/<test>.log (page console, page
 //   errors, failed requests) are written.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
@@ -92,7 +92,10 @@ export function ensureWebExport(): string {
       const out = `${r.stdout ?? ''}\n${r.stderr ?? ''}`.trim().split('\n').slice(-40).join('\n');
       throw new Error(`Échec de l'export web (npx expo export --platform web):\n${out}`);
     }
-    writeFileSync(path.join(tmp, '.e2e-stamp'), `${new Date().toISOString()}\n`);
+    // Dated from the start, so a file saved during the export makes the next run export again.
+    const stamp = path.join(tmp, '.e2e-stamp');
+    writeFileSync(stamp, `${new Date(started).toISOString()}\n`);
+    utimesSync(stamp, started / 1000, started / 1000);
     rmSync(DIST, { recursive: true, force: true });
     renameSync(tmp, DIST);
     console.log(`# export web e2e en ${((Date.now() - started) / 1000).toFixed(1)} s`);
