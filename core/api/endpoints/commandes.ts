@@ -1,6 +1,6 @@
 import type { Commande, ModePaiementRecu } from '@/core/data/model';
 
-import { apiFetch } from '../client';
+import { ApiError, apiFetch } from '../client';
 import { hasId, invalidAnswer, jsonBody, listOf, requireId } from './shared';
 
 const isCommande = hasId('id_commande') as (item: unknown) => item is Commande;
@@ -34,8 +34,20 @@ export async function getCommandeById(id: number): Promise<Commande> {
   return answer;
 }
 
+export const INVALID_CONTACT_MESSAGE = 'Contact invalide.';
+
+/**
+ * The contact as one path segment. Percent-encoding alone is not enough: URL parsing still
+ * reads ".", "..", "%2e%2e" as moves up the path, and an empty segment changes the route.
+ */
+function contactSegment(contact: unknown): string {
+  const text = typeof contact === 'string' ? contact.trim() : '';
+  if (text === '' || /^(\.|%2e)+$/i.test(text)) throw new ApiError(INVALID_CONTACT_MESSAGE, 0);
+  return encodeURIComponent(text);
+}
+
 export async function getCommandesByContact(contact: string): Promise<Commande[]> {
-  return commandeList(await apiFetch(`/commande/by-contact/${encodeURIComponent(String(contact))}`));
+  return commandeList(await apiFetch(`/commande/by-contact/${contactSegment(contact)}`));
 }
 
 export async function assignerLivreur(id: number, livreurId: number): Promise<Commande | null> {

@@ -310,6 +310,17 @@ describe('ids are checked before any request', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each(['', '   ', '.', '..', '%2e%2E', '.%2e'])(
+    'refuses the contact %p, which would leave its path segment',
+    async (contact) => {
+      await expect(commandes.getCommandesByContact(contact)).rejects.toMatchObject({
+        status: 0,
+        message: 'Contact invalide.',
+      });
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
   it('refuses a position that is not one', async () => {
     await expect(
       livreur.updateMyLivreurLocation({ latitude: Number.NaN, longitude: 47 }),

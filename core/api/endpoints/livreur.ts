@@ -2,7 +2,15 @@
 import type { DeliveryUserRecord, LivreurState, Virement, Wallet } from '@/core/data/model';
 
 import { ApiError, apiFetch } from '../client';
-import { hasId, invalidAnswer, isPositiveId, isRecord, jsonBody, listOf, requireId } from './shared';
+import {
+  hasId,
+  invalidAnswer,
+  isPositiveId,
+  isRecord,
+  jsonBody,
+  listOf,
+  requireId,
+} from './shared';
 
 export const INVALID_POSITION_MESSAGE = 'Position invalide.';
 
@@ -24,7 +32,9 @@ export async function updateDeliveryState(
   state: LivreurState,
 ): Promise<DeliveryUserRecord> {
   const path = `/users/delivery/${requireId(id)}/state`;
-  return userRecord(await apiFetch(path, { method: 'PUT', body: jsonBody({ delivery_state: state }) }));
+  return userRecord(
+    await apiFetch(path, { method: 'PUT', body: jsonBody({ delivery_state: state }) }),
+  );
 }
 
 export async function updateDeliveryProfile(

@@ -86,7 +86,7 @@ const EMPTY_ZONES: ZoneOption[] = [];
 export function useCommandesByZone() {
   const me = useMyIdentity();
   const query = useQuery({ ...listeLivreurOptions(me.id), select: selectListeAvecZones });
-  const list = query.data?.list ?? (EMPTY_LIST as unknown as Commande[]);
+  const list = query.data?.list ?? (EMPTY_LIST as Commande[]);
   const zones = query.data?.zones ?? EMPTY_ZONES;
   return withMembers(query, {
     data: list,
@@ -175,6 +175,6 @@ export function useDeliveryStats(restaurantId?: number) {
   const query = useQuery({ ...options, select: selectStats });
   return withMembers(query, {
     data: query.data?.stats ?? EMPTY_STATS,
-    commandes: query.data?.commandes ?? (EMPTY_LIST as unknown as Commande[]),
+    commandes: query.data?.commandes ?? (EMPTY_LIST as Commande[]),
   });
 }

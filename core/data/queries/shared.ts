@@ -16,8 +16,11 @@ export const REALTIME_ORDERS = {
   retry: 3,
 } as const;
 
-/** Stable empty list, so an absent value never creates a new array per render. */
-export const EMPTY_LIST: readonly never[] = Object.freeze([]);
+/**
+ * Stable empty list, so an absent value never creates a new array per render. Not frozen:
+ * a caller sorting it in place must not crash.
+ */
+export const EMPTY_LIST: never[] = [];
 
 /**
  * Adds derived members to a query result without reading its members: TanStack tracks which
