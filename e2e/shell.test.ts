@@ -19,7 +19,7 @@ e2e.test('un code faux affiche l’erreur et les essais restants ; le quatrième
   for (const left of ['3 essais restants', '2 essais restants', '1 essai restant']) {
     await enterCode(page, WRONG_CODE);
     await error.getByText('Code incorrect', { exact: false }).waitFor();
-    await page.getByText(left, { exact: false }).waitFor();
+    await error.getByText(left, { exact: false }).waitFor();
   }
 
   await enterCode(page, WRONG_CODE);
