@@ -58,9 +58,7 @@ export const REDACT_PATHS = [
 // unknown members are refused), while path and query texts need coercion.
 type AjvInstance = { compile(schema: object): (data: unknown) => boolean };
 type AjvClass = new (opts: Record<string, unknown>) => AjvInstance;
-const requireHere = createRequire(import.meta.url);
-const requireFromCompiler = createRequire(requireHere.resolve('@fastify/ajv-compiler'));
-const Ajv = (requireFromCompiler('ajv') as { default: AjvClass }).default;
+const Ajv = (createRequire(import.meta.url)('ajv') as { default: AjvClass }).default;
 
 function makeValidators() {
   const base = { useDefaults: false, allErrors: false, strictSchema: true, strictTypes: false, removeAdditional: false };
