@@ -138,7 +138,7 @@ export function useHasCommandeEnCours(): {
   );
 }
 
-/** Halves rounded up: 3 of 8 is 38. */
+/** Halves rounded up: 3 of 8 is 38. The product comes first so 23 of 40 is an exact 57.5. */
 export function computeStats(commandes: readonly Commande[]): DeliveryStats {
   let livrees = 0;
   let enCours = 0;
@@ -155,7 +155,7 @@ export function computeStats(commandes: readonly Commande[]): DeliveryStats {
     commandesLivrees: livrees,
     commandesEnCours: enCours,
     commandesAnnulees: annulees,
-    tauxReussite: total > 0 ? Math.floor((livrees / total) * 100 + 0.5) : 0,
+    tauxReussite: total > 0 ? Math.floor((livrees * 100) / total + 0.5) : 0,
   };
 }
 
