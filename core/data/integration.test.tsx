@@ -7,7 +7,6 @@
 import { QueryClientProvider, notifyManager, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import type { ReactNode } from 'react';
@@ -53,13 +52,6 @@ function installNodeFetch(): void {
 
 const ROOT = path.resolve(__dirname, '../..');
 const HELPERS = path.join(ROOT, 'server/test/helpers.ts');
-const hasServer = fs.existsSync(HELPERS);
-
-if (!hasServer) {
-  // eslint-disable-next-line no-console -- a skipped suite must say why in the test output
-  console.warn(`Intégration ignorée : ${HELPERS} est absent (serveur de référence non livré).`);
-}
-
 // Child: starts the seeded in-memory server, prints its address, then answers SQL reads
 // sent one JSON line at a time on stdin.
 const CHILD = `
@@ -82,11 +74,13 @@ type Started = { url: string; codes: Record<string, string>; seed: Record<string
 
 let child: ChildProcessWithoutNullStreams;
 let answers: AsyncIterator<string>;
+// The child's error output, kept to explain a server that would not start.
+let childErrors = '';
 let started: Started;
 
 async function nextLine(): Promise<string> {
   const { value, done } = await answers.next();
-  if (done) throw new Error('le serveur de test s’est arrêté');
+  if (done) throw new Error(`le serveur de test s’est arrêté\n${childErrors.slice(-2000)}`);
   return value;
 }
 
@@ -106,7 +100,7 @@ const orderRow = async (id: number) =>
     )
   )[0];
 
-(hasServer ? describe : describe.skip)('data layer against the reference server', () => {
+describe('data layer against the reference server', () => {
   let qc: QueryClient;
   let restoreSink: () => void;
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -118,7 +112,9 @@ const orderRow = async (id: number) =>
       cwd: ROOT,
       env: { ...process.env, HELPERS },
     });
-    child.stderr.on('data', () => {});
+    child.stderr.on('data', (chunk: Buffer) => {
+      childErrors += chunk.toString();
+    });
     answers = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
     started = JSON.parse(await nextLine()) as Started;
     mockBaseUrl = started.url;
