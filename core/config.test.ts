@@ -24,6 +24,8 @@ describe('validateBaseUrl', () => {
     ['no scheme', 'api.livraison.mg'],
     ['credentials', 'https://user:pass@api.livraison.mg'],
     ['a query', 'https://api.livraison.mg?x=1'],
+    ['a bare question mark', 'https://api.livraison.mg?'],
+    ['a bare fragment mark', 'https://api.livraison.mg#'],
     ['surrounding blanks', ' https://api.livraison.mg'],
     ['an empty text', ''],
     ['a number', 42],

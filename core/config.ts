@@ -20,7 +20,8 @@ export function validateBaseUrl(value: unknown): string {
   if (value.endsWith('/')) {
     throw new Error(`BASE_URL ne doit pas se terminer par « / » : « ${value} ».`);
   }
-  if (url.username || url.password || url.search || url.hash) {
+  // A bare "?" or "#" leaves search and hash empty yet would swallow every appended path.
+  if (url.username || url.password || /[?#]/.test(value)) {
     throw new Error(
       `BASE_URL ne doit contenir ni identifiants, ni paramètres, ni fragment : « ${value} ».`,
     );
