@@ -454,6 +454,26 @@ describe('hand-over requests', () => {
     expect(screen.getByTestId('segment-a_recuperer').props.accessibilityState.selected).toBe(true);
   });
 
+  it('renders and announces a request whose fields are not text', async () => {
+    const odd = { nom: 'Objet' } as never;
+    transferts = [
+      makeTransfert({
+        id: 43,
+        commandeId: 8,
+        fromLivreurNom: odd,
+        motif: odd,
+        commande: { restaurant: odd, adresse: odd, statut: 'en_cours' },
+      }),
+    ];
+    await show();
+    fireEvent.press(screen.getByTestId('segment-demandes'));
+    const card = within(screen.getByTestId('transfert-card-43'));
+    expect(card.getByText('De livreur #13 · Restaurant')).toBeTruthy();
+    expect(card.getByText(/récupérée \(en cours\)/)).toBeTruthy();
+    await waitFor(() => expect(fake.scheduled).toHaveLength(1));
+    expect(fake.scheduled[0].content.body).toBe('Un collègue veut vous passer la commande vers ');
+  });
+
   it('announces each request once, including those of the first answer', async () => {
     transferts = [
       makeTransfert({

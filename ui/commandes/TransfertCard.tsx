@@ -10,6 +10,11 @@ import { PulseDot } from './PulseDot';
 
 const VIOLET = '#8B5CF6';
 
+// Odd server data (an object where a name is expected) reads as absent rather than breaking the list.
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+const idText = (v: unknown): string | undefined =>
+  typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : undefined;
+
 export type TransfertCardProps = {
   transfert: Transfert;
   onAccepter: (t: Transfert) => void;
@@ -26,12 +31,12 @@ function TransfertCardBase({
   refusing,
 }: TransfertCardProps) {
   const { colors } = useTheme();
-  const commandeId = t.commandeId ?? '—';
-  const sender = t.fromLivreurNom || `livreur #${t.fromLivreurId ?? '—'}`;
-  const restaurant = t.commande?.restaurant || 'Restaurant';
-  const state =
-    t.commande?.statut === 'en_cours' ? 'récupérée (en cours)' : 'réservée (en attente)';
-  const motif = typeof t.motif === 'string' ? t.motif : '';
+  const commande = t.commande && typeof t.commande === 'object' ? t.commande : undefined;
+  const commandeId = idText(t.commandeId) ?? '—';
+  const sender = textOf(t.fromLivreurNom) || `livreur #${idText(t.fromLivreurId) ?? '—'}`;
+  const restaurant = textOf(commande?.restaurant) || 'Restaurant';
+  const state = commande?.statut === 'en_cours' ? 'récupérée (en cours)' : 'réservée (en attente)';
+  const motif = textOf(t.motif);
   const openableId = commandeIdFromData({ commandeId: t.commandeId });
 
   return (
@@ -49,7 +54,7 @@ function TransfertCardBase({
           De {sender} · {restaurant}
         </Text>
         <Text style={[styles.line, { color: colors.text }]} numberOfLines={2}>
-          {t.commande?.adresse ?? ''}
+          {textOf(commande?.adresse)}
         </Text>
         {motif !== '' && (
           <Text style={[styles.motif, { color: colors.textSecondary }]}>« {motif} »</Text>

@@ -67,14 +67,19 @@ export const DELIVERY_FAILED_TEXT = 'Impossible de confirmer la livraison. Veuil
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
 function announceTransferts(fresh: readonly Transfert[]): void {
   haptics.warning();
   for (const t of fresh) {
+    const id =
+      typeof t.commandeId === 'number' || typeof t.commandeId === 'string' ? t.commandeId : '';
+    const sender = textOf(t.fromLivreurNom) || 'Un collègue';
     notifier
       .scheduleNotificationAsync({
         content: {
-          title: `Demande de transfert — commande #${t.commandeId ?? ''}`,
-          body: `${t.fromLivreurNom || 'Un collègue'} veut vous passer la commande vers ${t.commande?.adresse ?? ''}`,
+          title: `Demande de transfert — commande #${id}`,
+          body: `${sender} veut vous passer la commande vers ${textOf(t.commande?.adresse)}`,
           data: { commandeId: t.commandeId, transfertId: t.id, type: 'transfert-demande' },
           sound: NOTIFICATION_SOUND,
           channelId: NEW_ORDERS_CHANNEL,
