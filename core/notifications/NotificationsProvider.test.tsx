@@ -130,8 +130,11 @@ describe('new-order detection', () => {
     ]);
     expect(fake.feedbacks).toBe(0);
 
+    // ids that could not be stored are never announced
     await poll([
       order(1),
+      order(-3),
+      order(2.5),
       order(5, { id_livreur: 0 }),
       order(7, { restaurant: null, detail_commandes: null, frais_livraison: null }),
     ]);

@@ -53,6 +53,9 @@ const Ctx = createContext<NewOrderNotificationsValue>(OUTSIDE);
 const isFree = (c: Commande) =>
   c.statut === 'en_attente' && (c.id_livreur == null || c.id_livreur === 0);
 
+// An entry keyed by anything else could not be stored, and would make the whole stored list unreadable.
+const hasEntryId = (c: Commande) => Number.isSafeInteger(c.id_commande) && c.id_commande > 0;
+
 /**
  * Orders of `list` to announce. The first non-empty list only seeds `known`; later lists
  * yield the free orders never seen, whose ids are added at once so no order is announced twice.
@@ -69,9 +72,7 @@ export function takeNewOrders(
     return [];
   }
   const ids = known.ids;
-  const fresh = list.filter(
-    (c) => c && typeof c.id_commande === 'number' && isFree(c) && !ids.has(c.id_commande),
-  );
+  const fresh = list.filter((c) => c && hasEntryId(c) && isFree(c) && !ids.has(c.id_commande));
   for (const c of fresh) ids.add(c.id_commande);
   return fresh;
 }
