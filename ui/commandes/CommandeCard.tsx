@@ -129,7 +129,8 @@ function CommandeCardBase({
           <View style={s.panne}>
             <Ionicons name="warning" size={14} color={AMBER} />
             <Text style={s.panneText}>
-              Repassée en pool {panne}× — motif : {(text(cmd.motif_annulation) ?? '').slice(0, 60)}
+              Repassée en pool {panne}× — motif :{' '}
+              {(typeof cmd.motif_annulation === 'string' ? cmd.motif_annulation : '').slice(0, 60)}
             </Text>
           </View>
         )}
@@ -144,7 +145,7 @@ function CommandeCardBase({
             <View style={s.restaurantRow}>
               <RestaurantImage image={restaurant?.image} size={40} borderRadius={8} />
               <View style={s.flex}>
-                <Text style={s.caption}>RESTAURANT</Text>
+                <Text style={s.caption}>Restaurant</Text>
                 <View style={s.row}>
                   <Text style={[s.strong, s.shrink]} numberOfLines={1}>
                     {text(restaurant?.nom) ?? '—'}
@@ -179,7 +180,7 @@ function CommandeCardBase({
             </View>
 
             <View style={s.client}>
-              <Text style={s.caption}>CLIENT</Text>
+              <Text style={s.caption}>Client</Text>
               <Text style={s.strong} numberOfLines={1}>
                 {text(cmd.contact) ?? '—'}
               </Text>
@@ -402,7 +403,13 @@ function build(c: Palette) {
     id: { fontSize: 18, fontWeight: '900', color: c.text },
     small: { fontSize: 12, color: c.textSecondary },
     strong: { fontSize: 14, fontWeight: '700', color: c.text },
-    caption: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5, color: c.textLight },
+    caption: {
+      fontSize: 10,
+      fontWeight: '700',
+      letterSpacing: 0.5,
+      color: c.textLight,
+      textTransform: 'uppercase',
+    },
     panne: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -110,7 +110,7 @@ export function LivraisonModal({
           </View>
 
           <Text style={[styles.caption, { color: colors.textSecondary }]}>
-            MODE DE PAIEMENT REÇU
+            Mode de paiement reçu
           </Text>
           <View style={styles.modes}>
             {MODES.map((m) => {
@@ -149,7 +149,7 @@ export function LivraisonModal({
           </View>
 
           <Text style={[styles.caption, { color: colors.textSecondary }]}>
-            NOTE <Text style={styles.optional}>(optionnel)</Text>
+            Note <Text style={styles.optional}>(optionnel)</Text>
           </Text>
           <TextInput
             testID="livraison-note"
@@ -222,7 +222,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, marginBottom: 8 },
+  caption: {
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.6,
+    marginBottom: 8,
+    textTransform: 'uppercase',
+  },
   optional: { fontWeight: '400', textTransform: 'none' },
   modes: { flexDirection: 'row', gap: 10, marginBottom: 20 },
   mode: {
