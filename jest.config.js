@@ -1,6 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/core', '<rootDir>/ui', '<rootDir>/screens', '<rootDir>/test'],
+  // A cold transform cache (a fresh clone) makes the first test of a file slow.
+  testTimeout: 30000,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/support/jest.setup.ts'],
   transformIgnorePatterns: [
