@@ -54,6 +54,21 @@ export const REDACT_PATHS = [
   '*.*.authorization',
 ];
 
+const SECRET_KEY = /^(authorization|code|token|access_token)$/i;
+const MASK = '[masqué]';
+
+/** A copy of a log object whose secret members are masked at any depth (the fixed paths stop at three levels). */
+export function scrubSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => scrubSecrets(v, depth + 1));
+  const proto = Object.getPrototypeOf(value) as unknown;
+  // requests, errors and other class instances go to their own serializers untouched
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEY.test(k) ? MASK : scrubSecrets(v, depth + 1);
+  return out;
+}
+
 // Fastify's compiler coerces and strips; bodies must be taken as sent ("12" is not an integer,
 // unknown members are refused), while path and query texts need coercion.
 type AjvInstance = { compile(schema: object): (data: unknown) => boolean };
@@ -66,6 +81,30 @@ function makeValidators() {
     body: new Ajv({ ...base, coerceTypes: false }),
     other: new Ajv({ ...base, coerceTypes: 'array' }),
   };
+}
+
+type Validate = ((data: unknown) => boolean) & { errors?: unknown };
+
+/**
+ * Path and query integers are decimal digits: Ajv's coercion alone would also take "0x66", "1e2" or "+5".
+ */
+function decimalIntegers(schema: object, validate: (data: unknown) => boolean): Validate {
+  const props = (schema as { properties?: Record<string, { type?: unknown }> }).properties ?? {};
+  const ints = Object.keys(props).filter((k) => props[k].type === 'integer');
+  if (ints.length === 0) return validate;
+  const checked: Validate = (data) => {
+    for (const k of ints) {
+      const v = (data as Record<string, unknown> | null)?.[k];
+      if (typeof v === 'string' && !/^[0-9]{1,10}$/.test(v)) {
+        checked.errors = [{ instancePath: `/${k}`, keyword: 'pattern', params: {}, message: 'decimal' }];
+        return false;
+      }
+    }
+    const ok = validate(data);
+    checked.errors = (validate as Validate).errors;
+    return ok;
+  };
+  return checked;
 }
 
 type AjvError = { instancePath?: string; keyword?: string; params?: Record<string, unknown>; message?: string };
@@ -105,7 +144,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      redact: { paths: REDACT_PATHS, censor: '[masqué]' },
+      redact: { paths: REDACT_PATHS, censor: MASK },
+      formatters: { log: (obj: Record<string, unknown>) => scrubSecrets(obj) as Record<string, unknown> },
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: 64 * 1024,
@@ -121,8 +161,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const validators = makeValidators();
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? validators.body : validators.other).compile(schema as object),
+    httpPart === 'body' ? validators.body.compile(schema as object) : decimalIntegers(schema as object, validators.other.compile(schema as object)),
   );
+  // A route that names no query parameter takes none.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined;
+    if (schema && !schema.hide && !schema.querystring) schema.querystring = { type: 'object', additionalProperties: false, properties: {} };
+  });
   // Response schemas document the answers; they must never drop or reshape a member.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.setSchemaErrorFormatter((errors, dataVar) => {

@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
-import { isEmpty, openDb } from './db/db.ts';
+import { isEmpty, openDb, type Db } from './db/db.ts';
 import { seed } from './db/seed.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, startupErrorMessage } from './settings.ts';
 
 async function main(): Promise<void> {
   let settings;
@@ -11,8 +11,14 @@ async function main(): Promise<void> {
     console.error((e as Error).message);
     process.exit(1);
   }
-  const db = openDb(settings.dbPath);
-  if (isEmpty(db)) seed(db);
+  let db: Db;
+  try {
+    db = openDb(settings.dbPath);
+    if (isEmpty(db)) seed(db);
+  } catch (e) {
+    console.error(startupErrorMessage(e, settings, 'db'));
+    process.exit(1);
+  }
   const app = await buildApp({ ...settings, db });
   const close = async () => {
     await app.close();
@@ -21,7 +27,15 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', close);
   process.once('SIGTERM', close);
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: settings.host, port: settings.port });
+  } catch (e) {
+    console.error(startupErrorMessage(e, settings, 'listen'));
+    await app.close();
+    db.close();
+    process.exit(1);
+  }
   console.log(`Serveur de livraison prêt : ${address} (OpenAPI : ${address}/openapi.json)`);
   if (!process.env.JWT_SECRET) console.log('JWT_SECRET absent : secret aléatoire pour ce processus (les jetons ne survivent pas au redémarrage).');
 }

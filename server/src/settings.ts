@@ -135,3 +135,22 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   return s;
 }
+
+/** A French reason for a start that failed on the database or the listening address, naming the setting. */
+export function startupErrorMessage(error: unknown, settings: Pick<Settings, 'host' | 'port' | 'dbPath'>, stage: 'db' | 'listen'): string {
+  const e = error as { code?: unknown; message?: unknown };
+  const detail = typeof e?.message === 'string' ? e.message : String(error);
+  if (stage === 'db') return `Réglage DB_PATH invalide : impossible d’ouvrir la base « ${settings.dbPath} » (${detail}).`;
+  switch (e?.code) {
+    case 'EADDRINUSE':
+      return `Réglage PORT invalide : le port ${settings.port} est déjà utilisé sur ${settings.host} (choisissez-en un autre, ou PORT=0).`;
+    case 'EACCES':
+      return `Réglage PORT invalide : écoute refusée sur le port ${settings.port} (droits insuffisants).`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `Réglage HOST invalide : « ${settings.host} » n’est pas une adresse de cette machine.`;
+    default:
+      return `Démarrage impossible : ${detail}`;
+  }
+}

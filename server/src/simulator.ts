@@ -59,7 +59,10 @@ export function startSimulator(app: FastifyInstance, options: SimulatorOptions):
     if (active.length === 0) return;
     const target = db.prepare<[number], LivreurRow>('SELECT * FROM livreurs WHERE id = ? AND actif = 1').get(pick(active));
     if (!target?.zone_id) return;
-    const sender = db.prepare<[number], LivreurRow>('SELECT * FROM livreurs WHERE id <> ? AND actif = 1 ORDER BY RANDOM() LIMIT 1').get(target.id);
+    // a colleague who is not using the app, so no signed-in driver finds an order he never took
+    const others = db.prepare<[number], LivreurRow>('SELECT * FROM livreurs WHERE id <> ? AND actif = 1').all(target.id);
+    const idle = others.filter((l) => !active.includes(l.id));
+    const sender = idle.length > 0 ? pick(idle) : others.length > 0 ? pick(others) : undefined;
     const resto = db.prepare<[number], { id: number }>('SELECT id FROM restaurants WHERE zone_id = ? ORDER BY RANDOM() LIMIT 1').get(target.zone_id);
     if (!sender || !resto) return;
     db.transaction(() => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { isAllowedOrigin } from '../src/app.ts';
-import { loadSettings } from '../src/settings.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { loadSettings, startupErrorMessage } from '../src/settings.ts';
+import { SEED_CODES, startTestServer, type TestServer } from './helpers.ts';
+import { call, login, messageOf } from './util.ts';
 
 describe('settings', () => {
   test('defaults are safe: loopback, port 3001, random secret, 12 h tokens, 20 % commission, no simulator', () => {
@@ -36,6 +37,46 @@ describe('settings', () => {
   for (const [name, value] of bad) {
     test(`${name}=${value} stops the start with a message naming it`, () => {
       assert.throws(() => loadSettings({ [name]: value }), new RegExp(`Réglage ${name} invalide`));
+    });
+  }
+
+  test('a database or an address that cannot be used stops the start with a French message naming its setting', () => {
+    const s = { host: '10.9.9.9', port: 3001, dbPath: '/tmp' };
+    const cases: [unknown, 'db' | 'listen', RegExp][] = [
+      [new Error('unable to open database file'), 'db', /^Réglage DB_PATH invalide : .*« \/tmp ».*unable to open/],
+      [Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE' }), 'listen', /^Réglage PORT invalide : le port 3001 est déjà utilisé/],
+      [Object.assign(new Error('listen EADDRNOTAVAIL'), { code: 'EADDRNOTAVAIL' }), 'listen', /^Réglage HOST invalide : « 10\.9\.9\.9 »/],
+    ];
+    for (const [error, stage, expected] of cases) assert.match(startupErrorMessage(error, s, stage), expected);
+  });
+});
+
+describe('path and query values', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer({ listen: false });
+    token = await login(s.app, SEED_CODES.A);
+  });
+  after(() => s.close());
+
+  const cases: [string, number, string?][] = [
+    ['/commande/102', 200],
+    ['/commande/00102', 200],
+    ['/commande/0x66', 400, 'Champ « id » invalide : format incorrect (chemin).'],
+    ['/commande/1.02e2', 400],
+    ['/commande/+102', 400],
+    ['/commande/102?x=1', 400, 'Champ « x » non accepté (paramètre).'],
+    ['/commande?statut=livre', 400],
+    ['/commande/transfert/livreurs?excludeId=1', 200],
+    ['/commande/transfert/livreurs?excludeId=1e0', 400],
+    ['/commande/transfert/livreurs?excludeId=1&x=2', 400],
+  ];
+  for (const [url, status, message] of cases) {
+    test(`${url} → ${status}`, async () => {
+      const r = await call(s.app, token, 'GET', url);
+      assert.equal(r.status, status, r.text);
+      if (message) assert.equal(messageOf(r), message);
     });
   }
 });

@@ -162,9 +162,11 @@ describe('logs', () => {
       // what a careless handler might log
       app.log.info({ req: { headers: { authorization: `Bearer ${token}` } }, body: { code: SEED_CODES.A, token } }, 'trace');
       app.log.info({ code: SEED_CODES.B, access_token: token, user: { code: SEED_CODES.C } }, 'trace 2');
+      // deeper than any fixed redaction path, and inside a list
+      app.log.warn({ a: { b: { c: { d: { Code: 'LIV-DEEP', sessions: [{ token: 'deep-token-1' }] } } } } }, 'trace 3');
       const all = lines.join('');
       assert.ok(lines.length > 4);
-      for (const secret of [SEED_CODES.A, SEED_CODES.B, SEED_CODES.C, 'LIV-9999', token, 'secret-device']) {
+      for (const secret of [SEED_CODES.A, SEED_CODES.B, SEED_CODES.C, 'LIV-9999', token, 'secret-device', 'LIV-DEEP', 'deep-token-1']) {
         assert.ok(!all.includes(secret), `${secret.slice(0, 12)}… found in the logs`);
       }
       assert.match(all, /\[masqué\]/);

@@ -128,7 +128,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
         ...trTag,
         summary: 'Les livreurs actifs à qui passer une commande',
         response: answers({ type: 'array', items: collegueSchema }),
-        querystring: { type: 'object', properties: { excludeId: ID } },
+        querystring: { type: 'object', additionalProperties: false, properties: { excludeId: ID } },
       },
     },
     async (req) => {
