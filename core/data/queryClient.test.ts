@@ -14,11 +14,6 @@ import {
   wireQueryManagers,
 } from '@/core/data/queryClient';
 
-jest.mock('@react-native-community/netinfo', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('defaults', () => {
@@ -110,25 +105,30 @@ describe('platform wiring', () => {
     expect(isOnlineState(state as NetInfoState)).toBe(online);
   });
 
-  it('follows NetInfo and AppState', () => {
-    const appStateListeners: ((s: string) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      appStateListeners.push(listener as (s: string) => void);
-      return { remove: jest.fn() } as never;
-    });
+  it('follows NetInfo and AppState from the import on', () => {
+    // The module wired both managers when it was imported; a second call changes nothing.
+    const netCalls = (NetInfo.addEventListener as jest.Mock).mock.calls;
+    const wiredAtImport = netCalls.length;
+    expect(wiredAtImport).toBeGreaterThan(0);
     wireQueryManagers();
-    const netListener = (NetInfo.addEventListener as jest.Mock).mock.calls[0][0] as (
+    expect(netCalls).toHaveLength(wiredAtImport);
+    const netListener = netCalls[netCalls.length - 1][0] as (
       s: Partial<NetInfoState>,
     ) => void;
+    const appStateCalls = (AppState.addEventListener as jest.Mock).mock.calls.filter(
+      ([type]) => type === 'change',
+    );
+    // TanStack subscribes again whenever it gains a first listener: the last one is live.
+    const appStateListener = appStateCalls[appStateCalls.length - 1][1] as (s: string) => void;
 
     netListener({ isConnected: false, isInternetReachable: false });
     expect(onlineManager.isOnline()).toBe(false);
     netListener({ isConnected: true, isInternetReachable: null });
     expect(onlineManager.isOnline()).toBe(true);
 
-    appStateListeners.forEach((l) => l('background'));
+    appStateListener('background');
     expect(focusManager.isFocused()).toBe(false);
-    appStateListeners.forEach((l) => l('active'));
+    appStateListener('active');
     expect(focusManager.isFocused()).toBe(true);
   });
 });

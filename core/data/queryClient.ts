@@ -65,8 +65,7 @@ export function wireQueryManagers(): void {
   );
 }
 
-// Unit tests run without the native network module; they wire fakes themselves.
-if (process.env.NODE_ENV !== 'test') wireQueryManagers();
+wireQueryManagers();
 
 export const queryClient: QueryClient = createQueryClient();
 refreshOnReconnect(queryClient);
