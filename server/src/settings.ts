@@ -49,16 +49,16 @@ function fail(name: string, why: string): never {
 }
 
 function intIn(name: string, raw: string, min: number, max: number): number {
-  if (!/^\d+$/.test(raw.trim())) fail(name, `« ${raw} » n'est pas un entier`);
+  if (!/^\d+$/.test(raw.trim())) fail(name, `« ${raw} » n’est pas un entier`);
   const n = Number(raw.trim());
-  if (n < min || n > max) fail(name, `${n} hors de l'intervalle ${min}–${max}`);
+  if (n < min || n > max) fail(name, `${n} hors de l’intervalle ${min}–${max}`);
   return n;
 }
 
 /** "43200", "45s", "30m", "12h", "2d" → seconds. */
 export function parseDuration(name: string, raw: string): number {
   const m = /^(\d+)\s*([smhd]?)$/.exec(raw.trim());
-  if (!m) fail(name, `« ${raw} » n'est pas une durée (ex. 3600, 30m, 12h)`);
+  if (!m) fail(name, `« ${raw} » n’est pas une durée (ex. 3600, 30m, 12h)`);
   const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[m[2] as '' | 's' | 'm' | 'h' | 'd'];
   const seconds = Number(m[1]) * unit;
   if (seconds < 1 || seconds > 30 * 86400) fail(name, 'la durée doit être comprise entre 1 s et 30 jours');
@@ -70,9 +70,9 @@ function parseOrigin(name: string, raw: string): string {
   try {
     url = new URL(raw);
   } catch {
-    fail(name, `« ${raw} » n'est pas une origine http(s)`);
+    fail(name, `« ${raw} » n’est pas une origine http(s)`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail(name, `« ${raw} » n'est pas une origine http(s)`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail(name, `« ${raw} » n’est pas une origine http(s)`);
   return url.origin;
 }
 
@@ -86,7 +86,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 
   const host = get('HOST');
   if (host !== undefined) {
-    if (!/^[A-Za-z0-9.:\-[\]]{1,253}$/.test(host.trim())) fail('HOST', `« ${host} » n'est pas un nom d'hôte`);
+    if (!/^[A-Za-z0-9.:\-[\]]{1,253}$/.test(host.trim())) fail('HOST', `« ${host} » n’est pas un nom d’hôte`);
     s.host = host.trim();
   }
   const port = get('PORT');
@@ -130,7 +130,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (win !== undefined) s.loginRateLimit.windowMs = parseDuration('LOGIN_WINDOW', win) * 1000;
   const level = get('LOG_LEVEL');
   if (level !== undefined) {
-    if (!LOG_LEVELS.includes(level.trim())) fail('LOG_LEVEL', `« ${level} » doit être l'un de ${LOG_LEVELS.join(', ')}`);
+    if (!LOG_LEVELS.includes(level.trim())) fail('LOG_LEVEL', `« ${level} » doit être l’un de ${LOG_LEVELS.join(', ')}`);
     s.logLevel = level.trim();
   }
   return s;

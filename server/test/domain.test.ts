@@ -54,6 +54,14 @@ describe('hand-over between drivers', () => {
     assert.deepEqual(commandeRow(s.db, SEED.deliveringByAOrderId), { statut: 'en_cours', id_livreur: B, panne_count: 2 });
   });
 
+  test('the colleague asked reads the order while the request waits, and no longer once he refused', async () => {
+    assert.equal((await call(s.app, tB, 'GET', `/commande/${ORDER}`)).status, 200);
+    assert.equal((await call(s.app, tC, 'GET', `/commande/${ORDER}`)).status, 404);
+    assert.ok(!((await call(s.app, tB, 'GET', '/commande')).body as { id_commande: number }[]).some((c) => c.id_commande === ORDER), 'not in his lists');
+    await call(s.app, tB, 'POST', `/commande/transfert/${T}/refuser`, { livreurId: B });
+    assert.equal((await call(s.app, tB, 'GET', `/commande/${ORDER}`)).status, 404);
+  });
+
   test('only the target refuses, only the sender withdraws; neither moves the order', async () => {
     assert.equal((await call(s.app, tA, 'POST', `/commande/transfert/${T}/refuser`, { livreurId: A })).status, 403);
     assert.equal((await call(s.app, tB, 'POST', `/commande/transfert/${T}/annuler`, { livreurId: B })).status, 403);

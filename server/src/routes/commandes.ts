@@ -57,6 +57,15 @@ export function canSee(db: Db, l: LivreurRow, id: number): boolean {
   );
 }
 
+/** A pending hand-over request asks this driver to take the order over. */
+function isOfferedTo(db: Db, l: LivreurRow, id: number): boolean {
+  return (
+    db
+      .prepare<[number, number], { x: number }>(`SELECT 1 AS x FROM transferts WHERE commande_id = ? AND to_livreur_id = ? AND statut = 'pending'`)
+      .get(id, l.id) !== undefined
+  );
+}
+
 /** A pending hand-over loses its object once the order leaves its sender or ends. */
 export function expireTransferts(db: Db, commandeId: number): void {
   db.prepare(`UPDATE transferts SET statut = 'expired', answered_at = ? WHERE commande_id = ? AND statut = 'pending'`).run(nowIso(), commandeId);
@@ -158,8 +167,9 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     { schema: { ...one, summary: 'Une commande', params: idParams('id') } },
     async (req) => {
       const l = me(req);
-      // an order the driver may not see answers as if it did not exist
-      if (!canSee(db, l, req.params.id)) throw new HttpError(404, MSG_CMD.notFound);
+      // an order the driver may not see answers as if it did not exist; the colleague asked to take an order over
+      // reads it too (the hand-over notification opens it)
+      if (!canSee(db, l, req.params.id) && !isOfferedTo(db, l, req.params.id)) throw new HttpError(404, MSG_CMD.notFound);
       return reply(db, req.params.id);
     },
   );
