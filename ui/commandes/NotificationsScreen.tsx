@@ -59,7 +59,8 @@ const NotificationRow = memo(function NotificationRow({
   );
 });
 
-const keyOf = (e: NewOrderNotification) => String(e.id);
+// An order that comes back to the pool after a restart may be listed twice: the time tells them apart.
+const keyOf = (e: NewOrderNotification) => `${e.id}-${e.receivedAt.getTime()}`;
 
 export function NotificationsScreen() {
   const { notifications, markRead, clearAll } = useNewOrderNotifications();
