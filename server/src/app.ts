@@ -69,6 +69,13 @@ export function scrubSecrets(value: unknown, depth = 0): unknown {
   return out;
 }
 
+/** The request URL with the value of a secret-named query parameter masked. */
+export function maskUrl(url: string): string {
+  return url.replace(/([?&](?:authorization|code|token|access_token)=)[^&#]*/gi, `$1${MASK}`);
+}
+
+type LoggedRequest = { method?: string; url?: unknown; host?: string; ip?: string; socket?: { remotePort?: number } };
+
 // Fastify's compiler coerces and strips; bodies must be taken as sent ("12" is not an integer,
 // unknown members are refused), while path and query texts need coercion.
 type AjvInstance = { compile(schema: object): (data: unknown) => boolean };
@@ -146,6 +153,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       level: settings.logLevel,
       redact: { paths: REDACT_PATHS, censor: MASK },
       formatters: { log: (obj: Record<string, unknown>) => scrubSecrets(obj) as Record<string, unknown> },
+      serializers: {
+        req: (req: LoggedRequest) => ({ method: req.method, url: typeof req.url === 'string' ? maskUrl(req.url) : undefined, host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }),
+      },
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: 64 * 1024,

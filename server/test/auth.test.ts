@@ -159,6 +159,7 @@ describe('logs', () => {
       await call(app, token, 'GET', '/auth/me');
       await call(app, token, 'POST', '/push-tokens', { token: 'ExponentPushToken[secret-device]' });
       await call(app, undefined, 'POST', '/auth/delivery/login', { code: 'LIV-9999' });
+      await call(app, token, 'GET', '/commande?token=query-secret&code=LIV-QQQQ');
       // what a careless handler might log
       app.log.info({ req: { headers: { authorization: `Bearer ${token}` } }, body: { code: SEED_CODES.A, token } }, 'trace');
       app.log.info({ code: SEED_CODES.B, access_token: token, user: { code: SEED_CODES.C } }, 'trace 2');
@@ -166,7 +167,7 @@ describe('logs', () => {
       app.log.warn({ a: { b: { c: { d: { Code: 'LIV-DEEP', sessions: [{ token: 'deep-token-1' }] } } } } }, 'trace 3');
       const all = lines.join('');
       assert.ok(lines.length > 4);
-      for (const secret of [SEED_CODES.A, SEED_CODES.B, SEED_CODES.C, 'LIV-9999', token, 'secret-device', 'LIV-DEEP', 'deep-token-1']) {
+      for (const secret of [SEED_CODES.A, SEED_CODES.B, SEED_CODES.C, 'LIV-9999', token, 'secret-device', 'LIV-DEEP', 'deep-token-1', 'query-secret', 'LIV-QQQQ']) {
         assert.ok(!all.includes(secret), `${secret.slice(0, 12)}… found in the logs`);
       }
       assert.match(all, /\[masqué\]/);
