@@ -28,6 +28,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), ca
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/api/AuthProvider', () => ({
   useAppAuthDelivery: () => ({ confirmOwnCode: async () => ({ success: true }) }),
+  onSignedIn: () => () => {},
 }));
 
 // Counts renders of the card's body while keeping its memo comparison as it is.

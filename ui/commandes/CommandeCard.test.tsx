@@ -81,7 +81,8 @@ describe('CommandeCard situations', () => {
     await card(cmd, { isNew: true, onReserver });
     fireEvent.press(screen.getByTestId('reserver-6'));
     expect(onReserver).toHaveBeenCalledWith(cmd);
-    fireEvent.press(screen.getByTestId('commande-open-6'));
+    // the strip belongs to the tap zone too
+    fireEvent.press(screen.getByText(/^Nouvelle commande · /));
     expect(jest.requireMock('expo-router').router.push).toHaveBeenCalledWith('/commandes/6');
   });
 
@@ -144,7 +145,7 @@ describe('CommandeCard content', () => {
   ])('at %i points wide the inner margin is %i', async (width, padding) => {
     mockWidth.value = width;
     await card(makeCommande({ id_commande: 11 }));
-    expect(RN.StyleSheet.flatten(screen.getByTestId('commande-open-11').props.style).padding).toBe(
+    expect(RN.StyleSheet.flatten(screen.getByTestId('commande-body-11').props.style).padding).toBe(
       padding,
     );
   });

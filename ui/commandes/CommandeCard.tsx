@@ -81,193 +81,200 @@ function CommandeCardBase({
   const wish = text(cmd.date_livraison_souhaitee);
   const pretA = text(cmd.pret_a);
   const showBanner = isNew || isReserveeParMoi;
+  const reason = (typeof cmd.motif_annulation === 'string' ? cmd.motif_annulation : '').slice(
+    0,
+    60,
+  );
 
   return (
     <View style={s.card} testID={`commande-card-${id}`}>
-      {awaitingRestaurant && (
-        <View style={[s.strip, { backgroundColor: `${colors.textLight}1A` }]}>
-          <Ionicons name="time-outline" size={14} color={colors.textLight} />
-          <Text style={[s.stripText, { color: colors.textLight }]}>
-            En attente de confirmation du restaurant
-          </Text>
-        </View>
-      )}
-      {isReserveeParMoi && (
-        <View style={[s.strip, { backgroundColor: `${colors.warning}22` }]}>
-          <PulseDot color={colors.warning} />
-          <Text style={[s.stripText, { color: colors.warning }]}>Réservée · {time}</Text>
-          {total > 0 && (
-            <Text style={[s.stripAmount, { color: colors.warning }]}>{fmtAr(total)}</Text>
-          )}
-        </View>
-      )}
-      {isNew && !isReserveeParMoi && !awaitingRestaurant && (
-        <View style={[s.strip, { backgroundColor: colors.primaryLight }]}>
-          <PulseDot color={colors.primary} />
-          <Text style={[s.stripText, { color: colors.primary }]}>Nouvelle commande · {time}</Text>
-          {total > 0 && (
-            <Text style={[s.stripAmount, { color: colors.primary }]}>{fmtAr(total)}</Text>
-          )}
-        </View>
-      )}
-
+      {/* strips and body form the tap zone that opens the detail; the buttons stay outside it */}
       <Pressable
         accessibilityRole="button"
         testID={`commande-open-${id}`}
         onPress={() => router.push(`/commandes/${id}`)}
-        style={{ padding: width < 380 ? 12 : 16 }}
       >
-        <View style={s.topRow}>
-          <View>
-            <Text style={s.id}>#{id}</Text>
-            {!showBanner && <Text style={s.small}>{time}</Text>}
-          </View>
-          <StatusBadge statut={typeof cmd.statut === 'string' ? cmd.statut : ''} />
-        </View>
-
-        {panne > 0 && cmd.statut === 'en_attente' && !hasLivreur(cmd) && (
-          <View style={s.panne}>
-            <Ionicons name="warning" size={14} color={AMBER} />
-            <Text style={s.panneText}>
-              Repassée en pool {panne}× — motif :{' '}
-              {(typeof cmd.motif_annulation === 'string' ? cmd.motif_annulation : '').slice(0, 60)}
+        {awaitingRestaurant && (
+          <View style={[s.strip, { backgroundColor: `${colors.textLight}1A` }]}>
+            <Ionicons name="time-outline" size={14} color={colors.textLight} />
+            <Text style={[s.stripText, { color: colors.textLight }]}>
+              En attente de confirmation du restaurant
             </Text>
           </View>
         )}
-
-        <View style={s.route}>
-          <View style={s.marker}>
-            <View style={[s.dot, { backgroundColor: colors.primary }]} />
-            <View style={[s.line, { backgroundColor: colors.border }]} />
-            <View style={[s.dot, { backgroundColor: colors.error }]} />
-          </View>
-          <View style={s.flex}>
-            <View style={s.restaurantRow}>
-              <RestaurantImage image={restaurant?.image} size={40} borderRadius={8} />
-              <View style={s.flex}>
-                <Text style={s.caption}>Restaurant</Text>
-                <View style={s.row}>
-                  <Text style={[s.strong, s.shrink]} numberOfLines={1}>
-                    {text(restaurant?.nom) ?? '—'}
-                  </Text>
-                  {typeof restaurant?.isOuvert === 'boolean' && (
-                    <Text
-                      style={[
-                        s.pill,
-                        restaurant.isOuvert
-                          ? { color: colors.success, backgroundColor: 'rgba(34,197,94,0.15)' }
-                          : { color: colors.error, backgroundColor: 'rgba(239,68,68,0.15)' },
-                      ]}
-                    >
-                      {restaurant.isOuvert ? 'Ouvert' : 'Fermé'}
-                    </Text>
-                  )}
-                </View>
-                {text(restaurant?.adresse) && (
-                  <Text style={s.small} numberOfLines={1}>
-                    {restaurant?.adresse}
-                  </Text>
-                )}
-                {text(restaurant?.contact) && (
-                  <View style={s.row}>
-                    <Ionicons name="call-outline" size={12} color={colors.primary} />
-                    <Text style={[s.small, { color: colors.primary }]} numberOfLines={1}>
-                      {restaurant?.contact}
-                    </Text>
-                  </View>
-                )}
-              </View>
-            </View>
-
-            <View style={s.client}>
-              <Text style={s.caption}>Client</Text>
-              <Text style={s.strong} numberOfLines={1}>
-                {text(cmd.contact) ?? '—'}
-              </Text>
-              <Text style={s.small} numberOfLines={1}>
-                {text(cmd.adresse) ?? '—'}
-              </Text>
-            </View>
-
-            {(slot || wish) && (
-              <View style={[s.chip, { backgroundColor: `${colors.primary}14` }]}>
-                <Ionicons name="time-outline" size={12} color={colors.primary} />
-                <Text style={[s.chipText, { color: colors.primary }]} numberOfLines={1}>
-                  Livraison le {slot ?? fmtDayMonth(wish)}
-                </Text>
-              </View>
-            )}
-            {pretA && (isReserveeParMoi || reservable) && (
-              <View
-                style={[
-                  s.chip,
-                  { backgroundColor: `${isReserveeParMoi ? colors.warning : colors.primary}14` },
-                ]}
-              >
-                <Ionicons
-                  name="hourglass-outline"
-                  size={12}
-                  color={isReserveeParMoi ? colors.warning : colors.primary}
-                />
-                <Text
-                  style={[
-                    s.chipText,
-                    { color: isReserveeParMoi ? colors.warning : colors.primary },
-                  ]}
-                  numberOfLines={1}
-                >
-                  {isReserveeParMoi
-                    ? `À récupérer à ${fmtTime(pretA)}`
-                    : `Prête à ${fmtTime(pretA)}`}
-                </Text>
-              </View>
+        {isReserveeParMoi && (
+          <View style={[s.strip, { backgroundColor: `${colors.warning}22` }]}>
+            <PulseDot color={colors.warning} />
+            <Text style={[s.stripText, { color: colors.warning }]}>Réservée · {time}</Text>
+            {total > 0 && (
+              <Text style={[s.stripAmount, { color: colors.warning }]}>{fmtAr(total)}</Text>
             )}
           </View>
-        </View>
-
-        {lines.length > 0 && (
-          <View style={s.items}>
-            {lines.slice(0, MAX_LINES).map((line, i) => {
-              const options = (Array.isArray(line?.selected_options) ? line.selected_options : [])
-                .map((o) => text(o?.choiceName))
-                .filter((n): n is string => n !== undefined);
-              return (
-                <View key={i} style={s.item}>
-                  <View style={s.row}>
-                    <Text style={[s.itemName, s.shrink]} numberOfLines={1}>
-                      {text(line?.plat?.nom) ?? `Article #${i + 1}`}
-                    </Text>
-                    <Text style={s.qty}>
-                      ×{typeof line?.quantite === 'number' ? line.quantite : 0}
-                    </Text>
-                  </View>
-                  {options.length > 0 && (
-                    <Text style={[s.options, { color: colors.primary }]}>{options.join(', ')}</Text>
-                  )}
-                </View>
-              );
-            })}
-            {lines.length > MAX_LINES && (
-              <Text style={s.small}>+{lines.length - MAX_LINES} autres articles</Text>
+        )}
+        {isNew && !isReserveeParMoi && !awaitingRestaurant && (
+          <View style={[s.strip, { backgroundColor: colors.primaryLight }]}>
+            <PulseDot color={colors.primary} />
+            <Text style={[s.stripText, { color: colors.primary }]}>Nouvelle commande · {time}</Text>
+            {total > 0 && (
+              <Text style={[s.stripAmount, { color: colors.primary }]}>{fmtAr(total)}</Text>
             )}
           </View>
         )}
 
-        <View style={s.footer}>
-          <Ionicons name="cube-outline" size={14} color={colors.textSecondary} />
-          <Text style={s.small}>{lines.length} article(s)</Text>
-          <Ionicons
-            name={isMvola ? 'phone-portrait-outline' : 'cash-outline'}
-            size={14}
-            color={isMvola ? AMBER : colors.success}
-          />
-          <Text style={[s.small, { color: isMvola ? AMBER : colors.success }]}>
-            {payment ?? '—'}
-          </Text>
-          <View style={s.flex} />
-          {total > 0 && !showBanner && (
-            <Text style={[s.amount, { color: colors.primary }]}>{fmtAr(total)}</Text>
+        <View testID={`commande-body-${id}`} style={{ padding: width < 380 ? 12 : 16 }}>
+          <View style={s.topRow}>
+            <View>
+              <Text style={s.id}>#{id}</Text>
+              {!showBanner && <Text style={s.small}>{time}</Text>}
+            </View>
+            <StatusBadge statut={typeof cmd.statut === 'string' ? cmd.statut : ''} />
+          </View>
+
+          {panne > 0 && cmd.statut === 'en_attente' && !hasLivreur(cmd) && (
+            <View style={s.panne}>
+              <Ionicons name="warning" size={14} color={AMBER} />
+              <Text style={s.panneText}>
+                Repassée en pool {panne}× — motif : {reason}
+              </Text>
+            </View>
           )}
+
+          <View style={s.route}>
+            <View style={s.marker}>
+              <View style={[s.dot, { backgroundColor: colors.primary }]} />
+              <View style={[s.line, { backgroundColor: colors.border }]} />
+              <View style={[s.dot, { backgroundColor: colors.error }]} />
+            </View>
+            <View style={s.flex}>
+              <View style={s.restaurantRow}>
+                <RestaurantImage image={restaurant?.image} size={40} borderRadius={8} />
+                <View style={s.flex}>
+                  <Text style={s.caption}>Restaurant</Text>
+                  <View style={s.row}>
+                    <Text style={[s.strong, s.shrink]} numberOfLines={1}>
+                      {text(restaurant?.nom) ?? '—'}
+                    </Text>
+                    {typeof restaurant?.isOuvert === 'boolean' && (
+                      <Text
+                        style={[
+                          s.pill,
+                          restaurant.isOuvert
+                            ? { color: colors.success, backgroundColor: 'rgba(34,197,94,0.15)' }
+                            : { color: colors.error, backgroundColor: 'rgba(239,68,68,0.15)' },
+                        ]}
+                      >
+                        {restaurant.isOuvert ? 'Ouvert' : 'Fermé'}
+                      </Text>
+                    )}
+                  </View>
+                  {text(restaurant?.adresse) && (
+                    <Text style={s.small} numberOfLines={1}>
+                      {restaurant?.adresse}
+                    </Text>
+                  )}
+                  {text(restaurant?.contact) && (
+                    <View style={s.row}>
+                      <Ionicons name="call-outline" size={12} color={colors.primary} />
+                      <Text style={[s.small, { color: colors.primary }]} numberOfLines={1}>
+                        {restaurant?.contact}
+                      </Text>
+                    </View>
+                  )}
+                </View>
+              </View>
+
+              <View style={s.client}>
+                <Text style={s.caption}>Client</Text>
+                <Text style={s.strong} numberOfLines={1}>
+                  {text(cmd.contact) ?? '—'}
+                </Text>
+                <Text style={s.small} numberOfLines={1}>
+                  {text(cmd.adresse) ?? '—'}
+                </Text>
+              </View>
+
+              {(slot || wish) && (
+                <View style={[s.chip, { backgroundColor: `${colors.primary}14` }]}>
+                  <Ionicons name="time-outline" size={12} color={colors.primary} />
+                  <Text style={[s.chipText, { color: colors.primary }]} numberOfLines={1}>
+                    Livraison le {slot ?? fmtDayMonth(wish)}
+                  </Text>
+                </View>
+              )}
+              {pretA && (isReserveeParMoi || reservable) && (
+                <View
+                  style={[
+                    s.chip,
+                    { backgroundColor: `${isReserveeParMoi ? colors.warning : colors.primary}14` },
+                  ]}
+                >
+                  <Ionicons
+                    name="hourglass-outline"
+                    size={12}
+                    color={isReserveeParMoi ? colors.warning : colors.primary}
+                  />
+                  <Text
+                    style={[
+                      s.chipText,
+                      { color: isReserveeParMoi ? colors.warning : colors.primary },
+                    ]}
+                    numberOfLines={1}
+                  >
+                    {isReserveeParMoi
+                      ? `À récupérer à ${fmtTime(pretA)}`
+                      : `Prête à ${fmtTime(pretA)}`}
+                  </Text>
+                </View>
+              )}
+            </View>
+          </View>
+
+          {lines.length > 0 && (
+            <View style={s.items}>
+              {lines.slice(0, MAX_LINES).map((line, i) => {
+                const options = (Array.isArray(line?.selected_options) ? line.selected_options : [])
+                  .map((o) => text(o?.choiceName))
+                  .filter((n): n is string => n !== undefined);
+                return (
+                  <View key={i} style={s.item}>
+                    <View style={s.row}>
+                      <Text style={[s.itemName, s.shrink]} numberOfLines={1}>
+                        {text(line?.plat?.nom) ?? `Article #${i + 1}`}
+                      </Text>
+                      <Text style={s.qty}>
+                        ×{typeof line?.quantite === 'number' ? line.quantite : 0}
+                      </Text>
+                    </View>
+                    {options.length > 0 && (
+                      <Text style={[s.options, { color: colors.primary }]}>
+                        {options.join(', ')}
+                      </Text>
+                    )}
+                  </View>
+                );
+              })}
+              {lines.length > MAX_LINES && (
+                <Text style={s.small}>+{lines.length - MAX_LINES} autres articles</Text>
+              )}
+            </View>
+          )}
+
+          <View style={s.footer}>
+            <Ionicons name="cube-outline" size={14} color={colors.textSecondary} />
+            <Text style={s.small}>{lines.length} article(s)</Text>
+            <Ionicons
+              name={isMvola ? 'phone-portrait-outline' : 'cash-outline'}
+              size={14}
+              color={isMvola ? AMBER : colors.success}
+            />
+            <Text style={[s.small, { color: isMvola ? AMBER : colors.success }]}>
+              {payment ?? '—'}
+            </Text>
+            <View style={s.flex} />
+            {total > 0 && !showBanner && (
+              <Text style={[s.amount, { color: colors.primary }]}>{fmtAr(total)}</Text>
+            )}
+          </View>
         </View>
       </Pressable>
 

@@ -65,6 +65,7 @@ jest.mock('@/ui/haptics', () => ({
 const mockConfirmOwnCode = jest.fn(async (_code: string) => ({ success: true }));
 jest.mock('@/core/api/AuthProvider', () => ({
   useAppAuthDelivery: () => ({ confirmOwnCode: mockConfirmOwnCode }),
+  onSignedIn: () => () => {},
 }));
 
 // The code dialog has its own tests; here it stands for "the driver typed the code".
