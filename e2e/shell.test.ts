@@ -105,4 +105,9 @@ e2e.test('la déconnexion ramène au dialogue du code', async ({ page, open }) =
   // The token is gone: a reload does not sign the driver back in.
   await page.reload();
   await page.getByTestId('auth-modal').waitFor();
+
+  // Signing in again opens the first tab, not a route left in the address bar by the sign-out.
+  await signIn(page, codeA);
+  await page.getByTestId('screen-accueil').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
 });

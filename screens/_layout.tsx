@@ -1,7 +1,8 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { AppAuthDeliveryProvider, useAppAuthDelivery } from '../core/api/AuthProvider';
 import { queryClient } from '../core/data/queryClient';
@@ -18,9 +19,28 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 const GATE_REASON = "Entre ton code livreur pour accéder à l'application";
 const stay = () => {};
 
+// When the stack goes away at sign-out, the web router writes an unrelated route ("/notifications")
+// into the address bar, which a reload would open after the next sign-in. The router writes it from
+// a promise chain once the stack is gone; the signed-out app then puts "/" back, after it.
+function useAddressResetOnSignOut(isAppAuthenticated: boolean | undefined) {
+  const wasSignedIn = useRef(false);
+  useEffect(() => {
+    if (isAppAuthenticated === true) {
+      wasSignedIn.current = true;
+      return;
+    }
+    if (isAppAuthenticated !== false || !wasSignedIn.current) return;
+    wasSignedIn.current = false;
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const t = setTimeout(() => window.history.replaceState(window.history.state, '', '/'), 0);
+    return () => clearTimeout(t);
+  }, [isAppAuthenticated]);
+}
+
 export function AppContent() {
   const { isAppAuthenticated, authenticateApp } = useAppAuthDelivery();
   const { colors, isDark } = useTheme();
+  useAddressResetOnSignOut(isAppAuthenticated);
 
   if (isAppAuthenticated === undefined) {
     return (

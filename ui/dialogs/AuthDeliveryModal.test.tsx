@@ -91,6 +91,12 @@ describe('AuthDeliveryModal checks', () => {
     expect(screen.getByText(' Validé !')).toBeTruthy();
     expect(haptics.success).toHaveBeenCalled();
     expect(onAuthenticated).not.toHaveBeenCalled();
+    // A second press or submit key during the pause neither checks again nor runs the action twice.
+    expect(submitLabel()).toBeDisabled();
+    await act(async () => {
+      fireEvent(screen.getByTestId('auth-code-input'), 'submitEditing');
+    });
+    expect(check).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(1499));
     expect(onAuthenticated).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));

@@ -165,6 +165,8 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
   const submit = async () => {
     if (blocked || busy.current || digits.length < 4 || !check) return;
     busy.current = true;
+    // A success keeps the dialog busy through the pause, so a second press cannot run the action twice.
+    let keepBusy = false;
     setError('');
     setAttemptsLeft(null);
     setLoading(true);
@@ -172,10 +174,12 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
       const result = await check(CODE_PREFIX + digits);
       if (!mounted.current) return;
       if (result.success) {
+        keepBusy = true;
         haptics.success();
         setValidated(true);
         successTimer.current = setTimeout(() => {
           successTimer.current = null;
+          busy.current = false;
           onDoneRef.current?.();
           if (!mounted.current) return;
           setDigits('');
@@ -202,7 +206,7 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
       errorFeedback();
       setError('Une erreur inattendue est survenue. Réessayez.');
     } finally {
-      busy.current = false;
+      if (!keepBusy) busy.current = false;
       if (mounted.current) setLoading(false);
     }
   };
@@ -213,7 +217,7 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
 
   const hasError = error !== '';
   const complete = digits.length === 4;
-  const disabled = loading || blocked || !complete;
+  const disabled = loading || blocked || validated || !complete;
   const dimmed = !complete || blocked;
   const inputBorder = hasError ? colors.error : complete ? colors.primary : colors.border;
   const buttonBg = validated ? colors.success : blocked ? colors.borderLight : colors.primary;
@@ -268,7 +272,7 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
               accessibilityLabel="Code livreur"
               value={digits}
               onChangeText={(t) => setDigits(sanitizeCodeInput(t))}
-              editable={!loading && !blocked}
+              editable={!loading && !blocked && !validated}
               secureTextEntry
               placeholder="XXXX"
               placeholderTextColor={colors.textLight}
