@@ -136,14 +136,14 @@ async function coldStarts(webDirs: { app: string; floor: string }): Promise<{ ap
   return times;
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} Ko`;
+const kb = (n: number) => `${n} o (${(n / 1024).toFixed(1)} Ko)`;
 const ratio = (a: number, b: number) => a / b;
 const verdict = (r: number, target: number) => (r <= target ? 'ok' : `AU-DESSUS de ${target}`);
 
 function line(label: string, app: number, floor: number, fmt: (n: number) => string, target?: number): string {
   const r = ratio(app, floor);
   const goal = target === undefined ? '' : `  (cible ≤ ${target} : ${verdict(r, target)})`;
-  return `${label.padEnd(24)} app ${fmt(app).padStart(11)}   plancher ${fmt(floor).padStart(11)}   ratio ${r.toFixed(2)}${goal}`;
+  return `${label.padEnd(24)} app ${fmt(app).padStart(22)}   plancher ${fmt(floor).padStart(22)}   ratio ${r.toFixed(2)}${goal}`;
 }
 
 type RenderFigures = {

@@ -108,6 +108,15 @@ describe('the sign-in gate', () => {
     expect(screen.getByTestId('auth-modal')).toBeTruthy();
   });
 
+  it('goes from the spinner straight to the first tab when the stored sign-in is restored', async () => {
+    await startApp();
+    expect(screen.getByTestId('gate-spinner')).toBeTruthy();
+    act(() => mockAuth.set({ isAppAuthenticated: true }));
+    expect(screen.queryByTestId('gate-spinner')).toBeNull();
+    expect(screen.queryByTestId('auth-modal')).toBeNull();
+    expect(screen.getByTestId('screen-accueil')).toBeTruthy();
+  });
+
   it('shows the five tabs once signed in, and the dialog again after sign-out', async () => {
     mockAuth.state = { isAppAuthenticated: true };
     await startApp();

@@ -1,9 +1,13 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LIGHT_COLORS, ThemeProvider } from '../theme';
+import { Button } from './Button';
 import { progressPercent } from './ProgressBar';
 import { SettingsModal } from './SettingsModal';
+import { StarRating } from './StarRating';
 import { statusAppearance } from './StatusBadge';
 import { TabBadge } from './TabBadge';
 
@@ -41,6 +45,41 @@ describe('StatusBadge and ProgressBar rules', () => {
     [3, 0, 0],
   ])('value %p of %p fills %p %', (value, max, pct) => {
     expect(progressPercent(value, max)).toBe(pct);
+  });
+});
+
+describe('Button and StarRating', () => {
+  const themed = async (ui: ReactElement) => {
+    render(<ThemeProvider>{ui}</ThemeProvider>);
+    await act(async () => {});
+  };
+
+  it('while loading shows only a spinner and ignores presses; disabled keeps its label, dimmed', async () => {
+    const onPress = jest.fn();
+    await themed(
+      <>
+        <Button testID="busy" label="Valider" loading onPress={onPress} />
+        <Button testID="off" label="Fermer" disabled onPress={onPress} />
+      </>,
+    );
+    expect(screen.queryByText('Valider')).toBeNull();
+    expect(screen.getByText('Fermer')).toBeTruthy();
+    expect(screen.getByTestId('off')).toHaveStyle({ opacity: 0.6 });
+    fireEvent.press(screen.getByTestId('busy'));
+    fireEvent.press(screen.getByTestId('off'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, 0],
+    [3.5, 3],
+    [5, 5],
+    [7, 5],
+  ])('a note of %p fills %p stars of five', async (note, filled) => {
+    await themed(<StarRating note={note} />);
+    const stars = screen.UNSAFE_root.findAllByType(Ionicons).map((i) => i.props.name);
+    expect(stars).toHaveLength(5);
+    expect(stars.filter((n) => n === 'star')).toHaveLength(filled);
   });
 });
 
