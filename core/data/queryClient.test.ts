@@ -7,8 +7,11 @@ import {
 } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
+import { normalizeUser } from '@/core/api/auth';
+import { QK_DELIVERY } from '@/core/data/keys';
 import {
   createQueryClient,
+  forgetPreviousDriver,
   isOnlineState,
   refreshOnReconnect,
   wireQueryManagers,
@@ -130,5 +133,36 @@ describe('platform wiring', () => {
     expect(focusManager.isFocused()).toBe(false);
     appStateListener('active');
     expect(focusManager.isFocused()).toBe(true);
+  });
+});
+
+describe('a new sign-in', () => {
+  const clients: QueryClient[] = [];
+  afterEach(() => clients.splice(0).forEach((c) => c.clear()));
+
+  function cacheOf(driverId: number): QueryClient {
+    const client = createQueryClient();
+    clients.push(client);
+    client.setQueryData(QK_DELIVERY.me, { id: driverId });
+    client.setQueryData(QK_DELIVERY.disponibles(driverId), [{ id_commande: 1 }]);
+    client.setQueryData(QK_DELIVERY.wallet(driverId), { netAVirer: 5000 });
+    return client;
+  }
+
+  it("empties another driver's entries", async () => {
+    const client = cacheOf(12);
+    forgetPreviousDriver(client, normalizeUser({ id: 15 }));
+    await flush();
+    expect(client.getQueryData(QK_DELIVERY.me)).toBeUndefined();
+    expect(client.getQueryData(QK_DELIVERY.disponibles(12))).toBeUndefined();
+    expect(client.getQueryData(QK_DELIVERY.wallet(12))).toBeUndefined();
+  });
+
+  it.each([12, 0])('keeps the cache for the same driver (or none cached: %p)', async (cached) => {
+    const client = cacheOf(12);
+    if (cached === 0) client.removeQueries({ queryKey: QK_DELIVERY.me });
+    forgetPreviousDriver(client, normalizeUser({ id: 12 }));
+    await flush();
+    expect(client.getQueryData(QK_DELIVERY.wallet(12))).toEqual({ netAVirer: 5000 });
   });
 });

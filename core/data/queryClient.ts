@@ -7,6 +7,12 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import type { DeliveryUser } from '@/core/api/auth';
+import { onSignedIn } from '@/core/api/AuthProvider';
+
+import { QK_DELIVERY } from './keys';
+import { toId } from './rules';
+
 export const DEFAULT_RETRY = 1;
 export const DEFAULT_STALE_TIME = 300_000;
 
@@ -46,6 +52,16 @@ export function refreshOnReconnect(client: QueryClient): () => void {
   });
 }
 
+/**
+ * Sign-out keeps the cache, so a different driver signing in on the same phone would meet the
+ * previous driver's record, lists and wallet (and act with that driver's id) until the reads
+ * catch up. When the cached record is someone else's, every entry goes back to empty.
+ */
+export function forgetPreviousDriver(client: QueryClient, user: DeliveryUser): void {
+  const cachedId = toId((client.getQueryData(QK_DELIVERY.me) as { id?: unknown } | undefined)?.id);
+  if (cachedId > 0 && String(cachedId) !== user.id) void client.resetQueries();
+}
+
 function onAppStateChange(status: AppStateStatus): boolean {
   return status === 'active';
 }
@@ -69,3 +85,4 @@ wireQueryManagers();
 
 export const queryClient: QueryClient = createQueryClient();
 refreshOnReconnect(queryClient);
+onSignedIn((user) => forgetPreviousDriver(queryClient, user));
