@@ -215,15 +215,20 @@ describe('authenticateApp', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it('stays signed out when the flag cannot be written', async () => {
-    fakeSecureStore.failOn = { set: true, keys: [AUTH_KEY] };
-    const { result } = await renderSettled();
-    await expect(run(() => result.current.authenticateApp('LIV-AB12'))).resolves.toEqual({
-      success: false,
-      error: 'Une erreur est survenue. Réessayez.',
-    });
-    expect(result.current.isAppAuthenticated).toBe(false);
-  });
+  it.each([AUTH_KEY, USER_ZONE_ID_KEY])(
+    'stays signed out, leaving neither flag nor token, when %s cannot be written',
+    async (key) => {
+      fakeSecureStore.failOn = { set: true, keys: [key] };
+      const { result } = await renderSettled();
+      await expect(run(() => result.current.authenticateApp('LIV-AB12'))).resolves.toEqual({
+        success: false,
+        error: 'Une erreur est survenue. Réessayez.',
+      });
+      expect(result.current.isAppAuthenticated).toBe(false);
+      expect(fakeSecureStore.data.has(AUTH_KEY)).toBe(false);
+      expect(fakeSecureStore.data.has(TOKEN_KEY)).toBe(false);
+    },
+  );
 });
 
 describe('confirmOwnCode', () => {

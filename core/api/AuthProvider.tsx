@@ -19,7 +19,7 @@ import {
 } from './auth';
 import { secureStore } from './secureStore';
 import { AUTH_KEY, SIGN_OUT_KEYS } from './storageKeys';
-import { setToken } from './tokenStore';
+import { removeToken, setToken } from './tokenStore';
 
 export type AppAuthDelivery = {
   isAppAuthenticated: boolean | undefined;
@@ -55,6 +55,15 @@ function announceSignedIn(user: DeliveryUser): void {
       log.error('Erreur après connexion:', error);
     }
   }
+}
+
+async function undoSignIn(): Promise<void> {
+  try {
+    await secureStore.deleteItem(AUTH_KEY);
+  } catch (error) {
+    log.warn('Échec suppression état de connexion:', error);
+  }
+  await removeToken();
 }
 
 const AuthContext = createContext<AppAuthDelivery | null>(null);
@@ -116,8 +125,10 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
       const invalid = validateCode(code);
       if (invalid) return { success: false, error: invalid };
       setIsLoading(true);
+      let tokenStored = false;
       try {
         const answer = await loginDelivery(normalizeCode(code));
+        tokenStored = true;
         const signedIn = normalizeUser(answer);
         // Keys first: a failed write must not leave the holder signed in while answering failure.
         await persistSignedIn(signedIn, true);
@@ -125,6 +136,9 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         return { success: true };
       } catch (error) {
         log.warn('Échec connexion livreur:', error);
+        // A half-written sign-in would come back signed in at the next start, or leave a
+        // token behind: undo it, unless a driver was already signed in before this attempt.
+        if (tokenStored && !userRef.current) await undoSignIn();
         return { success: false, error: signInErrorText(error) };
       } finally {
         setIsLoading(false);
