@@ -1,12 +1,10 @@
-import { notifyManager, QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { BASE_URL } from '@/core/config';
 import { setLogSink } from '@/core/log';
 import { QK_DELIVERY } from '@/core/data/keys';
 import type { Commande, DeliveryUserRecord } from '@/core/data/model';
-import { createQueryClient } from '@/core/data/queryClient';
 import { useCommandeById, useCommandesByZone } from '@/core/data/queries/commandes';
 import {
   useAnnulerDefinitif,
@@ -29,6 +27,7 @@ import {
   reply,
   type FakeServer,
 } from '@/test/support/factories';
+import { createTestQueryClient, heldAnswers, notifyInsideAct, providerOf } from '@/test/support/queryHarness';
 
 jest.mock(
   '@/core/api/secureStore',
@@ -37,22 +36,14 @@ jest.mock(
     require('@/test/support/fakeStores').secureStoreModule,
 );
 
-// Cache notifications reach React inside act, as user events would.
-notifyManager.setNotifyFunction((fn) => act(fn));
+notifyInsideAct();
 
 let server: FakeServer;
 let qc: QueryClient;
 let restoreSink: () => void;
-let hanging: (() => void)[] = [];
-
-/** An answer that never comes during the test; released afterwards so no timer outlives it. */
-function hang(): Promise<unknown> {
-  return new Promise((resolve) => hanging.push(() => resolve(reply(503))));
-}
-
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={qc}>{children}</QueryClientProvider>;
-}
+const held = heldAnswers();
+const hang = held.hang;
+const wrapper = providerOf(() => qc);
 
 function deferred<T = unknown>() {
   let resolve: (value: T) => void = () => {};
@@ -66,10 +57,7 @@ const OTHER = makeCommande({ id_commande: 43, statut: 'en_attente', id_livreur: 
 
 beforeEach(() => {
   restoreSink = setLogSink(() => {});
-  qc = createQueryClient();
-  qc.setDefaultOptions({
-    queries: { ...qc.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity },
-  });
+  qc = createTestQueryClient();
   server = createFakeServer(BASE_URL, {
     'GET /auth/me': () => ME,
     'GET /commande/livreur/:id/disponibles': () => [ORDER, OTHER],
@@ -79,8 +67,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  hanging.forEach((release) => release());
-  hanging = [];
+  held.releaseAll();
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });

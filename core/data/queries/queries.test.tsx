@@ -1,11 +1,9 @@
-import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { BASE_URL } from '@/core/config';
 import { setLogSink } from '@/core/log';
 import type { Commande } from '@/core/data/model';
-import { createQueryClient } from '@/core/data/queryClient';
 import {
   computeStats,
   deriveZones,
@@ -25,6 +23,7 @@ import {
   reply,
   type FakeServer,
 } from '@/test/support/factories';
+import { createTestQueryClient, heldAnswers, notifyInsideAct, providerOf } from '@/test/support/queryHarness';
 
 jest.mock(
   '@/core/api/secureStore',
@@ -33,36 +32,20 @@ jest.mock(
     require('@/test/support/fakeStores').secureStoreModule,
 );
 
-// Cache notifications reach React inside act, as user events would.
-notifyManager.setNotifyFunction((fn) => act(fn));
+notifyInsideAct();
 
 let server: FakeServer;
 let qc: QueryClient;
 let restoreSink: () => void;
-let hanging: (() => void)[] = [];
-
-/** An answer that never comes during the test; released afterwards so no timer outlives it. */
-function hang(): Promise<unknown> {
-  return new Promise((resolve) => hanging.push(() => resolve(reply(503))));
-}
-
-function testClient(): QueryClient {
-  const client = createQueryClient();
-  client.setDefaultOptions({
-    queries: { ...client.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity },
-  });
-  return client;
-}
-
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={qc}>{children}</QueryClientProvider>;
-}
+const held = heldAnswers();
+const hang = held.hang;
+const wrapper = providerOf(() => qc);
 
 const ME = makeDeliveryUser({ id: 12 });
 
 beforeEach(() => {
   restoreSink = setLogSink(() => {});
-  qc = testClient();
+  qc = createTestQueryClient();
   server = createFakeServer(BASE_URL, {
     'GET /auth/me': () => ME,
     'GET /commande': () => [makeCommande({ id_commande: 1 })],
@@ -76,8 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  hanging.forEach((release) => release());
-  hanging = [];
+  held.releaseAll();
   await new Promise((resolve) => setTimeout(resolve, 0));
   qc.clear();
   restoreSink();
