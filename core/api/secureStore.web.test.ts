@@ -102,6 +102,17 @@ describe('web secure store sealed in IndexedDB', () => {
     await expect(store.getItem('delivery_is_authenticated')).resolves.toBeNull();
     await expect(store.getItem('never_written')).resolves.toBeNull();
   });
+
+  it('makes no key for reads of an empty store, and one key for concurrent first writes', async () => {
+    const store = loadStore();
+    await expect(store.getItem('delivery_is_authenticated')).resolves.toBeNull();
+    expect(fake.databases.get('livreur-secure-store')!.get('keys')!.size).toBe(0);
+
+    await Promise.all([store.setItem('user_id', '12'), store.setItem('user_zone_id', '3')]);
+    const afterReload = loadStore();
+    await expect(afterReload.getItem('user_id')).resolves.toBe('12');
+    await expect(afterReload.getItem('user_zone_id')).resolves.toBe('3');
+  });
 });
 
 it('falls back to memory without IndexedDB', async () => {

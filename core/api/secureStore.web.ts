@@ -32,9 +32,12 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+async function loadKey(db: IDBDatabase): Promise<CryptoKey | null> {
   const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID));
-  if (existing instanceof CryptoKey) return existing;
+  return existing instanceof CryptoKey ? existing : null;
+}
+
+async function createKey(db: IDBDatabase): Promise<CryptoKey> {
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
@@ -43,24 +46,48 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   return key;
 }
 
-type Vault = { db: IDBDatabase; key: CryptoKey };
+let dbPromise: Promise<IDBDatabase | null> | null = null;
+let storedKey: Promise<CryptoKey | null> | null = null;
+let createdKey: Promise<CryptoKey> | null = null;
+let memoryOnly = false;
 
-let vaultPromise: Promise<Vault | null> | null = null;
-
-function vault(): Promise<Vault | null> {
-  if (!vaultPromise) {
+function database(): Promise<IDBDatabase | null> {
+  if (!dbPromise) {
     const usable =
       typeof indexedDB !== 'undefined' &&
       typeof crypto !== 'undefined' &&
       typeof crypto.subtle !== 'undefined' &&
       typeof CryptoKey !== 'undefined';
-    vaultPromise = usable
-      ? openDb()
-          .then(async (db) => ({ db, key: await loadOrCreateKey(db) }))
-          .catch(() => null)
-      : Promise.resolve(null);
+    dbPromise = usable ? openDb().catch(() => null) : Promise.resolve(null);
   }
-  return vaultPromise;
+  return dbPromise;
+}
+
+// The key is made on the first write only, so a first start with nothing stored (the sign-in
+// screen) costs one read instead of a key generation and a write. One creation is shared by
+// concurrent writers, or the second key would orphan the first value.
+async function sealingKey(db: IDBDatabase, create: boolean): Promise<CryptoKey | null> {
+  const existing = await (storedKey ??= loadKey(db).catch(() => null));
+  if (existing) return existing;
+  if (createdKey) return createdKey;
+  if (!create) return null;
+  createdKey = createKey(db);
+  return createdKey;
+}
+
+type Vault = { db: IDBDatabase; key: CryptoKey };
+
+async function vault(create: boolean): Promise<Vault | null | 'memory'> {
+  const db = memoryOnly ? null : await database();
+  if (!db) return 'memory';
+  try {
+    const key = await sealingKey(db, create);
+    return key ? { db, key } : null;
+  } catch {
+    // IndexedDB that cannot keep a CryptoKey (some private modes): memory for this session.
+    memoryOnly = true;
+    return 'memory';
+  }
 }
 
 const memory = new Map<string, string>();
@@ -74,8 +101,9 @@ function aad(name: string): Uint8Array<ArrayBuffer> {
 
 export const secureStore: SecureStoreAdapter = {
   async getItem(name) {
-    const v = await vault();
-    if (!v) return memory.get(name) ?? null;
+    const v = await vault(false);
+    if (v === 'memory') return memory.get(name) ?? null;
+    if (!v) return null;
     const sealed = await request<unknown>(v.db.transaction(ITEMS).objectStore(ITEMS).get(name));
     if (!sealed || typeof sealed !== 'object') return null;
     const { iv, data } = sealed as Sealed;
@@ -93,8 +121,8 @@ export const secureStore: SecureStoreAdapter = {
   },
 
   async setItem(name, value) {
-    const v = await vault();
-    if (!v) {
+    const v = await vault(true);
+    if (v === 'memory' || !v) {
       memory.set(name, value);
       return;
     }
@@ -109,11 +137,9 @@ export const secureStore: SecureStoreAdapter = {
   },
 
   async deleteItem(name) {
-    const v = await vault();
-    if (!v) {
-      memory.delete(name);
-      return;
-    }
-    await request(v.db.transaction(ITEMS, 'readwrite').objectStore(ITEMS).delete(name));
+    memory.delete(name);
+    const db = memoryOnly ? null : await database();
+    if (!db) return;
+    await request(db.transaction(ITEMS, 'readwrite').objectStore(ITEMS).delete(name));
   },
 };
