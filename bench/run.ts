@@ -158,8 +158,8 @@ type RenderFigures = {
 
 function ordersRenderBench(): RenderFigures | 'absent' {
   const config = path.join(ROOT, 'bench', 'jest.render.config.js');
-  const spec = path.join(ROOT, 'bench', 'orders-render.bench.tsx');
-  if (!existsSync(config) || !existsSync(spec)) return 'absent';
+  const benchFile = path.join(ROOT, 'bench', 'orders-render.bench.tsx');
+  if (!existsSync(config) || !existsSync(benchFile)) return 'absent';
   const out = path.join(OUT, 'orders-render.json');
   rmSync(out, { force: true });
   const r = spawnSync('npx', ['jest', '--ci', '--config', config, '--runInBand'], {
