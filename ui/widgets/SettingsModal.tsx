@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Radius, Spacing, useTheme } from '../theme';
+import { BottomSheet, SheetCloseButton } from './BottomSheet';
 
 /** How long the refresh row stays busy after the refresh ends, so a second tap cannot start another at once. */
 export const REFRESH_COOLDOWN_MS = 1000;
@@ -48,120 +49,84 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
   };
 
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable
-          testID="settings-backdrop"
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityLabel="Fermer"
-        />
-        <View
-          testID="settings-sheet"
-          style={[
-            styles.sheet,
-            { backgroundColor: colors.bgCard, paddingBottom: insets.bottom + Spacing.lg },
-          ]}
-        >
-          <View style={[styles.handle, { backgroundColor: colors.border }]} />
-          <View style={styles.header}>
-            <Text style={[styles.title, { color: colors.text }]}>Paramètres</Text>
-            <Pressable
-              testID="settings-close"
-              accessibilityRole="button"
-              accessibilityLabel="Fermer"
-              onPress={onClose}
-              style={[styles.round, { backgroundColor: colors.bgCardAlt }]}
-            >
-              <Ionicons name="close" size={18} color={colors.text} />
-            </Pressable>
-          </View>
-
-          <Text style={[styles.caption, { color: colors.textLight }]}>Apparence</Text>
-          <View style={[styles.row, { backgroundColor: colors.bgCardAlt }]}>
-            <View
-              style={[styles.tile, { backgroundColor: isDark ? '#312E81' : colors.primaryLight }]}
-            >
-              <Ionicons
-                name={isDark ? 'moon' : 'sunny'}
-                size={18}
-                color={isDark ? '#C4B5FD' : colors.primary}
-              />
-            </View>
-            <View style={styles.rowText}>
-              <Text
-                style={[styles.rowTitle, { color: colors.text }]}
-              >{`Mode ${isDark ? 'sombre' : 'clair'}`}</Text>
-              <Text style={[styles.rowSub, { color: colors.textSecondary }]}>
-                {isDark ? 'Interface en thème sombre' : 'Interface en thème clair'}
-              </Text>
-            </View>
-            <Switch
-              testID="settings-theme-switch"
-              accessibilityLabel="Mode sombre"
-              value={isDark}
-              onValueChange={toggleTheme}
-              trackColor={{ false: colors.borderLight, true: colors.primary }}
-              thumbColor="#FFFFFF"
-            />
-          </View>
-
-          <Text style={[styles.caption, { color: colors.textLight }]}>Données</Text>
-          <Pressable
-            testID="settings-refresh"
-            accessibilityRole="button"
-            accessibilityState={{ busy, disabled: busy }}
-            disabled={busy}
-            onPress={refresh}
-            style={[styles.row, { backgroundColor: colors.bgCardAlt, opacity: busy ? 0.6 : 1 }]}
-          >
-            <View style={[styles.tile, { backgroundColor: colors.successLight }]}>
-              {busy ? (
-                <ActivityIndicator size="small" color={colors.success} />
-              ) : (
-                <Ionicons name="refresh" size={18} color={colors.success} />
-              )}
-            </View>
-            <View style={styles.rowText}>
-              <Text style={[styles.rowTitle, { color: colors.text }]}>Actualiser les données</Text>
-              <Text style={[styles.rowSub, { color: colors.textSecondary }]}>
-                {busy ? 'Actualisation en cours…' : 'Recharger toutes les données'}
-              </Text>
-            </View>
-            {busy ? null : <Ionicons name="chevron-forward" size={18} color={colors.textLight} />}
-          </Pressable>
-
-          <Pressable
-            testID="settings-fermer"
-            accessibilityRole="button"
-            onPress={onClose}
-            style={[styles.closeButton, { backgroundColor: colors.borderLight }]}
-          >
-            <Text style={[styles.closeText, { color: colors.textSecondary }]}>Fermer</Text>
-          </Pressable>
-        </View>
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      testID="settings-sheet"
+      backdropTestID="settings-backdrop"
+      style={[styles.sheet, { paddingBottom: insets.bottom + Spacing.lg }]}
+    >
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: colors.text }]}>Paramètres</Text>
+        <SheetCloseButton testID="settings-close" onPress={onClose} />
       </View>
-    </Modal>
+
+      <Text style={[styles.caption, { color: colors.textLight }]}>Apparence</Text>
+      <View style={[styles.row, { backgroundColor: colors.bgCardAlt }]}>
+        <View style={[styles.tile, { backgroundColor: isDark ? '#312E81' : colors.primaryLight }]}>
+          <Ionicons
+            name={isDark ? 'moon' : 'sunny'}
+            size={18}
+            color={isDark ? '#C4B5FD' : colors.primary}
+          />
+        </View>
+        <View style={styles.rowText}>
+          <Text
+            style={[styles.rowTitle, { color: colors.text }]}
+          >{`Mode ${isDark ? 'sombre' : 'clair'}`}</Text>
+          <Text style={[styles.rowSub, { color: colors.textSecondary }]}>
+            {isDark ? 'Interface en thème sombre' : 'Interface en thème clair'}
+          </Text>
+        </View>
+        <Switch
+          testID="settings-theme-switch"
+          accessibilityLabel="Mode sombre"
+          value={isDark}
+          onValueChange={toggleTheme}
+          trackColor={{ false: colors.borderLight, true: colors.primary }}
+          thumbColor="#FFFFFF"
+        />
+      </View>
+
+      <Text style={[styles.caption, { color: colors.textLight }]}>Données</Text>
+      <Pressable
+        testID="settings-refresh"
+        accessibilityRole="button"
+        accessibilityState={{ busy, disabled: busy }}
+        disabled={busy}
+        onPress={refresh}
+        style={[styles.row, { backgroundColor: colors.bgCardAlt, opacity: busy ? 0.6 : 1 }]}
+      >
+        <View style={[styles.tile, { backgroundColor: colors.successLight }]}>
+          {busy ? (
+            <ActivityIndicator size="small" color={colors.success} />
+          ) : (
+            <Ionicons name="refresh" size={18} color={colors.success} />
+          )}
+        </View>
+        <View style={styles.rowText}>
+          <Text style={[styles.rowTitle, { color: colors.text }]}>Actualiser les données</Text>
+          <Text style={[styles.rowSub, { color: colors.textSecondary }]}>
+            {busy ? 'Actualisation en cours…' : 'Recharger toutes les données'}
+          </Text>
+        </View>
+        {busy ? null : <Ionicons name="chevron-forward" size={18} color={colors.textLight} />}
+      </Pressable>
+
+      <Pressable
+        testID="settings-fermer"
+        accessibilityRole="button"
+        onPress={onClose}
+        style={[styles.closeButton, { backgroundColor: colors.borderLight }]}
+      >
+        <Text style={[styles.closeText, { color: colors.textSecondary }]}>Fermer</Text>
+      </Pressable>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
-  sheet: {
-    borderTopLeftRadius: Radius.xl,
-    borderTopRightRadius: Radius.xl,
-    paddingHorizontal: Spacing.lg,
-    paddingTop: Spacing.sm,
-  },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: Spacing.md },
+  sheet: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -169,13 +134,6 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   title: { fontSize: 20, fontWeight: '800' },
-  round: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   caption: {
     fontSize: 12,
     fontWeight: '700',

@@ -1,3 +1,4 @@
+export { BottomSheet, SheetCloseButton, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { KPICard, type KPICardProps } from './KPICard';
 export { NiveauBadge } from './NiveauBadge';

@@ -1,0 +1,111 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Radius, useTheme } from '../theme';
+
+export type BottomSheetProps = {
+  visible: boolean;
+  /** Runs on a backdrop tap and on the Android back button. */
+  onClose: () => void;
+  testID?: string;
+  backdropTestID?: string;
+  backdropColor?: string;
+  /** Lifts the sheet above the keyboard on native, for sheets holding a text field. */
+  avoidKeyboard?: boolean;
+  /** Padding and other additions to the sheet's own look. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** A card that slides up from the bottom over a dimmed backdrop, with a drag handle on top. */
+export function BottomSheet({
+  visible,
+  onClose,
+  testID,
+  backdropTestID,
+  backdropColor = 'rgba(0,0,0,0.5)',
+  avoidKeyboard = false,
+  style,
+  children,
+}: BottomSheetProps) {
+  const { colors } = useTheme();
+  const body = (
+    <>
+      <Pressable
+        testID={backdropTestID}
+        accessibilityLabel="Fermer"
+        style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
+        onPress={onClose}
+      />
+      <View testID={testID} style={[styles.sheet, { backgroundColor: colors.bgCard }, style]}>
+        <View style={[styles.handle, { backgroundColor: colors.border }]} />
+        {children}
+      </View>
+    </>
+  );
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      {avoidKeyboard ? (
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'web' ? undefined : 'padding'}
+          style={styles.root}
+        >
+          {body}
+        </KeyboardAvoidingView>
+      ) : (
+        <View style={styles.root}>{body}</View>
+      )}
+    </Modal>
+  );
+}
+
+export type SheetCloseButtonProps = {
+  onPress: () => void;
+  testID?: string;
+  backgroundColor?: string;
+  color?: string;
+};
+
+/** The round "Fermer" cross of a sheet's header. */
+export function SheetCloseButton({
+  onPress,
+  testID,
+  backgroundColor,
+  color,
+}: SheetCloseButtonProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Fermer"
+      onPress={onPress}
+      style={[styles.close, { backgroundColor: backgroundColor ?? colors.bgCardAlt }]}
+    >
+      <Ionicons name="close" size={18} color={color ?? colors.text} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: Radius.xl, borderTopRightRadius: Radius.xl },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 16 },
+  close: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
