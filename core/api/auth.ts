@@ -1,4 +1,5 @@
-import { ApiError, INVALID_ANSWER_MESSAGE, apiFetch } from './client';
+import { ApiError, apiFetch } from './client';
+import { invalidAnswer, isRecord } from './endpoints/shared';
 import { secureStore } from './secureStore';
 import { AUTH_KEY, USER_ID_KEY, USER_ZONE_ID_KEY } from './storageKeys';
 import { removeToken, setToken } from './tokenStore';
@@ -52,10 +53,6 @@ export function validateCode(code: string): string | undefined {
   return undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -102,7 +99,7 @@ export async function requestLogin(code: string): Promise<LoginAnswer> {
     body: JSON.stringify({ code }),
   });
   if (!isRecord(answer) || typeof answer.access_token !== 'string' || answer.access_token === '') {
-    throw new ApiError(INVALID_ANSWER_MESSAGE, 200);
+    throw invalidAnswer();
   }
   return answer as LoginAnswer;
 }
@@ -117,7 +114,7 @@ export async function loginDelivery(code: string): Promise<LoginAnswer> {
 /** The signed-in driver's record. */
 export async function getDeliveryMe(): Promise<Record<string, unknown>> {
   const record = await apiFetch<unknown>(ME_PATH);
-  if (!isRecord(record)) throw new ApiError(INVALID_ANSWER_MESSAGE, 200);
+  if (!isRecord(record)) throw invalidAnswer();
   return record;
 }
 
