@@ -7,6 +7,9 @@ export const idParams = (name: string) =>
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 
+/** A body that names only the acting driver. */
+export const livreurIdBody = { type: 'object', required: ['livreurId'], additionalProperties: false, properties: { livreurId: ID } } as const;
+
 /** An optional member sent as JSON null counts as left out. */
 export const orNull = <T extends object>(s: T) => ({ ...s, nullable: true }) as const;
 

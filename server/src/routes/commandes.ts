@@ -5,7 +5,7 @@ import type { Db } from '../db/db.ts';
 import { nowIso } from '../db/db.ts';
 import { getCommandeRecord, getCommandeRow } from '../db/orders.ts';
 import { type CommandeRecord, type CommandeRow, type LivreurRow, toCommandes } from '../db/records.ts';
-import { ID, MODES_PAIEMENT, STATUTS, answers, orNull, bearer, commandeSchema, commandesSchema, idParams, text } from '../schemas.ts';
+import { ID, MODES_PAIEMENT, STATUTS, answers, orNull, bearer, commandeSchema, commandesSchema, idParams, livreurIdBody, text } from '../schemas.ts';
 
 export const MSG_CMD = {
   notFound: 'Commande introuvable.',
@@ -113,12 +113,6 @@ function requireText(value: string): string {
 const orderTag = { tags: ['commandes'], security: bearer };
 const list = { ...orderTag, response: answers(commandesSchema) };
 const one = { ...orderTag, response: answers(commandeSchema) };
-const livreurIdBody = {
-  type: 'object',
-  required: ['livreurId'],
-  additionalProperties: false,
-  properties: { livreurId: ID },
-} as const;
 
 type IdParams = { id: number };
 
