@@ -145,7 +145,7 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-function zoneOf(id: number | null, nom: string | null): ZoneRecord | null {
+export function zoneOf(id: number | null, nom: string | null): ZoneRecord | null {
   return id === null ? null : { id, nom: nom ?? `Zone ${id}` };
 }
 

@@ -3,8 +3,8 @@ import { HttpError, assertSelf, me } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { nowIso } from '../db/db.ts';
 import { getCommandeRow } from '../db/orders.ts';
-import { type LivreurRow, fullName } from '../db/records.ts';
-import { ID, answers, orNull, bearer, collegueSchema, idParams, text, transfertSchema } from '../schemas.ts';
+import { type LivreurRow, fullName, zoneOf } from '../db/records.ts';
+import { ID, answers, orNull, bearer, collegueSchema, idParams, livreurIdBody, text, transfertSchema } from '../schemas.ts';
 import { expireTransferts } from './commandes.ts';
 
 export const MSG_TR = {
@@ -77,8 +77,12 @@ function toRecord(r: TransfertRow): TransfertRecord {
   };
 }
 
+function getRow(db: Db, id: number): TransfertRow | undefined {
+  return db.prepare<[number], TransfertRow>(`${SELECT} WHERE t.id = ?`).get(id);
+}
+
 export function getTransfert(db: Db, id: number): TransfertRecord | undefined {
-  const row = db.prepare<[number], TransfertRow>(`${SELECT} WHERE t.id = ?`).get(id);
+  const row = getRow(db, id);
   return row ? toRecord(row) : undefined;
 }
 
@@ -103,22 +107,21 @@ export function demanderTransfert(db: Db, { commandeId, from, toLivreurId, motif
 }
 
 const trTag = { tags: ['transferts'], security: bearer };
-const livreurIdBody = {
-  type: 'object',
-  required: ['livreurId'],
-  additionalProperties: false,
-  properties: { livreurId: ID },
-} as const;
 
 type Answer = { Params: { transfertId: number }; Body: { livreurId: number } };
 
 export async function transfertRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  function loadPending(id: number): TransfertRow {
-    const row = db.prepare<[number], TransfertRow>(`${SELECT} WHERE t.id = ?`).get(id);
+  function load(id: number): TransfertRow {
+    const row = getRow(db, id);
     if (!row) throw new HttpError(404, MSG_TR.notFound);
     return row;
+  }
+
+  /** Closes a request still pending; false when another answer came first. */
+  function close(id: number, statut: 'accepted' | 'refused' | 'cancelled'): boolean {
+    return db.prepare(`UPDATE transferts SET statut = ?, answered_at = ? WHERE id = ? AND statut = 'pending'`).run(statut, nowIso(), id).changes === 1;
   }
 
   app.get<{ Querystring: { excludeId?: number } }>(
@@ -143,7 +146,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       return rows.map((r) => ({
         id: r.id,
         nom: fullName(r),
-        zone: r.zone_id === null ? null : { id: r.zone_id, nom: r.zone_nom ?? `Zone ${r.zone_id}` },
+        zone: zoneOf(r.zone_id, r.zone_nom),
       }));
     },
   );
@@ -203,7 +206,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Answer>('/commande/transfert/:transfertId/accepter', answerSchema('Accepter une demande : la commande passe au destinataire'), async (req) => {
     const l = assertSelf(req, req.body.livreurId);
-    const t = loadPending(req.params.transfertId);
+    const t = load(req.params.transfertId);
     if (t.to_livreur_id !== l.id) throw new HttpError(403, MSG_TR.onlyTarget);
     if (t.statut !== 'pending') throw new HttpError(409, MSG_TR.notPending);
     const ok = db.transaction(() => {
@@ -218,7 +221,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
         return false;
       }
       db.prepare('INSERT OR IGNORE INTO commande_livreurs (commande_id, livreur_id) VALUES (?, ?)').run(t.commande_id, l.id);
-      db.prepare(`UPDATE transferts SET statut = 'accepted', answered_at = ? WHERE id = ? AND statut = 'pending'`).run(nowIso(), t.id);
+      close(t.id, 'accepted');
       return true;
     })();
     if (!ok) throw new HttpError(409, MSG_TR.senderLost);
@@ -227,23 +230,17 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Answer>('/commande/transfert/:transfertId/refuser', answerSchema('Refuser une demande'), async (req) => {
     const l = assertSelf(req, req.body.livreurId);
-    const t = loadPending(req.params.transfertId);
+    const t = load(req.params.transfertId);
     if (t.to_livreur_id !== l.id) throw new HttpError(403, MSG_TR.onlyTarget);
-    const changed = db
-      .prepare(`UPDATE transferts SET statut = 'refused', answered_at = ? WHERE id = ? AND statut = 'pending'`)
-      .run(nowIso(), t.id).changes;
-    if (changed !== 1) throw new HttpError(409, MSG_TR.notPending);
+    if (!close(t.id, 'refused')) throw new HttpError(409, MSG_TR.notPending);
     return getTransfert(db, t.id);
   });
 
   app.post<Answer>('/commande/transfert/:transfertId/annuler', answerSchema('Retirer sa demande'), async (req) => {
     const l = assertSelf(req, req.body.livreurId);
-    const t = loadPending(req.params.transfertId);
+    const t = load(req.params.transfertId);
     if (t.from_livreur_id !== l.id) throw new HttpError(403, MSG_TR.onlySender);
-    const changed = db
-      .prepare(`UPDATE transferts SET statut = 'cancelled', answered_at = ? WHERE id = ? AND statut = 'pending'`)
-      .run(nowIso(), t.id).changes;
-    if (changed !== 1) throw new HttpError(409, MSG_TR.notPending);
+    if (!close(t.id, 'cancelled')) throw new HttpError(409, MSG_TR.notPending);
     return getTransfert(db, t.id);
   });
 }
