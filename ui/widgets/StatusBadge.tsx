@@ -2,50 +2,42 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Radius, useTheme, type Palette } from '../theme';
 
-type Tone = 'warning' | 'primary' | 'success' | 'error' | 'info' | 'muted';
+type ColorKey = Exclude<keyof Palette, 'isDark'>;
 
-const STATUSES: Record<string, { label: string; tone: Tone }> = {
-  en_attente: { label: 'En attente', tone: 'warning' },
-  en_cours: { label: 'En cours', tone: 'primary' },
-  livre: { label: 'Livrée', tone: 'success' },
-  annule: { label: 'Annulée', tone: 'error' },
-  acceptee: { label: 'Acceptée', tone: 'info' },
-  en_route_restaurant: { label: 'En route', tone: 'info' },
-  au_restaurant: { label: 'Au restaurant', tone: 'warning' },
-  en_livraison: { label: 'En livraison', tone: 'primary' },
-  livree: { label: 'Livrée', tone: 'success' },
-  annulee: { label: 'Annulée', tone: 'error' },
-  disponible: { label: 'Disponible', tone: 'success' },
-  occupe: { label: 'Occupé', tone: 'warning' },
-  hors_ligne: { label: 'Hors ligne', tone: 'muted' },
-};
+// Text colour and background of each tone, as palette keys.
+const TONES = {
+  warning: ['warning', 'warningLight'],
+  primary: ['primary', 'primaryLight'],
+  success: ['success', 'successLight'],
+  error: ['error', 'errorLight'],
+  info: ['info', 'infoLight'],
+  muted: ['textLight', 'borderLight'],
+} as const satisfies Record<string, readonly [ColorKey, ColorKey]>;
 
-function toneColors(tone: Tone, c: Palette): { fg: string; bg: string } {
-  switch (tone) {
-    case 'warning':
-      return { fg: c.warning, bg: c.warningLight };
-    case 'primary':
-      return { fg: c.primary, bg: c.primaryLight };
-    case 'success':
-      return { fg: c.success, bg: c.successLight };
-    case 'error':
-      return { fg: c.error, bg: c.errorLight };
-    case 'info':
-      return { fg: c.info, bg: c.infoLight };
-    default:
-      return { fg: c.textLight, bg: c.borderLight };
-  }
-}
+type Tone = keyof typeof TONES;
+
+// A Map, not an object: a status such as "constructor" must not reach Object.prototype.
+const STATUSES = new Map<string, { label: string; tone: Tone }>([
+  ['en_attente', { label: 'En attente', tone: 'warning' }],
+  ['en_cours', { label: 'En cours', tone: 'primary' }],
+  ['livre', { label: 'Livrée', tone: 'success' }],
+  ['annule', { label: 'Annulée', tone: 'error' }],
+  ['acceptee', { label: 'Acceptée', tone: 'info' }],
+  ['en_route_restaurant', { label: 'En route', tone: 'info' }],
+  ['au_restaurant', { label: 'Au restaurant', tone: 'warning' }],
+  ['en_livraison', { label: 'En livraison', tone: 'primary' }],
+  ['livree', { label: 'Livrée', tone: 'success' }],
+  ['annulee', { label: 'Annulée', tone: 'error' }],
+  ['disponible', { label: 'Disponible', tone: 'success' }],
+  ['occupe', { label: 'Occupé', tone: 'warning' }],
+  ['hors_ligne', { label: 'Hors ligne', tone: 'muted' }],
+]);
 
 /** Label and colours of a status; an unknown status shows its own text, muted. */
 export function statusAppearance(statut: string, colors: Palette) {
-  const known = Object.prototype.hasOwnProperty.call(STATUSES, statut)
-    ? STATUSES[statut]
-    : undefined;
-  return {
-    label: known ? known.label : statut,
-    ...toneColors(known ? known.tone : 'muted', colors),
-  };
+  const known = STATUSES.get(statut);
+  const [fg, bg] = TONES[known?.tone ?? 'muted'];
+  return { label: known?.label ?? statut, fg: colors[fg], bg: colors[bg] };
 }
 
 export function StatusBadge({ statut, testID }: { statut: string; testID?: string }) {
