@@ -57,12 +57,16 @@ function announceSignedIn(user: DeliveryUser): void {
   }
 }
 
-async function undoSignIn(): Promise<void> {
+async function forgetAuthFlag(): Promise<void> {
   try {
     await secureStore.deleteItem(AUTH_KEY);
   } catch (error) {
     log.warn('Échec suppression état de connexion:', error);
   }
+}
+
+async function undoSignIn(): Promise<void> {
+  await forgetAuthFlag();
   await removeToken();
 }
 
@@ -110,11 +114,7 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         becomeSignedIn(restored);
       } catch (error) {
         log.warn('Échec restauration de la session:', error);
-        try {
-          await secureStore.deleteItem(AUTH_KEY);
-        } catch (deleteError) {
-          log.warn('Échec suppression état de connexion:', deleteError);
-        }
+        await forgetAuthFlag();
         becomeSignedOut();
       }
     })();
