@@ -17,31 +17,21 @@ export type RestaurantRecord = {
   zone: ZoneRecord | null;
 };
 
-export type CommandeRecord = {
+// Order members stored and sent as they are.
+type CommandeCommon = {
   id_commande: number;
   statut: string;
   id_livreur: number | null;
-  vue_par_restaurant: boolean;
   date_commande: string;
   adresse: string;
   contact: string;
   email: string | null;
-  localisation: Localisation | null;
-  restaurant: RestaurantRecord;
-  detail_commandes: {
-    id: number;
-    quantite: number;
-    plat: { id: number; nom: string; prix: number };
-    selected_options: { choiceName: string; supplement: number }[];
-  }[];
   frais_livraison: number;
   frais_livraison_original: number | null;
   promo_type: string | null;
   promo_value: number;
   promo_discount: number;
   promo_code: string | null;
-  moyen_payment: { nom: string } | null;
-  isPaye: boolean;
   mode_paiement_recu: string | null;
   note_livraison: string | null;
   creneau_livraison: string | null;
@@ -50,6 +40,20 @@ export type CommandeRecord = {
   panne_count: number;
   motif_annulation: string | null;
   annule_par_role: string | null;
+};
+
+export type CommandeRecord = CommandeCommon & {
+  vue_par_restaurant: boolean;
+  localisation: Localisation | null;
+  restaurant: RestaurantRecord;
+  detail_commandes: {
+    id: number;
+    quantite: number;
+    plat: { id: number; nom: string; prix: number };
+    selected_options: { choiceName: string; supplement: number }[];
+  }[];
+  moyen_payment: { nom: string } | null;
+  isPaye: boolean;
 };
 
 export type LivreurRow = {
@@ -77,33 +81,12 @@ export type DeliveryUserRecord = {
   createdAt: string;
 };
 
-export type CommandeRow = {
-  id_commande: number;
-  statut: string;
-  id_livreur: number | null;
+export type CommandeRow = CommandeCommon & {
   vue_par_restaurant: number;
-  date_commande: string;
-  adresse: string;
-  contact: string;
-  email: string | null;
   localisation: string | null;
   restaurant_id: number;
-  frais_livraison: number;
-  frais_livraison_original: number | null;
-  promo_type: string | null;
-  promo_value: number;
-  promo_discount: number;
-  promo_code: string | null;
   moyen_payment: string | null;
   is_paye: number;
-  mode_paiement_recu: string | null;
-  note_livraison: string | null;
-  creneau_livraison: string | null;
-  date_livraison_souhaitee: string | null;
-  pret_a: string | null;
-  panne_count: number;
-  motif_annulation: string | null;
-  annule_par_role: string | null;
   livree_le: string | null;
   virement_id: number | null;
 };
