@@ -3,7 +3,8 @@
 // returns a finite number where it promises a number.
 import type { Commande, DetailCommande, StatutCommande } from './model.ts';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object (not an array, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

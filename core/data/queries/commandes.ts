@@ -11,7 +11,7 @@ import {
 
 import { QK_DELIVERY } from '../keys';
 import type { Commande, DeliveryStats, ZoneOption } from '../model';
-import { livreurIdOf, toId } from '../rules';
+import { isRecord, livreurIdOf, toId } from '../rules';
 import { useMyIdentity } from './me';
 import { EMPTY_LIST, REALTIME_ORDERS, withMembers } from './shared';
 
@@ -53,10 +53,6 @@ export function commandeOptions(id: number) {
 /** The list that the driver's screens share: mine once my id is known, else all orders. */
 export function listeLivreurOptions(myId: number) {
   return myId > 0 ? disponiblesOptions(myId) : allCommandesOptions();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The distinct zones of the orders' restaurants, a later order's zone replacing an earlier one. */
