@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Radius, Spacing, useTheme } from '../theme';
+import { Button } from '../widgets/Button';
 import type { IconName } from '../widgets/icons';
 import { updateService, type UpdateService } from './updates';
 
-export type UpdateStatus =
+type UpdateStatus =
   'idle' | 'checking' | 'available' | 'uptodate' | 'error' | 'downloading' | 'ready';
 
 /**
@@ -88,15 +89,9 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
   const shown = content[status];
   if (!shown) return null;
 
-  const plain = (label: string, testID: string) => (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={later}
-      style={[styles.button, { backgroundColor: colors.borderLight }]}
-    >
-      <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{label}</Text>
-    </Pressable>
+  // Stretched across the sheet, whose items are centred.
+  const dismiss = (label: string, testID: string) => (
+    <Button label={label} testID={testID} variant="ghost" onPress={later} style={styles.wide} />
   );
 
   return (
@@ -123,16 +118,14 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
 
           {status === 'available' ? (
             <>
-              <Pressable
+              <Button
+                label="Installer maintenant"
                 testID="update-install"
-                accessibilityRole="button"
+                icon="download"
                 onPress={install}
-                style={[styles.button, styles.row, { backgroundColor: colors.primary }]}
-              >
-                <Ionicons name="download" size={18} color="#FFFFFF" />
-                <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Installer maintenant</Text>
-              </Pressable>
-              {plain('Plus tard', 'update-later')}
+                style={styles.wide}
+              />
+              {dismiss('Plus tard', 'update-later')}
             </>
           ) : null}
           {status === 'downloading' ? (
@@ -140,21 +133,20 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
           ) : null}
           {status === 'ready' ? (
             <>
-              <Pressable
+              <Button
+                label="Redémarrer l'application"
                 testID="update-restart"
-                accessibilityRole="button"
+                icon="refresh"
                 onPress={restart}
-                style={[styles.button, styles.row, { backgroundColor: colors.success }]}
-              >
-                <Ionicons name="refresh" size={18} color="#FFFFFF" />
-                <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>
-                  {"Redémarrer l'application"}
-                </Text>
-              </Pressable>
-              {plain('Plus tard', 'update-later')}
+                style={[
+                  styles.wide,
+                  { backgroundColor: colors.success, borderColor: colors.success },
+                ]}
+              />
+              {dismiss('Plus tard', 'update-later')}
             </>
           ) : null}
-          {status === 'error' ? plain('Fermer', 'update-close') : null}
+          {status === 'error' ? dismiss('Fermer', 'update-close') : null}
         </View>
       </View>
     </Modal>
@@ -181,13 +173,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
   text: { fontSize: 15, textAlign: 'center', lineHeight: 21 },
-  button: {
-    alignSelf: 'stretch',
-    height: 50,
-    borderRadius: Radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  row: { flexDirection: 'row', gap: 8 },
-  buttonText: { fontSize: 15, fontWeight: '700' },
+  wide: { alignSelf: 'stretch' },
 });
