@@ -1,19 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fmtAr, type ModePaiementRecu } from '@/core/data';
 import { Radius, useTheme } from '@/ui/theme';
+import { BottomSheet, SheetCloseButton } from '@/ui/widgets';
 
 export type LivraisonModalProps = {
   visible: boolean;
@@ -72,156 +63,126 @@ export function LivraisonModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={cancel}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        style={styles.fill}
-      >
-        <Pressable
-          testID="livraison-backdrop"
-          accessibilityLabel="Fermer"
-          style={[
-            StyleSheet.absoluteFill,
-            { backgroundColor: isDark ? 'rgba(0,0,0,0.85)' : 'rgba(0,0,0,0.55)' },
-          ]}
-          onPress={cancel}
-        />
-        <View style={[styles.sheet, { backgroundColor: colors.bgCard }]} testID="livraison-modal">
-          <View style={[styles.handle, { backgroundColor: colors.border }]} />
-          <View style={styles.header}>
-            <View style={[styles.disc, { backgroundColor: `${colors.success}22` }]}>
-              <Ionicons name="checkmark-circle-outline" size={24} color={colors.success} />
-            </View>
-            <View style={styles.flex}>
-              <Text style={[styles.title, { color: colors.text }]}>Confirmer la livraison</Text>
-              <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-                Commande #{commandeId} · {fmtAr(total)}
-              </Text>
-            </View>
-            <Pressable
-              testID="livraison-close"
-              accessibilityRole="button"
-              accessibilityLabel="Fermer"
-              onPress={cancel}
-              style={[styles.close, { backgroundColor: colors.borderLight }]}
-            >
-              <Ionicons name="close" size={18} color={colors.textSecondary} />
-            </Pressable>
-          </View>
-
-          <Text style={[styles.caption, { color: colors.textSecondary }]}>
-            Mode de paiement reçu
-          </Text>
-          <View style={styles.modes}>
-            {MODES.map((m) => {
-              const chosen = m.value === mode;
-              const tint = m.value === 'especes' ? colors.success : AMBER;
-              const fg = chosen ? tint : colors.textSecondary;
-              return (
-                <Pressable
-                  key={m.value}
-                  testID={`mode-${m.value}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => setMode(m.value)}
-                  style={[
-                    styles.mode,
-                    {
-                      borderColor: chosen ? tint : colors.border,
-                      backgroundColor: chosen
-                        ? m.value === 'especes'
-                          ? `${colors.success}14`
-                          : '#FEF3C710'
-                        : 'transparent',
-                    },
-                  ]}
-                >
-                  <Ionicons name={m.icon} size={18} color={fg} />
-                  <Text
-                    style={[styles.modeLabel, { color: fg, fontWeight: chosen ? '800' : '600' }]}
-                  >
-                    {m.label}
-                  </Text>
-                  {chosen && <Ionicons name="checkmark-circle" size={16} color={tint} />}
-                </Pressable>
-              );
-            })}
-          </View>
-
-          <Text style={[styles.caption, { color: colors.textSecondary }]}>
-            Note <Text style={styles.optional}>(optionnel)</Text>
-          </Text>
-          <TextInput
-            testID="livraison-note"
-            value={note}
-            onChangeText={setNote}
-            multiline
-            numberOfLines={3}
-            placeholder="Ex : rendu monnaie, client absent puis rappelé..."
-            placeholderTextColor={colors.textLight}
-            style={[
-              styles.note,
-              { color: colors.text, borderColor: colors.border, backgroundColor: colors.bgInput },
-            ]}
-          />
-
-          <View style={styles.buttons}>
-            <Pressable
-              testID="livraison-annuler"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={cancel}
-              style={[styles.cancel, { borderColor: colors.border }]}
-            >
-              <Text style={[styles.cancelText, { color: colors.textSecondary }]}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              testID="livraison-confirmer"
-              accessibilityRole="button"
-              accessibilityLabel="Confirmer la livraison"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={confirm}
-              style={[styles.confirm, { backgroundColor: colors.success, opacity: busy ? 0.7 : 1 }]}
-            >
-              {busy ? (
-                <ActivityIndicator size="small" color="#FFFFFF" />
-              ) : (
-                <>
-                  <Ionicons name="checkmark" size={18} color="#FFFFFF" />
-                  <Text style={styles.confirmText}>Confirmer la livraison</Text>
-                </>
-              )}
-            </Pressable>
-          </View>
+    <BottomSheet
+      visible={visible}
+      onClose={cancel}
+      testID="livraison-modal"
+      backdropTestID="livraison-backdrop"
+      backdropColor={isDark ? 'rgba(0,0,0,0.85)' : 'rgba(0,0,0,0.55)'}
+      avoidKeyboard
+      style={styles.sheet}
+    >
+      <View style={styles.header}>
+        <View style={[styles.disc, { backgroundColor: `${colors.success}22` }]}>
+          <Ionicons name="checkmark-circle-outline" size={24} color={colors.success} />
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+        <View style={styles.flex}>
+          <Text style={[styles.title, { color: colors.text }]}>Confirmer la livraison</Text>
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+            Commande #{commandeId} · {fmtAr(total)}
+          </Text>
+        </View>
+        <SheetCloseButton
+          testID="livraison-close"
+          onPress={cancel}
+          backgroundColor={colors.borderLight}
+          color={colors.textSecondary}
+        />
+      </View>
+
+      <Text style={[styles.caption, { color: colors.textSecondary }]}>Mode de paiement reçu</Text>
+      <View style={styles.modes}>
+        {MODES.map((m) => {
+          const chosen = m.value === mode;
+          const tint = m.value === 'especes' ? colors.success : AMBER;
+          const fg = chosen ? tint : colors.textSecondary;
+          return (
+            <Pressable
+              key={m.value}
+              testID={`mode-${m.value}`}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: chosen }}
+              onPress={() => setMode(m.value)}
+              style={[
+                styles.mode,
+                {
+                  borderColor: chosen ? tint : colors.border,
+                  backgroundColor: chosen
+                    ? m.value === 'especes'
+                      ? `${colors.success}14`
+                      : '#FEF3C710'
+                    : 'transparent',
+                },
+              ]}
+            >
+              <Ionicons name={m.icon} size={18} color={fg} />
+              <Text style={[styles.modeLabel, { color: fg, fontWeight: chosen ? '800' : '600' }]}>
+                {m.label}
+              </Text>
+              {chosen && <Ionicons name="checkmark-circle" size={16} color={tint} />}
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Text style={[styles.caption, { color: colors.textSecondary }]}>
+        Note <Text style={styles.optional}>(optionnel)</Text>
+      </Text>
+      <TextInput
+        testID="livraison-note"
+        value={note}
+        onChangeText={setNote}
+        multiline
+        numberOfLines={3}
+        placeholder="Ex : rendu monnaie, client absent puis rappelé..."
+        placeholderTextColor={colors.textLight}
+        style={[
+          styles.note,
+          { color: colors.text, borderColor: colors.border, backgroundColor: colors.bgInput },
+        ]}
+      />
+
+      <View style={styles.buttons}>
+        <Pressable
+          testID="livraison-annuler"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={cancel}
+          style={[styles.cancel, { borderColor: colors.border }]}
+        >
+          <Text style={[styles.cancelText, { color: colors.textSecondary }]}>Annuler</Text>
+        </Pressable>
+        <Pressable
+          testID="livraison-confirmer"
+          accessibilityRole="button"
+          accessibilityLabel="Confirmer la livraison"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={confirm}
+          style={[styles.confirm, { backgroundColor: colors.success, opacity: busy ? 0.7 : 1 }]}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          ) : (
+            <>
+              <Ionicons name="checkmark" size={18} color="#FFFFFF" />
+              <Text style={styles.confirmText}>Confirmer la livraison</Text>
+            </>
+          )}
+        </Pressable>
+      </View>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
   flex: { flex: 1 },
-  sheet: {
-    borderTopLeftRadius: Radius.xl,
-    borderTopRightRadius: Radius.xl,
-    padding: 20,
-    paddingBottom: 32,
-  },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 16 },
+  sheet: { padding: 20, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
   disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '800' },
   subtitle: { fontSize: 13, marginTop: 2 },
-  close: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   caption: {
     fontSize: 11,
     fontWeight: '700',
