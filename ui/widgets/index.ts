@@ -1,5 +1,6 @@
 export { BottomSheet, SheetCloseButton, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { HeaderButton, type HeaderButtonProps } from './HeaderButton';
 export { KPICard, type KPICardProps } from './KPICard';
 export { NiveauBadge } from './NiveauBadge';
 export { ProgressBar, progressPercent } from './ProgressBar';
