@@ -3,12 +3,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { QK_DELIVERY } from '../keys';
-import type { Commande, DeliveryUserRecord } from '../model';
-import { myIdFromCache } from '../queries/me';
-
-export function myId(qc: QueryClient): number {
-  return myIdFromCache(qc.getQueryData<DeliveryUserRecord>(QK_DELIVERY.me));
-}
+import type { Commande } from '../model';
 
 function startsWith(key: QueryKey, prefix: QueryKey): boolean {
   return prefix.length <= key.length && prefix.every((part, i) => key[i] === part);

@@ -14,7 +14,6 @@ import type { Commande, ModePaiementRecu } from '../model';
 import {
   type CommandeSnapshot,
   invalidatePrefixes,
-  myId,
   patchCommandeInLists,
   restoreCommande,
   snapshotCommande,
@@ -28,18 +27,19 @@ export function useAssignerCommande() {
   const qc = useQueryClient();
   return useMutation<Commande | null, ApiError, AssignerInput>({
     mutationFn: ({ commandeId, livreurId }) => assignerLivreur(commandeId, livreurId),
+    // Every order list (the driver's, a zone's, a restaurant's) sits under QK_DELIVERY.commandes,
+    // so that one prefix cancels and refreshes them all.
     onMutate: async ({ commandeId, livreurId }) => {
-      if (myId(qc) > 0) await qc.cancelQueries({ queryKey: QK_DELIVERY.disponibles(livreurId) });
       await qc.cancelQueries({ queryKey: QK_DELIVERY.commandes });
       patchCommandeInLists(qc, commandeId, (c) => ({ ...c, id_livreur: livreurId }));
     },
-    onSuccess: (answer, { livreurId }) => {
+    onSuccess: (answer) => {
       writeCommande(qc, answer);
-      void invalidatePrefixes(qc, [QK_DELIVERY.disponibles(livreurId), QK_DELIVERY.commandes]);
+      void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
     // The local change stays: the new reads replace it.
-    onError: (_error, { livreurId }) => {
-      void invalidatePrefixes(qc, [QK_DELIVERY.disponibles(livreurId), QK_DELIVERY.commandes]);
+    onError: () => {
+      void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
   });
 }
@@ -58,12 +58,7 @@ export function useLibererCommande() {
     },
     onSuccess: (answer) => {
       writeCommande(qc, answer);
-      const me = myId(qc);
-      void invalidatePrefixes(qc, [
-        QK_DELIVERY.commandes,
-        QK_DELIVERY.disponiblesPrefix,
-        ...(me > 0 ? [QK_DELIVERY.disponibles(me)] : []),
-      ]);
+      void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
     onError: (_error, _id, snapshot) => {
       restoreCommande(qc, snapshot);
@@ -93,15 +88,10 @@ function statutSteps<V>(qc: QueryClient, toInput: (variables: V) => StatutInput)
       patchCommandeInLists(qc, id, (c) => ({ ...c, statut }));
       return snapshot;
     },
+    // The zone, available and restaurant lists all sit under the orders' prefix.
     onSuccess: (answer: Commande | null) => {
       writeCommande(qc, answer);
-      const restaurantId = answer?.restaurant?.id;
-      void invalidatePrefixes(qc, [
-        QK_DELIVERY.commandes,
-        QK_DELIVERY.zonePrefix,
-        QK_DELIVERY.disponiblesPrefix,
-        ...(typeof restaurantId === 'number' ? [QK_DELIVERY.restaurant(restaurantId)] : []),
-      ]);
+      void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
     // The lists are not put back: their new reads replace the local change.
     onError: (_error: ApiError, _variables: V, snapshot: CommandeSnapshot | undefined) => {

@@ -11,14 +11,8 @@ import {
 import { QK_DELIVERY } from '../keys';
 import { invalidatePrefixes } from './cache';
 
-/** The lists a hand-over touches: orders, hand-overs, and the driver's own entries. */
-function handOverKeys(livreurId: number): QueryKey[] {
-  return [
-    QK_DELIVERY.commandes,
-    QK_DELIVERY.transferts,
-    ...(livreurId ? [QK_DELIVERY.transfertsRecus(livreurId), QK_DELIVERY.disponibles(livreurId)] : []),
-  ];
-}
+/** The lists a hand-over touches; the driver's own received and available lists sit under these. */
+const HAND_OVER_PREFIXES: readonly QueryKey[] = [QK_DELIVERY.commandes, QK_DELIVERY.transferts];
 
 export type DemanderTransfertInput = {
   commandeId: number;
@@ -32,19 +26,19 @@ export function useDemanderTransfert() {
   return useMutation<void, ApiError, DemanderTransfertInput>({
     mutationFn: ({ commandeId, fromLivreurId, toLivreurId, motif }) =>
       demanderTransfert(commandeId, fromLivreurId, toLivreurId, motif),
-    onSuccess: (_answer, { commandeId, fromLivreurId }) => {
-      void invalidatePrefixes(qc, [...handOverKeys(fromLivreurId), QK_DELIVERY.commande(commandeId)]);
+    onSuccess: (_answer, { commandeId }) => {
+      void invalidatePrefixes(qc, [...HAND_OVER_PREFIXES, QK_DELIVERY.commande(commandeId)]);
     },
-    onError: (_error, { fromLivreurId }) => {
-      void invalidatePrefixes(qc, handOverKeys(fromLivreurId));
+    onError: () => {
+      void invalidatePrefixes(qc, HAND_OVER_PREFIXES);
     },
   });
 }
 
 export type TransfertAnswerInput = { transfertId: number; livreurId: number };
 
-function refreshHandOver(qc: QueryClient, { livreurId }: TransfertAnswerInput): void {
-  void invalidatePrefixes(qc, handOverKeys(livreurId));
+function refreshHandOver(qc: QueryClient): void {
+  void invalidatePrefixes(qc, HAND_OVER_PREFIXES);
 }
 
 export function useAccepterTransfert() {
@@ -52,7 +46,7 @@ export function useAccepterTransfert() {
   return useMutation<void, ApiError, TransfertAnswerInput>({
     mutationFn: ({ transfertId, livreurId }) => accepterTransfert(transfertId, livreurId),
     // Whatever the answer, the order may have moved: read everything concerned again.
-    onSettled: (_answer, _error, input) => refreshHandOver(qc, input),
+    onSettled: () => refreshHandOver(qc),
   });
 }
 
@@ -60,7 +54,7 @@ export function useRefuserTransfert() {
   const qc = useQueryClient();
   return useMutation<void, ApiError, TransfertAnswerInput>({
     mutationFn: ({ transfertId, livreurId }) => refuserTransfert(transfertId, livreurId),
-    onSuccess: (_answer, input) => refreshHandOver(qc, input),
+    onSuccess: () => refreshHandOver(qc),
   });
 }
 
@@ -68,6 +62,6 @@ export function useAnnulerTransfert() {
   const qc = useQueryClient();
   return useMutation<void, ApiError, TransfertAnswerInput>({
     mutationFn: ({ transfertId, livreurId }) => annulerTransfert(transfertId, livreurId),
-    onSuccess: (_answer, input) => refreshHandOver(qc, input),
+    onSuccess: () => refreshHandOver(qc),
   });
 }

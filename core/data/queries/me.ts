@@ -55,8 +55,3 @@ export function useMyIdentity(): MyIdentity {
 export function useMyId(): number {
   return useMyIdentity().id;
 }
-
-/** My id as the cache holds it now, for the mutations' steps. */
-export function myIdFromCache(record: DeliveryUserRecord | undefined): number {
-  return selectIdentity(record).id;
-}
