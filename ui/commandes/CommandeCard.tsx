@@ -1,14 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
   calcTotalAvecFrais,
@@ -48,6 +41,7 @@ const text = (v: unknown): string | undefined =>
 export function cardPhase(cmd: Commande) {
   const waiting = cmd.statut === 'en_attente' && !hasLivreur(cmd);
   return {
+    waiting,
     reservable: waiting && cmd.vue_par_restaurant === true,
     awaitingRestaurant: waiting && cmd.vue_par_restaurant !== true,
     canDeliver: transitionsAutorisees(cmd.statut).includes('livre'),
@@ -71,7 +65,7 @@ function CommandeCardBase({
   const id = cmd.id_commande;
   const total = calcTotalAvecFrais(cmd);
   const time = fmtTime(cmd.date_commande);
-  const { reservable, awaitingRestaurant, canDeliver } = cardPhase(cmd);
+  const { waiting, reservable, awaitingRestaurant, canDeliver } = cardPhase(cmd);
   const lines = Array.isArray(cmd.detail_commandes) ? cmd.detail_commandes : [];
   const restaurant = cmd.restaurant ?? undefined;
   const payment = text(cmd.moyen_payment?.nom);
@@ -130,7 +124,7 @@ function CommandeCardBase({
             <StatusBadge statut={typeof cmd.statut === 'string' ? cmd.statut : ''} />
           </View>
 
-          {panne > 0 && cmd.statut === 'en_attente' && !hasLivreur(cmd) && (
+          {panne > 0 && waiting && (
             <View style={s.panne}>
               <Ionicons name="warning" size={14} color={AMBER} />
               <Text style={s.panneText}>
@@ -294,25 +288,26 @@ function CommandeCardBase({
       )}
       {isReserveeParMoi && (
         <View style={s.actions}>
-          <ActionButton
+          <Button
             testID={`recuperer-${id}`}
             label="Récupérer la commande"
             icon="bicycle"
-            color={colors.warning}
             loading={loadingRecuperer}
             onPress={() => onRecuperer?.(cmd)}
+            style={s.collect}
           />
         </View>
       )}
-      {!reservable && !awaitingRestaurant && !isReserveeParMoi && canDeliver && (
+      {/* a deliverable order is in progress, so it is neither reservable nor awaiting its restaurant */}
+      {!isReserveeParMoi && canDeliver && (
         <View style={s.actions}>
-          <ActionButton
+          <Button
             testID={`livrer-${id}`}
             label="Confirmer la livraison"
             icon="checkmark-circle"
-            color={colors.success}
             loading={loadingLivree}
             onPress={() => onLivree?.(cmd)}
+            style={s.deliver}
           />
         </View>
       )}
@@ -320,57 +315,8 @@ function CommandeCardBase({
   );
 }
 
-function ActionButton({
-  label,
-  icon,
-  color,
-  loading,
-  onPress,
-  testID,
-}: {
-  label: string;
-  icon: 'bicycle' | 'checkmark-circle';
-  color: string;
-  loading: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: loading, busy: loading }}
-      disabled={loading}
-      onPress={onPress}
-      style={[actionStyles.button, { backgroundColor: color, opacity: loading ? 0.7 : 1 }]}
-    >
-      {loading ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
-      ) : (
-        <>
-          <Ionicons name={icon} size={18} color="#FFFFFF" />
-          <Text style={actionStyles.label}>{label}</Text>
-        </>
-      )}
-    </Pressable>
-  );
-}
-
 /** A card redraws only when its order object or one of its inputs changes. */
 export const CommandeCard = memo(CommandeCardBase);
-
-const actionStyles = StyleSheet.create({
-  button: {
-    height: 46,
-    borderRadius: Radius.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  label: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
-});
 
 const cache = new WeakMap<Palette, ReturnType<typeof build>>();
 function styles(c: Palette) {
@@ -476,5 +422,8 @@ function build(c: Palette) {
     },
     amount: { fontSize: 15, fontWeight: '800' },
     actions: { paddingHorizontal: 16, paddingBottom: 16 },
+    // the collect and deliver buttons wear the colour of their step
+    collect: { height: 46, backgroundColor: c.warning, borderColor: c.warning },
+    deliver: { height: 46, backgroundColor: c.success, borderColor: c.success },
   });
 }
