@@ -1,11 +1,6 @@
 // Data-layer figures: requests per key per minute with ten observers of every query, reads
 // per query on one reconnection, and what an identical 500-order poll costs and changes.
-import {
-  notifyManager,
-  onlineManager,
-  QueryClientProvider,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -39,6 +34,7 @@ import {
   makeRestaurant,
   type FakeServer,
 } from '@/test/support/factories';
+import { notifyInsideAct } from '@/test/support/queryHarness';
 
 jest.mock(
   '@/core/api/secureStore',
@@ -47,7 +43,7 @@ jest.mock(
     require('@/test/support/fakeStores').secureStoreModule,
 );
 
-notifyManager.setNotifyFunction((fn) => act(fn));
+notifyInsideAct();
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 // The preset's performance.now is coarse; the process clock is not.
