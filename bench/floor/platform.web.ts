@@ -1,31 +1,3 @@
 // On the web the app's adapters leave out the native-only modules (secure store, notifications,
 // background tasks, location, maps, haptics, over-the-air updates); the floor leaves out the same ones.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlashList } from '@shopify/flash-list';
-import { QueryClient } from '@tanstack/react-query';
-import * as Clipboard from 'expo-clipboard';
-import Constants from 'expo-constants';
-import * as Linking from 'expo-linking';
-import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
-import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { enableScreens } from 'react-native-screens';
-
-export const PLATFORM_MODULES: Record<string, unknown> = {
-  AsyncStorage,
-  NetInfo,
-  Ionicons,
-  FlashList,
-  QueryClient,
-  Clipboard,
-  Constants,
-  Linking,
-  Print,
-  Sharing,
-  StatusBar,
-  SafeAreaProvider,
-  enableScreens,
-};
+export { SHARED_MODULES as PLATFORM_MODULES } from './sharedModules';
