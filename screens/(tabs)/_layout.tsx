@@ -1,15 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNewOrderNotifications } from '../../core/notifications/NotificationsProvider';
 import { useSignedInServices } from '../../core/notifications/signedInServices';
 import { useTheme } from '../../ui/theme';
+import type { IconName } from '../../ui/widgets/icons';
 import { TabBadge } from '../../ui/widgets/TabBadge';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const TABS: { name: string; title: string; icon: IconName; iconOutline: IconName }[] = [
   { name: 'index', title: 'Accueil', icon: 'home', iconOutline: 'home-outline' },
