@@ -8,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { calcTotalAvecFrais, type Commande, type Transfert } from '@/core/data';
 import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
 import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
-import { Radius, useTheme } from '@/ui/theme';
-import { ThemeToggle } from '@/ui/widgets';
+import { useTheme } from '@/ui/theme';
+import { Button, ThemeToggle } from '@/ui/widgets';
 import type { IconName } from '@/ui/widgets';
 
 import { CommandeCard } from './CommandeCard';
@@ -150,14 +150,14 @@ export function CommandesScreen() {
       <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
         {s.zoneId === null ? empty.text : "Aucune commande dans cette zone pour l'instant."}
       </Text>
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        label="Actualiser"
+        variant="outline"
+        size="sm"
+        icon="refresh"
         onPress={s.refresh}
-        style={[styles.refreshButton, { borderColor: colors.primary }]}
-      >
-        <Ionicons name="refresh" size={16} color={colors.primary} />
-        <Text style={[styles.refreshText, { color: colors.primary }]}>Actualiser</Text>
-      </Pressable>
+        style={styles.refreshButton}
+      />
     </View>
   ) : null;
 
@@ -268,15 +268,5 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { fontSize: 17, fontWeight: '800', textAlign: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  refreshButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: Radius.md,
-    borderWidth: 1.5,
-    marginTop: 6,
-  },
-  refreshText: { fontWeight: '700' },
+  refreshButton: { marginTop: 6 },
 });
