@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { isAllowedOrigin } from '../src/app.ts';
 import { loadSettings, startupErrorMessage } from '../src/settings.ts';
-import { SEED_CODES, startTestServer, type TestServer } from './helpers.ts';
-import { call, login, messageOf } from './util.ts';
+import { startTestServer } from './helpers.ts';
+import { call, messageOf, suiteServer } from './util.ts';
 
 describe('settings', () => {
   test('defaults are safe: loopback, port 3001, random secret, 12 h tokens, 20 % commission, no simulator', () => {
@@ -52,13 +52,7 @@ describe('settings', () => {
 });
 
 describe('path and query values', () => {
-  let s: TestServer;
-  let token: string;
-  before(async () => {
-    s = await startTestServer({ listen: false });
-    token = await login(s.app, SEED_CODES.A);
-  });
-  after(() => s.close());
+  const s = suiteServer();
 
   const cases: [string, number, string?][] = [
     ['/commande/102', 200],
@@ -74,7 +68,7 @@ describe('path and query values', () => {
   ];
   for (const [url, status, message] of cases) {
     test(`${url} → ${status}`, async () => {
-      const r = await call(s.app, token, 'GET', url);
+      const r = await call(s.app, s.tokens.A, 'GET', url);
       assert.equal(r.status, status, r.text);
       if (message) assert.equal(messageOf(r), message);
     });
@@ -82,11 +76,7 @@ describe('path and query values', () => {
 });
 
 describe('CORS for the web app', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startTestServer({ listen: false });
-  });
-  after(() => s.close());
+  const s = suiteServer();
 
   test('loopback origins only, unless listed', () => {
     for (const o of ['http://localhost:8081', 'http://127.0.0.1:4173', 'http://[::1]:3000', 'https://localhost']) assert.ok(isAllowedOrigin(o, []), o);

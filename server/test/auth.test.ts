@@ -1,20 +1,16 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/db.ts';
 import { seed, SEED, SEED_CODES } from '../src/db/seed.ts';
 import { randomSecret } from '../src/settings.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { call, login, messageOf } from './util.ts';
+import { startTestServer } from './helpers.ts';
+import { call, login, messageOf, suiteServer } from './util.ts';
 
 describe('sign-in by access code', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startTestServer({ listen: false });
-  });
-  after(() => s.close());
+  const s = suiteServer();
 
   test('a code typed in lower case with blanks signs in and returns the token and the driver record', async () => {
     const r = await call(s.app, undefined, 'POST', '/auth/delivery/login', { code: `  ${SEED_CODES.B.toLowerCase()} ` });
@@ -52,11 +48,7 @@ describe('sign-in by access code', () => {
 });
 
 describe('bearer tokens', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startTestServer({ listen: false });
-  });
-  after(() => s.close());
+  const s = suiteServer();
 
   const sign = (secret: string, sub: string, exp: number) =>
     new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuedAt().setExpirationTime(exp).sign(new TextEncoder().encode(secret));

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { SEED, SEED_CODES } from '../src/db/seed.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { call, login, messageOf, snapshot } from './util.ts';
+import { describe, test } from 'node:test';
+import { SEED } from '../src/db/seed.ts';
+import { call, messageOf, snapshot, suiteServer } from './util.ts';
 
-let s: TestServer;
-let tokenA: string;
-before(async () => {
-  s = await startTestServer({ listen: false });
-  tokenA = await login(s.app, SEED_CODES.A);
-});
-after(() => s.close());
+const s = suiteServer();
 
 const ids = (list: unknown) => (list as { id_commande: number }[]).map((c) => c.id_commande).sort((a, b) => a - b);
 
@@ -37,7 +30,7 @@ describe('a driver id that is not the caller’s → 403, no data, nothing writt
   for (const [name, method, url, body] of cases) {
     test(name, async () => {
       const before = snapshot(s.db);
-      const r = await call(s.app, tokenA, method, url, body);
+      const r = await call(s.app, s.tokens.A, method, url, body);
       assert.equal(r.status, 403, `${method} ${url}: ${r.text}`);
       assert.match(messageOf(r), /refus|pas (le|la) vôtre/i);
       assert.deepEqual(Object.keys(r.body as object).sort(), ['message', 'statusCode']);
@@ -57,26 +50,26 @@ describe('a driver id that is not the caller’s → 403, no data, nothing writt
 describe('what a driver may read', () => {
   test('the order list holds the free orders of his zone and every order he holds or held, nothing else', async () => {
     const mine = [101, 102, 103, 105, 107, 109, 110, 111, 112, 113, 114, 116, 119, 120, 121];
-    const all = await call(s.app, tokenA, 'GET', '/commande');
-    const visible = await call(s.app, tokenA, 'GET', `/commande/livreur/${SEED.livreurA}/disponibles`);
+    const all = await call(s.app, s.tokens.A, 'GET', '/commande');
+    const visible = await call(s.app, s.tokens.A, 'GET', `/commande/livreur/${SEED.livreurA}/disponibles`);
     assert.deepEqual(ids(all.body), mine);
     assert.deepEqual(ids(visible.body), mine);
-    const poll = await call(s.app, tokenA, 'GET', '/commande/disponibles-livreur');
+    const poll = await call(s.app, s.tokens.A, 'GET', '/commande/disponibles-livreur');
     assert.deepEqual(ids(poll.body), [SEED.awaitingRestaurantOrderId, SEED.freeOrderId, SEED.freeAfterPanneOrderId]);
   });
 
   test('another driver’s order, or a free order of another zone, reads as not found', async () => {
     for (const id of [SEED.reservedByBOrderId, SEED.freeZone2OrderId, SEED.cancelledDefinitivelyByBOrderId]) {
-      const r = await call(s.app, tokenA, 'GET', `/commande/${id}`);
+      const r = await call(s.app, s.tokens.A, 'GET', `/commande/${id}`);
       assert.equal(r.status, 404);
       assert.equal(messageOf(r), 'Commande introuvable.');
     }
-    assert.deepEqual(await call(s.app, tokenA, 'GET', '/commande/by-contact/0326060606').then((r) => r.body), []);
-    assert.deepEqual(ids((await call(s.app, tokenA, 'GET', '/commande/restaurant/2')).body), [102, 105]);
+    assert.deepEqual(await call(s.app, s.tokens.A, 'GET', '/commande/by-contact/0326060606').then((r) => r.body), []);
+    assert.deepEqual(ids((await call(s.app, s.tokens.A, 'GET', '/commande/restaurant/2')).body), [102, 105]);
   });
 
   test('a single order is complete: restaurant with zone and image, lines with dish and options, promotion, payment', async () => {
-    const r = await call(s.app, tokenA, 'GET', `/commande/${SEED.freeOrderId}`);
+    const r = await call(s.app, s.tokens.A, 'GET', `/commande/${SEED.freeOrderId}`);
     assert.equal(r.status, 200);
     const c = r.body as Record<string, unknown>;
     assert.equal(c.id_livreur, null);

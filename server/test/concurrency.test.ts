@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { createOrder } from '../src/db/orders.ts';
 import { SEED } from '../src/db/seed.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { suiteServer } from './util.ts';
 
-let s: TestServer;
-before(async () => {
-  s = await startTestServer();
-});
-after(() => s.close());
+const s = suiteServer({ listen: true });
 
 test('50 drivers reserve one free order at once over HTTP: exactly one wins and holds it', async () => {
   const insert = s.db.prepare(

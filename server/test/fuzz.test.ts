@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import * as fc from 'fast-check';
-import { SEED, SEED_CODES } from '../src/db/seed.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { login, snapshot } from './util.ts';
+import { SEED } from '../src/db/seed.ts';
+import { snapshot, suiteServer } from './util.ts';
 
-let s: TestServer;
-let token: string;
-before(async () => {
-  s = await startTestServer({ listen: false });
-  token = await login(s.app, SEED_CODES.A);
-});
-after(() => s.close());
+const s = suiteServer();
 
 // Every route, with the body members it knows so the fuzzer reaches past the first check.
 const A = SEED.livreurA;
@@ -82,7 +75,7 @@ test('no input gives a 5xx, and a refused write changes nothing', async () => {
           method: route.method,
           url: route.path.replace(':p', p),
           headers: {
-            ...(anonymous ? {} : { authorization: `Bearer ${token}` }),
+            ...(anonymous ? {} : { authorization: `Bearer ${s.tokens.A}` }),
             ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
           },
           ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),

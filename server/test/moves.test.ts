@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { createOrder, type NewOrder } from '../src/db/orders.ts';
 import { SEED, SEED_CODES } from '../src/db/seed.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { call, commandeRow, login, messageOf, snapshot } from './util.ts';
+import { call, commandeRow, login, messageOf, snapshot, suiteServer } from './util.ts';
 
 const A = SEED.livreurA;
 const B = SEED.livreurB;
 
-let s: TestServer;
-let tokenA: string;
-before(async () => {
-  s = await startTestServer({ listen: false });
-  tokenA = await login(s.app, SEED_CODES.A);
-});
-after(() => s.close());
+const s = suiteServer();
 
 const PHASES: Record<string, Partial<NewOrder>> = {
   awaiting: { vue_par_restaurant: false },
@@ -75,7 +68,7 @@ describe('phases × operations', () => {
         const order = createOrder(s.db, { restaurant_id: 1, ...PHASES[phase] });
         const op = OPS[opName];
         const before = snapshot(s.db);
-        const r = await call(s.app, tokenA, op.method, `/commande/${order.id_commande}/${op.path}`, op.body);
+        const r = await call(s.app, s.tokens.A, op.method, `/commande/${order.id_commande}/${op.path}`, op.body);
         if (expected === 409) {
           assert.equal(r.status, 409, r.text);
           assert.ok(messageOf(r).length > 5, 'a French reason');
@@ -98,15 +91,15 @@ describe('phases × operations', () => {
 describe('what the moves record', () => {
   test('delivery keeps the payment mode and the note; cancellation keeps the reason', async () => {
     const a = createOrder(s.db, { restaurant_id: 1, ...PHASES.deliveringByMe });
-    const r = await call(s.app, tokenA, 'PUT', `/commande/${a.id_commande}/statut`, { statut: 'livre', mode_paiement_recu: 'especes', note_livraison: ' Sonnette cassée ' });
+    const r = await call(s.app, s.tokens.A, 'PUT', `/commande/${a.id_commande}/statut`, { statut: 'livre', mode_paiement_recu: 'especes', note_livraison: ' Sonnette cassée ' });
     assert.deepEqual([(r.body as Record<string, unknown>).mode_paiement_recu, (r.body as Record<string, unknown>).note_livraison], ['especes', 'Sonnette cassée']);
 
     const b = createOrder(s.db, { restaurant_id: 1, ...PHASES.reservedByMe });
-    const c = await call(s.app, tokenA, 'PUT', `/commande/${b.id_commande}/statut`, { statut: 'annule', note_livraison: 'Client absent' });
+    const c = await call(s.app, s.tokens.A, 'PUT', `/commande/${b.id_commande}/statut`, { statut: 'annule', note_livraison: 'Client absent' });
     assert.equal((c.body as Record<string, unknown>).note_livraison, 'Client absent');
 
     const d = createOrder(s.db, { restaurant_id: 1, ...PHASES.deliveringByMe });
-    const e = await call(s.app, tokenA, 'POST', `/commande/${d.id_commande}/annuler-definitif`, { parRole: 'livreur', motif: 'Colis abîmé', parId: A });
+    const e = await call(s.app, s.tokens.A, 'POST', `/commande/${d.id_commande}/annuler-definitif`, { parRole: 'livreur', motif: 'Colis abîmé', parId: A });
     assert.deepEqual([(e.body as Record<string, unknown>).annule_par_role, (e.body as Record<string, unknown>).motif_annulation], ['livreur', 'Colis abîmé']);
   });
 
@@ -124,7 +117,7 @@ describe('what the moves record', () => {
       test(name, async () => {
         const o = createOrder(s.db, { restaurant_id: 1, ...PHASES.deliveringByMe });
         const before = snapshot(s.db);
-        const r = await call(s.app, tokenA, path === 'statut' ? 'PUT' : 'POST', `/commande/${o.id_commande}/${path}`, body);
+        const r = await call(s.app, s.tokens.A, path === 'statut' ? 'PUT' : 'POST', `/commande/${o.id_commande}/${path}`, body);
         assert.equal(r.status, status, r.text);
         assert.ok(messageOf(r).length > 5);
         assert.equal(snapshot(s.db), before);
@@ -135,21 +128,21 @@ describe('what the moves record', () => {
   test('releasing takes no body, but tolerates an empty one sent with the JSON content type', async () => {
     for (const body of [undefined, '', '{}']) {
       const o = createOrder(s.db, { restaurant_id: 1, ...PHASES.reservedByMe });
-      const r = await call(s.app, tokenA, 'PUT', `/commande/${o.id_commande}/liberer`, body);
+      const r = await call(s.app, s.tokens.A, 'PUT', `/commande/${o.id_commande}/liberer`, body);
       assert.equal(r.status, 200, `${JSON.stringify(body)}: ${r.text}`);
     }
     const o = createOrder(s.db, { restaurant_id: 1, ...PHASES.reservedByMe });
-    assert.equal((await call(s.app, tokenA, 'PUT', `/commande/${o.id_commande}/liberer`, { livreurId: A })).status, 400);
+    assert.equal((await call(s.app, s.tokens.A, 'PUT', `/commande/${o.id_commande}/liberer`, { livreurId: A })).status, 400);
   });
 
   test('reserving needs the restaurant’s confirmation and the driver’s zone', async () => {
     const awaiting = createOrder(s.db, { restaurant_id: 1, vue_par_restaurant: false });
-    const r1 = await call(s.app, tokenA, 'PUT', `/commande/${awaiting.id_commande}/assigner`, { livreurId: A });
+    const r1 = await call(s.app, s.tokens.A, 'PUT', `/commande/${awaiting.id_commande}/assigner`, { livreurId: A });
     assert.equal(messageOf(r1), 'Le restaurant n’a pas encore confirmé cette commande.');
     const elsewhere = createOrder(s.db, { restaurant_id: 3, vue_par_restaurant: true });
-    const r2 = await call(s.app, tokenA, 'PUT', `/commande/${elsewhere.id_commande}/assigner`, { livreurId: A });
+    const r2 = await call(s.app, s.tokens.A, 'PUT', `/commande/${elsewhere.id_commande}/assigner`, { livreurId: A });
     assert.equal(r2.status, 403);
-    const taken = await call(s.app, tokenA, 'PUT', `/commande/${SEED.reservedByBOrderId}/assigner`, { livreurId: A });
+    const taken = await call(s.app, s.tokens.A, 'PUT', `/commande/${SEED.reservedByBOrderId}/assigner`, { livreurId: A });
     assert.equal(taken.status, 409);
     assert.equal(messageOf(taken), 'Commande déjà prise par un autre livreur.');
   });
@@ -161,7 +154,7 @@ describe('breakdowns', () => {
     const o = createOrder(s.db, { restaurant_id: 1, vue_par_restaurant: true });
     const id = o.id_commande;
     const drivers: [string, number][] = [
-      [tokenA, A],
+      [s.tokens.A, A],
       [tokenB, B],
     ];
     for (let n = 1; n <= 3; n++) {
@@ -172,9 +165,9 @@ describe('breakdowns', () => {
       const c = r.body as Record<string, unknown>;
       assert.deepEqual([c.statut, c.id_livreur, c.panne_count, c.motif_annulation], ['en_attente', null, n, `Panne ${n}`]);
     }
-    assert.equal((await call(s.app, tokenA, 'PUT', `/commande/${id}/assigner`, { livreurId: A })).status, 200);
+    assert.equal((await call(s.app, s.tokens.A, 'PUT', `/commande/${id}/assigner`, { livreurId: A })).status, 200);
     const before = snapshot(s.db);
-    const fourth = await call(s.app, tokenA, 'POST', `/commande/${id}/panne`, { livreurId: A, motif: 'Encore' });
+    const fourth = await call(s.app, s.tokens.A, 'POST', `/commande/${id}/panne`, { livreurId: A, motif: 'Encore' });
     assert.equal(fourth.status, 409);
     assert.equal(messageOf(fourth), 'Max 3 pannes par commande');
     assert.equal(snapshot(s.db), before);
@@ -182,7 +175,7 @@ describe('breakdowns', () => {
 
   test('the seeded order with two breakdowns takes exactly one more', async () => {
     const id = SEED.deliveringByAOrderId;
-    const r = await call(s.app, tokenA, 'POST', `/commande/${id}/panne`, { livreurId: A, motif: 'Chaîne cassée' });
+    const r = await call(s.app, s.tokens.A, 'POST', `/commande/${id}/panne`, { livreurId: A, motif: 'Chaîne cassée' });
     assert.equal((r.body as Record<string, unknown>).panne_count, 3);
   });
 });

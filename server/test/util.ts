@@ -1,6 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import assert from 'node:assert/strict';
+import { after, before, beforeEach } from 'node:test';
 import type { Db } from '../src/db/db.ts';
+import { SEED_CODES, startTestServer, type TestServer, type TestServerOptions } from './helpers.ts';
 
 export type Res = { status: number; body: unknown; text: string };
 
@@ -44,5 +46,38 @@ export function commandeRow(db: Db, id: number): { statut: string; id_livreur: n
     statut: string;
     id_livreur: number | null;
     panne_count: number;
+  };
+}
+
+export type SuiteServer = {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+  readonly url: string;
+  /** A signed-in token for each seeded driver. */
+  readonly tokens: Record<keyof typeof SEED_CODES, string>;
+};
+
+/**
+ * A seeded server for the enclosing suite (a fresh one for each test with `each`), closed after it;
+ * inject only unless `listen`. Its members are read inside tests, once the hooks have run.
+ */
+export function suiteServer({ each = false, listen = false, ...opts }: TestServerOptions & { each?: boolean } = {}): SuiteServer {
+  let current: { server: TestServer; tokens: SuiteServer['tokens'] } | undefined;
+  (each ? beforeEach : before)(async () => {
+    await current?.server.close();
+    const server = await startTestServer({ ...opts, listen });
+    const [A, B, C] = await Promise.all([login(server.app, SEED_CODES.A), login(server.app, SEED_CODES.B), login(server.app, SEED_CODES.C)]);
+    current = { server, tokens: { A, B, C } };
+  });
+  after(() => current?.server.close());
+  const live = () => {
+    if (!current) throw new Error('suiteServer: read the server inside a test');
+    return current;
+  };
+  return {
+    get app() { return live().server.app; },
+    get db() { return live().server.db; },
+    get url() { return live().server.url; },
+    get tokens() { return live().tokens; },
   };
 }
