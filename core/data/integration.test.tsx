@@ -4,12 +4,11 @@
 // The data layer against the real reference server: sign-in → list → reserve → collect →
 // deliver, reading the server's database after each step. The server runs in a child
 // process (its ESM dependencies do not load under the app's Jest transform).
-import { QueryClientProvider, notifyManager, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
-import type { ReactNode } from 'react';
 
 import { loginDelivery } from '@/core/api/auth';
 import { setLogSink } from '@/core/log';
@@ -21,6 +20,7 @@ import {
 import { useCommandesByZone } from '@/core/data/queries/commandes';
 import { createQueryClient } from '@/core/data/queryClient';
 import { calcTotalAvecFrais } from '@/core/data/rules';
+import { notifyInsideAct, providerOf } from '@/test/support/queryHarness';
 
 let mockBaseUrl = '';
 jest.mock('@/core/config', () => ({
@@ -36,7 +36,7 @@ jest.mock(
     require('@/test/support/fakeStores').secureStoreModule,
 );
 
-notifyManager.setNotifyFunction((fn) => act(fn));
+notifyInsideAct();
 
 // The Expo preset replaces fetch with its native-module form; the Node one it kept aside
 // is the real HTTP client this test wants.
@@ -103,9 +103,7 @@ const orderRow = async (id: number) =>
 describe('data layer against the reference server', () => {
   let qc: QueryClient;
   let restoreSink: () => void;
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={qc}>{children}</QueryClientProvider>
-  );
+  const wrapper = providerOf(() => qc);
 
   beforeAll(async () => {
     child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', CHILD], {
