@@ -194,12 +194,11 @@ export function useCommandesScreen() {
     if (cmd.moyen_payment?.nom === 'MVola') {
       // Paid on the phone already: record it without asking, the lists show the outcome.
       statutMutate({ id: cmd.id_commande, statut: 'livre', mode_paiement_recu: 'mvola' });
-      confirmingRef.current = null;
-      setConfirming(null);
+      forgetConfirming();
       return;
     }
     setPaymentVisible(true);
-  }, [statutMutate]);
+  }, [statutMutate, forgetConfirming]);
 
   const onPaymentConfirm = useCallback(
     async (mode: ModePaiementRecu, note: string) => {
