@@ -28,7 +28,6 @@ export const bearer = [{ bearerAuth: [] }];
 const str = { type: 'string' } as const;
 const num = { type: 'number' } as const;
 const int = { type: 'integer' } as const;
-const nullable = <T extends object>(s: T) => ({ ...s, nullable: true });
 
 export const zoneSchema = { type: 'object', properties: { id: int, nom: str } } as const;
 const localisationSchema = { type: 'object', nullable: true, description: 'latitude/lat, longitude/lng/lon : nombres ou textes numériques', additionalProperties: true } as const;
@@ -36,9 +35,9 @@ const localisationSchema = { type: 'object', nullable: true, description: 'latit
 export const restaurantSchema = {
   type: 'object',
   properties: {
-    id: int, nom: str, adresse: nullable(str), contact: nullable(str), phone: nullable(str),
-    image: { ...nullable(str), description: 'chemin sur ce serveur, ex. /images/resto-1.png' },
-    isOuvert: { type: 'boolean', nullable: true }, localisation: localisationSchema, zone: nullable(zoneSchema),
+    id: int, nom: str, adresse: orNull(str), contact: orNull(str), phone: orNull(str),
+    image: { ...orNull(str), description: 'chemin sur ce serveur, ex. /images/resto-1.png' },
+    isOuvert: { type: 'boolean', nullable: true }, localisation: localisationSchema, zone: orNull(zoneSchema),
   },
 } as const;
 
@@ -47,10 +46,10 @@ export const commandeSchema = {
   properties: {
     id_commande: int,
     statut: { type: 'string', enum: [...STATUTS] },
-    id_livreur: nullable(int),
+    id_livreur: orNull(int),
     vue_par_restaurant: { type: 'boolean' },
     date_commande: { type: 'string', format: 'date-time' },
-    adresse: str, contact: str, email: nullable(str), localisation: localisationSchema,
+    adresse: str, contact: str, email: orNull(str), localisation: localisationSchema,
     restaurant: restaurantSchema,
     detail_commandes: {
       type: 'array',
@@ -63,14 +62,14 @@ export const commandeSchema = {
         },
       },
     },
-    frais_livraison: num, frais_livraison_original: nullable(num),
+    frais_livraison: num, frais_livraison_original: orNull(num),
     promo_type: { type: 'string', nullable: true, enum: ['percentage', 'free_delivery', null] },
-    promo_value: num, promo_discount: num, promo_code: nullable(str),
+    promo_value: num, promo_discount: num, promo_code: orNull(str),
     moyen_payment: { type: 'object', nullable: true, properties: { nom: str } },
     isPaye: { type: 'boolean' },
     mode_paiement_recu: { type: 'string', nullable: true, enum: [...MODES_PAIEMENT, null] },
-    note_livraison: nullable(str), creneau_livraison: nullable(str), date_livraison_souhaitee: nullable(str), pret_a: nullable(str),
-    panne_count: int, motif_annulation: nullable(str), annule_par_role: nullable(str),
+    note_livraison: orNull(str), creneau_livraison: orNull(str), date_livraison_souhaitee: orNull(str), pret_a: orNull(str),
+    panne_count: int, motif_annulation: orNull(str), annule_par_role: orNull(str),
   },
 } as const;
 
@@ -79,7 +78,7 @@ export const commandesSchema = { type: 'array', items: commandeSchema } as const
 export const deliveryUserSchema = {
   type: 'object',
   properties: {
-    id: int, firstName: str, lastName: str, email: nullable(str), phone: nullable(str), zone: nullable(zoneSchema),
+    id: int, firstName: str, lastName: str, email: orNull(str), phone: orNull(str), zone: orNull(zoneSchema),
     code: str, delivery_state: { type: 'string', enum: [...LIVREUR_STATES] }, createdAt: { type: 'string', format: 'date-time' },
   },
 } as const;
@@ -87,14 +86,14 @@ export const deliveryUserSchema = {
 export const transfertSchema = {
   type: 'object',
   properties: {
-    id: int, commandeId: int, fromLivreurId: int, fromLivreurNom: str, toLivreurId: int, toLivreurNom: str, motif: nullable(str),
+    id: int, commandeId: int, fromLivreurId: int, fromLivreurNom: str, toLivreurId: int, toLivreurNom: str, motif: orNull(str),
     statut: { type: 'string', enum: ['pending', 'accepted', 'refused', 'cancelled', 'expired'] },
-    createdAt: str, answeredAt: nullable(str),
+    createdAt: str, answeredAt: orNull(str),
     commande: { type: 'object', properties: { adresse: str, statut: str, restaurant: { ...str, description: 'nom du restaurant' } } },
   },
 } as const;
 
-export const collegueSchema = { type: 'object', properties: { id: int, nom: str, zone: nullable(zoneSchema) } } as const;
+export const collegueSchema = { type: 'object', properties: { id: int, nom: str, zone: orNull(zoneSchema) } } as const;
 export const walletSchema = {
   type: 'object',
   properties: { montantBrut: num, commission: num, netAVirer: num, nbLivraisons: int, tauxCommission: num },
