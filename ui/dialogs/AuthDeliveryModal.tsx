@@ -37,8 +37,6 @@ export type AuthDeliveryModalProps = {
   /** When neither is given, the dialog offers no way out. */
   onClose?: () => void;
   onCancel?: () => void;
-  /** Set false to keep the dialog open even though a close action is given. */
-  dismissable?: boolean;
   title?: string;
   /** The reason shown under the title. */
   subtitle?: string;
@@ -78,11 +76,10 @@ export function lockReducer(state: Lock, action: LockAction): Lock {
 }
 
 export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
-  const { visible, dismissable = true, title = 'Espace Livreur', submitLabel } = props;
+  const { visible, title = 'Espace Livreur', submitLabel } = props;
   const check = props.authenticate ?? props.authenticateApp;
   const onDone = props.onAuthenticated ?? props.onSuccess;
-  const cancelAction = props.onClose ?? props.onCancel;
-  const onCancel = dismissable ? cancelAction : undefined;
+  const onCancel = props.onClose ?? props.onCancel;
   const reason = props.subtitle ?? props.reason;
 
   const { colors, isDark } = useTheme();
