@@ -251,13 +251,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes);
 
   // Everything below needs a valid bearer token of an active driver.
+  const activeDriver = db.prepare<[number], LivreurRow>('SELECT * FROM livreurs WHERE id = ? AND actif = 1');
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (req: FastifyRequest) => {
       if (req.method === 'OPTIONS') return;
       const token = bearerOf(req);
       if (!token) throw new HttpError(401, MSG.unauthenticated);
       const id = await app.tokens.verify(token);
-      const row = db.prepare<[number], LivreurRow>('SELECT * FROM livreurs WHERE id = ? AND actif = 1').get(id);
+      const row = activeDriver.get(id);
       if (!row) throw new HttpError(401, MSG.badToken);
       req.livreur = row;
       app.seenDrivers.set(row.id, Date.now());
