@@ -37,7 +37,6 @@ export type AuthDeliveryModalProps = {
   /** When neither is given, the dialog offers no way out. */
   onClose?: () => void;
   onCancel?: () => void;
-  title?: string;
   /** The reason shown under the title. */
   subtitle?: string;
   reason?: string;
@@ -76,7 +75,7 @@ export function lockReducer(state: Lock, action: LockAction): Lock {
 }
 
 export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
-  const { visible, title = 'Espace Livreur', submitLabel } = props;
+  const { visible, submitLabel } = props;
   const check = props.authenticate ?? props.authenticateApp;
   const onDone = props.onAuthenticated ?? props.onSuccess;
   const onCancel = props.onClose ?? props.onCancel;
@@ -254,7 +253,7 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
           <View style={[styles.badge, { backgroundColor: colors.primaryLight }]}>
             <Ionicons name="bicycle" size={30} color={colors.primary} />
           </View>
-          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+          <Text style={[styles.title, { color: colors.text }]}>Espace Livreur</Text>
           {reason ? (
             <Text style={[styles.reason, { color: colors.textSecondary }]}>{reason}</Text>
           ) : null}
