@@ -25,9 +25,6 @@ export function useDeliveryCurrentUser() {
   return useQuery(currentUserOptions);
 }
 
-/** Same hook under the name the app's contracts first gave it. */
-export const useCurrentDeliveryUser = useDeliveryCurrentUser;
-
 export type MyIdentity = { id: number; zoneId?: number; zoneName?: string };
 
 const NOBODY: MyIdentity = { id: 0 };
