@@ -1,8 +1,8 @@
 // Compile-time proof that what this server sends reads as the app's own records.
 import type { Collegue, Commande, DeliveryUserRecord, Transfert, Virement, Wallet } from '../../core/data/model.ts';
 import type { CommandeRecord, DeliveryUserRecord as ServerUser } from './db/records.ts';
-import type { WalletRecord } from './routes/revenue.ts';
-import type { TransfertRecord } from './routes/transferts.ts';
+import type { VirementRecord, WalletRecord } from './routes/revenue.ts';
+import type { CollegueRecord, TransfertRecord } from './routes/transferts.ts';
 
 type Fits<T extends U, U> = T;
 
@@ -11,6 +11,6 @@ export type WireConformance = [
   Fits<ServerUser, DeliveryUserRecord>,
   Fits<TransfertRecord, Transfert>,
   Fits<WalletRecord, Wallet>,
-  Fits<{ id: number; montantBrut: number; commission: number; netVire: number; createdAt: string }, Virement>,
-  Fits<{ id: number; nom: string; zone: { id: number; nom: string } | null }, Collegue>,
+  Fits<VirementRecord, Virement>,
+  Fits<CollegueRecord, Collegue>,
 ];

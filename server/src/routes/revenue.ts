@@ -4,6 +4,7 @@ import type { Db } from '../db/db.ts';
 import { answers, bearer, idParams, virementSchema, walletSchema } from '../schemas.ts';
 
 export type WalletRecord = { montantBrut: number; commission: number; netAVirer: number; nbLivraisons: number; tauxCommission: number };
+export type VirementRecord = { id: number; montantBrut: number; commission: number; netVire: number; createdAt: string };
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -40,7 +41,7 @@ export async function revenueRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const l = assertSelf(req, req.params.livreurId);
       return db
-        .prepare<[number], { id: number; montantBrut: number; commission: number; netVire: number; createdAt: string }>(
+        .prepare<[number], VirementRecord>(
           `SELECT id, montant_brut AS montantBrut, commission, net_vire AS netVire, created_at AS createdAt
              FROM virements WHERE livreur_id = ? ORDER BY created_at DESC, id DESC`,
         )

@@ -3,7 +3,7 @@ import { HttpError, assertSelf, me } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { nowIso } from '../db/db.ts';
 import { getCommandeRow } from '../db/orders.ts';
-import { type LivreurRow, fullName, zoneOf } from '../db/records.ts';
+import { type LivreurRow, type ZoneRecord, fullName, zoneOf } from '../db/records.ts';
 import { ID, answers, orNull, bearer, collegueSchema, idParams, livreurIdBody, text, transfertSchema } from '../schemas.ts';
 import { expireTransferts } from './commandes.ts';
 
@@ -20,6 +20,8 @@ export const MSG_TR = {
   notPending: 'Cette demande n’est plus en attente.',
   senderLost: 'La commande n’est plus entre les mains du demandeur : demande expirée.',
 } as const;
+
+export type CollegueRecord = { id: number; nom: string; zone: ZoneRecord | null };
 
 export type TransfertRecord = {
   id: number;
@@ -134,7 +136,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
         querystring: { type: 'object', additionalProperties: false, properties: { excludeId: ID } },
       },
     },
-    async (req) => {
+    async (req): Promise<CollegueRecord[]> => {
       me(req);
       const rows = db
         .prepare<[number], { id: number; first_name: string; last_name: string; zone_id: number | null; zone_nom: string | null }>(
