@@ -1,21 +1,13 @@
 import type { Commande } from '@/core/data/model';
-import { detailUnitPrice } from '@/core/data/rules';
+import { calcTotal, toAmount } from '@/core/data/rules';
 import { fmtAr } from '@/core/data/format';
 
 import { NEW_ORDERS_CHANNEL, NOTIFICATION_SOUND } from './channels';
 import type { LocalNotificationRequest } from './notifier.types';
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /** Lines at their unit price plus the delivery fee; no promotion, as announced to the driver. */
 export function newOrderAmount(cmd: Commande): number {
-  const lines = Array.isArray(cmd.detail_commandes) ? cmd.detail_commandes : [];
-  let sum = 0;
-  for (const line of lines) {
-    if (!line || typeof line !== 'object') continue;
-    sum += num(line.quantite) * num(detailUnitPrice(line));
-  }
-  return sum + num(cmd.frais_livraison);
+  return calcTotal(cmd) + toAmount(cmd.frais_livraison);
 }
 
 export function restaurantName(cmd: Commande): string {
