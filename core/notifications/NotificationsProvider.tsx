@@ -12,6 +12,7 @@ import {
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import { useCommandesByZone } from '@/core/data';
 import type { Commande } from '@/core/data/model';
+import { hasLivreur } from '@/core/data/rules';
 
 import {
   newOrderAmount,
@@ -50,8 +51,7 @@ const OUTSIDE: NewOrderNotificationsValue = {
 
 const Ctx = createContext<NewOrderNotificationsValue>(OUTSIDE);
 
-const isFree = (c: Commande) =>
-  c.statut === 'en_attente' && (c.id_livreur == null || c.id_livreur === 0);
+const isFree = (c: Commande) => c.statut === 'en_attente' && !hasLivreur(c);
 
 // An entry keyed by anything else could not be stored, and would make the whole stored list unreadable.
 const hasEntryId = (c: Commande) => Number.isSafeInteger(c.id_commande) && c.id_commande > 0;
