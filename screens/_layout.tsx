@@ -62,9 +62,9 @@ export function AppContent() {
         <AuthDeliveryModal
           visible
           authenticate={authenticateApp}
-          subtitle={GATE_REASON}
-          onAuthenticated={stay}
-          onClose={stay}
+          reason={GATE_REASON}
+          onSuccess={stay}
+          onCancel={stay}
         />
       </View>
     );

@@ -38,7 +38,6 @@ export type AuthDeliveryModalProps = {
   onClose?: () => void;
   onCancel?: () => void;
   /** The reason shown under the title. */
-  subtitle?: string;
   reason?: string;
   submitLabel?: string;
 };
@@ -75,11 +74,10 @@ export function lockReducer(state: Lock, action: LockAction): Lock {
 }
 
 export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
-  const { visible, submitLabel } = props;
+  const { visible, reason, submitLabel } = props;
   const check = props.authenticate ?? props.authenticateApp;
   const onDone = props.onAuthenticated ?? props.onSuccess;
   const onCancel = props.onClose ?? props.onCancel;
-  const reason = props.subtitle ?? props.reason;
 
   const { colors, isDark } = useTheme();
   const [digits, setDigits] = useState('');
