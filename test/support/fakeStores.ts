@@ -1,15 +1,9 @@
-import type { KvStoreAdapter } from '@/core/api/kvStore';
 import type { SecureStoreAdapter } from '@/core/api/secureStore';
 
 /** An in-memory store with its contents open to the test and per-operation failure switches. */
 export type FakeSecureStore = SecureStoreAdapter & {
   data: Map<string, string>;
   failOn: { get?: boolean; set?: boolean; delete?: boolean; keys?: string[] };
-  reset(initial?: Record<string, string>): void;
-};
-
-export type FakeKvStore = KvStoreAdapter & {
-  data: Map<string, string>;
   reset(initial?: Record<string, string>): void;
 };
 
@@ -42,25 +36,6 @@ export function createFakeSecureStore(initial: Record<string, string> = {}): Fak
   return store;
 }
 
-export function createFakeKvStore(initial: Record<string, string> = {}): FakeKvStore {
-  const store: FakeKvStore = {
-    data: new Map(Object.entries(initial)),
-    reset(next = {}) {
-      store.data = new Map(Object.entries(next));
-    },
-    async getItem(key) {
-      return store.data.get(key) ?? null;
-    },
-    async setItem(key, value) {
-      store.data.set(key, value);
-    },
-    async removeItem(key) {
-      store.data.delete(key);
-    },
-  };
-  return store;
-}
-
 /**
  * Shared fakes for jest.mock factories, which may only reach variables named mock*:
  *
@@ -69,6 +44,4 @@ export function createFakeKvStore(initial: Record<string, string> = {}): FakeKvS
  *   beforeEach(() => fakeSecureStore.reset());
  */
 export const fakeSecureStore = createFakeSecureStore();
-export const fakeKvStore = createFakeKvStore();
 export const secureStoreModule = { secureStore: fakeSecureStore };
-export const kvStoreModule = { kvStore: fakeKvStore };
