@@ -146,7 +146,7 @@ afterEach(async () => {
   restoreLog();
 });
 
-async function show() {
+const renderScreen = () =>
   render(
     <QueryClientProvider client={qc}>
       <ThemeProvider>
@@ -154,6 +154,9 @@ async function show() {
       </ThemeProvider>
     </QueryClientProvider>,
   );
+
+async function show() {
+  renderScreen();
   await screen.findByText('Commandes');
   await waitFor(() =>
     expect(server.count(`GET /commande/livreur/${ME}/disponibles`)).toBeGreaterThan(0),
@@ -214,13 +217,7 @@ describe('derived lists', () => {
       'GET /commande/livreur/:id/disponibles',
       () => new Promise((resolve) => (release = () => resolve([]))),
     );
-    render(
-      <QueryClientProvider client={qc}>
-        <ThemeProvider>
-          <CommandesScreen />
-        </ThemeProvider>
-      </QueryClientProvider>,
-    );
+    renderScreen();
     await screen.findByText('Chargement des commandes…');
     fireEvent.press(screen.getByTestId('segment-demandes'));
     expect(screen.getByText('Chargement des commandes…')).toBeTruthy();
