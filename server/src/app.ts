@@ -33,7 +33,7 @@ export type BuildOptions = Partial<Settings> & {
 };
 
 // Paths that could carry a secret in anything this server logs.
-export const REDACT_PATHS = [
+const REDACT_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
@@ -58,7 +58,7 @@ const SECRET_KEY = /^(authorization|code|token|access_token)$/i;
 const MASK = '[masqué]';
 
 /** A copy of a log object whose secret members are masked at any depth (the fixed paths stop at three levels). */
-export function scrubSecrets(value: unknown, depth = 0): unknown {
+function scrubSecrets(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => scrubSecrets(v, depth + 1));
   const proto = Object.getPrototypeOf(value) as unknown;
@@ -70,7 +70,7 @@ export function scrubSecrets(value: unknown, depth = 0): unknown {
 }
 
 /** The request URL with the value of a secret-named query parameter masked. */
-export function maskUrl(url: string): string {
+function maskUrl(url: string): string {
   return url.replace(/([?&](?:authorization|code|token|access_token)=)[^&#]*/gi, `$1${MASK}`);
 }
 

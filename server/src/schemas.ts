@@ -17,7 +17,7 @@ export const LIVREUR_STATES = ['available', 'on_delivery', 'offline', 'none'] as
 export const STATUTS = ['en_attente', 'en_cours', 'livre', 'annule'] as const;
 export const MODES_PAIEMENT = ['especes', 'mvola'] as const;
 
-export const errorSchema = {
+const errorSchema = {
   type: 'object',
   properties: { statusCode: { type: 'integer' }, message: { type: 'string' } },
 } as const;
@@ -29,10 +29,10 @@ const str = { type: 'string' } as const;
 const num = { type: 'number' } as const;
 const int = { type: 'integer' } as const;
 
-export const zoneSchema = { type: 'object', properties: { id: int, nom: str } } as const;
+const zoneSchema = { type: 'object', properties: { id: int, nom: str } } as const;
 const localisationSchema = { type: 'object', nullable: true, description: 'latitude/lat, longitude/lng/lon : nombres ou textes numériques', additionalProperties: true } as const;
 
-export const restaurantSchema = {
+const restaurantSchema = {
   type: 'object',
   properties: {
     id: int, nom: str, adresse: orNull(str), contact: orNull(str), phone: orNull(str),

@@ -56,7 +56,7 @@ function intIn(name: string, raw: string, min: number, max: number): number {
 }
 
 /** "43200", "45s", "30m", "12h", "2d" → seconds. */
-export function parseDuration(name: string, raw: string): number {
+function parseDuration(name: string, raw: string): number {
   const m = /^(\d+)\s*([smhd]?)$/.exec(raw.trim());
   if (!m) fail(name, `« ${raw} » n’est pas une durée (ex. 3600, 30m, 12h)`);
   const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[m[2] as '' | 's' | 'm' | 'h' | 'd'];

@@ -155,7 +155,7 @@ function stmts(db: Db): ReturnType<typeof statements> {
   return s;
 }
 
-export function toRestaurant(row: RestaurantRow): RestaurantRecord {
+function toRestaurant(row: RestaurantRow): RestaurantRecord {
   return {
     id: row.id,
     nom: row.nom,

@@ -36,7 +36,7 @@ function scope(l: LivreurRow) {
   return { me: l.id, zone: l.zone_id };
 }
 
-export function visibleCommandes(db: Db, l: LivreurRow, extra = '', params: Record<string, unknown> = {}): CommandeRecord[] {
+function visibleCommandes(db: Db, l: LivreurRow, extra = '', params: Record<string, unknown> = {}): CommandeRecord[] {
   const rows = db
     .prepare<Record<string, unknown>, CommandeRow>(
       `SELECT c.* FROM commandes c JOIN restaurants r ON r.id = c.restaurant_id
@@ -47,7 +47,7 @@ export function visibleCommandes(db: Db, l: LivreurRow, extra = '', params: Reco
   return toCommandes(db, rows);
 }
 
-export function canSee(db: Db, l: LivreurRow, id: number): boolean {
+function canSee(db: Db, l: LivreurRow, id: number): boolean {
   return (
     db
       .prepare<Record<string, unknown>, { x: number }>(

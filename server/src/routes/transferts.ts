@@ -83,7 +83,7 @@ function getRow(db: Db, id: number): TransfertRow | undefined {
   return db.prepare<[number], TransfertRow>(`${SELECT} WHERE t.id = ?`).get(id);
 }
 
-export function getTransfert(db: Db, id: number): TransfertRecord | undefined {
+function getTransfert(db: Db, id: number): TransfertRecord | undefined {
   const row = getRow(db, id);
   return row ? toRecord(row) : undefined;
 }
