@@ -60,8 +60,6 @@ export function NetworkBanner() {
   );
 }
 
-export const ConnectivityBanner = NetworkBanner;
-
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',

@@ -5,4 +5,4 @@ export {
   RECOVERED_BAR_MS,
   type NetworkState,
 } from './NetworkProvider';
-export { NetworkBanner, ConnectivityBanner } from './ConnectivityBanner';
+export { NetworkBanner } from './ConnectivityBanner';
