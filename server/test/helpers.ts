@@ -5,7 +5,6 @@ import { seed } from '../src/db/seed.ts';
 import { randomSecret, type LoginRateLimit } from '../src/settings.ts';
 
 export { SEED, SEED_CODES } from '../src/db/seed.ts';
-export { createOrder, confirmOrder } from '../src/db/orders.ts';
 
 export type TestServerOptions = {
   loginRateLimit?: LoginRateLimit;
