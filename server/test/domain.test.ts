@@ -114,13 +114,11 @@ describe('earnings', () => {
   const s = suiteServer();
 
   test('the seeded wallets: unpaid delivered fees, the fee before free delivery, less the commission', async () => {
-    const tA = await login(s.app, SEED_CODES.A);
-    const tB = await login(s.app, SEED_CODES.B);
-    const w = (await call(s.app, tA, 'GET', `/livreur-revenue/wallet/${A}`)).body as Record<string, number>;
+    const w = (await call(s.app, s.tokens.A, 'GET', `/livreur-revenue/wallet/${A}`)).body as Record<string, number>;
     assert.deepEqual({ montantBrut: w.montantBrut, netAVirer: w.netAVirer, nbLivraisons: w.nbLivraisons }, SEED.walletA);
-    const wB = (await call(s.app, tB, 'GET', `/livreur-revenue/wallet/${B}`)).body as Record<string, number>;
+    const wB = (await call(s.app, s.tokens.B, 'GET', `/livreur-revenue/wallet/${B}`)).body as Record<string, number>;
     assert.deepEqual({ montantBrut: wB.montantBrut, netAVirer: wB.netAVirer, nbLivraisons: wB.nbLivraisons }, SEED.walletB);
-    const v = (await call(s.app, tA, 'GET', `/livreur-revenue/virements/${A}`)).body as { id: number; montantBrut: number; commission: number; netVire: number }[];
+    const v = (await call(s.app, s.tokens.A, 'GET', `/livreur-revenue/virements/${A}`)).body as { id: number; montantBrut: number; commission: number; netVire: number }[];
     assert.deepEqual(v.map((x) => [x.id, x.montantBrut, x.commission, x.netVire]), [
       [3, 5000, 1000, 4000],
       [2, 4500, 900, 3600],
@@ -190,9 +188,8 @@ describe('driver record, position and push tokens', () => {
   });
 
   test('a push token is upserted by token, for the caller and his zone', async () => {
-    const tB = await login(s.app, SEED_CODES.B);
     assert.equal((await call(s.app, s.tokens.A, 'POST', '/push-tokens', { token: 'ExponentPushToken[1]', userId: A, zoneId: 1, platform: 'android' })).status, 200);
-    assert.equal((await call(s.app, tB, 'POST', '/push-tokens', { token: 'ExponentPushToken[1]', userId: B, zoneId: 1 })).status, 200);
+    assert.equal((await call(s.app, s.tokens.B, 'POST', '/push-tokens', { token: 'ExponentPushToken[1]', userId: B, zoneId: 1 })).status, 200);
     assert.equal((await call(s.app, s.tokens.A, 'POST', '/push-tokens', { token: 'ExponentPushToken[2]' })).status, 200);
     const rows = s.db.prepare(`SELECT token, livreur_id, zone_id, platform FROM push_tokens WHERE token IN ('ExponentPushToken[1]', 'ExponentPushToken[2]') ORDER BY token`).all();
     assert.deepEqual(rows, [

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { createOrder, type NewOrder } from '../src/db/orders.ts';
-import { SEED, SEED_CODES } from '../src/db/seed.ts';
-import { call, commandeRow, login, messageOf, snapshot, suiteServer } from './util.ts';
+import { SEED } from '../src/db/seed.ts';
+import { call, commandeRow, messageOf, snapshot, suiteServer } from './util.ts';
 
 const A = SEED.livreurA;
 const B = SEED.livreurB;
@@ -150,12 +150,11 @@ describe('what the moves record', () => {
 
 describe('breakdowns', () => {
   test('each one puts the order back in the pool, counts, keeps the reason; the fourth is refused', async () => {
-    const tokenB = await login(s.app, SEED_CODES.B);
     const o = createOrder(s.db, { restaurant_id: 1, vue_par_restaurant: true });
     const id = o.id_commande;
     const drivers: [string, number][] = [
       [s.tokens.A, A],
-      [tokenB, B],
+      [s.tokens.B, B],
     ];
     for (let n = 1; n <= 3; n++) {
       const [token, who] = drivers[n % 2];
