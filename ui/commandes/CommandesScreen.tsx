@@ -2,14 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { calcTotalAvecFrais, type Commande, type Transfert } from '@/core/data';
 import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
 import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
 import { useTheme } from '@/ui/theme';
-import { Button, ThemeToggle } from '@/ui/widgets';
+import { Button, HeaderButton, ThemeToggle } from '@/ui/widgets';
 import type { IconName } from '@/ui/widgets';
 
 import { CommandeCard } from './CommandeCard';
@@ -174,15 +174,12 @@ export function CommandesScreen() {
             {s.zoneLabel} · {s.lists.activeCount} active(s)
           </Text>
         </View>
-        <Pressable
+        <HeaderButton
           testID="open-notifications"
-          accessibilityRole="button"
-          accessibilityLabel="Notifications"
+          icon="notifications-outline"
+          label="Notifications"
           onPress={s.openNotifications}
-          style={[styles.round, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
-        >
-          <Ionicons name="notifications-outline" size={20} color={colors.text} />
-        </Pressable>
+        />
         <ThemeToggle onRefresh={s.refresh} />
       </View>
       <ZoneFilter zones={s.zones} selectedZoneId={s.zoneId} onSelect={s.setZoneId} />
@@ -248,14 +245,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 26, fontWeight: '900' },
   subtitle: { fontSize: 13, marginTop: 2 },
-  round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, gap: 10 },
