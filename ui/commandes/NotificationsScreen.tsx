@@ -12,6 +12,7 @@ import {
 } from '@/core/notifications/NotificationsProvider';
 import { showAlert } from '@/ui/alert';
 import { Radius, useTheme } from '@/ui/theme';
+import { HeaderButton } from '@/ui/widgets';
 
 const NotificationRow = memo(function NotificationRow({
   entry,
@@ -89,14 +90,11 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
+        <HeaderButton
+          icon="arrow-back"
+          label="Retour"
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/commandes'))}
-          style={[styles.round, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
-        >
-          <Ionicons name="arrow-back" size={20} color={colors.text} />
-        </Pressable>
+        />
         <Text style={[styles.heading, { color: colors.text }]}>Notifications</Text>
         {notifications.length > 0 && (
           <Pressable accessibilityRole="button" testID="notifications-clear" onPress={confirmClear}>
@@ -134,14 +132,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   heading: { flex: 1, fontSize: 22, fontWeight: '900' },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   clear: { fontWeight: '700', fontSize: 14 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   row: {
