@@ -27,6 +27,7 @@ import {
   type NewOrderNotification,
 } from './notificationStorage';
 import { notifier } from './notifier';
+import { ensureNotificationPermission } from './permission';
 
 export type { NewOrderNotification } from './notificationStorage';
 
@@ -113,9 +114,7 @@ export function NotificationCentre({
     });
     (async () => {
       try {
-        let status = await notifier.getPermissionsAsync();
-        if (status !== 'granted') status = await notifier.requestPermissionsAsync();
-        permitted.current = status === 'granted';
+        permitted.current = (await ensureNotificationPermission()) === 'granted';
       } catch {
         permitted.current = false;
       }

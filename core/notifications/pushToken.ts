@@ -3,12 +3,12 @@ import { PUSH_PROJECT_ID } from '@/core/config';
 import { log } from '@/core/log';
 
 import { notifier } from './notifier';
+import { ensureNotificationPermission } from './permission';
 
 /** Asks permission when needed, then sends this phone's push token to the server. Never raises. */
 export async function registerPushToken(zoneId?: number, userId?: number): Promise<void> {
   try {
-    let status = await notifier.getPermissionsAsync();
-    if (status !== 'granted') status = await notifier.requestPermissionsAsync();
+    const status = await ensureNotificationPermission();
     if (status !== 'granted') {
       log.warn('[PushToken] Permission non accordée');
       return;
