@@ -29,7 +29,7 @@ async function open(
       <AuthDeliveryModal
         visible
         authenticate={authenticate}
-        onAuthenticated={onAuthenticated}
+        onSuccess={onAuthenticated}
         {...extra}
       />
     </ThemeProvider>,
@@ -170,7 +170,7 @@ describe('AuthDeliveryModal closing', () => {
     const onClose = jest.fn();
     await open(
       jest.fn((_code: string) => new Promise<CodeCheckResult>((r) => (settle = r))),
-      { onClose },
+      { onCancel: onClose },
     );
     type('ab12');
     fireEvent.press(screen.getByTestId('auth-submit'));

@@ -29,13 +29,9 @@ export type AuthDeliveryModalProps = {
   visible: boolean;
   /** The check: the gate passes `authenticateApp`, screens pass `confirmOwnCode`. */
   authenticate?: CodeCheck;
-  /** Same as `authenticate`, under the sign-in holder's name. */
-  authenticateApp?: CodeCheck;
   /** Runs 1500 ms after a successful check. */
-  onAuthenticated?: () => void;
   onSuccess?: () => void;
-  /** When neither is given, the dialog offers no way out. */
-  onClose?: () => void;
+  /** When absent, the dialog offers no way out. */
   onCancel?: () => void;
   /** The reason shown under the title. */
   reason?: string;
@@ -75,9 +71,7 @@ export function lockReducer(state: Lock, action: LockAction): Lock {
 
 export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
   const { visible, reason, submitLabel } = props;
-  const check = props.authenticate ?? props.authenticateApp;
-  const onDone = props.onAuthenticated ?? props.onSuccess;
-  const onCancel = props.onClose ?? props.onCancel;
+  const { authenticate: check, onSuccess: onDone, onCancel } = props;
 
   const { colors, isDark } = useTheme();
   const [digits, setDigits] = useState('');
