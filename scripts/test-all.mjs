@@ -4,6 +4,7 @@ import { existsSync, readFileSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './ensure-chromium.mjs';
 import { ensureInstall } from './ensure-install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,6 +47,7 @@ function nodeTestSuite(name, args, env) {
 
 const suites = {
   lint: () => check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
+  format: () => check('format', 'npx', ['prettier', '--check', '.']),
   typecheck: () => {
     check('typecheck', 'npx', ['tsc', '--noEmit']);
     if (existsSync('server/tsconfig.json')) check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
@@ -71,11 +73,25 @@ const suites = {
     if (files.length === 0) return;
     nodeTestSuite('server', ['--import', 'tsx', '--test', '--test-concurrency=4', ...files]);
   },
+  scripts: () => {
+    const files = readdirSync('scripts').filter((f) => f.endsWith('.test.mjs')).map((f) => path.join('scripts', f));
+    if (files.length === 0) return;
+    nodeTestSuite('scripts', ['--test', ...files]);
+  },
   e2e: () => {
     if (!existsSync('e2e')) return;
     const files = readdirSync('e2e').filter((f) => f.endsWith('.test.ts')).map((f) => path.join('e2e', f));
     if (files.length === 0) return;
-    nodeTestSuite('e2e', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);
+    let chromium;
+    try {
+      chromium = ensureChromium();
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : String(error));
+      totals.failed += 1;
+      report.push('e2e: ÉCHEC (chromium)');
+      return;
+    }
+    nodeTestSuite('e2e', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { CHROMIUM_PATH: chromium });
   },
 };
 
