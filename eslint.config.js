@@ -46,7 +46,7 @@ module.exports = defineConfig([
             },
             {
               target: './ui',
-              from: './core/api/client.ts',
+              from: './core/api/client.*',
               message:
                 'ui/ ne parle pas au serveur : passer par une requête ou une mutation de core/data, ou une fonction nommée de core.',
             },
