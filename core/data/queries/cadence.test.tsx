@@ -135,17 +135,14 @@ describe('polling cadence', () => {
 
   it.each(ROWS.filter((row) => row.background !== undefined))(
     '$hook in the background: keeps polling = $background',
-    async ({ use, path, every, background, needsMe }) => {
+    async ({ use, path, every, background }) => {
       await mountAlone(use);
       server.reset();
       focusManager.setFocused(false);
 
       await advance(WINDOW);
-      const expected: Record<string, number> = {};
-      if (background) expected[path] = polls(every);
-      // The current-driver entry never polls in the background, whoever reads it.
-      if (needsMe) expect(readsByPath()[ME_PATH]).toBeUndefined();
-      expect(readsByPath()).toEqual(expected);
+      // Nor does the current-driver entry, whoever reads it: no /auth/me here.
+      expect(readsByPath()).toEqual(background ? { [path]: polls(every) } : {});
     },
   );
 
