@@ -20,4 +20,44 @@ module.exports = defineConfig([
     files: ['scripts/**', 'e2e/**', 'bench/**', 'server/**', '*.config.*', 'jest.setup.*'],
     rules: { 'no-console': 'off' },
   },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  // The layers, checked on the resolved file, so "@/ui/x" and "../../ui/x" are caught alike.
+  {
+    files: ['core/**', 'ui/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './core',
+              from: ['./ui', './screens'],
+              message:
+                'core/ ne connaît ni ui/ ni screens/ : il doit tourner sans écran (tâches de fond, tests).',
+            },
+            {
+              target: './ui',
+              from: './screens',
+              message: 'ui/ ne dépend pas des routes : les écrans composent les widgets, pas l’inverse.',
+            },
+            {
+              target: './ui',
+              from: './core/api/client.*',
+              message:
+                'ui/ ne parle pas au serveur : passer par une requête ou une mutation de core/data, ou une fonction nommée de core.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // jest.mock factories run before the imports, so they can only reach modules through require.
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);
