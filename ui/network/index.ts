@@ -1,7 +1,6 @@
 export {
   NetworkProvider,
   useNetwork,
-  isOnline,
   RECOVERED_BAR_MS,
   type NetworkState,
 } from './NetworkProvider';
