@@ -16,7 +16,6 @@ export const fake = {
   token: 'ExponentPushToken[test]',
   scheduled: [] as LocalNotificationRequest[],
   channels: [] as { id: string; name: string }[],
-  feedbacks: 0,
   requests: 0,
   tapListeners: new Set<Listener>(),
   launch: null as NotificationEvent | null,
@@ -25,7 +24,6 @@ export const fake = {
     fake.afterRequest = 'granted';
     fake.scheduled = [];
     fake.channels = [];
-    fake.feedbacks = 0;
     fake.requests = 0;
     fake.tapListeners.clear();
     fake.launch = null;
@@ -55,8 +53,5 @@ export const notifier: Notifier = {
   getLastNotificationResponseAsync: async () => fake.launch,
   setNotificationChannelAsync: async (id, settings) => {
     fake.channels.push({ id, name: settings.name });
-  },
-  warningFeedback: async () => {
-    fake.feedbacks += 1;
   },
 };

@@ -52,7 +52,7 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/ui/haptics', () => ({
+jest.mock('@/core/haptics', () => ({
   haptics: {
     warning: jest.fn(),
     error: jest.fn(),

@@ -21,7 +21,7 @@ import { NEW_ORDERS_CHANNEL, NOTIFICATION_SOUND } from '@/core/notifications/cha
 import { useNewOrderNotifications } from '@/core/notifications/NotificationsProvider';
 import { notifier } from '@/core/notifications/notifier';
 import { showAlert } from '@/ui/alert';
-import { haptics } from '@/ui/haptics';
+import { haptics } from '@/core/haptics';
 
 export type SubList = 'disponibles' | 'a_recuperer' | 'en_cours' | 'demandes';
 
