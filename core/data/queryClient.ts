@@ -7,7 +7,7 @@ import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query'
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { DeliveryUser } from '@/core/api/auth';
-import { onSignedIn } from '@/core/api/AuthProvider';
+import { onSignedIn } from '@/core/api/signedIn';
 import { networkMonitor } from '@/core/network/netInfo';
 import { isOnline } from '@/core/network/online';
 

@@ -20,6 +20,8 @@ const mockAuth: { isAppAuthenticated: boolean | undefined; user: DeliveryUser | 
 const mockListeners = new Set<(u: DeliveryUser) => void>();
 jest.mock('@/core/api/AuthProvider', () => ({
   useAppAuthDelivery: () => mockAuth,
+}));
+jest.mock('@/core/api/signedIn', () => ({
   onSignedIn: (l: (u: DeliveryUser) => void) => {
     mockListeners.add(l);
     return () => mockListeners.delete(l);

@@ -65,7 +65,6 @@ jest.mock('@/core/haptics', () => ({
 const mockConfirmOwnCode = jest.fn(async (_code: string) => ({ success: true }));
 jest.mock('@/core/api/AuthProvider', () => ({
   useAppAuthDelivery: () => ({ confirmOwnCode: mockConfirmOwnCode }),
-  onSignedIn: () => () => {},
 }));
 
 // The code dialog has its own tests; here it stands for "the driver typed the code".
