@@ -451,7 +451,7 @@ describe('hand-over requests', () => {
     expect(screen.getByTestId('segment-a_recuperer').props.accessibilityState.selected).toBe(true);
   });
 
-  it('renders and announces a request whose fields are not text', async () => {
+  it('renders a request whose fields are not text', async () => {
     const odd = { nom: 'Objet' } as never;
     transferts = [
       makeTransfert({
@@ -467,30 +467,13 @@ describe('hand-over requests', () => {
     const card = within(screen.getByTestId('transfert-card-43'));
     expect(card.getByText('De livreur #13 · Restaurant')).toBeTruthy();
     expect(card.getByText(/récupérée \(en cours\)/)).toBeTruthy();
-    await waitFor(() => expect(fake.scheduled).toHaveLength(1));
-    expect(fake.scheduled[0].content.body).toBe('Un collègue veut vous passer la commande vers ');
   });
 
-  it('announces each request once, including those of the first answer', async () => {
-    transferts = [
-      makeTransfert({
-        id: 41,
-        commandeId: 5,
-        fromLivreurNom: null,
-        commande: { adresse: 'Ivandry' },
-      }),
-    ];
+  // The announcement rules have their own tests; here, that the screen feeds them from its start.
+  it('announces the requests of the first answer once', async () => {
+    transferts = [makeTransfert({ id: 41, commandeId: 5 })];
     await show();
     await waitFor(() => expect(fake.scheduled).toHaveLength(1));
-    expect(fake.scheduled[0].content).toEqual({
-      title: 'Demande de transfert — commande #5',
-      body: 'Un collègue veut vous passer la commande vers Ivandry',
-      data: { commandeId: 5, transfertId: 41, type: 'transfert-demande' },
-      sound: 'notification',
-      channelId: 'new-orders',
-    });
-    await poll();
-    transferts = [];
     await poll();
     transferts = [
       makeTransfert({ id: 41, commandeId: 5 }),

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import {
@@ -17,11 +17,9 @@ import {
   type Transfert,
   type ZoneOption,
 } from '@/core/data';
-import { NEW_ORDERS_CHANNEL, NOTIFICATION_SOUND } from '@/core/notifications/channels';
 import { useNewOrderNotifications } from '@/core/notifications/NotificationsProvider';
-import { notifier } from '@/core/notifications/notifier';
+import { useTransfertAnnouncements } from '@/core/notifications/transfertAnnouncements';
 import { showAlert } from '@/ui/alert';
-import { haptics } from '@/core/haptics';
 
 export type SubList = 'disponibles' | 'a_recuperer' | 'en_cours' | 'demandes';
 
@@ -67,28 +65,6 @@ export const DELIVERY_FAILED_TEXT = 'Impossible de confirmer la livraison. Veuil
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-function announceTransferts(fresh: readonly Transfert[]): void {
-  haptics.warning();
-  for (const t of fresh) {
-    const id =
-      typeof t.commandeId === 'number' || typeof t.commandeId === 'string' ? t.commandeId : '';
-    const sender = textOf(t.fromLivreurNom) || 'Un collègue';
-    notifier
-      .scheduleNotificationAsync({
-        content: {
-          title: `Demande de transfert — commande #${id}`,
-          body: `${sender} veut vous passer la commande vers ${textOf(t.commande?.adresse)}`,
-          data: { commandeId: t.commandeId, transfertId: t.id, type: 'transfert-demande' },
-          sound: NOTIFICATION_SOUND,
-          channelId: NEW_ORDERS_CHANNEL,
-        },
-      })
-      .catch(() => {});
-  }
-}
-
 export function useCommandesScreen() {
   const myId = useMyId();
   const commandesQuery = useCommandesByZone();
@@ -118,21 +94,9 @@ export function useCommandesScreen() {
     [allCommandes, myId, zoneId],
   );
 
-  // Each hand-over request is announced once while the screen lives; the list seen before
-  // the first answer is empty, so every request of that answer is announced.
-  const knownTransferts = useRef<Set<number> | null>(null);
-  useEffect(() => {
-    const list = Array.isArray(transferts) ? transferts : NO_TRANSFERTS;
-    if (knownTransferts.current === null) {
-      knownTransferts.current = new Set(list.map((t) => t?.id));
-      return;
-    }
-    const known = knownTransferts.current;
-    const fresh = list.filter((t) => t && typeof t.id === 'number' && !known.has(t.id));
-    if (fresh.length === 0) return;
-    for (const t of fresh) known.add(t.id);
-    announceTransferts(fresh);
-  }, [transferts]);
+  // While the screen lives; the list seen before the first answer is empty, so every
+  // request of that answer is announced.
+  useTransfertAnnouncements(transferts);
 
   const { refetch: refetchCommandes } = commandesQuery;
   const { refetch: refetchTransferts } = transfertsQuery;
