@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import {
   livreurIdOf,
   useAccepterTransfert,
@@ -11,15 +10,14 @@ import {
   usePrendreEnCharge,
   useRefuserTransfert,
   useTransfertsRecus,
-  useUpdateStatutCommande,
   type Commande,
-  type ModePaiementRecu,
   type Transfert,
   type ZoneOption,
 } from '@/core/data';
 import { useNewOrderNotifications } from '@/core/notifications/NotificationsProvider';
 import { useTransfertAnnouncements } from '@/core/notifications/transfertAnnouncements';
 import { showAlert } from '@/ui/alert';
+import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
 
 export type SubList = 'disponibles' | 'a_recuperer' | 'en_cours' | 'demandes';
 
@@ -60,8 +58,6 @@ export function headerZoneLabel(zones: readonly ZoneOption[], zoneId: number | n
   return zones.find((z) => z.id === zoneId)?.nom ?? 'Zone';
 }
 
-export const DELIVERY_FAILED_TEXT = 'Impossible de confirmer la livraison. Veuillez réessayer.';
-
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
@@ -70,22 +66,17 @@ export function useCommandesScreen() {
   const commandesQuery = useCommandesByZone();
   const transfertsQuery = useTransfertsRecus();
   const { markAllRead } = useNewOrderNotifications();
-  const { confirmOwnCode } = useAppAuthDelivery();
 
   const assigner = useAssignerCommande();
   const prendre = usePrendreEnCharge();
-  const statut = useUpdateStatutCommande();
   const accepter = useAccepterTransfert();
   const refuser = useRefuserTransfert();
 
   const [tab, setTab] = useState<SubList>('disponibles');
   const [zoneId, setZoneId] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [confirming, setConfirming] = useState<Commande | null>(null);
-  const [codeVisible, setCodeVisible] = useState(false);
-  const [paymentVisible, setPaymentVisible] = useState(false);
-  // Read by callbacks that must stay stable for the memoised cards.
-  const confirmingRef = useRef<Commande | null>(null);
+  const showDispo = useCallback(() => setTab('disponibles'), []);
+  const delivery = useDeliveryConfirmation(showDispo);
 
   const { allCommandes, zones, isLoading } = commandesQuery;
   const transferts = transfertsQuery.data ?? NO_TRANSFERTS;
@@ -137,55 +128,6 @@ export function useCommandesScreen() {
     [prendreAsync],
   );
 
-  const livrer = useCallback((cmd: Commande) => {
-    confirmingRef.current = cmd;
-    setConfirming(cmd);
-    setCodeVisible(true);
-  }, []);
-
-  const forgetConfirming = useCallback(() => {
-    confirmingRef.current = null;
-    setConfirming(null);
-    setCodeVisible(false);
-    setPaymentVisible(false);
-  }, []);
-
-  const { mutate: statutMutate, mutateAsync: statutAsync } = statut;
-  const onCodeSuccess = useCallback(() => {
-    setCodeVisible(false);
-    const cmd = confirmingRef.current;
-    if (!cmd) return;
-    if (cmd.moyen_payment?.nom === 'MVola') {
-      // Paid on the phone already: record it without asking, the lists show the outcome.
-      statutMutate({ id: cmd.id_commande, statut: 'livre', mode_paiement_recu: 'mvola' });
-      forgetConfirming();
-      return;
-    }
-    setPaymentVisible(true);
-  }, [statutMutate, forgetConfirming]);
-
-  const onPaymentConfirm = useCallback(
-    async (mode: ModePaiementRecu, note: string) => {
-      const cmd = confirmingRef.current;
-      if (!cmd) return;
-      try {
-        await statutAsync({
-          id: cmd.id_commande,
-          statut: 'livre',
-          mode_paiement_recu: mode,
-          ...(note !== '' ? { note_livraison: note } : {}),
-        });
-      } catch (error) {
-        // The server still has the order in progress: say so rather than let it look delivered.
-        showAlert('Erreur', messageOf(error, DELIVERY_FAILED_TEXT), [{ text: 'OK' }]);
-        return;
-      }
-      forgetConfirming();
-      setTab('disponibles');
-    },
-    [statutAsync, forgetConfirming],
-  );
-
   const { mutateAsync: accepterAsync } = accepter;
   const accepterTransfert = useCallback(
     async (t: Transfert) => {
@@ -233,20 +175,15 @@ export function useCommandesScreen() {
     openNotifications,
     reserver,
     recuperer,
-    livrer,
+    livrer: delivery.start,
     pendingReserveId: assigner.isPending ? assigner.variables?.commandeId : undefined,
     pendingCollectId: prendre.isPending ? prendre.variables : undefined,
-    pendingStatutId: statut.isPending ? statut.variables?.id : undefined,
+    pendingStatutId: delivery.pendingId,
     accepterTransfert,
     refuserTransfert,
     accepting: accepter.isPending,
     refusing: refuser.isPending,
-    confirming,
-    codeVisible,
-    paymentVisible,
-    confirmOwnCode,
-    onCodeSuccess,
-    onPaymentConfirm,
-    cancelConfirmation: forgetConfirming,
+    codeDialog: delivery.codeDialog,
+    paymentDialog: delivery.paymentDialog,
   };
 }
