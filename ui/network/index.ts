@@ -4,4 +4,4 @@ export {
   RECOVERED_BAR_MS,
   type NetworkState,
 } from './NetworkProvider';
-export { NetworkBanner } from './ConnectivityBanner';
+export { NetworkBanner } from './NetworkBanner';

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NetworkReading } from '@/core/network/netInfo';
 
 import { ThemeProvider } from '../theme';
-import { NetworkBanner } from './ConnectivityBanner';
+import { NetworkBanner } from './NetworkBanner';
 import { NetworkProvider } from './NetworkProvider';
 
 const mockListeners = new Set<(r: NetworkReading) => void>();
