@@ -5,6 +5,9 @@ import { Text } from 'react-native';
 import { PERSISTED_NOTIFICATIONS_KEY } from '@/core/api/storageKeys';
 import type { Commande } from '@/core/data/model';
 import { setLogSink } from '@/core/log';
+import { fakeHaptics } from '@/test/support/fakeHaptics';
+import { fake } from '@/test/support/fakeNotifier';
+import { fakeSecureStore } from '@/test/support/fakeStores';
 
 import {
   NotificationCentre,
@@ -12,14 +15,11 @@ import {
   useNewOrderNotifications,
   type NewOrderNotificationsValue,
 } from './NotificationsProvider';
-import { fake } from './testNotifier';
-import { fakeHaptics } from '@/test/support/fakeHaptics';
-import { fakeSecureStore } from '@/test/support/fakeStores';
 
 // Machines running several suites at once are slow: give async queries room.
 configure({ asyncUtilTimeout: 5000 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-jest.mock('./notifier', () => require('./testNotifier'));
+jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics'));
 jest.mock(

@@ -3,12 +3,12 @@ import { renderHook } from '@testing-library/react-native';
 import type { Transfert } from '@/core/data/model';
 import { makeTransfert } from '@/test/support/factories';
 import { fakeHaptics } from '@/test/support/fakeHaptics';
+import { fake } from '@/test/support/fakeNotifier';
 
-import { fake } from './testNotifier';
 import { useTransfertAnnouncements } from './transfertAnnouncements';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-jest.mock('./notifier', () => require('./testNotifier'));
+jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics'));
 

@@ -13,7 +13,7 @@ import { BASE_URL } from '@/core/config';
 import type { Commande, Transfert } from '@/core/data/model';
 import { createQueryClient } from '@/core/data/queryClient';
 import { setLogSink } from '@/core/log';
-import { fake } from '@/core/notifications/testNotifier';
+import { fake } from '@/test/support/fakeNotifier';
 import { showAlert } from '@/ui/alert';
 import { ThemeProvider } from '@/ui/theme';
 import {
@@ -37,7 +37,7 @@ jest.mock(
     require('@/test/support/fakeStores').secureStoreModule,
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-jest.mock('@/core/notifications/notifier', () => require('@/core/notifications/testNotifier'));
+jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock(
   'react-native-safe-area-context',
   () =>

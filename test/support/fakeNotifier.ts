@@ -1,12 +1,13 @@
-// A recording stand-in for the notification adapter: jest.mock('./notifier', () => require('./testNotifier')).
+// A recording stand-in for the notification adapter:
+// jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier')).
 import type {
   LocalNotificationRequest,
   NotificationEvent,
   Notifier,
   PermissionStatus,
-} from './notifier.types';
+} from '@/core/notifications/notifier.types';
 
-export * from './notifier.types';
+export * from '@/core/notifications/notifier.types';
 
 type Listener = (event: NotificationEvent) => void;
 
