@@ -1,8 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build settings come from the environment; core/config validates them at start.
-const DEFAULT_BASE_URL = 'http://127.0.0.1:3001';
+// JSON, so that the config loader and the app read the same default address.
+import configDefaults from './core/configDefaults.json';
 
+// Build settings come from the environment; core/config validates them at start.
 const config: ExpoConfig = {
   name: 'Livreur',
   slug: 'livreur',
@@ -23,7 +24,7 @@ const config: ExpoConfig = {
   web: { output: 'single', bundler: 'metro' },
   plugins: [['expo-router', { root: './screens' }], 'expo-secure-store'],
   extra: {
-    baseUrl: process.env.BASE_URL ?? DEFAULT_BASE_URL,
+    baseUrl: process.env.BASE_URL ?? configDefaults.baseUrl,
     pushProjectId: process.env.PUSH_PROJECT_ID ?? '',
     router: { root: './screens' },
   },

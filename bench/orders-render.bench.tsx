@@ -19,7 +19,7 @@ jest.mock('@/core/api/secureStore', () =>
   require('@/test/support/fakeStores').secureStoreModule,
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-jest.mock('@/core/notifications/notifier', () => require('@/core/notifications/testNotifier'));
+jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock('react-native-safe-area-context', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
   require('react-native-safe-area-context/jest/mock').default,

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import configDefaults from './configDefaults.json';
+
 // Plain http is tolerated only where the traffic never leaves the machine or the emulator.
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
 
@@ -43,12 +45,10 @@ function readExtra(): Extra {
   return extra && typeof extra === 'object' ? (extra as Extra) : {};
 }
 
-// app.config.ts always fills extra; only a bare runtime (unit tests) lacks it and gets the local server.
-export const DEFAULT_BASE_URL = 'http://127.0.0.1:3001';
-
 const extra = readExtra();
 
-export const BASE_URL: string = validateBaseUrl(extra.baseUrl ?? DEFAULT_BASE_URL);
+// app.config.ts always fills extra; only a bare runtime (unit tests) lacks it and gets the local server.
+export const BASE_URL: string = validateBaseUrl(extra.baseUrl ?? configDefaults.baseUrl);
 
 export const PUSH_PROJECT_ID: string =
   typeof extra.pushProjectId === 'string' ? extra.pushProjectId.trim() : '';

@@ -1,4 +1,4 @@
-import { NotificationsScreen } from '@/ui/commandes/NotificationsScreen';
+import { NotificationsScreen } from '@/ui/notifications/NotificationsScreen';
 
 export default function Notifications() {
   return <NotificationsScreen />;

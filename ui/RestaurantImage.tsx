@@ -2,17 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { BASE_URL } from '../core/config';
-
-/** A full address is used as is; anything else is a path on the API server. */
-export function resolveImageUri(
-  image: string | null | undefined,
-  baseUrl: string = BASE_URL,
-): string | undefined {
-  if (typeof image !== 'string' || image === '') return undefined;
-  if (image.startsWith('http://') || image.startsWith('https://')) return image;
-  return image.startsWith('/') ? `${baseUrl}${image}` : `${baseUrl}/${image}`;
-}
+import { resolveImageUri } from '@/core/api/imageUri';
 
 const useNativeDriver = Platform.OS !== 'web';
 

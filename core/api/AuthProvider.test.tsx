@@ -2,7 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { AuthResult } from '@/core/api/auth';
-import { AppAuthDeliveryProvider, onSignedIn, useAppAuthDelivery } from '@/core/api/AuthProvider';
+import { AppAuthDeliveryProvider, useAppAuthDelivery } from '@/core/api/AuthProvider';
+import { onSignedIn } from '@/core/api/signedIn';
 import {
   AUTH_KEY,
   BG_KNOWN_ORDER_IDS_KEY,

@@ -18,6 +18,7 @@ import {
   logoutDelivery,
 } from './auth';
 import { secureStore } from './secureStore';
+import { announceSignedIn } from './signedIn';
 import { AUTH_KEY, SIGN_OUT_KEYS } from './storageKeys';
 import { removeToken, setToken } from './tokenStore';
 
@@ -31,31 +32,6 @@ export type AppAuthDelivery = {
   confirmOwnCode(code: string): Promise<AuthResult>;
   signOut(): Promise<void>;
 };
-
-type SignedInListener = (user: DeliveryUser) => void;
-
-const signedInListeners = new Set<SignedInListener>();
-
-/**
- * Called after every restored session, sign-in and confirmation by code,
- * so the signed-in services (push token, background tasks, channels) run again.
- */
-export function onSignedIn(listener: SignedInListener): () => void {
-  signedInListeners.add(listener);
-  return () => {
-    signedInListeners.delete(listener);
-  };
-}
-
-function announceSignedIn(user: DeliveryUser): void {
-  for (const listener of [...signedInListeners]) {
-    try {
-      listener(user);
-    } catch (error) {
-      log.error('Erreur après connexion:', error);
-    }
-  }
-}
 
 async function forgetAuthFlag(): Promise<void> {
   try {

@@ -1,5 +1,5 @@
 import { ApiError, apiFetch } from './client';
-import { invalidAnswer, isRecord } from './endpoints/shared';
+import { invalidAnswer, isRecord } from './endpoints/wire';
 import { secureStore } from './secureStore';
 import { AUTH_KEY, USER_ID_KEY, USER_ZONE_ID_KEY } from './storageKeys';
 import { removeToken, setToken } from './tokenStore';

@@ -12,7 +12,6 @@ import { QK_DELIVERY } from '@/core/data/keys';
 import {
   createQueryClient,
   forgetPreviousDriver,
-  isOnlineState,
   refreshOnReconnect,
   wireQueryManagers,
 } from '@/core/data/queryClient';
@@ -97,17 +96,6 @@ describe('reconnection', () => {
 });
 
 describe('platform wiring', () => {
-  type Flags = { isConnected: boolean | null; isInternetReachable: boolean | null };
-  it.each<[Flags, boolean]>([
-    [{ isConnected: true, isInternetReachable: true }, true],
-    [{ isConnected: true, isInternetReachable: null }, true],
-    [{ isConnected: true, isInternetReachable: false }, false],
-    [{ isConnected: false, isInternetReachable: null }, false],
-    [{ isConnected: null, isInternetReachable: true }, false],
-  ])('%j is online: %p', (state, online) => {
-    expect(isOnlineState(state as NetInfoState)).toBe(online);
-  });
-
   it('follows NetInfo and AppState from the import on', () => {
     // The module wired both managers when it was imported; a second call changes nothing.
     const netCalls = (NetInfo.addEventListener as jest.Mock).mock.calls;

@@ -3,12 +3,13 @@
 // Reconnection is owned here and only here: TanStack's own refetchOnReconnect is off, and
 // the return of the network invalidates the whole cache once, which reads every active
 // query exactly once (wallet and payouts included). Nothing else may invalidate on reconnect.
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { DeliveryUser } from '@/core/api/auth';
-import { onSignedIn } from '@/core/api/AuthProvider';
+import { onSignedIn } from '@/core/api/signedIn';
+import { networkMonitor } from '@/core/network/netInfo';
+import { isOnline } from '@/core/network/online';
 
 import { QK_DELIVERY } from './keys';
 import { toId } from './rules';
@@ -27,11 +28,6 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
-}
-
-/** Online as the app counts it: connected, and internet not known to be unreachable. */
-export function isOnlineState(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): boolean {
-  return state.isConnected === true && state.isInternetReachable !== false;
 }
 
 /**
@@ -68,7 +64,7 @@ function onAppStateChange(status: AppStateStatus): boolean {
 
 let managersWired = false;
 
-/** Points focusManager at AppState and onlineManager at NetInfo (idempotent). */
+/** Points focusManager at AppState and onlineManager at the network monitor (idempotent). */
 export function wireQueryManagers(): void {
   if (managersWired) return;
   managersWired = true;
@@ -77,7 +73,7 @@ export function wireQueryManagers(): void {
     return () => sub.remove();
   });
   onlineManager.setEventListener((setOnline) =>
-    NetInfo.addEventListener((state) => setOnline(isOnlineState(state))),
+    networkMonitor.subscribe((reading) => setOnline(isOnline(reading))),
   );
 }
 

@@ -5,6 +5,9 @@ import { Text } from 'react-native';
 import { PERSISTED_NOTIFICATIONS_KEY } from '@/core/api/storageKeys';
 import type { Commande } from '@/core/data/model';
 import { setLogSink } from '@/core/log';
+import { fakeHaptics } from '@/test/support/fakeHaptics';
+import { fake } from '@/test/support/fakeNotifier';
+import { fakeSecureStore } from '@/test/support/fakeStores';
 
 import {
   NotificationCentre,
@@ -12,13 +15,13 @@ import {
   useNewOrderNotifications,
   type NewOrderNotificationsValue,
 } from './NotificationsProvider';
-import { fake } from './testNotifier';
-import { fakeSecureStore } from '@/test/support/fakeStores';
 
 // Machines running several suites at once are slow: give async queries room.
 configure({ asyncUtilTimeout: 5000 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-jest.mock('./notifier', () => require('./testNotifier'));
+jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics'));
 jest.mock(
   '@/core/api/secureStore',
   () =>
@@ -81,6 +84,7 @@ let logs: string[] = [];
 let restoreLog: () => void;
 beforeEach(() => {
   fake.reset();
+  fakeHaptics.reset();
   fakeSecureStore.reset();
   logs = [];
   restoreLog = setLogSink((level, line) => logs.push(`${level} ${line}`));
@@ -91,12 +95,12 @@ describe('new-order detection', () => {
   it('takes the first non-empty list as already seen, then announces each new free order once', async () => {
     const { poll } = await mount([]);
     await poll([order(1), order(2), order(3)]);
-    expect(fake.feedbacks).toBe(0);
+    expect(fakeHaptics.count('warning')).toBe(0);
     expect(current.notifications).toEqual([]);
 
     await poll([order(1), order(2), order(3), order(4)]);
     await poll([order(1), order(2), order(3), order(4)]);
-    expect(fake.feedbacks).toBe(1);
+    expect(fakeHaptics.count('warning')).toBe(1);
     expect(fake.scheduled).toEqual([
       {
         content: {
@@ -128,7 +132,7 @@ describe('new-order detection', () => {
       order(5, { id_livreur: 9 }),
       order(6, { statut: 'en_cours', id_livreur: 9 }),
     ]);
-    expect(fake.feedbacks).toBe(0);
+    expect(fakeHaptics.count('warning')).toBe(0);
 
     // ids that could not be stored are never announced
     await poll([
@@ -138,7 +142,7 @@ describe('new-order detection', () => {
       order(5, { id_livreur: 0 }),
       order(7, { restaurant: null, detail_commandes: null, frais_livraison: null }),
     ]);
-    expect(fake.feedbacks).toBe(1);
+    expect(fakeHaptics.count('warning')).toBe(1);
     expect(fake.scheduled.map((s) => s.content.title)).toEqual([
       'Nouvelle commande — Resto 5',
       'Nouvelle commande — Restaurant',
@@ -154,7 +158,7 @@ describe('new-order detection', () => {
     await poll([order(1), order(2)]);
     expect(fake.requests).toBe(1);
     expect(fake.scheduled).toHaveLength(0);
-    expect(fake.feedbacks).toBe(1);
+    expect(fakeHaptics.count('warning')).toBe(1);
     expect(current.unreadCount).toBe(1);
   });
 });

@@ -11,6 +11,7 @@ import {
 
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import { useCommandesByZone } from '@/core/data';
+import { haptics } from '@/core/haptics';
 import type { Commande } from '@/core/data/model';
 import { hasLivreur } from '@/core/data/rules';
 
@@ -138,7 +139,7 @@ export function NotificationCentre({
   useEffect(() => {
     const fresh = takeNewOrders(known.current, commandes);
     if (fresh.length === 0) return;
-    void notifier.warningFeedback().catch(noop);
+    haptics.warning();
     if (permitted.current) {
       for (const cmd of fresh)
         notifier.scheduleNotificationAsync(newOrderNotification(cmd)).catch(noop);

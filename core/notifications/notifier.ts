@@ -1,5 +1,3 @@
-import * as Haptics from 'expo-haptics';
-
 import type {
   AndroidImportanceLevel,
   AndroidVisibilityLevel,
@@ -106,13 +104,5 @@ export const notifier: Notifier = {
         : {}),
       ...(s.bypassDnd !== undefined ? { bypassDnd: s.bypassDnd } : {}),
     });
-  },
-
-  async warningFeedback() {
-    try {
-      await Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning);
-    } catch {
-      // feedback is a nicety; a phone without a vibrator is fine
-    }
   },
 };

@@ -57,6 +57,4 @@ export type Notifier = {
   /** The tap that launched the app from a closed state, if any. */
   getLastNotificationResponseAsync(): Promise<NotificationEvent | null>;
   setNotificationChannelAsync(channelId: string, settings: ChannelSettings): Promise<void>;
-  /** The "warning" kind of notification feedback (vibration); never rejects. */
-  warningFeedback(): Promise<void>;
 };

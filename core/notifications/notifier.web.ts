@@ -34,5 +34,4 @@ export const notifier: Notifier = {
   addNotificationReceivedListener: () => inert,
   getLastNotificationResponseAsync: async () => null,
   setNotificationChannelAsync: async () => {},
-  warningFeedback: async () => {},
 };

@@ -1,8 +1,9 @@
+import { fake } from '@/test/support/fakeNotifier';
+
 import { ensureNotificationPermission } from './permission';
-import { fake } from './testNotifier';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-jest.mock('./notifier', () => require('./testNotifier'));
+jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
 
 beforeEach(() => fake.reset());
 

@@ -1,13 +1,13 @@
 import { setLogSink } from '@/core/log';
+import { fake } from '@/test/support/fakeNotifier';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
 import { configureNotificationChannels } from './channels';
 import { notifier } from './notifier';
 import { registerPushToken } from './pushToken';
-import { fake } from './testNotifier';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-jest.mock('./notifier', () => require('./testNotifier'));
+jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock(
   '@/core/api/secureStore',
   () =>

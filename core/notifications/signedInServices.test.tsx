@@ -2,14 +2,14 @@ import { renderHook, act } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import type { DeliveryUser } from '@/core/api/auth';
+import { fake } from '@/test/support/fakeNotifier';
 
 import { commandeIdFromData } from './commandeIdFromData';
 import { registerPushToken } from './pushToken';
 import { useSignedInServices } from './signedInServices';
-import { fake } from './testNotifier';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-jest.mock('./notifier', () => require('./testNotifier'));
+jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock('./pushToken', () => ({ registerPushToken: jest.fn(async () => {}) }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -20,6 +20,8 @@ const mockAuth: { isAppAuthenticated: boolean | undefined; user: DeliveryUser | 
 const mockListeners = new Set<(u: DeliveryUser) => void>();
 jest.mock('@/core/api/AuthProvider', () => ({
   useAppAuthDelivery: () => mockAuth,
+}));
+jest.mock('@/core/api/signedIn', () => ({
   onSignedIn: (l: (u: DeliveryUser) => void) => {
     mockListeners.add(l);
     return () => mockListeners.delete(l);

@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import type { DeliveryUser } from '@/core/api/auth';
-import { onSignedIn, useAppAuthDelivery } from '@/core/api/AuthProvider';
+import { useAppAuthDelivery } from '@/core/api/AuthProvider';
+import { onSignedIn } from '@/core/api/signedIn';
 
 import { configureNotificationChannels, setupAndroidChannel } from './channels';
 import { commandeIdFromData } from './commandeIdFromData';

@@ -55,7 +55,7 @@ jest.mock('../../core/notifications/NotificationsProvider', () => ({
   }),
 }));
 jest.mock('../../core/notifications/signedInServices', () => ({ useSignedInServices: () => {} }));
-jest.mock('../../ui/network/netInfo', () => ({ networkMonitor: { subscribe: () => () => {} } }));
+jest.mock('../../core/network/netInfo', () => ({ networkMonitor: { subscribe: () => () => {} } }));
 jest.mock('../../ui/update/updates', () => ({ updateService: { enabled: false } }));
 jest.mock('../../core/data/queryClient', () => {
   const { QueryClient } =

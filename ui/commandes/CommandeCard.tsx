@@ -13,7 +13,7 @@ import {
   type Commande,
 } from '@/core/data';
 import { RestaurantImage } from '@/ui/RestaurantImage';
-import { Radius, useTheme, type Palette } from '@/ui/theme';
+import { FixedColors, Radius, useTheme, type Palette } from '@/ui/theme';
 import { Button, StatusBadge } from '@/ui/widgets';
 
 import { PulseDot } from './PulseDot';
@@ -31,7 +31,6 @@ export type CommandeCardProps = {
   loadingLivree?: boolean;
 };
 
-const AMBER = '#F59E0B';
 const MAX_LINES = 3;
 
 const text = (v: unknown): string | undefined =>
@@ -126,7 +125,7 @@ function CommandeCardBase({
 
           {panne > 0 && waiting && (
             <View style={s.panne}>
-              <Ionicons name="warning" size={14} color={AMBER} />
+              <Ionicons name="warning" size={14} color={FixedColors.amber} />
               <Text style={s.panneText}>
                 Repassée en pool {panne}× — motif : {reason}
               </Text>
@@ -259,9 +258,9 @@ function CommandeCardBase({
             <Ionicons
               name={isMvola ? 'phone-portrait-outline' : 'cash-outline'}
               size={14}
-              color={isMvola ? AMBER : colors.success}
+              color={isMvola ? FixedColors.amber : colors.success}
             />
-            <Text style={[s.small, { color: isMvola ? AMBER : colors.success }]}>
+            <Text style={[s.small, { color: isMvola ? FixedColors.amber : colors.success }]}>
               {payment ?? '—'}
             </Text>
             <View style={s.flex} />

@@ -13,7 +13,7 @@ import { BASE_URL } from '@/core/config';
 import type { Commande, Transfert } from '@/core/data/model';
 import { createQueryClient } from '@/core/data/queryClient';
 import { setLogSink } from '@/core/log';
-import { fake } from '@/core/notifications/testNotifier';
+import { fake } from '@/test/support/fakeNotifier';
 import { showAlert } from '@/ui/alert';
 import { ThemeProvider } from '@/ui/theme';
 import {
@@ -37,7 +37,7 @@ jest.mock(
     require('@/test/support/fakeStores').secureStoreModule,
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
-jest.mock('@/core/notifications/notifier', () => require('@/core/notifications/testNotifier'));
+jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock(
   'react-native-safe-area-context',
   () =>
@@ -52,7 +52,7 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/ui/haptics', () => ({
+jest.mock('@/core/haptics', () => ({
   haptics: {
     warning: jest.fn(),
     error: jest.fn(),
@@ -65,7 +65,6 @@ jest.mock('@/ui/haptics', () => ({
 const mockConfirmOwnCode = jest.fn(async (_code: string) => ({ success: true }));
 jest.mock('@/core/api/AuthProvider', () => ({
   useAppAuthDelivery: () => ({ confirmOwnCode: mockConfirmOwnCode }),
-  onSignedIn: () => () => {},
 }));
 
 // The code dialog has its own tests; here it stands for "the driver typed the code".
@@ -452,7 +451,7 @@ describe('hand-over requests', () => {
     expect(screen.getByTestId('segment-a_recuperer').props.accessibilityState.selected).toBe(true);
   });
 
-  it('renders and announces a request whose fields are not text', async () => {
+  it('renders a request whose fields are not text', async () => {
     const odd = { nom: 'Objet' } as never;
     transferts = [
       makeTransfert({
@@ -468,30 +467,13 @@ describe('hand-over requests', () => {
     const card = within(screen.getByTestId('transfert-card-43'));
     expect(card.getByText('De livreur #13 · Restaurant')).toBeTruthy();
     expect(card.getByText(/récupérée \(en cours\)/)).toBeTruthy();
-    await waitFor(() => expect(fake.scheduled).toHaveLength(1));
-    expect(fake.scheduled[0].content.body).toBe('Un collègue veut vous passer la commande vers ');
   });
 
-  it('announces each request once, including those of the first answer', async () => {
-    transferts = [
-      makeTransfert({
-        id: 41,
-        commandeId: 5,
-        fromLivreurNom: null,
-        commande: { adresse: 'Ivandry' },
-      }),
-    ];
+  // The announcement rules have their own tests; here, that the screen feeds them from its start.
+  it('announces the requests of the first answer once', async () => {
+    transferts = [makeTransfert({ id: 41, commandeId: 5 })];
     await show();
     await waitFor(() => expect(fake.scheduled).toHaveLength(1));
-    expect(fake.scheduled[0].content).toEqual({
-      title: 'Demande de transfert — commande #5',
-      body: 'Un collègue veut vous passer la commande vers Ivandry',
-      data: { commandeId: 5, transfertId: 41, type: 'transfert-demande' },
-      sound: 'notification',
-      channelId: 'new-orders',
-    });
-    await poll();
-    transferts = [];
     await poll();
     transferts = [
       makeTransfert({ id: 41, commandeId: 5 }),

@@ -5,7 +5,7 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { calcTotalAvecFrais, type Commande, type Transfert } from '@/core/data';
+import type { Commande, Transfert } from '@/core/data';
 import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
 import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
 import { useTheme } from '@/ui/theme';
@@ -211,23 +211,8 @@ export function CommandesScreen() {
         />
       )}
 
-      <AuthDeliveryModal
-        visible={s.codeVisible}
-        authenticate={s.confirmOwnCode}
-        reason="Entre ton code livreur pour confirmer la livraison"
-        submitLabel="Valider mon identité"
-        onSuccess={s.onCodeSuccess}
-        onCancel={s.cancelConfirmation}
-      />
-      {s.confirming && (
-        <LivraisonModal
-          visible={s.paymentVisible}
-          commandeId={s.confirming.id_commande}
-          total={calcTotalAvecFrais(s.confirming)}
-          onConfirm={s.onPaymentConfirm}
-          onCancel={s.cancelConfirmation}
-        />
-      )}
+      <AuthDeliveryModal {...s.codeDialog} />
+      {s.paymentDialog && <LivraisonModal {...s.paymentDialog} />}
     </View>
   );
 }

@@ -4,11 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Transfert } from '@/core/data';
 import { commandeIdFromData } from '@/core/notifications/commandeIdFromData';
-import { Radius, useTheme } from '@/ui/theme';
+import { FixedColors, Radius, useTheme } from '@/ui/theme';
 
 import { PulseDot } from './PulseDot';
-
-const VIOLET = '#8B5CF6';
 
 // Odd server data (an object where a name is expected) reads as absent rather than breaking the list.
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -45,7 +43,7 @@ function TransfertCardBase({
       testID={`transfert-card-${t.id}`}
     >
       <View style={styles.strip}>
-        <PulseDot color={VIOLET} />
+        <PulseDot color={FixedColors.violet} />
         <Text style={styles.stripText}>Transfert demandé · #{commandeId}</Text>
       </View>
       <View style={styles.body}>
@@ -92,7 +90,7 @@ function TransfertCardBase({
             accessibilityRole="link"
             onPress={() => router.push(`/commandes/${openableId}`)}
           >
-            <Text style={[styles.link, { color: VIOLET }]}>Voir le détail →</Text>
+            <Text style={[styles.link, { color: FixedColors.violet }]}>Voir le détail →</Text>
           </Pressable>
         )}
       </View>
@@ -107,7 +105,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     borderWidth: 1.5,
     borderLeftWidth: 5,
-    borderColor: VIOLET,
+    borderColor: FixedColors.violet,
     marginBottom: 12,
     overflow: 'hidden',
   },
@@ -117,9 +115,9 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
-    backgroundColor: `${VIOLET}1A`,
+    backgroundColor: `${FixedColors.violet}1A`,
   },
-  stripText: { color: VIOLET, fontWeight: '700', fontSize: 13 },
+  stripText: { color: FixedColors.violet, fontWeight: '700', fontSize: 13 },
   body: { padding: 16, gap: 4 },
   title: { fontSize: 17, fontWeight: '900' },
   line: { fontSize: 13 },

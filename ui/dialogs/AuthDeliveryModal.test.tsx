@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { haptics } from '../haptics';
+import { haptics } from '@/core/haptics';
+
 import { ThemeProvider } from '../theme';
 import { AuthDeliveryModal, type CodeCheckResult } from './AuthDeliveryModal';
 
-jest.mock('../haptics', () => ({
+jest.mock('@/core/haptics', () => ({
   haptics: {
     error: jest.fn(),
     success: jest.fn(),

@@ -12,7 +12,8 @@ import {
   View,
 } from 'react-native';
 
-import { haptics } from '../haptics';
+import { haptics } from '@/core/haptics';
+
 import { Radius, Spacing, useTheme } from '../theme';
 
 export const MAX_CODE_ATTEMPTS = 4;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fmtAr, type ModePaiementRecu } from '@/core/data';
-import { Radius, useTheme } from '@/ui/theme';
+import { FixedColors, Radius, useTheme } from '@/ui/theme';
 import { BottomSheet, SheetCloseButton } from '@/ui/widgets';
 
 export type LivraisonModalProps = {
@@ -14,8 +14,6 @@ export type LivraisonModalProps = {
   onConfirm: (mode: ModePaiementRecu, note: string) => unknown;
   onCancel: () => void;
 };
-
-const AMBER = '#F59E0B';
 
 const MODES: {
   value: ModePaiementRecu;
@@ -94,7 +92,7 @@ export function LivraisonModal({
       <View style={styles.modes}>
         {MODES.map((m) => {
           const chosen = m.value === mode;
-          const tint = m.value === 'especes' ? colors.success : AMBER;
+          const tint = m.value === 'especes' ? colors.success : FixedColors.amber;
           const fg = chosen ? tint : colors.textSecondary;
           return (
             <Pressable

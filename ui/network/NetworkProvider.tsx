@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { networkMonitor } from './netInfo';
+import { networkMonitor } from '@/core/network/netInfo';
+import { isOnline } from '@/core/network/online';
 
 export type NetworkState = {
   isConnected: boolean;
@@ -19,10 +20,6 @@ const DEFAULT_STATE: NetworkState = {
 };
 
 const NetworkContext = createContext<NetworkState>(DEFAULT_STATE);
-
-export function isOnline(s: Pick<NetworkState, 'isConnected' | 'isInternetReachable'>): boolean {
-  return s.isConnected && s.isInternetReachable !== false;
-}
 
 // Reading every query again on reconnect is the query client's job (onlineManager on the same monitor);
 // this holder only tells the banner what to show.

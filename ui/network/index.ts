@@ -1,8 +1,7 @@
 export {
   NetworkProvider,
   useNetwork,
-  isOnline,
   RECOVERED_BAR_MS,
   type NetworkState,
 } from './NetworkProvider';
-export { NetworkBanner } from './ConnectivityBanner';
+export { NetworkBanner } from './NetworkBanner';

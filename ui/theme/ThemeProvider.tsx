@@ -9,12 +9,12 @@ import {
 } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { kvStore } from '../../core/api/kvStore';
-import { THEME_MODE_KEY } from '../../core/api/storageKeys';
+import { readThemeMode, saveThemeMode, type ThemeMode } from '@/core/api/themeStore';
+
 import { DARK_COLORS } from './palette.dark';
 import { LIGHT_COLORS, type Palette } from './palette.light';
 
-export type ThemeMode = 'light' | 'dark';
+export type { ThemeMode } from '@/core/api/themeStore';
 
 export type Theme = {
   isDark: boolean;
@@ -29,14 +29,6 @@ export type Theme = {
 
 const ThemeContext = createContext<Theme | null>(null);
 
-async function readStoredMode(): Promise<string | null> {
-  try {
-    return await kvStore.getItem(THEME_MODE_KEY);
-  } catch {
-    return null;
-  }
-}
-
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
   const [isDark, setIsDark] = useState<boolean | undefined>(undefined);
@@ -44,9 +36,9 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   // Re-decided whenever the system scheme flips; once a choice is stored, the stored entry wins.
   useEffect(() => {
     let alive = true;
-    void readStoredMode().then((stored) => {
+    void readThemeMode().then((stored) => {
       if (!alive) return;
-      setIsDark(stored != null ? stored === 'dark' : scheme === 'dark');
+      setIsDark(stored !== null ? stored === 'dark' : scheme === 'dark');
     });
     return () => {
       alive = false;
@@ -55,9 +47,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (isDark === undefined) return;
-    kvStore.setItem(THEME_MODE_KEY, isDark ? 'dark' : 'light').catch(() => {
-      // Not remembering the choice is harmless: the theme in force stays.
-    });
+    void saveThemeMode(isDark ? 'dark' : 'light');
   }, [isDark]);
 
   const toggleTheme = useCallback(() => setIsDark((d) => !d), []);

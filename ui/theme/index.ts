@@ -1,4 +1,4 @@
 export { ThemeProvider, useTheme, type Theme, type ThemeMode } from './ThemeProvider';
 export { LIGHT_COLORS, type Palette, type Hex } from './palette.light';
 export { DARK_COLORS } from './palette.dark';
-export { Radius, Spacing } from './tokens';
+export { FixedColors, Radius, Spacing } from './tokens';

@@ -1,7 +1,7 @@
 import type { Commande, ModePaiementRecu } from '@/core/data/model';
 
 import { ApiError, apiFetch } from '../client';
-import { hasId, invalidAnswer, jsonBody, listOf, requireId } from './shared';
+import { hasId, invalidAnswer, jsonBody, listOf, requireId } from './wire';
 
 const isCommande = hasId('id_commande') as (item: unknown) => item is Commande;
 

@@ -10,7 +10,7 @@ import {
   jsonBody,
   listOf,
   requireId,
-} from './shared';
+} from './wire';
 
 export const INVALID_POSITION_MESSAGE = 'Position invalide.';
 

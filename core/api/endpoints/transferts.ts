@@ -1,7 +1,7 @@
 import type { Collegue, Transfert } from '@/core/data/model';
 
 import { apiFetch } from '../client';
-import { hasId, isPositiveId, jsonBody, listOf, requireId } from './shared';
+import { hasId, isPositiveId, jsonBody, listOf, requireId } from './wire';
 
 const isTransfert = hasId('id') as (item: unknown) => item is Transfert;
 const isCollegue = hasId('id') as (item: unknown) => item is Collegue;

@@ -13,7 +13,8 @@ import { QK_DELIVERY } from '../keys';
 import type { Commande, DeliveryStats, ZoneOption } from '../model';
 import { isRecord, livreurIdOf, toId } from '../rules';
 import { useMyIdentity } from './me';
-import { EMPTY_LIST, REALTIME_ORDERS, withMembers } from './shared';
+import { REALTIME_ORDERS } from './polling';
+import { EMPTY_LIST, withMembers } from './results';
 
 export function allCommandesOptions() {
   return queryOptions<Commande[], ApiError>({

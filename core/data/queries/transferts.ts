@@ -11,7 +11,7 @@ import { QK_DELIVERY, REFRESH_CADENCE } from '../keys';
 import type { Collegue, Transfert } from '../model';
 import { toId } from '../rules';
 import { useMyId } from './me';
-import { REALTIME_POLL } from './shared';
+import { REALTIME_POLL } from './polling';
 
 export function transfertsRecusOptions(myId: number) {
   return queryOptions<Transfert[], ApiError>({

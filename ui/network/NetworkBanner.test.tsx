@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { NetworkReading } from '@/core/network/netInfo';
+
 import { ThemeProvider } from '../theme';
-import { NetworkBanner } from './ConnectivityBanner';
-import type { NetworkReading } from './netInfo';
+import { NetworkBanner } from './NetworkBanner';
 import { NetworkProvider } from './NetworkProvider';
 
 const mockListeners = new Set<(r: NetworkReading) => void>();
-jest.mock('./netInfo', () => ({
+jest.mock('@/core/network/netInfo', () => ({
   networkMonitor: {
     subscribe: (l: (r: NetworkReading) => void) => {
       mockListeners.add(l);

@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isOnline } from '@/core/network/online';
+
 import { useTheme } from '../theme';
-import { isOnline, useNetwork } from './NetworkProvider';
+import { useNetwork } from './NetworkProvider';
 
 const useNativeDriver = Platform.OS !== 'web';
 const HIDDEN_Y = -100;

@@ -1,12 +1,13 @@
-// A recording stand-in for the notification adapter: jest.mock('./notifier', () => require('./testNotifier')).
+// A recording stand-in for the notification adapter:
+// jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier')).
 import type {
   LocalNotificationRequest,
   NotificationEvent,
   Notifier,
   PermissionStatus,
-} from './notifier.types';
+} from '@/core/notifications/notifier.types';
 
-export * from './notifier.types';
+export * from '@/core/notifications/notifier.types';
 
 type Listener = (event: NotificationEvent) => void;
 
@@ -16,7 +17,6 @@ export const fake = {
   token: 'ExponentPushToken[test]',
   scheduled: [] as LocalNotificationRequest[],
   channels: [] as { id: string; name: string }[],
-  feedbacks: 0,
   requests: 0,
   tapListeners: new Set<Listener>(),
   launch: null as NotificationEvent | null,
@@ -25,7 +25,6 @@ export const fake = {
     fake.afterRequest = 'granted';
     fake.scheduled = [];
     fake.channels = [];
-    fake.feedbacks = 0;
     fake.requests = 0;
     fake.tapListeners.clear();
     fake.launch = null;
@@ -55,8 +54,5 @@ export const notifier: Notifier = {
   getLastNotificationResponseAsync: async () => fake.launch,
   setNotificationChannelAsync: async (id, settings) => {
     fake.channels.push({ id, name: settings.name });
-  },
-  warningFeedback: async () => {
-    fake.feedbacks += 1;
   },
 };

@@ -1,0 +1,25 @@
+import { kvStore } from './kvStore';
+import { THEME_MODE_KEY } from './storageKeys';
+
+export type ThemeMode = 'light' | 'dark';
+
+/** The remembered choice; any stored text other than "dark" counts as light; null when none is known. */
+export async function readThemeMode(): Promise<ThemeMode | null> {
+  let stored: string | null;
+  try {
+    stored = await kvStore.getItem(THEME_MODE_KEY);
+  } catch {
+    return null;
+  }
+  if (stored == null) return null;
+  return stored === 'dark' ? 'dark' : 'light';
+}
+
+/** Never rejects: not remembering the choice is harmless, the theme in force stays. */
+export async function saveThemeMode(mode: ThemeMode): Promise<void> {
+  try {
+    await kvStore.setItem(THEME_MODE_KEY, mode);
+  } catch {
+    // nothing to tell the driver
+  }
+}

@@ -1,0 +1,126 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { useAppAuthDelivery } from '@/core/api/AuthProvider';
+import {
+  calcTotalAvecFrais,
+  useUpdateStatutCommande,
+  type Commande,
+  type ModePaiementRecu,
+} from '@/core/data';
+import { showAlert } from '@/ui/alert';
+
+import type { AuthDeliveryModalProps } from './AuthDeliveryModal';
+import type { LivraisonModalProps } from './LivraisonModal';
+
+export const DELIVERY_FAILED_TEXT = 'Impossible de confirmer la livraison. Veuillez réessayer.';
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+
+export type DeliveryConfirmation = {
+  /** Starts the flow for an order: the code dialog first. */
+  start(cmd: Commande): void;
+  /** The order whose delivery is being confirmed, if any. */
+  confirming: Commande | null;
+  /** The order id of the status change in flight, for the card's spinner. */
+  pendingId: number | undefined;
+  codeDialog: AuthDeliveryModalProps;
+  /** Absent while no order is being confirmed: the dialog is then removed with its state. */
+  paymentDialog: LivraisonModalProps | null;
+};
+
+/**
+ * Code → payment mode → status "livre" → alert on failure. An order paid by MVola is recorded
+ * as soon as the code is accepted, without asking and without waiting. `onDelivered` runs
+ * after a delivery confirmed through the payment dialog; pass a stable callback.
+ */
+export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfirmation {
+  const { confirmOwnCode } = useAppAuthDelivery();
+  const statut = useUpdateStatutCommande();
+  const [confirming, setConfirming] = useState<Commande | null>(null);
+  const [codeVisible, setCodeVisible] = useState(false);
+  const [paymentVisible, setPaymentVisible] = useState(false);
+  // Read by callbacks that must stay stable for the memoised cards.
+  const confirmingRef = useRef<Commande | null>(null);
+
+  const start = useCallback((cmd: Commande) => {
+    confirmingRef.current = cmd;
+    setConfirming(cmd);
+    setCodeVisible(true);
+  }, []);
+
+  const forgetConfirming = useCallback(() => {
+    confirmingRef.current = null;
+    setConfirming(null);
+    setCodeVisible(false);
+    setPaymentVisible(false);
+  }, []);
+
+  const { mutate: statutMutate, mutateAsync: statutAsync } = statut;
+  const onCodeSuccess = useCallback(() => {
+    setCodeVisible(false);
+    const cmd = confirmingRef.current;
+    if (!cmd) return;
+    if (cmd.moyen_payment?.nom === 'MVola') {
+      // Paid on the phone already: record it without asking, the lists show the outcome.
+      statutMutate({ id: cmd.id_commande, statut: 'livre', mode_paiement_recu: 'mvola' });
+      forgetConfirming();
+      return;
+    }
+    setPaymentVisible(true);
+  }, [statutMutate, forgetConfirming]);
+
+  const onPaymentConfirm = useCallback(
+    async (mode: ModePaiementRecu, note: string) => {
+      const cmd = confirmingRef.current;
+      if (!cmd) return;
+      try {
+        await statutAsync({
+          id: cmd.id_commande,
+          statut: 'livre',
+          mode_paiement_recu: mode,
+          ...(note !== '' ? { note_livraison: note } : {}),
+        });
+      } catch (error) {
+        // The server still has the order in progress: say so rather than let it look delivered.
+        showAlert('Erreur', messageOf(error, DELIVERY_FAILED_TEXT), [{ text: 'OK' }]);
+        return;
+      }
+      forgetConfirming();
+      onDelivered?.();
+    },
+    [statutAsync, forgetConfirming, onDelivered],
+  );
+
+  const codeDialog = useMemo<AuthDeliveryModalProps>(
+    () => ({
+      visible: codeVisible,
+      authenticate: confirmOwnCode,
+      reason: 'Entre ton code livreur pour confirmer la livraison',
+      submitLabel: 'Valider mon identité',
+      onSuccess: onCodeSuccess,
+      onCancel: forgetConfirming,
+    }),
+    [codeVisible, confirmOwnCode, onCodeSuccess, forgetConfirming],
+  );
+
+  const paymentDialog = useMemo<LivraisonModalProps | null>(
+    () =>
+      confirming && {
+        visible: paymentVisible,
+        commandeId: confirming.id_commande,
+        total: calcTotalAvecFrais(confirming),
+        onConfirm: onPaymentConfirm,
+        onCancel: forgetConfirming,
+      },
+    [confirming, paymentVisible, onPaymentConfirm, forgetConfirming],
+  );
+
+  return {
+    start,
+    confirming,
+    pendingId: statut.isPending ? statut.variables?.id : undefined,
+    codeDialog,
+    paymentDialog,
+  };
+}
