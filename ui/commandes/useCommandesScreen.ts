@@ -3,7 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import {
-  livreurIdOf,
+  deriveLists,
+  headerZoneLabel,
+  isPaiementMVola,
   useAccepterTransfert,
   useAssignerCommande,
   useCommandesByZone,
@@ -15,7 +17,6 @@ import {
   type Commande,
   type ModePaiementRecu,
   type Transfert,
-  type ZoneOption,
 } from '@/core/data';
 import { NEW_ORDERS_CHANNEL, NOTIFICATION_SOUND } from '@/core/notifications/channels';
 import { useNewOrderNotifications } from '@/core/notifications/NotificationsProvider';
@@ -25,42 +26,7 @@ import { haptics } from '@/ui/haptics';
 
 export type SubList = 'disponibles' | 'a_recuperer' | 'en_cours' | 'demandes';
 
-export type DerivedLists = {
-  dispo: Commande[];
-  aRecup: Commande[];
-  enCours: Commande[];
-  activeCount: number;
-};
-
 const NO_TRANSFERTS: Transfert[] = [];
-
-/** The three order lists of the screen, in server order, for my id and the selected zone. */
-export function deriveLists(
-  commandes: readonly Commande[],
-  myId: number,
-  zoneId: number | null,
-): DerivedLists {
-  const dispo: Commande[] = [];
-  const aRecup: Commande[] = [];
-  const enCours: Commande[] = [];
-  for (const c of commandes) {
-    if (!c || typeof c !== 'object') continue;
-    if (zoneId !== null && c.restaurant?.zone?.id !== zoneId) continue;
-    const holder = livreurIdOf(c);
-    if (c.statut === 'en_attente') {
-      if (holder === 0) dispo.push(c);
-      else if (myId > 0 && holder === myId) aRecup.push(c);
-    } else if (c.statut === 'en_cours' && myId > 0 && holder === myId) {
-      enCours.push(c);
-    }
-  }
-  return { dispo, aRecup, enCours, activeCount: dispo.length + aRecup.length + enCours.length };
-}
-
-export function headerZoneLabel(zones: readonly ZoneOption[], zoneId: number | null): string {
-  if (zoneId === null) return 'Toutes les zones';
-  return zones.find((z) => z.id === zoneId)?.nom ?? 'Zone';
-}
 
 export const DELIVERY_FAILED_TEXT = 'Impossible de confirmer la livraison. Veuillez réessayer.';
 
@@ -191,7 +157,7 @@ export function useCommandesScreen() {
     setCodeVisible(false);
     const cmd = confirmingRef.current;
     if (!cmd) return;
-    if (cmd.moyen_payment?.nom === 'MVola') {
+    if (isPaiementMVola(cmd)) {
       // Paid on the phone already: record it without asking, the lists show the outcome.
       statutMutate({ id: cmd.id_commande, statut: 'livre', mode_paiement_recu: 'mvola' });
       forgetConfirming();

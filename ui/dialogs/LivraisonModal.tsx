@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fmtAr, type ModePaiementRecu } from '@/core/data';
+import { fmtAr, MODE_PAIEMENT, type ModePaiementRecu } from '@/core/data';
 import { Radius, useTheme } from '@/ui/theme';
 import { BottomSheet, SheetCloseButton } from '@/ui/widgets';
 
@@ -22,8 +22,8 @@ const MODES: {
   label: string;
   icon: 'cash-outline' | 'phone-portrait-outline';
 }[] = [
-  { value: 'especes', label: 'Espèces', icon: 'cash-outline' },
-  { value: 'mvola', label: 'MVola', icon: 'phone-portrait-outline' },
+  { value: MODE_PAIEMENT.ESPECES, label: 'Espèces', icon: 'cash-outline' },
+  { value: MODE_PAIEMENT.MVOLA, label: 'MVola', icon: 'phone-portrait-outline' },
 ];
 
 /** Asks how the customer paid and for an optional note; talks to no server. */
@@ -35,13 +35,13 @@ export function LivraisonModal({
   onCancel,
 }: LivraisonModalProps) {
   const { colors, isDark } = useTheme();
-  const [mode, setMode] = useState<ModePaiementRecu>('especes');
+  const [mode, setMode] = useState<ModePaiementRecu>(MODE_PAIEMENT.ESPECES);
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
 
   const reset = () => {
     setNote('');
-    setMode('especes');
+    setMode(MODE_PAIEMENT.ESPECES);
   };
 
   const cancel = () => {
@@ -94,7 +94,7 @@ export function LivraisonModal({
       <View style={styles.modes}>
         {MODES.map((m) => {
           const chosen = m.value === mode;
-          const tint = m.value === 'especes' ? colors.success : AMBER;
+          const tint = m.value === MODE_PAIEMENT.ESPECES ? colors.success : AMBER;
           const fg = chosen ? tint : colors.textSecondary;
           return (
             <Pressable
@@ -108,7 +108,7 @@ export function LivraisonModal({
                 {
                   borderColor: chosen ? tint : colors.border,
                   backgroundColor: chosen
-                    ? m.value === 'especes'
+                    ? m.value === MODE_PAIEMENT.ESPECES
                       ? `${colors.success}14`
                       : '#FEF3C710'
                     : 'transparent',
