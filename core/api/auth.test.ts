@@ -90,6 +90,21 @@ describe('normalizeUser', () => {
       phone: '',
     });
   });
+
+  // The id is the text of what the shared id rule reads, so it always converts back exactly.
+  it.each<[unknown, string]>([
+    [12, '12'],
+    ['12', '12'],
+    ['012', '12'],
+    [' 12', ''],
+    ['12.0', ''],
+    [1.5, ''],
+    [-3, ''],
+    [0, ''],
+    [true, ''],
+  ])('writes the id %p as %p', (id, text) => {
+    expect(normalizeUser({ id }).id).toBe(text);
+  });
 });
 
 describe('loginDelivery', () => {

@@ -1,5 +1,7 @@
+import { isRecord, parseId } from '@/core/data/rules';
+
 import { ApiError, apiFetch } from './client';
-import { invalidAnswer, isRecord } from './endpoints/wire';
+import { invalidAnswer } from './endpoints/wire';
 import { secureStore } from './secureStore';
 import { AUTH_KEY, USER_ID_KEY, USER_ZONE_ID_KEY } from './storageKeys';
 import { removeToken, setToken } from './tokenStore';
@@ -58,9 +60,8 @@ function text(value: unknown): string {
 }
 
 function idText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (typeof value === 'string') return value.trim();
-  return '';
+  const id = parseId(value);
+  return id === null ? '' : String(id);
 }
 
 function zoneOf(value: unknown): DeliveryUserZone | undefined {

@@ -1,5 +1,6 @@
 export * from './model';
 export * from './rules';
+export * from './lists';
 export * from './format';
 export * from './keys';
 export * from './queries/me';

@@ -22,7 +22,16 @@ export const LivreurState = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- value table and its union share the wire name
 export type LivreurState = (typeof LivreurState)[keyof typeof LivreurState];
 
-export type ModePaiementRecu = 'especes' | 'mvola';
+/** How the driver was paid at delivery, as `mode_paiement_recu` carries it. */
+export const MODE_PAIEMENT = {
+  ESPECES: 'especes',
+  MVOLA: 'mvola',
+} as const;
+
+export type ModePaiementRecu = (typeof MODE_PAIEMENT)[keyof typeof MODE_PAIEMENT];
+
+/** The `moyen_payment.nom` of the customer's mobile-money method, exact case. */
+export const MOYEN_PAIEMENT_MVOLA = 'MVola';
 
 export type PromoType = 'percentage' | 'free_delivery';
 

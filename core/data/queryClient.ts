@@ -12,7 +12,7 @@ import { networkMonitor } from '@/core/network/netInfo';
 import { isOnline } from '@/core/network/online';
 
 import { QK_DELIVERY } from './keys';
-import { toId } from './rules';
+import { parseId } from './rules';
 
 export const DEFAULT_RETRY = 1;
 export const DEFAULT_STALE_TIME = 300_000;
@@ -54,7 +54,8 @@ export function refreshOnReconnect(client: QueryClient): () => void {
  * catch up. When the cached record is someone else's, every entry goes back to empty.
  */
 export function forgetPreviousDriver(client: QueryClient, user: DeliveryUser): void {
-  const cachedId = toId((client.getQueryData(QK_DELIVERY.me) as { id?: unknown } | undefined)?.id);
+  const cached = client.getQueryData(QK_DELIVERY.me) as { id?: unknown } | undefined;
+  const cachedId = parseId(cached?.id) ?? 0;
   if (cachedId > 0 && String(cachedId) !== user.id) void client.resetQueries();
 }
 

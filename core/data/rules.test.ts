@@ -8,8 +8,15 @@ import {
   calcTotalAvecFrais,
   detailUnitPrice,
   hasLivreur,
+  isCommandeEnAttenteDeLivreur,
+  isCommandeEnAttenteRestaurant,
+  isCommandeEnCoursParMoi,
+  isCommandeLibre,
   isCommandeReservee,
   isCommandeReserveeParMoi,
+  isIdNumber,
+  isPaiementMVola,
+  parseId,
   statutLabel,
   transitionsAutorisees,
 } from '@/core/data/rules';
@@ -141,19 +148,82 @@ describe('statuses', () => {
   });
 });
 
-describe('reservation', () => {
-  it.each<[string, Partial<Commande>, boolean, boolean]>([
-    ['waiting, held by me', { statut: 'en_attente', id_livreur: 12 }, true, true],
-    ['waiting, held by a colleague', { statut: 'en_attente', id_livreur: 13 }, true, false],
-    ['waiting, driver null', { statut: 'en_attente', id_livreur: null }, false, false],
-    ['waiting, driver missing', { statut: 'en_attente', id_livreur: undefined }, false, false],
-    ['waiting, driver 0 means none', { statut: 'en_attente', id_livreur: 0 }, false, false],
-    ['delivering, held by me', { statut: 'en_cours', id_livreur: 12 }, false, false],
-    ['delivered, held by me', { statut: 'livre', id_livreur: 12 }, false, false],
-  ])('%s', (_name, overrides, reservee, parMoi) => {
-    const commande = makeCommande(overrides);
-    expect(isCommandeReservee(commande)).toBe(reservee);
-    expect(isCommandeReserveeParMoi(commande, 12)).toBe(parMoi);
+describe('ids from outside', () => {
+  it.each<[string, unknown, number | null]>([
+    ['a number', 12, 12],
+    ['digits', '12', 12],
+    ['a leading zero', '012', 12],
+    ['zeros only', '000', null],
+    ['a leading space', ' 12', null],
+    ['a trailing space', '12 ', null],
+    ['a decimal point', '12.0', null],
+    ['a plus sign', '+12', null],
+    ['a minus sign', '-12', null],
+    ['a negative number', -12, null],
+    ['an exponent', '1e3', null],
+    ['zero', 0, null],
+    ['zero as text', '0', null],
+    ['a fraction', 4.5, null],
+    ['NaN', Number.NaN, null],
+    ['Infinity', Number.POSITIVE_INFINITY, null],
+    ['past the safe integers', Number.MAX_SAFE_INTEGER + 1, null],
+    ['past the safe integers as text', '9007199254740993', null],
+    ['the largest safe integer as text', String(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
+    ['hex', '0x1f', null],
+    ['a path', '12/../../auth/me', null],
+    ['a relative path', '../auth/me', null],
+    ['empty text', '', null],
+    ['a space', ' ', null],
+    ['an array of one id', [12], null],
+    ['an array of one digit text', ['12'], null],
+    ['true', true, null],
+    ['false', false, null],
+    ['null', null, null],
+    ['undefined', undefined, null],
+    ['an object', { id: 12 }, null],
+  ])('%s (%p) → %p', (_name, value, expected) => {
+    expect(parseId(value)).toBe(expected);
+    // a record's id member is the same rule, limited to JSON numbers
+    expect(isIdNumber(value)).toBe(typeof value === 'number' && expected !== null);
+  });
+});
+
+describe('order phases', () => {
+  const ME = 12;
+  const phases = (c: unknown) =>
+    Object.entries({
+      attend: isCommandeEnAttenteDeLivreur(c),
+      libre: isCommandeLibre(c),
+      restaurant: isCommandeEnAttenteRestaurant(c),
+      reservee: isCommandeReservee(c),
+      parMoi: isCommandeReserveeParMoi(c, ME),
+      enCours: isCommandeEnCoursParMoi(c, ME),
+    })
+      .filter(([, holds]) => holds)
+      .map(([name]) => name);
+
+  const waiting = { statut: 'en_attente' };
+  it.each<[string, Partial<Commande>, string[]]>([
+    ['confirmed, no driver', { ...waiting, id_livreur: null }, ['attend', 'libre']],
+    ['confirmed, driver missing', { ...waiting, id_livreur: undefined }, ['attend', 'libre']],
+    ['confirmed, driver 0 means none', { ...waiting, id_livreur: 0 }, ['attend', 'libre']],
+    ['not confirmed', { ...waiting, vue_par_restaurant: false }, ['attend', 'restaurant']],
+    ['confirmation missing', { ...waiting, vue_par_restaurant: null }, ['attend', 'restaurant']],
+    [
+      'confirmation "true" as text',
+      { ...waiting, vue_par_restaurant: 'true' as never },
+      ['attend', 'restaurant'],
+    ],
+    ['held by me', { ...waiting, id_livreur: ME }, ['reservee', 'parMoi']],
+    ['held by me as digit text', { ...waiting, id_livreur: '12' as never }, ['reservee', 'parMoi']],
+    ['held by a colleague', { ...waiting, id_livreur: 13 }, ['reservee']],
+    ['delivering, held by me', { statut: 'en_cours', id_livreur: ME }, ['enCours']],
+    ['delivering, held by a colleague', { statut: 'en_cours', id_livreur: 13 }, []],
+    ['delivered, held by me', { statut: 'livre', id_livreur: ME }, []],
+    ['cancelled, no driver', { statut: 'annule', id_livreur: null }, []],
+    ['a status in capitals', { statut: 'EN_ATTENTE', id_livreur: null }, []],
+  ])('%s', (_name, overrides, expected) => {
+    expect(phases(makeCommande(overrides))).toEqual(expected);
   });
 
   it.each([
@@ -167,8 +237,29 @@ describe('reservation', () => {
     expect(hasLivreur(makeCommande({ id_livreur: id as number }))).toBe(expected);
   });
 
-  it('an unknown driver id (0) never matches an order without driver', () => {
-    expect(isCommandeReserveeParMoi(makeCommande({ id_livreur: 0 }), 0)).toBe(false);
+  it.each([0, null, undefined, '', ' 12', '12.0'])(
+    'a driver id that is not one (%p) holds nothing, not even an order without driver',
+    (me) => {
+      for (const statut of ['en_attente', 'en_cours']) {
+        for (const id_livreur of [0, null, 12]) {
+          const c = makeCommande({ statut, id_livreur });
+          expect(isCommandeReserveeParMoi(c, me)).toBe(false);
+          expect(isCommandeEnCoursParMoi(c, me)).toBe(false);
+        }
+      }
+    },
+  );
+
+  it.each<[unknown, boolean]>([
+    [{ nom: 'MVola' }, true],
+    [{ nom: 'mvola' }, false],
+    [{ nom: 'MVola ' }, false],
+    [{ nom: 'Espèces' }, false],
+    [{}, false],
+    [null, false],
+    ['MVola', false],
+  ])('moyen_payment %j is mobile money: %p', (moyen, expected) => {
+    expect(isPaiementMVola(makeCommande({ moyen_payment: moyen as never }))).toBe(expected);
   });
 });
 
@@ -226,9 +317,20 @@ describe('any JSON from the server', () => {
         );
         expect(Array.isArray(transitionsAutorisees(other))).toBe(true);
         expect(typeof statutLabel(other)).toBe('string');
-        expect(typeof isCommandeReservee(commande)).toBe('boolean');
-        expect(typeof isCommandeReserveeParMoi(commande, other)).toBe('boolean');
-        expect(typeof hasLivreur(commande)).toBe('boolean');
+        for (const phase of [
+          isCommandeEnAttenteDeLivreur(value),
+          isCommandeLibre(value),
+          isCommandeEnAttenteRestaurant(value),
+          isCommandeReservee(value),
+          isCommandeReserveeParMoi(value, other),
+          isCommandeEnCoursParMoi(value, other),
+          isPaiementMVola(value),
+          hasLivreur(value),
+        ]) {
+          expect(typeof phase).toBe('boolean');
+        }
+        const id = parseId(other);
+        expect(id === null || (Number.isSafeInteger(id) && id > 0)).toBe(true);
       }),
       { numRuns: 500 },
     );

@@ -1,7 +1,13 @@
 // Pure price and status rules shared by every screen and by the reference server.
 // Server data is untrusted: each rule reads any JSON shape without throwing and
 // returns a finite number where it promises a number.
-import type { Commande, DetailCommande, StatutCommande } from './model.ts';
+import {
+  MOYEN_PAIEMENT_MVOLA,
+  STATUT,
+  type Commande,
+  type DetailCommande,
+  type StatutCommande,
+} from './model';
 
 /** A JSON object (not an array, not null). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -26,10 +32,24 @@ export function toAmount(value: unknown): number {
   return 0;
 }
 
-/** An integer id as a number, or 0 when it is not one (missing, null, garbage). */
-export function toId(value: unknown): number {
-  const n = toAmount(value);
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+const DIGITS = /^[0-9]+$/;
+
+/**
+ * The one reading of an id that comes from outside (route, notification data, server
+ * record): a positive safe integer number, or a text of decimal digits only that gives one.
+ * Signs, spaces, decimal points and exponents are refused, so an id can enter a path as is.
+ */
+export function parseId(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && DIGITS.test(value)) n = Number(value);
+  else return null;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** An id member of a server record: already a JSON number, as records compare ids as numbers. */
+export function isIdNumber(value: unknown): value is number {
+  return typeof value === 'number' && parseId(value) !== null;
 }
 
 function finiteOr0(n: number): number {
@@ -91,17 +111,17 @@ export function calcTotalAvecFrais(commande: Commande | null | undefined): numbe
 
 // A Map, not an object: a status such as "constructor" must not reach Object.prototype.
 const TRANSITIONS = new Map<string, readonly StatutCommande[]>([
-  ['en_attente', ['en_cours', 'annule']],
-  ['en_cours', ['livre', 'annule']],
-  ['livre', []],
-  ['annule', []],
+  [STATUT.EN_ATTENTE, [STATUT.EN_COURS, STATUT.ANNULE]],
+  [STATUT.EN_COURS, [STATUT.LIVRE, STATUT.ANNULE]],
+  [STATUT.LIVRE, []],
+  [STATUT.ANNULE, []],
 ]);
 
 const LABELS = new Map<string, string>([
-  ['en_attente', 'En attente'],
-  ['en_cours', 'En cours'],
-  ['livre', 'Livrée'],
-  ['annule', 'Annulée'],
+  [STATUT.EN_ATTENTE, 'En attente'],
+  [STATUT.EN_COURS, 'En cours'],
+  [STATUT.LIVRE, 'Livrée'],
+  [STATUT.ANNULE, 'Annulée'],
 ]);
 
 export function transitionsAutorisees(statut: unknown): StatutCommande[] {
@@ -115,23 +135,52 @@ export function statutLabel(statut: unknown): string {
   return '';
 }
 
-/** The holding driver's id, or 0: missing, null, 0 and garbage all mean no driver. */
+/** The holding driver's id, or 0: missing, null, 0 and anything that is not an id mean no driver. */
 export function livreurIdOf(commande: unknown): number {
-  return toId(field(commande, 'id_livreur'));
+  return parseId(field(commande, 'id_livreur')) ?? 0;
 }
 
-export function hasLivreur(commande: Commande | null | undefined): boolean {
+export function hasLivreur(commande: unknown): boolean {
   return livreurIdOf(commande) > 0;
 }
 
-export function isCommandeReservee(commande: Commande | null | undefined): boolean {
-  return field(commande, 'statut') === 'en_attente' && hasLivreur(commande);
+const statutOf = (commande: unknown): unknown => field(commande, 'statut');
+
+/** Waits for a driver: "en_attente" without driver, whether or not the restaurant confirmed it. */
+export function isCommandeEnAttenteDeLivreur(commande: unknown): boolean {
+  return statutOf(commande) === STATUT.EN_ATTENTE && !hasLivreur(commande);
 }
 
-export function isCommandeReserveeParMoi(
-  commande: Commande | null | undefined,
-  livreurId: unknown,
-): boolean {
-  const me = toId(livreurId);
-  return me > 0 && isCommandeReservee(commande) && livreurIdOf(commande) === me;
+/** Free: waits for a driver and the restaurant confirmed it, so it can be reserved now. */
+export function isCommandeLibre(commande: unknown): boolean {
+  return isCommandeEnAttenteDeLivreur(commande) && field(commande, 'vue_par_restaurant') === true;
+}
+
+/** Waits for a driver but the restaurant has not confirmed it yet: nobody can take it. */
+export function isCommandeEnAttenteRestaurant(commande: unknown): boolean {
+  return isCommandeEnAttenteDeLivreur(commande) && field(commande, 'vue_par_restaurant') !== true;
+}
+
+export function isCommandeReservee(commande: unknown): boolean {
+  return statutOf(commande) === STATUT.EN_ATTENTE && hasLivreur(commande);
+}
+
+// An unknown driver (id 0 or no id) holds nothing.
+function isHeldBy(commande: unknown, livreurId: unknown): boolean {
+  const me = parseId(livreurId);
+  return me !== null && livreurIdOf(commande) === me;
+}
+
+export function isCommandeReserveeParMoi(commande: unknown, livreurId: unknown): boolean {
+  return isCommandeReservee(commande) && isHeldBy(commande, livreurId);
+}
+
+/** Being delivered by me: "en_cours" and held by my id. */
+export function isCommandeEnCoursParMoi(commande: unknown, livreurId: unknown): boolean {
+  return statutOf(commande) === STATUT.EN_COURS && isHeldBy(commande, livreurId);
+}
+
+/** The customer chose mobile money: only this exact name counts, as the server writes it. */
+export function isPaiementMVola(commande: unknown): boolean {
+  return field(field(commande, 'moyen_payment'), 'nom') === MOYEN_PAIEMENT_MVOLA;
 }

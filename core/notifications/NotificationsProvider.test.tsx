@@ -193,6 +193,7 @@ describe('persisted list', () => {
     ['not an array', '{"id":1}'],
     ['an entry missing fields', JSON.stringify([entry(1), { id: 2, restaurant: 'R' }])],
     ['an entry with a bad date', JSON.stringify([{ ...entry(1), receivedAt: 'hier' }])],
+    ['an entry whose id is no id', JSON.stringify([entry(1), { ...entry(2), id: 2 ** 60 }])],
   ])('drops a stored value that is %s, with a warning', async (_label, text) => {
     fakeSecureStore.data.set(PERSISTED_NOTIFICATIONS_KEY, text);
     await mount([]);

@@ -13,7 +13,7 @@ import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import { useCommandesByZone } from '@/core/data';
 import { haptics } from '@/core/haptics';
 import type { Commande } from '@/core/data/model';
-import { hasLivreur } from '@/core/data/rules';
+import { isCommandeEnAttenteDeLivreur, isIdNumber, isRecord } from '@/core/data/rules';
 
 import {
   newOrderAmount,
@@ -53,14 +53,13 @@ const OUTSIDE: NewOrderNotificationsValue = {
 
 const Ctx = createContext<NewOrderNotificationsValue>(OUTSIDE);
 
-const isFree = (c: Commande) => c.statut === 'en_attente' && !hasLivreur(c);
-
 // An entry keyed by anything else could not be stored, and would make the whole stored list unreadable.
-const hasEntryId = (c: Commande) => Number.isSafeInteger(c.id_commande) && c.id_commande > 0;
+const hasEntryId = (c: unknown): c is Commande => isRecord(c) && isIdNumber(c.id_commande);
 
 /**
  * Orders of `list` to announce. The first non-empty list only seeds `known`; later lists
- * yield the free orders never seen, whose ids are added at once so no order is announced twice.
+ * yield the orders waiting for a driver never seen, whose ids are added at once so no order
+ * is announced twice.
  */
 export function takeNewOrders(
   known: { ids: Set<number> | null },
@@ -74,7 +73,9 @@ export function takeNewOrders(
     return [];
   }
   const ids = known.ids;
-  const fresh = list.filter((c) => c && hasEntryId(c) && isFree(c) && !ids.has(c.id_commande));
+  const fresh = list.filter(
+    (c) => hasEntryId(c) && isCommandeEnAttenteDeLivreur(c) && !ids.has(c.id_commande),
+  );
   for (const c of fresh) ids.add(c.id_commande);
   return fresh;
 }

@@ -1,13 +1,6 @@
-/**
- * The order id a notification may open: a positive safe integer given as a number or as
- * decimal digits. Anything else ("1e3", "-1", "../auth/me", objects) opens nothing.
- */
+import { isRecord, parseId } from '@/core/data/rules';
+
+/** The order a notification opens: its data's `commandeId` read by `parseId`, else none. */
 export function commandeIdFromData(data: unknown): number | null {
-  if (!data || typeof data !== 'object') return null;
-  const raw = (data as { commandeId?: unknown }).commandeId;
-  let id: number;
-  if (typeof raw === 'number') id = raw;
-  else if (typeof raw === 'string' && /^[0-9]{1,15}$/.test(raw)) id = Number(raw);
-  else return null;
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
+  return isRecord(data) ? parseId(data.commandeId) : null;
 }

@@ -1,5 +1,6 @@
 import { secureStore } from '@/core/api/secureStore';
 import { PERSISTED_NOTIFICATIONS_KEY } from '@/core/api/storageKeys';
+import { isIdNumber } from '@/core/data/rules';
 import { log } from '@/core/log';
 
 export type NewOrderNotification = {
@@ -19,7 +20,7 @@ type StoredEntry = Omit<NewOrderNotification, 'receivedAt'> & { receivedAt: stri
 function reviveEntry(raw: unknown): NewOrderNotification | null {
   if (!raw || typeof raw !== 'object') return null;
   const e = raw as Record<string, unknown>;
-  if (typeof e.id !== 'number' || !Number.isInteger(e.id) || e.id <= 0) return null;
+  if (!isIdNumber(e.id)) return null;
   if (typeof e.restaurant !== 'string' || typeof e.adresse !== 'string') return null;
   if (typeof e.total !== 'number' || !Number.isFinite(e.total)) return null;
   if (typeof e.read !== 'boolean' || typeof e.receivedAt !== 'string') return null;

@@ -41,7 +41,7 @@ describe('registerPushToken', () => {
   ])(
     'posts the token once %s, asking nothing when already granted',
     async (_l, zone, user, body) => {
-      await registerPushToken(zone, user);
+      await registerPushToken({ userId: user, zoneId: zone });
       expect(fake.requests).toBe(0);
       expect(bodies()).toEqual([{ url: expect.stringMatching(/\/push-tokens$/), body }]);
       expect(logs.join('\n')).not.toContain(fake.token);
@@ -54,7 +54,7 @@ describe('registerPushToken', () => {
   it('stops with a warning when the permission is refused', async () => {
     fake.permission = 'undetermined';
     fake.afterRequest = 'denied';
-    await registerPushToken(3, 12);
+    await registerPushToken({ userId: 12, zoneId: 3 });
     expect(fake.requests).toBe(1);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(logs).toContain('warn [PushToken] Permission non accordée');
@@ -78,7 +78,7 @@ describe('registerPushToken', () => {
     ],
   ])('logs "[PushToken] Erreur:" and never raises when %s', async (_l, arrange) => {
     arrange();
-    await expect(registerPushToken(3, 12)).resolves.toBeUndefined();
+    await expect(registerPushToken({ userId: 12, zoneId: 3 })).resolves.toBeUndefined();
     expect(logs.some((l) => l.startsWith('error [PushToken] Erreur:'))).toBe(true);
   });
 });

@@ -1,12 +1,14 @@
-import { registerPushToken as sendPushToken } from '@/core/api/endpoints/livreur';
+import { sendPushToken } from '@/core/api/endpoints/livreur';
 import { PUSH_PROJECT_ID } from '@/core/config';
 import { log } from '@/core/log';
 
 import { notifier } from './notifier';
 import { ensureNotificationPermission } from './permission';
 
+export type PushTokenOwner = { userId?: number; zoneId?: number };
+
 /** Asks permission when needed, then sends this phone's push token to the server. Never raises. */
-export async function registerPushToken(zoneId?: number, userId?: number): Promise<void> {
+export async function registerPushToken({ userId, zoneId }: PushTokenOwner = {}): Promise<void> {
   try {
     const status = await ensureNotificationPermission();
     if (status !== 'granted') {

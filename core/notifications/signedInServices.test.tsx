@@ -51,23 +51,17 @@ beforeEach(() => {
   mockAuth.user = driver();
 });
 
+// The id rule itself is tabled with parseId; here only where the id is read from.
 describe('commandeIdFromData', () => {
   it.each([
     [{ commandeId: 42 }, 42],
     [{ commandeId: '42' }, 42],
-    [{ commandeId: 0 }, null],
-    [{ commandeId: '0' }, null],
-    [{ commandeId: -1 }, null],
-    [{ commandeId: '-1' }, null],
-    [{ commandeId: '1e3' }, null],
-    [{ commandeId: 4.5 }, null],
-    [{ commandeId: '../auth/me' }, null],
+    [{ commandeId: ' 42' }, null],
     [{ commandeId: '12/../../auth/me' }, null],
-    [{ commandeId: { id: 1 } }, null],
-    [{ commandeId: '' }, null],
-    [{ commandeId: Number.MAX_SAFE_INTEGER + 1 }, null],
+    [{ id: 42 }, null],
     [{}, null],
     [null, null],
+    [[42], null],
     ['42', null],
   ])('%j → %p', (data, expected) => {
     expect(commandeIdFromData(data)).toBe(expected);
@@ -79,7 +73,7 @@ describe('useSignedInServices', () => {
     renderHook(() => useSignedInServices());
     await act(async () => {});
     expect(register).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenLastCalledWith(3, 12);
+    expect(register).toHaveBeenLastCalledWith({ userId: 12, zoneId: 3 });
     // one "new-orders" from the tab set-up, three from the signed-in configuration
     expect(fake.channels.map((c) => c.id)).toEqual([
       'new-orders',
@@ -91,7 +85,7 @@ describe('useSignedInServices', () => {
     act(() => mockListeners.forEach((l) => l(driver({ id: '', zone: undefined }))));
     await act(async () => {});
     expect(register).toHaveBeenCalledTimes(2);
-    expect(register).toHaveBeenLastCalledWith(undefined, undefined);
+    expect(register).toHaveBeenLastCalledWith({ userId: undefined, zoneId: undefined });
   });
 
   it('opens only a valid order id from a tap, and nothing while signed out', async () => {

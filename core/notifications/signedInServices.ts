@@ -16,7 +16,7 @@ export function startSignedInServices(user: DeliveryUser): void {
     typeof user.zone?.id === 'number' && Number.isFinite(user.zone.id) ? user.zone.id : undefined;
   const asNumber = user.id === '' ? NaN : Number(user.id);
   const userId = Number.isFinite(asNumber) ? asNumber : undefined;
-  void registerPushToken(zoneId, userId);
+  void registerPushToken({ userId, zoneId });
   void configureNotificationChannels();
 }
 

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { parseId } from '../../core/data/rules';
 import { InvalidRoute } from '../../ui/widgets/InvalidRoute';
-import { parseRouteId } from '../../ui/widgets/routeParams';
 import { ScreenPlaceholder } from '../../ui/widgets/ScreenPlaceholder';
 
 export default function CommandeDetailRoute() {
-  const id = parseRouteId(useLocalSearchParams<{ id: string }>().id);
+  const id = parseId(useLocalSearchParams<{ id: string }>().id);
   if (id === null) return <InvalidRoute message="Numéro de commande invalide." />;
   return <ScreenPlaceholder title={`Commande #${id}`} testID="screen-commande" />;
 }

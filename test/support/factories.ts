@@ -1,14 +1,16 @@
 // Builders of server records, so a test shows only the fields it is about, and a fake
 // transport standing in for the server behind `fetch`.
-import type {
-  Collegue,
-  Commande,
-  DeliveryUserRecord,
-  DetailCommande,
-  Restaurant,
-  Transfert,
-  Virement,
-  Wallet,
+import {
+  LivreurState,
+  STATUT,
+  type Collegue,
+  type Commande,
+  type DeliveryUserRecord,
+  type DetailCommande,
+  type Restaurant,
+  type Transfert,
+  type Virement,
+  type Wallet,
 } from '@/core/data/model';
 
 let nextId = 1000;
@@ -44,7 +46,7 @@ export function makeLine(
 export function makeCommande(overrides: Partial<Commande> = {}): Commande {
   return {
     id_commande: freshId(),
-    statut: 'en_attente',
+    statut: STATUT.EN_ATTENTE,
     id_livreur: null,
     vue_par_restaurant: true,
     date_commande: '2026-01-05T11:30:00.000Z',
@@ -68,7 +70,7 @@ export function makeDeliveryUser(overrides: Partial<DeliveryUserRecord> = {}): D
     phone: '0340000012',
     zone: { id: 3, nom: 'Analakely' },
     code: 'LIV-AB12',
-    delivery_state: 'available',
+    delivery_state: LivreurState.AVAILABLE,
     createdAt: '2025-03-01T08:00:00.000Z',
     ...overrides,
   };
@@ -83,7 +85,7 @@ export function makeTransfert(overrides: Partial<Transfert> = {}): Transfert {
     toLivreurId: 12,
     motif: 'Crevaison',
     statut: 'pending',
-    commande: { adresse: 'Ivandry', statut: 'en_cours', restaurant: 'Chez Rabe' },
+    commande: { adresse: 'Ivandry', statut: STATUT.EN_COURS, restaurant: 'Chez Rabe' },
     ...overrides,
   };
 }

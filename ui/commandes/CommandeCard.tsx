@@ -8,7 +8,11 @@ import {
   fmtAr,
   fmtDayMonth,
   fmtTime,
-  hasLivreur,
+  isCommandeEnAttenteDeLivreur,
+  isCommandeEnAttenteRestaurant,
+  isCommandeLibre,
+  isPaiementMVola,
+  STATUT,
   transitionsAutorisees,
   type Commande,
 } from '@/core/data';
@@ -38,12 +42,11 @@ const text = (v: unknown): string | undefined =>
 
 /** What a card shows for an order, decided from the order alone. */
 export function cardPhase(cmd: Commande) {
-  const waiting = cmd.statut === 'en_attente' && !hasLivreur(cmd);
   return {
-    waiting,
-    reservable: waiting && cmd.vue_par_restaurant === true,
-    awaitingRestaurant: waiting && cmd.vue_par_restaurant !== true,
-    canDeliver: transitionsAutorisees(cmd.statut).includes('livre'),
+    waiting: isCommandeEnAttenteDeLivreur(cmd),
+    reservable: isCommandeLibre(cmd),
+    awaitingRestaurant: isCommandeEnAttenteRestaurant(cmd),
+    canDeliver: transitionsAutorisees(cmd.statut).includes(STATUT.LIVRE),
   };
 }
 
@@ -68,7 +71,7 @@ function CommandeCardBase({
   const lines = Array.isArray(cmd.detail_commandes) ? cmd.detail_commandes : [];
   const restaurant = cmd.restaurant ?? undefined;
   const payment = text(cmd.moyen_payment?.nom);
-  const isMvola = payment === 'MVola';
+  const isMvola = isPaiementMVola(cmd);
   const panne = typeof cmd.panne_count === 'number' ? cmd.panne_count : 0;
   const slot = text(cmd.creneau_livraison);
   const wish = text(cmd.date_livraison_souhaitee);

@@ -2,16 +2,13 @@ import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Transfert } from '@/core/data';
-import { commandeIdFromData } from '@/core/notifications/commandeIdFromData';
+import { parseId, STATUT, type Transfert } from '@/core/data';
 import { FixedColors, Radius, useTheme } from '@/ui/theme';
 
 import { PulseDot } from './PulseDot';
 
 // Odd server data (an object where a name is expected) reads as absent rather than breaking the list.
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const idText = (v: unknown): string | undefined =>
-  typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : undefined;
 
 export type TransfertCardProps = {
   transfert: Transfert;
@@ -30,12 +27,14 @@ function TransfertCardBase({
 }: TransfertCardProps) {
   const { colors } = useTheme();
   const commande = t.commande && typeof t.commande === 'object' ? t.commande : undefined;
-  const commandeId = idText(t.commandeId) ?? '—';
-  const sender = textOf(t.fromLivreurNom) || `livreur #${idText(t.fromLivreurId) ?? '—'}`;
+  // The same id opens the detail and is shown, so the card never names an order it cannot open.
+  const openableId = parseId(t.commandeId);
+  const commandeId = openableId ?? '—';
+  const sender = textOf(t.fromLivreurNom) || `livreur #${parseId(t.fromLivreurId) ?? '—'}`;
   const restaurant = textOf(commande?.restaurant) || 'Restaurant';
-  const state = commande?.statut === 'en_cours' ? 'récupérée (en cours)' : 'réservée (en attente)';
+  const state =
+    commande?.statut === STATUT.EN_COURS ? 'récupérée (en cours)' : 'réservée (en attente)';
   const motif = textOf(t.motif);
-  const openableId = commandeIdFromData({ commandeId: t.commandeId });
 
   return (
     <View

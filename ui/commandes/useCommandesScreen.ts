@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import {
-  livreurIdOf,
+  deriveLists,
+  headerZoneLabel,
   useAccepterTransfert,
   useAssignerCommande,
   useCommandesByZone,
@@ -12,7 +13,6 @@ import {
   useTransfertsRecus,
   type Commande,
   type Transfert,
-  type ZoneOption,
 } from '@/core/data';
 import { useNewOrderNotifications } from '@/core/notifications/NotificationsProvider';
 import { useTransfertAnnouncements } from '@/core/notifications/transfertAnnouncements';
@@ -21,42 +21,7 @@ import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
 
 export type SubList = 'disponibles' | 'a_recuperer' | 'en_cours' | 'demandes';
 
-export type DerivedLists = {
-  dispo: Commande[];
-  aRecup: Commande[];
-  enCours: Commande[];
-  activeCount: number;
-};
-
 const NO_TRANSFERTS: Transfert[] = [];
-
-/** The three order lists of the screen, in server order, for my id and the selected zone. */
-export function deriveLists(
-  commandes: readonly Commande[],
-  myId: number,
-  zoneId: number | null,
-): DerivedLists {
-  const dispo: Commande[] = [];
-  const aRecup: Commande[] = [];
-  const enCours: Commande[] = [];
-  for (const c of commandes) {
-    if (!c || typeof c !== 'object') continue;
-    if (zoneId !== null && c.restaurant?.zone?.id !== zoneId) continue;
-    const holder = livreurIdOf(c);
-    if (c.statut === 'en_attente') {
-      if (holder === 0) dispo.push(c);
-      else if (myId > 0 && holder === myId) aRecup.push(c);
-    } else if (c.statut === 'en_cours' && myId > 0 && holder === myId) {
-      enCours.push(c);
-    }
-  }
-  return { dispo, aRecup, enCours, activeCount: dispo.length + aRecup.length + enCours.length };
-}
-
-export function headerZoneLabel(zones: readonly ZoneOption[], zoneId: number | null): string {
-  if (zoneId === null) return 'Toutes les zones';
-  return zones.find((z) => z.id === zoneId)?.nom ?? 'Zone';
-}
 
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fmtAr, type ModePaiementRecu } from '@/core/data';
+import { fmtAr, MODE_PAIEMENT, type ModePaiementRecu } from '@/core/data';
 import { FixedColors, Radius, useTheme } from '@/ui/theme';
 import { BottomSheet, SheetCloseButton } from '@/ui/widgets';
 
@@ -20,8 +20,8 @@ const MODES: {
   label: string;
   icon: 'cash-outline' | 'phone-portrait-outline';
 }[] = [
-  { value: 'especes', label: 'Espèces', icon: 'cash-outline' },
-  { value: 'mvola', label: 'MVola', icon: 'phone-portrait-outline' },
+  { value: MODE_PAIEMENT.ESPECES, label: 'Espèces', icon: 'cash-outline' },
+  { value: MODE_PAIEMENT.MVOLA, label: 'MVola', icon: 'phone-portrait-outline' },
 ];
 
 /** Asks how the customer paid and for an optional note; talks to no server. */
@@ -33,13 +33,13 @@ export function LivraisonModal({
   onCancel,
 }: LivraisonModalProps) {
   const { colors, isDark } = useTheme();
-  const [mode, setMode] = useState<ModePaiementRecu>('especes');
+  const [mode, setMode] = useState<ModePaiementRecu>(MODE_PAIEMENT.ESPECES);
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
 
   const reset = () => {
     setNote('');
-    setMode('especes');
+    setMode(MODE_PAIEMENT.ESPECES);
   };
 
   const cancel = () => {
@@ -92,7 +92,7 @@ export function LivraisonModal({
       <View style={styles.modes}>
         {MODES.map((m) => {
           const chosen = m.value === mode;
-          const tint = m.value === 'especes' ? colors.success : FixedColors.amber;
+          const tint = m.value === MODE_PAIEMENT.ESPECES ? colors.success : FixedColors.amber;
           const fg = chosen ? tint : colors.textSecondary;
           return (
             <Pressable
@@ -106,7 +106,7 @@ export function LivraisonModal({
                 {
                   borderColor: chosen ? tint : colors.border,
                   backgroundColor: chosen
-                    ? m.value === 'especes'
+                    ? m.value === MODE_PAIEMENT.ESPECES
                       ? `${colors.success}14`
                       : '#FEF3C710'
                     : 'transparent',

@@ -3,6 +3,9 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import {
   calcTotalAvecFrais,
+  isPaiementMVola,
+  MODE_PAIEMENT,
+  STATUT,
   useUpdateStatutCommande,
   type Commande,
   type ModePaiementRecu,
@@ -61,9 +64,9 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
     setCodeVisible(false);
     const cmd = confirmingRef.current;
     if (!cmd) return;
-    if (cmd.moyen_payment?.nom === 'MVola') {
+    if (isPaiementMVola(cmd)) {
       // Paid on the phone already: record it without asking, the lists show the outcome.
-      statutMutate({ id: cmd.id_commande, statut: 'livre', mode_paiement_recu: 'mvola' });
+      statutMutate({ id: cmd.id_commande, statut: STATUT.LIVRE, mode_paiement_recu: MODE_PAIEMENT.MVOLA });
       forgetConfirming();
       return;
     }
@@ -77,7 +80,7 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
       try {
         await statutAsync({
           id: cmd.id_commande,
-          statut: 'livre',
+          statut: STATUT.LIVRE,
           mode_paiement_recu: mode,
           ...(note !== '' ? { note_livraison: note } : {}),
         });

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { STATUT } from '@/core/data/model';
+
 import { Radius, useTheme, type Palette } from '../theme';
 
 type ColorKey = Exclude<keyof Palette, 'isDark'>;
@@ -18,10 +20,10 @@ type Tone = keyof typeof TONES;
 
 // A Map, not an object: a status such as "constructor" must not reach Object.prototype.
 const STATUSES = new Map<string, { label: string; tone: Tone }>([
-  ['en_attente', { label: 'En attente', tone: 'warning' }],
-  ['en_cours', { label: 'En cours', tone: 'primary' }],
-  ['livre', { label: 'Livrée', tone: 'success' }],
-  ['annule', { label: 'Annulée', tone: 'error' }],
+  [STATUT.EN_ATTENTE, { label: 'En attente', tone: 'warning' }],
+  [STATUT.EN_COURS, { label: 'En cours', tone: 'primary' }],
+  [STATUT.LIVRE, { label: 'Livrée', tone: 'success' }],
+  [STATUT.ANNULE, { label: 'Annulée', tone: 'error' }],
   ['acceptee', { label: 'Acceptée', tone: 'info' }],
   ['en_route_restaurant', { label: 'En route', tone: 'info' }],
   ['au_restaurant', { label: 'Au restaurant', tone: 'warning' }],

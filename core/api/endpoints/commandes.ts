@@ -1,12 +1,12 @@
-import type { Commande, ModePaiementRecu } from '@/core/data/model';
+import type { Commande, ModePaiementRecu, StatutCommande } from '@/core/data/model';
 
 import { ApiError, apiFetch } from '../client';
-import { hasId, invalidAnswer, jsonBody, listOf, requireId } from './wire';
+import { hasId, invalidAnswer, jsonBody, requireId, requireList } from './wire';
 
 const isCommande = hasId('id_commande') as (item: unknown) => item is Commande;
 
 function commandeList(answer: unknown): Commande[] {
-  return listOf(answer, isCommande);
+  return requireList(answer, isCommande);
 }
 
 /** An updated order as written into the cache, or null when the answer is not one. */
@@ -62,7 +62,7 @@ export async function libererCommande(id: number): Promise<Commande | null> {
 
 export async function updateStatutCommande(
   id: number,
-  statut: string,
+  statut: StatutCommande,
   note_livraison?: string | null,
   mode_paiement_recu?: ModePaiementRecu | null,
 ): Promise<Commande | null> {

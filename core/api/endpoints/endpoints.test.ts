@@ -230,14 +230,14 @@ describe('request shapes', () => {
     ],
     [
       'push registration without zone',
-      () => livreur.registerPushToken('ExponentPushToken[x]', 12, undefined),
+      () => livreur.sendPushToken('ExponentPushToken[x]', 12, undefined),
       'POST',
       '/push-tokens',
       { token: 'ExponentPushToken[x]', userId: 12, platform: 'android' },
     ],
     [
       'push registration with zone',
-      () => livreur.registerPushToken('ExponentPushToken[x]', 12, 3),
+      () => livreur.sendPushToken('ExponentPushToken[x]', 12, 3),
       'POST',
       '/push-tokens',
       { token: 'ExponentPushToken[x]', userId: 12, zoneId: 3, platform: 'android' },

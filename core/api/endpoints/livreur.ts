@@ -1,16 +1,9 @@
 // The driver's own record, position, push token and earnings.
 import type { DeliveryUserRecord, LivreurState, Virement, Wallet } from '@/core/data/model';
+import { isRecord, parseId } from '@/core/data/rules';
 
 import { ApiError, apiFetch } from '../client';
-import {
-  hasId,
-  invalidAnswer,
-  isPositiveId,
-  isRecord,
-  jsonBody,
-  listOf,
-  requireId,
-} from './wire';
+import { hasId, invalidAnswer, jsonBody, requireId, requireList } from './wire';
 
 export const INVALID_POSITION_MESSAGE = 'Position invalide.';
 
@@ -78,16 +71,16 @@ export async function updateMyLivreurLocation(position: LivreurPosition): Promis
   await apiFetch('/users/me/location', { method: 'PUT', body });
 }
 
-/** Foreground registration; `userId` and `zoneId` go only when known. */
-export async function registerPushToken(
+/** Sends this phone's push token; `userId` and `zoneId` go only when they are ids. */
+export async function sendPushToken(
   token: string,
   userId?: number | null,
   zoneId?: number | null,
 ): Promise<void> {
   const body = jsonBody({
     token,
-    userId: isPositiveId(userId) ? userId : undefined,
-    zoneId: isPositiveId(zoneId) ? zoneId : undefined,
+    userId: parseId(userId) ?? undefined,
+    zoneId: parseId(zoneId) ?? undefined,
     platform: 'android',
   });
   await apiFetch('/push-tokens', { method: 'POST', body });
@@ -100,5 +93,8 @@ export async function getWallet(livreurId: number): Promise<Wallet> {
 }
 
 export async function getVirements(livreurId: number): Promise<Virement[]> {
-  return listOf(await apiFetch(`/livreur-revenue/virements/${requireId(livreurId)}`), isVirement);
+  return requireList(
+    await apiFetch(`/livreur-revenue/virements/${requireId(livreurId)}`),
+    isVirement,
+  );
 }

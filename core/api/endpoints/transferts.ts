@@ -1,15 +1,18 @@
 import type { Collegue, Transfert } from '@/core/data/model';
 
+import { parseId } from '@/core/data/rules';
+
 import { apiFetch } from '../client';
-import { hasId, isPositiveId, jsonBody, listOf, requireId } from './wire';
+import { hasId, jsonBody, requireId, requireList } from './wire';
 
 const isTransfert = hasId('id') as (item: unknown) => item is Transfert;
 const isCollegue = hasId('id') as (item: unknown) => item is Collegue;
 
 /** The other drivers; without a known driver id the query part is left out. */
 export async function getLivreursForTransfert(excludeId?: number | null): Promise<Collegue[]> {
-  const query = isPositiveId(excludeId) ? `?excludeId=${excludeId}` : '';
-  return listOf(await apiFetch(`/commande/transfert/livreurs${query}`), isCollegue);
+  const exclude = parseId(excludeId);
+  const query = exclude !== null ? `?excludeId=${exclude}` : '';
+  return requireList(await apiFetch(`/commande/transfert/livreurs${query}`), isCollegue);
 }
 
 export async function demanderTransfert(
@@ -30,12 +33,12 @@ export async function demanderTransfert(
 
 export async function getTransfertsRecus(livreurId: number): Promise<Transfert[]> {
   const path = `/commande/transfert/recues/${requireId(livreurId)}`;
-  return listOf(await apiFetch(path), isTransfert);
+  return requireList(await apiFetch(path), isTransfert);
 }
 
 export async function getTransfertsEnvoyes(livreurId: number): Promise<Transfert[]> {
   const path = `/commande/transfert/envoyees/${requireId(livreurId)}`;
-  return listOf(await apiFetch(path), isTransfert);
+  return requireList(await apiFetch(path), isTransfert);
 }
 
 async function answerTransfert(

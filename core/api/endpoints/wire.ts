@@ -1,23 +1,18 @@
 // What every endpoint function shares: id checks before a path is built, bodies without
 // missing members, and answers checked before the cache trusts them.
+import { isIdNumber, isRecord } from '@/core/data/rules';
+
 import { ApiError, INVALID_ANSWER_MESSAGE } from '../client';
 
 export const INVALID_ID_MESSAGE = 'Identifiant invalide.';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isPositiveId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-}
-
 /**
- * The id as it may enter a path or a body: a positive safe integer. Anything else (NaN, 0,
- * a fraction, "../auth/me") is refused before a request leaves the phone.
+ * The id as it may enter a path or a body: an id the app holds as a number (`isIdNumber`).
+ * Anything else (NaN, 0, a fraction, "12", "../auth/me") is refused before a request leaves
+ * the phone: ids from outside are read with `parseId` where they enter the app.
  */
 export function requireId(value: unknown): number {
-  if (!isPositiveId(value)) throw new ApiError(INVALID_ID_MESSAGE, 0);
+  if (!isIdNumber(value)) throw new ApiError(INVALID_ID_MESSAGE, 0);
   return value;
 }
 
@@ -35,12 +30,12 @@ export function invalidAnswer(): ApiError {
 }
 
 /** A list answer: must be an array; entries the app cannot key (no usable id) are dropped. */
-export function listOf<T>(answer: unknown, keep: (item: unknown) => item is T): T[] {
+export function requireList<T>(answer: unknown, keep: (item: unknown) => item is T): T[] {
   if (!Array.isArray(answer)) throw invalidAnswer();
   return answer.filter(keep);
 }
 
 export function hasId(idField: string) {
   return (item: unknown): item is Record<string, unknown> =>
-    isRecord(item) && isPositiveId(item[idField]);
+    isRecord(item) && isIdNumber(item[idField]);
 }

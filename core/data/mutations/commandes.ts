@@ -10,7 +10,7 @@ import {
 } from '@/core/api/endpoints/commandes';
 
 import { QK_DELIVERY } from '../keys';
-import type { Commande, ModePaiementRecu } from '../model';
+import { STATUT, type Commande, type ModePaiementRecu, type StatutCommande } from '../model';
 import {
   type CommandeSnapshot,
   invalidatePrefixes,
@@ -69,7 +69,7 @@ export function useLibererCommande() {
 
 export type StatutInput = {
   id: number;
-  statut: string;
+  statut: StatutCommande;
   note_livraison?: string;
   mode_paiement_recu?: ModePaiementRecu;
 };
@@ -110,7 +110,7 @@ export function useUpdateStatutCommande() {
 
 // The fixed-status forms take only the order id, and report it as their input, so a list
 // can show a spinner on the one card concerned.
-function useStatutFixe(statut: string) {
+function useStatutFixe(statut: StatutCommande) {
   const qc = useQueryClient();
   return useMutation<Commande | null, ApiError, number, CommandeSnapshot>(
     statutSteps<number>(qc, (id) => ({ id, statut })),
@@ -118,15 +118,15 @@ function useStatutFixe(statut: string) {
 }
 
 export function usePrendreEnCharge() {
-  return useStatutFixe('en_cours');
+  return useStatutFixe(STATUT.EN_COURS);
 }
 
 export function useMarquerLivree() {
-  return useStatutFixe('livre');
+  return useStatutFixe(STATUT.LIVRE);
 }
 
 export function useAnnulerCommande() {
-  return useStatutFixe('annule');
+  return useStatutFixe(STATUT.ANNULE);
 }
 
 export type PanneInput = { commandeId: number; livreurId: number; motif: string };

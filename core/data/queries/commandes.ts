@@ -10,8 +10,8 @@ import {
 } from '@/core/api/endpoints/commandes';
 
 import { QK_DELIVERY } from '../keys';
-import type { Commande, DeliveryStats, ZoneOption } from '../model';
-import { isRecord, livreurIdOf, toId } from '../rules';
+import { STATUT, type Commande, type DeliveryStats, type ZoneOption } from '../model';
+import { isCommandeEnCoursParMoi, isRecord, parseId } from '../rules';
 import { useMyIdentity } from './me';
 import { REALTIME_ORDERS } from './polling';
 import { EMPTY_LIST, withMembers } from './results';
@@ -98,7 +98,7 @@ export function useCommandesByZone() {
 }
 
 export function useCommandesDisponibles(livreurId: number) {
-  return useQuery(disponiblesOptions(toId(livreurId)));
+  return useQuery(disponiblesOptions(parseId(livreurId) ?? 0));
 }
 
 export function useAllCommandes() {
@@ -106,11 +106,11 @@ export function useAllCommandes() {
 }
 
 export function useCommandesByRestaurant(restaurantId: number) {
-  return useQuery(restaurantOptions(toId(restaurantId)));
+  return useQuery(restaurantOptions(parseId(restaurantId) ?? 0));
 }
 
 export function useCommandeById(id: number) {
-  return useQuery(commandeOptions(toId(id)));
+  return useQuery(commandeOptions(parseId(id) ?? 0));
 }
 
 /** The first order of the list that I am delivering ("en_cours" and mine); a reservation does not count. */
@@ -119,7 +119,7 @@ export function findCommandeEnCours(
   myId: number,
 ): Commande | undefined {
   if (!list || myId <= 0) return undefined;
-  return list.find((c) => isRecord(c) && c.statut === 'en_cours' && livreurIdOf(c) === myId);
+  return list.find((c) => isCommandeEnCoursParMoi(c, myId));
 }
 
 export function useHasCommandeEnCours(): {
@@ -142,9 +142,9 @@ export function computeStats(commandes: readonly Commande[]): DeliveryStats {
   let annulees = 0;
   for (const c of commandes) {
     const statut = isRecord(c) ? c.statut : undefined;
-    if (statut === 'livre') livrees += 1;
-    else if (statut === 'en_cours') enCours += 1;
-    else if (statut === 'annule') annulees += 1;
+    if (statut === STATUT.LIVRE) livrees += 1;
+    else if (statut === STATUT.EN_COURS) enCours += 1;
+    else if (statut === STATUT.ANNULE) annulees += 1;
   }
   const total = commandes.length;
   return {
@@ -167,7 +167,7 @@ const EMPTY_STATS = computeStats([]);
 /** Figures over the restaurant's list when a restaurant id is given, else over the driver's list. */
 export function useDeliveryStats(restaurantId?: number) {
   const myId = useMyIdentity().id;
-  const rid = toId(restaurantId);
+  const rid = parseId(restaurantId) ?? 0;
   const options = rid > 0 ? restaurantOptions(rid) : listeLivreurOptions(myId);
   const query = useQuery({ ...options, select: selectStats });
   return withMembers(query, {

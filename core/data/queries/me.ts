@@ -5,7 +5,7 @@ import type { ApiError } from '@/core/api/client';
 
 import { QK_DELIVERY, REFRESH_CADENCE } from '../keys';
 import type { DeliveryUserRecord, Zone } from '../model';
-import { toId } from '../rules';
+import { parseId } from '../rules';
 
 /**
  * The one set of settings of the current-driver entry: every query that needs my id reads
@@ -37,7 +37,7 @@ function zoneOf(record: DeliveryUserRecord): Zone | undefined {
 /** My id (0 when unknown) and my home zone; module-level so the result is memoised. */
 export function selectIdentity(record: DeliveryUserRecord | undefined): MyIdentity {
   if (!record || typeof record !== 'object') return NOBODY;
-  const identity: MyIdentity = { id: toId(record.id) };
+  const identity: MyIdentity = { id: parseId(record.id) ?? 0 };
   const zone = zoneOf(record);
   if (zone && typeof zone.id === 'number' && Number.isFinite(zone.id)) identity.zoneId = zone.id;
   if (zone && typeof zone.nom === 'string') identity.zoneName = zone.nom;

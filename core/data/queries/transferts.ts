@@ -9,7 +9,7 @@ import {
 
 import { QK_DELIVERY, REFRESH_CADENCE } from '../keys';
 import type { Collegue, Transfert } from '../model';
-import { toId } from '../rules';
+import { parseId } from '../rules';
 import { useMyId } from './me';
 import { REALTIME_POLL } from './polling';
 
@@ -51,5 +51,5 @@ export function useTransfertsEnvoyes() {
 }
 
 export function useLivreursForTransfert(excludeId: number) {
-  return useQuery(livreursTransfertOptions(toId(excludeId)));
+  return useQuery(livreursTransfertOptions(parseId(excludeId) ?? 0));
 }

@@ -1,0 +1,49 @@
+// The driver's working lists, derived from the one polled order list so that every screen
+// that shows them (orders tab, dashboard) sorts orders the same way.
+import type { Commande, ZoneOption } from './model';
+import {
+  isCommandeEnAttenteDeLivreur,
+  isCommandeEnCoursParMoi,
+  isCommandeReserveeParMoi,
+  isRecord,
+} from './rules';
+
+export type DerivedLists = {
+  /** Waiting for a driver, confirmed by the restaurant or not. */
+  dispo: Commande[];
+  /** Reserved by me, still to collect. */
+  aRecup: Commande[];
+  /** Being delivered by me. */
+  enCours: Commande[];
+  activeCount: number;
+};
+
+function zoneIdOf(commande: Commande): unknown {
+  const restaurant: unknown = commande.restaurant;
+  const zone: unknown = isRecord(restaurant) ? restaurant.zone : undefined;
+  return isRecord(zone) ? zone.id : undefined;
+}
+
+/** The three order lists, in server order, for my id and the selected zone (null: all zones). */
+export function deriveLists(
+  commandes: readonly Commande[],
+  myId: number,
+  zoneId: number | null,
+): DerivedLists {
+  const dispo: Commande[] = [];
+  const aRecup: Commande[] = [];
+  const enCours: Commande[] = [];
+  for (const c of commandes) {
+    if (!isRecord(c)) continue;
+    if (zoneId !== null && zoneIdOf(c) !== zoneId) continue;
+    if (isCommandeEnAttenteDeLivreur(c)) dispo.push(c);
+    else if (isCommandeReserveeParMoi(c, myId)) aRecup.push(c);
+    else if (isCommandeEnCoursParMoi(c, myId)) enCours.push(c);
+  }
+  return { dispo, aRecup, enCours, activeCount: dispo.length + aRecup.length + enCours.length };
+}
+
+export function headerZoneLabel(zones: readonly ZoneOption[], zoneId: number | null): string {
+  if (zoneId === null) return 'Toutes les zones';
+  return zones.find((z) => z.id === zoneId)?.nom ?? 'Zone';
+}
