@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { isAllowedOrigin } from '../src/app.ts';
+import { isAllowedOrigin } from '../src/plugins/cors.ts';
 import { loadSettings, startupErrorMessage } from '../src/settings.ts';
 import { startTestServer } from './helpers.ts';
 import { call, messageOf, suiteServer } from './util.ts';

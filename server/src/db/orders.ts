@@ -1,3 +1,4 @@
+import type { ModePaiement, PromoType, Statut } from '../schemas.ts';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { type CommandeRecord, type CommandeRow, toCommande } from './records.ts';
@@ -11,7 +12,7 @@ export type NewOrderLine = {
 export type NewOrder = {
   restaurant_id: number;
   id_commande?: number;
-  statut?: 'en_attente' | 'en_cours' | 'livre' | 'annule';
+  statut?: Statut;
   id_livreur?: number | null;
   vue_par_restaurant?: boolean;
   date_commande?: string;
@@ -23,13 +24,13 @@ export type NewOrder = {
   lignes?: NewOrderLine[];
   frais_livraison?: number;
   frais_livraison_original?: number | null;
-  promo_type?: 'percentage' | 'free_delivery' | null;
+  promo_type?: PromoType | null;
   promo_value?: number;
   promo_discount?: number;
   promo_code?: string | null;
   moyen_payment?: string | null;
   isPaye?: boolean;
-  mode_paiement_recu?: 'especes' | 'mvola' | null;
+  mode_paiement_recu?: ModePaiement | null;
   note_livraison?: string | null;
   creneau_livraison?: string | null;
   date_livraison_souhaitee?: string | null;
