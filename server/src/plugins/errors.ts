@@ -6,8 +6,9 @@ import { HttpError } from '../auth.ts';
 
 const BAD_ADDRESS = 'Adresse de requête invalide.';
 
-/** The router's own refusals (bad encoding, over-long segment). */
+/** The router's own refusals (bad encoding, over-long segment); no hook runs for them. */
 export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Cache-Control', 'no-store');
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') reply.code(414).send({ statusCode: 414, message: 'Adresse trop longue.' });
   else reply.code(400).send({ statusCode: 400, message: BAD_ADDRESS });
 }
