@@ -24,6 +24,9 @@ const NEWEST_FIRST = 'ORDER BY c.date_commande DESC, c.id_commande DESC';
 /** Who is asking: his id and zone. */
 export type Viewer = { id: number; zone_id: number | null };
 
+/** An order's row with its restaurant's zone. */
+export type KnownCommande = CommandeRow & { zone_id: number | null };
+
 export type StatutChange = {
   id: number;
   livreurId: number;
@@ -51,7 +54,7 @@ export function createCommandesRepo(db: Db) {
     byRestaurant: list('AND c.restaurant_id = @restaurantId'),
     byContact: list('AND c.contact = @contact'),
     readable: db.prepare<Scope & { id: number }, { x: number }>(`SELECT 1 AS x ${FROM} WHERE c.id_commande = @id AND (${VISIBLE} OR ${OFFERED})`),
-    known: db.prepare<Scope & { id: number }, CommandeRow & { zone_id: number | null }>(
+    known: db.prepare<Scope & { id: number }, KnownCommande>(
       `SELECT c.*, r.zone_id AS zone_id ${FROM} WHERE c.id_commande = @id AND ${KNOWN}`,
     ),
     row: db.prepare<[number], CommandeRow>('SELECT * FROM commandes WHERE id_commande = ?'),
@@ -104,7 +107,7 @@ export function createCommandesRepo(db: Db) {
      * The order's row with its restaurant's zone, unless the driver may not know it exists
      * (another zone, never held, not offered): that one answers like a missing order.
      */
-    known: (l: Viewer, id: number) => s.known.get({ ...scope(l), id }),
+    known: (l: Viewer, id: number): KnownCommande | undefined => s.known.get({ ...scope(l), id }),
     record,
     /** Takes a free, confirmed order; undefined when it is no longer free. */
     reserve: db.transaction((id: number, livreurId: number) =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { statutLabel, transitionsAutorisees } from '../../../core/data/rules.ts';
 import { HttpError, assertSelf, me } from '../auth.ts';
-import type { CommandesRepo } from '../db/commandes.ts';
+import type { CommandesRepo, KnownCommande } from '../db/commandes.ts';
 import type { CommandeRecord, CommandeRow, LivreurRow } from '../db/records.ts';
 import { ID, MODES_PAIEMENT, STATUTS, answers, orNull, bearer, commandeSchema, commandesSchema, idParams, livreurIdBody, text } from '../schemas.ts';
 
@@ -27,7 +27,7 @@ export const MAX_PANNES = 3;
  * The order a driver writes on. One of another zone that he never held (nor was offered) answers
  * 404 like a missing one, before any state check, so its existence and state do not leak.
  */
-function loadKnown(commandes: CommandesRepo, l: LivreurRow, id: number): CommandeRow & { zone_id: number | null } {
+function loadKnown(commandes: CommandesRepo, l: LivreurRow, id: number): KnownCommande {
   const row = commandes.known(l, id);
   if (!row) throw new HttpError(404, MSG_CMD.notFound);
   return row;
@@ -40,7 +40,7 @@ function endedMessage(row: CommandeRow): string | undefined {
 }
 
 /** The order, held by the caller and still in progress (reserved or delivering). */
-function loadHeld(commandes: CommandesRepo, id: number, l: LivreurRow): CommandeRow {
+function loadHeld(commandes: CommandesRepo, l: LivreurRow, id: number): CommandeRow {
   const row = loadKnown(commandes, l, id);
   if (row.id_livreur !== l.id) throw new HttpError(409, MSG_CMD.notYours);
   const ended = endedMessage(row);
@@ -157,7 +157,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const l = me(req);
       const id = req.params.id;
-      const row = loadHeld(commandes, id, l);
+      const row = loadHeld(commandes, l, id);
       if (row.statut !== 'en_attente') throw new HttpError(409, MSG_CMD.alreadyCollected);
       return written(commandes.release(id, l.id), MSG_CMD.notYours);
     },
@@ -186,7 +186,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
       const l = me(req);
       const id = req.params.id;
       const { statut } = req.body;
-      const row = loadHeld(commandes, id, l);
+      const row = loadHeld(commandes, l, id);
       if (!(transitionsAutorisees(row.statut) as string[]).includes(statut)) {
         throw new HttpError(409, `Passage de « ${statutLabel(row.statut)} » à « ${statutLabel(statut)} » impossible.`);
       }
@@ -226,7 +226,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
       const l = assertSelf(req, req.body.livreurId);
       const id = req.params.id;
       const motif = requireText(req.body.motif);
-      const row = loadHeld(commandes, id, l);
+      const row = loadHeld(commandes, l, id);
       if (row.panne_count >= MAX_PANNES) throw new HttpError(409, MSG_CMD.panneLimit);
       return written(commandes.declarePanne(id, l.id, motif, MAX_PANNES), MSG_CMD.panneLimit);
     },
@@ -252,7 +252,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
       const l = assertSelf(req, req.body.parId);
       const id = req.params.id;
       const motif = requireText(req.body.motif);
-      loadHeld(commandes, id, l);
+      loadHeld(commandes, l, id);
       return written(commandes.cancelDefinitively(id, l.id, req.body.parRole, motif), MSG_CMD.notYours);
     },
   );
