@@ -5,7 +5,7 @@ import { LIVREUR_STATES, answers, orNull, bearer, deliveryUserSchema, idParams, 
 const tag = { tags: ['livreurs'], security: bearer };
 
 type Profile = { firstName?: string; lastName?: string; email?: string; phone?: string; delivery_state?: string };
-type Position = { latitude: number; longitude: number; accuracy?: number | null; speed?: number | null; heading?: number | null };
+type PositionBody = { latitude: number; longitude: number; accuracy?: number | null; speed?: number | null; heading?: number | null };
 
 export async function livreurRoutes(app: FastifyInstance): Promise<void> {
   const { livreurs } = app.repos;
@@ -67,7 +67,7 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: Position }>(
+  app.put<{ Body: PositionBody }>(
     '/users/me/location',
     {
       schema: {
