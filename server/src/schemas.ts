@@ -16,6 +16,11 @@ export const orNull = <T extends object>(s: T) => ({ ...s, nullable: true }) as 
 export const LIVREUR_STATES = ['available', 'on_delivery', 'offline', 'none'] as const;
 export const STATUTS = ['en_attente', 'en_cours', 'livre', 'annule'] as const;
 export const MODES_PAIEMENT = ['especes', 'mvola'] as const;
+export const PROMO_TYPES = ['percentage', 'free_delivery'] as const;
+
+export type Statut = (typeof STATUTS)[number];
+export type PromoType = (typeof PROMO_TYPES)[number];
+export type ModePaiement = (typeof MODES_PAIEMENT)[number];
 
 const errorSchema = {
   type: 'object',
@@ -63,7 +68,7 @@ export const commandeSchema = {
       },
     },
     frais_livraison: num, frais_livraison_original: orNull(num),
-    promo_type: { type: 'string', nullable: true, enum: ['percentage', 'free_delivery', null] },
+    promo_type: { type: 'string', nullable: true, enum: [...PROMO_TYPES, null] },
     promo_value: num, promo_discount: num, promo_code: orNull(str),
     moyen_payment: { type: 'object', nullable: true, properties: { nom: str } },
     isPaye: { type: 'boolean' },

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,11 @@ export type Settings = {
   corsOrigins: string[];
   loginRateLimit: LoginRateLimit;
   logLevel: string;
+  /**
+   * Whose X-Forwarded-For to believe for the client address: nobody (false), any peer (true),
+   * or the listed proxy addresses and ranges.
+   */
+  trustProxy: boolean | string[];
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -41,6 +47,7 @@ export function defaultSettings(): Settings {
     corsOrigins: [],
     loginRateLimit: { max: 10, windowMs: 15 * 60 * 1000 },
     logLevel: 'info',
+    trustProxy: false,
   };
 }
 
@@ -74,6 +81,19 @@ function parseOrigin(name: string, raw: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') fail(name, `« ${raw} » n’est pas une origine http(s)`);
   return url.origin;
+}
+
+const ON = ['1', 'true', 'yes', 'on'];
+const OFF = ['0', 'false', 'no', 'off'];
+
+/** "10.0.0.1" or "10.0.0.0/8", "::1" or "fd00::/8". */
+function parseProxyAddress(name: string, raw: string): string {
+  const [address, prefix, extra] = raw.split('/');
+  const family = isIP(address ?? '');
+  const max = family === 4 ? 32 : 128;
+  const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= max);
+  if (family === 0 || !prefixOk || extra !== undefined) fail(name, `« ${raw} » n’est ni une adresse IP ni une plage (ex. 10.0.0.0/8)`);
+  return raw;
 }
 
 /** Reads the environment; throws an Error naming the setting when a value is unusable. */
@@ -111,8 +131,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const sim = get('SIMULATE');
   if (sim !== undefined) {
     const v = sim.trim().toLowerCase();
-    if (!['0', '1', 'true', 'false', 'yes', 'no', 'on', 'off'].includes(v)) fail('SIMULATE', `« ${sim} » doit valoir 0 ou 1`);
-    s.simulate = ['1', 'true', 'yes', 'on'].includes(v);
+    if (![...ON, ...OFF].includes(v)) fail('SIMULATE', `« ${sim} » doit valoir 0 ou 1`);
+    s.simulate = ON.includes(v);
   }
   const simInterval = get('SIM_INTERVAL_S');
   if (simInterval !== undefined) s.simIntervalS = intIn('SIM_INTERVAL_S', simInterval, 1, 86400);
@@ -132,6 +152,19 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (level !== undefined) {
     if (!LOG_LEVELS.includes(level.trim())) fail('LOG_LEVEL', `« ${level} » doit être l’un de ${LOG_LEVELS.join(', ')}`);
     s.logLevel = level.trim();
+  }
+  const proxy = get('TRUST_PROXY');
+  if (proxy !== undefined) {
+    const v = proxy.trim().toLowerCase();
+    if (ON.includes(v)) s.trustProxy = true;
+    else if (OFF.includes(v)) s.trustProxy = false;
+    else {
+      s.trustProxy = proxy
+        .split(',')
+        .map((a) => a.trim())
+        .filter((a) => a !== '')
+        .map((a) => parseProxyAddress('TRUST_PROXY', a));
+    }
   }
   return s;
 }

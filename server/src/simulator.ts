@@ -67,7 +67,7 @@ export function startSimulator(app: FastifyInstance, options: SimulatorOptions):
     if (!sender || !resto) return;
     db.transaction(() => {
       const order = createOrder(db, { restaurant_id: resto.id, id_livreur: sender.id, vue_par_restaurant: true, adresse: pick(ADRESSES) });
-      demanderTransfert(db, { commandeId: order.id_commande, from: sender, toLivreurId: target.id, motif: pick(MOTIFS) });
+      demanderTransfert(app.repos, { commandeId: order.id_commande, from: sender, toLivreurId: target.id, motif: pick(MOTIFS) });
     })();
     app.log.info({ toLivreurId: target.id }, 'Simulateur : demande de transfert');
   };

@@ -1,10 +1,28 @@
-// Compile-time proof that what this server sends reads as the app's own records.
-import type { Collegue, Commande, DeliveryUserRecord, Transfert, Virement, Wallet } from '../../core/data/model.ts';
+// Compile-time proof that what this server sends reads as the app's own records, and that its own
+// copies of the value sets (statuses, driver states, payment modes, promotions) are the app's, no
+// more and no fewer.
+import type {
+  Collegue,
+  Commande,
+  DeliveryUserRecord,
+  LivreurState,
+  ModePaiementRecu,
+  PromoType,
+  StatutCommande,
+  Transfert,
+  Virement,
+  Wallet,
+} from '../../core/data/model.ts';
 import type { CommandeRecord, DeliveryUserRecord as ServerUser } from './db/records.ts';
-import type { VirementRecord, WalletRecord } from './routes/revenue.ts';
-import type { CollegueRecord, TransfertRecord } from './routes/transferts.ts';
+import type { VirementRecord, WalletRecord } from './db/gains.ts';
+import type { CollegueRecord, TransfertRecord } from './db/transferts.ts';
+import type { LIVREUR_STATES, MODES_PAIEMENT, PROMO_TYPES, STATUTS } from './schemas.ts';
 
 type Fits<T extends U, U> = T;
+
+/** Resolves to true only when both unions hold the same values. */
+export type SameValues<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
 
 export type WireConformance = [
   Fits<CommandeRecord, Commande>,
@@ -13,4 +31,11 @@ export type WireConformance = [
   Fits<WalletRecord, Wallet>,
   Fits<VirementRecord, Virement>,
   Fits<CollegueRecord, Collegue>,
+];
+
+export type ValueSetsConformance = [
+  Holds<SameValues<(typeof STATUTS)[number], StatutCommande>>,
+  Holds<SameValues<(typeof LIVREUR_STATES)[number], LivreurState>>,
+  Holds<SameValues<(typeof MODES_PAIEMENT)[number], ModePaiementRecu>>,
+  Holds<SameValues<(typeof PROMO_TYPES)[number], PromoType>>,
 ];

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, test } from 'node:test';
-import { isAllowedOrigin } from '../src/app.ts';
+import { isAllowedOrigin } from '../src/plugins/cors.ts';
 import { loadSettings, startupErrorMessage } from '../src/settings.ts';
 import { startTestServer } from './helpers.ts';
 import { call, messageOf, suiteServer } from './util.ts';
@@ -10,8 +11,8 @@ describe('settings', () => {
     const a = loadSettings({});
     const b = loadSettings({});
     assert.deepEqual(
-      [a.host, a.port, a.tokenTtlSeconds, a.commissionRate, a.simulate, a.simIntervalS, a.loginRateLimit],
-      ['127.0.0.1', 3001, 43200, 0.2, false, 30, { max: 10, windowMs: 900_000 }],
+      [a.host, a.port, a.tokenTtlSeconds, a.commissionRate, a.simulate, a.simIntervalS, a.loginRateLimit, a.trustProxy],
+      ['127.0.0.1', 3001, 43200, 0.2, false, 30, { max: 10, windowMs: 900_000 }, false],
     );
     assert.ok(a.dbPath.endsWith('server/data/dev.sqlite'));
     assert.ok(a.jwtSecret.length >= 32);
@@ -27,12 +28,18 @@ describe('settings', () => {
       [s.host, s.port, s.dbPath, s.tokenTtlSeconds, s.commissionRate, s.simulate, s.simIntervalS, s.corsOrigins],
       ['0.0.0.0', 0, ':memory:', 1800, 0.15, true, 5, ['https://app.example.mg', 'http://192.168.1.10:8081']],
     );
+    const proxies: [string, boolean | string[]][] = [
+      ['1', true], ['on', true], ['off', false], ['0', false],
+      ['127.0.0.1, 10.0.0.0/8,fd00::/8', ['127.0.0.1', '10.0.0.0/8', 'fd00::/8']],
+    ];
+    for (const [raw, expected] of proxies) assert.deepEqual(loadSettings({ TRUST_PROXY: raw }).trustProxy, expected, raw);
   });
 
   const bad: [string, string][] = [
     ['PORT', '70000'], ['PORT', 'abc'], ['JWT_SECRET', 'court'], ['TOKEN_TTL', '12 heures'], ['TOKEN_TTL', '0'],
     ['COMMISSION_RATE', '1.5'], ['COMMISSION_RATE', '-0.1'], ['SIMULATE', 'peut-être'], ['SIM_INTERVAL_S', '0'],
     ['CORS_ORIGINS', 'ftp://x'], ['LOG_LEVEL', 'bavard'],
+    ['TRUST_PROXY', 'peut-être'], ['TRUST_PROXY', '10.0.0.0/33'], ['TRUST_PROXY', '999.1.1.1'], ['TRUST_PROXY', 'proxy.local'],
   ];
   for (const [name, value] of bad) {
     test(`${name}=${value} stops the start with a message naming it`, () => {
@@ -99,6 +106,56 @@ describe('CORS for the web app', () => {
     const refused = await s.app.inject({ method: 'GET', url: '/commande', headers: { origin: 'http://localhost:8081' } });
     assert.equal(refused.statusCode, 401);
     assert.equal(refused.headers['access-control-allow-origin'], 'http://localhost:8081', 'errors are readable by the app too');
+  });
+});
+
+describe('no answer may be cached, but restaurant images', () => {
+  const s = suiteServer({ listen: true });
+
+  test('success, refusals, a missing route, a bad address, a preflight: all no-store', async () => {
+    const cases: [string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>, number][] = [
+      ['the driver record', () => s.app.inject({ url: '/auth/me', headers: { authorization: `Bearer ${s.tokens.A}` } }), 200],
+      ['a sign-in', () => s.app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code: 'LIV-A7K2' } }), 200],
+      ['a wrong code', () => s.app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code: 'LIV-0000' } }), 401],
+      ['no token', () => s.app.inject({ url: '/commande' }), 401],
+      ['a refused body', () => s.app.inject({ method: 'PUT', url: '/commande/102/assigner', headers: { authorization: `Bearer ${s.tokens.A}` }, payload: {} }), 400],
+      ['a missing route', () => s.app.inject({ url: '/nulle-part' }), 404],
+      ['a bad encoding', () => s.app.inject({ url: '/commande/%E0%A4%A' }), 400],
+      ['a missing image', () => s.app.inject({ url: '/images/resto-9.png' }), 404],
+      ['a preflight', () => s.app.inject({ method: 'OPTIONS', url: '/commande', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } }), 204],
+    ];
+    for (const [name, send, status] of cases) {
+      const r = await send();
+      assert.equal(r.statusCode, status, name);
+      assert.equal(r.headers['cache-control'], 'no-store', name);
+    }
+    const img = await s.app.inject({ url: '/images/resto-1.png' });
+    assert.equal(img.statusCode, 200);
+    assert.equal(img.headers['cache-control'], 'public, max-age=86400');
+  });
+
+  const raw = (bytes: Buffer) =>
+    new Promise<string>((resolve, reject) => {
+      const { hostname, port } = new URL(s.url);
+      const socket = net.connect(Number(port), hostname);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(answer));
+      socket.write(bytes);
+    });
+
+  test('raw non-ASCII bytes in the request line answer in French, in the usual error shape', async () => {
+    for (const line of ['GET /commande/é HTTP/1.1', 'GET /commande?token=secr\u00e8t HTTP/1.1', 'GÉT /commande HTTP/1.1']) {
+      const answer = await raw(Buffer.from(`${line}\r\nHost: localhost\r\n\r\n`, 'utf8'));
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1\.1 400 /, line);
+      assert.match(head, /\r\ncache-control: no-store\r\n/i, line);
+      assert.match(head, new RegExp(`\r\ncontent-length: ${Buffer.byteLength(body)}\r\n`, 'i'), line);
+      assert.deepEqual(JSON.parse(body), { statusCode: 400, message: 'Adresse de requête invalide.' }, line);
+    }
+    const huge = await raw(Buffer.from(`GET /commande HTTP/1.1\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`));
+    assert.deepEqual(JSON.parse(huge.split('\r\n\r\n')[1] ?? ''), { statusCode: 431, message: 'En-têtes de requête trop volumineux.' });
   });
 });
 

@@ -5,6 +5,7 @@ import { SignJWT } from 'jose';
 import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/db.ts';
 import { seed, SEED, SEED_CODES } from '../src/db/seed.ts';
+import { maskUrl } from '../src/plugins/logging.ts';
 import { randomSecret } from '../src/settings.ts';
 import { startTestServer } from './helpers.ts';
 import { call, login, messageOf, suiteServer } from './util.ts';
@@ -103,6 +104,29 @@ describe('login rate limit', () => {
     }
   });
 
+  // [TRUST_PROXY, peer address, X-Forwarded-For]: after two failures from the first client, is the second blocked?
+  const proxyCases: [string, boolean | string[], [string, string], [string, string], boolean][] = [
+    ['off: the forwarded address is ignored, the peer is the key', false, ['10.0.0.9', '203.0.113.1'], ['10.0.0.9', '203.0.113.2'], true],
+    ['off: another peer is another client whatever it forwards', false, ['10.0.0.9', '203.0.113.1'], ['10.0.0.8', '203.0.113.1'], false],
+    ['on: two clients behind one proxy are kept apart', true, ['10.0.0.9', '203.0.113.1'], ['10.0.0.9', '203.0.113.2'], false],
+    ['on: one client through two proxies is one key', true, ['10.0.0.9', '203.0.113.1'], ['10.0.0.8', '203.0.113.1'], true],
+    ['listed proxy: believed', ['10.0.0.9'], ['10.0.0.9', '203.0.113.1'], ['10.0.0.9', '203.0.113.2'], false],
+    ['unlisted peer: its forwarded address is not believed', ['10.0.0.9'], ['10.0.0.7', '203.0.113.1'], ['10.0.0.7', '203.0.113.2'], true],
+  ];
+  for (const [name, trustProxy, [peer1, xff1], [peer2, xff2], blocked] of proxyCases) {
+    test(`TRUST_PROXY ${name}`, async () => {
+      const s = await startTestServer({ listen: false, trustProxy, loginRateLimit: { max: 2, windowMs: 60_000 } });
+      try {
+        const attempt = (code: string, remoteAddress: string, xff: string) =>
+          s.app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code }, remoteAddress, headers: { 'x-forwarded-for': xff } });
+        for (let i = 0; i < 2; i++) assert.equal((await attempt('LIV-0000', peer1, xff1)).statusCode, 401);
+        assert.equal((await attempt(SEED_CODES.A, peer2, xff2)).statusCode, blocked ? 429 : 200);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
   test('successes do not count towards the limit and the window slides', async () => {
     let now = 1_000_000;
     const { LoginLimiter } = await import('../src/auth.ts');
@@ -151,7 +175,7 @@ describe('logs', () => {
       await call(app, token, 'GET', '/auth/me');
       await call(app, token, 'POST', '/push-tokens', { token: 'ExponentPushToken[secret-device]' });
       await call(app, undefined, 'POST', '/auth/delivery/login', { code: 'LIV-9999' });
-      await call(app, token, 'GET', '/commande?token=query-secret&code=LIV-QQQQ');
+      await call(app, token, 'GET', '/commande?token=query-secret&code=LIV-QQQQ&jwt=jwt-in-query&Client_Secret=secret-in-query');
       // what a careless handler might log
       app.log.info({ req: { headers: { authorization: `Bearer ${token}` } }, body: { code: SEED_CODES.A, token } }, 'trace');
       app.log.info({ code: SEED_CODES.B, access_token: token, user: { code: SEED_CODES.C } }, 'trace 2');
@@ -159,7 +183,7 @@ describe('logs', () => {
       app.log.warn({ a: { b: { c: { d: { Code: 'LIV-DEEP', sessions: [{ token: 'deep-token-1' }] } } } } }, 'trace 3');
       const all = lines.join('');
       assert.ok(lines.length > 4);
-      for (const secret of [SEED_CODES.A, SEED_CODES.B, SEED_CODES.C, 'LIV-9999', token, 'secret-device', 'LIV-DEEP', 'deep-token-1', 'query-secret', 'LIV-QQQQ']) {
+      for (const secret of [SEED_CODES.A, SEED_CODES.B, SEED_CODES.C, 'LIV-9999', token, 'secret-device', 'LIV-DEEP', 'deep-token-1', 'query-secret', 'LIV-QQQQ', 'jwt-in-query', 'secret-in-query']) {
         assert.ok(!all.includes(secret), `${secret.slice(0, 12)}… found in the logs`);
       }
       assert.match(all, /\[masqué\]/);
@@ -167,5 +191,21 @@ describe('logs', () => {
       await app.close();
       db.close();
     }
+  });
+
+  test('logged URLs mask every query member named like a secret, whatever its case or encoding', () => {
+    const cases: [string, string][] = [
+      ['/commande?jwt=eyJ.a.b', '/commande?jwt=[masqué]'],
+      ['/x?access_token=a&excludeId=1', '/x?access_token=[masqué]&excludeId=1'],
+      ['/x?pushToken=a&refreshTOKEN=b', '/x?pushToken=[masqué]&refreshTOKEN=[masqué]'],
+      ['/x?CODE=LIV-A7K2&codePostal=101', '/x?CODE=[masqué]&codePostal=[masqué]'],
+      ['/x?client_secret=s&Password=p&authorization=Bearer%20t', '/x?client_secret=[masqué]&Password=[masqué]&authorization=[masqué]'],
+      ['/x?%74oken=a&to%6Ben=b', '/x?%74oken=[masqué]&to%6Ben=[masqué]'],
+      ['/x?token', '/x?token=[masqué]'],
+      ['/x?token=a=b&a=1#token=frag', '/x?token=[masqué]&a=1#token=frag'],
+      ['/x?q=token&page=2', '/x?q=token&page=2'],
+      ['/commande/102', '/commande/102'],
+    ];
+    for (const [url, masked] of cases) assert.equal(maskUrl(url), masked, url);
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { createOrder } from '../src/db/orders.ts';
 import { SEED } from '../src/db/seed.ts';
 import { call, messageOf, snapshot, suiteServer } from './util.ts';
 
@@ -85,5 +86,63 @@ describe('what a driver may read', () => {
     const img = await s.app.inject({ url: '/images/resto-2.png' });
     assert.equal(img.headers['content-type'], 'image/png');
     assert.equal(img.rawPayload.subarray(1, 4).toString(), 'PNG');
+  });
+});
+
+describe('writes on an order of another zone that the driver never held answer as if it did not exist', () => {
+  const z = suiteServer();
+  const { livreurA: A, livreurB: B, livreurC: C } = SEED;
+
+  const WRITES: [string, 'PUT' | 'POST', string, unknown?][] = [
+    ['reserve', 'PUT', 'assigner', { livreurId: A }],
+    ['release', 'PUT', 'liberer'],
+    ['collect', 'PUT', 'statut', { statut: 'en_cours' }],
+    ['deliver', 'PUT', 'statut', { statut: 'livre', mode_paiement_recu: 'mvola' }],
+    ['cancel', 'PUT', 'statut', { statut: 'annule', note_livraison: 'x' }],
+    ['breakdown', 'POST', 'panne', { livreurId: A, motif: 'x' }],
+    ['definitive cancel', 'POST', 'annuler-definitif', { parRole: 'livreur', motif: 'x', parId: A }],
+    ['hand-over request', 'POST', 'transfert/demande', { fromLivreurId: A, toLivreurId: B }],
+  ];
+
+  test('every write, every phase of a zone-2 order, answers exactly like a missing order and writes nothing', async () => {
+    const zone2 = [
+      SEED.freeZone2OrderId,
+      SEED.reservedByCOrderId,
+      SEED.deliveringByCOrderId,
+      createOrder(z.db, { restaurant_id: 3, vue_par_restaurant: false }).id_commande,
+      createOrder(z.db, { restaurant_id: 4, vue_par_restaurant: true, id_livreur: C, statut: 'livre', mode_paiement_recu: 'especes' }).id_commande,
+      createOrder(z.db, { restaurant_id: 4, vue_par_restaurant: true, id_livreur: C, statut: 'annule' }).id_commande,
+    ];
+    for (const [name, method, path, body] of WRITES) {
+      const missing = await call(z.app, z.tokens.A, method, `/commande/999999/${path}`, body);
+      assert.deepEqual([missing.status, missing.body], [404, { statusCode: 404, message: 'Commande introuvable.' }], name);
+      for (const id of zone2) {
+        const before = snapshot(z.db);
+        const r = await call(z.app, z.tokens.A, method, `/commande/${id}/${path}`, body);
+        assert.deepEqual([r.status, r.body], [missing.status, missing.body], `${name} on ${id}`);
+        assert.equal(snapshot(z.db), before, `${name} on ${id} wrote`);
+      }
+    }
+  });
+
+  test('in his own zone, and on orders he held or is offered elsewhere, the conflicts keep their reason', async () => {
+    const heldThenHandedOn = createOrder(z.db, { restaurant_id: 3, vue_par_restaurant: true, id_livreur: A }).id_commande;
+    z.db.prepare('UPDATE commandes SET id_livreur = ? WHERE id_commande = ?').run(C, heldThenHandedOn);
+    const offered = createOrder(z.db, { restaurant_id: 4, vue_par_restaurant: true, id_livreur: C }).id_commande;
+    z.db
+      .prepare(`INSERT INTO transferts (commande_id, from_livreur_id, to_livreur_id, statut, created_at) VALUES (?, ?, ?, 'pending', '2026-01-01T00:00:00.000Z')`)
+      .run(offered, C, A);
+    const cases: [number, string, 'PUT' | 'POST', string, unknown, string][] = [
+      [SEED.reservedByBOrderId, 'reserve', 'PUT', 'assigner', { livreurId: A }, 'Commande déjà prise par un autre livreur.'],
+      [SEED.reservedByBOrderId, 'release', 'PUT', 'liberer', undefined, 'Cette commande n’est pas la vôtre.'],
+      [SEED.cancelledDefinitivelyByBOrderId, 'reserve', 'PUT', 'assigner', { livreurId: A }, 'Commande déjà annulée.'],
+      [SEED.reservedByBOrderId, 'hand-over request', 'POST', 'transfert/demande', { fromLivreurId: A, toLivreurId: C }, 'Seul le livreur qui tient la commande peut demander un transfert.'],
+      [heldThenHandedOn, 'release', 'PUT', 'liberer', undefined, 'Cette commande n’est pas la vôtre.'],
+      [offered, 'reserve', 'PUT', 'assigner', { livreurId: A }, 'Commande déjà prise par un autre livreur.'],
+    ];
+    for (const [id, name, method, path, body, message] of cases) {
+      const r = await call(z.app, z.tokens.A, method, `/commande/${id}/${path}`, body);
+      assert.deepEqual([r.status, messageOf(r)], [409, message], `${name} on ${id}`);
+    }
   });
 });

@@ -10,6 +10,7 @@ export type TestServerOptions = {
   loginRateLimit?: LoginRateLimit;
   tokenTtlSeconds?: number;
   commissionRate?: number;
+  trustProxy?: boolean | string[];
   /** false: build the app without listening (inject only). */
   listen?: boolean;
 };
@@ -30,6 +31,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     loginRateLimit: opts.loginRateLimit ?? { max: 1000, windowMs: 15 * 60_000 },
     ...(opts.tokenTtlSeconds !== undefined ? { tokenTtlSeconds: opts.tokenTtlSeconds } : {}),
     ...(opts.commissionRate !== undefined ? { commissionRate: opts.commissionRate } : {}),
+    ...(opts.trustProxy !== undefined ? { trustProxy: opts.trustProxy } : {}),
   });
   let url = '';
   if (opts.listen !== false) {

@@ -139,9 +139,12 @@ describe('what the moves record', () => {
     const awaiting = createOrder(s.db, { restaurant_id: 1, vue_par_restaurant: false });
     const r1 = await call(s.app, s.tokens.A, 'PUT', `/commande/${awaiting.id_commande}/assigner`, { livreurId: A });
     assert.equal(messageOf(r1), 'Le restaurant n’a pas encore confirmé cette commande.');
-    const elsewhere = createOrder(s.db, { restaurant_id: 3, vue_par_restaurant: true });
-    const r2 = await call(s.app, s.tokens.A, 'PUT', `/commande/${elsewhere.id_commande}/assigner`, { livreurId: A });
+    // a free order of another zone that he held once (handed on, then back in the pool)
+    const heldBefore = createOrder(s.db, { restaurant_id: 3, vue_par_restaurant: true, id_livreur: A });
+    s.db.prepare('UPDATE commandes SET id_livreur = NULL WHERE id_commande = ?').run(heldBefore.id_commande);
+    const r2 = await call(s.app, s.tokens.A, 'PUT', `/commande/${heldBefore.id_commande}/assigner`, { livreurId: A });
     assert.equal(r2.status, 403);
+    assert.equal(messageOf(r2), 'Cette commande n’est pas dans votre zone.');
     const taken = await call(s.app, s.tokens.A, 'PUT', `/commande/${SEED.reservedByBOrderId}/assigner`, { livreurId: A });
     assert.equal(taken.status, 409);
     assert.equal(messageOf(taken), 'Commande déjà prise par un autre livreur.');

@@ -145,14 +145,31 @@ function statements(db: Db) {
   };
 }
 
-const cache = new WeakMap<Db, ReturnType<typeof statements>>();
-function stmts(db: Db): ReturnType<typeof statements> {
-  let s = cache.get(db);
-  if (!s) {
-    s = statements(db);
-    cache.set(db, s);
+export type CommandeReader = {
+  /** The complete order record from its row (restaurant, lines, options). */
+  toCommande(row: CommandeRow, restaurants?: Map<number, RestaurantRecord>): CommandeRecord;
+  /** Several orders, each restaurant read once. */
+  toCommandes(rows: CommandeRow[]): CommandeRecord[];
+};
+
+const readers = new WeakMap<Db, CommandeReader>();
+
+/** The order-record builder of one database; its statements are prepared once, on the first call. */
+export function commandeReader(db: Db): CommandeReader {
+  let reader = readers.get(db);
+  if (!reader) {
+    const s = statements(db);
+    const toCommande = (row: CommandeRow, restaurants?: Map<number, RestaurantRecord>) => buildCommande(s, row, restaurants);
+    reader = {
+      toCommande,
+      toCommandes(rows) {
+        const restaurants = new Map<number, RestaurantRecord>();
+        return rows.map((r) => toCommande(r, restaurants));
+      },
+    };
+    readers.set(db, reader);
   }
-  return s;
+  return reader;
 }
 
 function toRestaurant(row: RestaurantRow): RestaurantRecord {
@@ -169,9 +186,7 @@ function toRestaurant(row: RestaurantRow): RestaurantRecord {
   };
 }
 
-/** Builds the complete order record from its row (restaurant, lines, options). */
-export function toCommande(db: Db, row: CommandeRow, restaurants?: Map<number, RestaurantRecord>): CommandeRecord {
-  const s = stmts(db);
+function buildCommande(s: ReturnType<typeof statements>, row: CommandeRow, restaurants?: Map<number, RestaurantRecord>): CommandeRecord {
   let restaurant = restaurants?.get(row.restaurant_id);
   if (!restaurant) {
     const r = s.restaurant.get(row.restaurant_id);
@@ -219,16 +234,11 @@ export function toCommande(db: Db, row: CommandeRow, restaurants?: Map<number, R
   };
 }
 
-export function toCommandes(db: Db, rows: CommandeRow[]): CommandeRecord[] {
-  const restaurants = new Map<number, RestaurantRecord>();
-  return rows.map((r) => toCommande(db, r, restaurants));
+export function toCommande(db: Db, row: CommandeRow): CommandeRecord {
+  return commandeReader(db).toCommande(row);
 }
 
-export function toDeliveryUser(db: Db, row: LivreurRow): DeliveryUserRecord {
-  const zone =
-    row.zone_id === null
-      ? null
-      : (db.prepare<[number], ZoneRecord>('SELECT id, nom FROM zones WHERE id = ?').get(row.zone_id) ?? null);
+export function toDeliveryUser(row: LivreurRow, zone: ZoneRecord | null): DeliveryUserRecord {
   return {
     id: row.id,
     firstName: row.first_name,

@@ -228,3 +228,27 @@ export function seed(db: Db, now: Date = new Date()): void {
     ).run(today(now, 3));
   })();
 }
+
+/** Every table of the schema, so a table added later is emptied too. */
+function tableNames(db: Db): string[] {
+  return db
+    .prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    .all()
+    .map((t) => t.name);
+}
+
+export type ReseedReport = { emptied: boolean; counts: Record<string, number> };
+
+/** Empties every table, then seeds: one transaction, so a failure leaves the base as it was. */
+export function reseed(db: Db, now: Date = new Date()): ReseedReport {
+  const tables = tableNames(db);
+  const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n;
+  return db.transaction((): ReseedReport => {
+    const emptied = tables.some((t) => count(t) > 0);
+    // rows reference each other across tables: the keys are checked once everything is in place
+    db.pragma('defer_foreign_keys = ON');
+    for (const t of tables) db.prepare(`DELETE FROM "${t}"`).run();
+    seed(db, now);
+    return { emptied, counts: Object.fromEntries(tables.map((t) => [t, count(t)])) };
+  })();
+}

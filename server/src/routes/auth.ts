@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, me } from '../auth.ts';
-import { type LivreurRow, toDeliveryUser } from '../db/records.ts';
 import { answers, bearer, deliveryUserSchema, text } from '../schemas.ts';
 
 const CODE_FORMAT = /^LIV-[A-Z0-9]{4}$/;
@@ -39,9 +38,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         throw new HttpError(429, MSG_LOGIN.tooMany(Math.ceil(wait / 60)));
       }
       const code = req.body.code.trim().toUpperCase();
-      const row = CODE_FORMAT.test(code)
-        ? app.db.prepare<[string], LivreurRow>('SELECT * FROM livreurs WHERE code = ? AND actif = 1').get(code)
-        : undefined;
+      const row = CODE_FORMAT.test(code) ? app.repos.livreurs.activeByCode(code) : undefined;
       if (!row) {
         limiter.fail(req.ip);
         req.log.warn('Échec de connexion livreur');
@@ -49,7 +46,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       limiter.succeed();
       req.log.info({ livreurId: row.id }, 'Connexion livreur');
-      const user = toDeliveryUser(app.db, row);
+      const user = app.repos.livreurs.record(row);
       return { access_token: await app.tokens.sign(row.id), token_type: 'Bearer', expires_in: app.settings.tokenTtlSeconds, user };
     },
   );
@@ -59,6 +56,6 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/auth/me',
     { schema: { tags: ['auth'], summary: 'Le livreur connecté', security: bearer, response: answers(deliveryUserSchema) } },
-    async (req) => toDeliveryUser(app.db, me(req)),
+    async (req) => app.repos.livreurs.record(me(req)),
   );
 }

@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, me } from '../auth.ts';
-import { nowIso } from '../db/db.ts';
-import { type LivreurRow, toDeliveryUser } from '../db/records.ts';
 import { LIVREUR_STATES, answers, orNull, bearer, deliveryUserSchema, idParams, successSchema, text } from '../schemas.ts';
-
-/** Positions kept per driver besides the last one. */
-export const POSITION_HISTORY_LIMIT = 200;
 
 const tag = { tags: ['livreurs'], security: bearer };
 
 type Profile = { firstName?: string; lastName?: string; email?: string; phone?: string; delivery_state?: string };
-type Position = { latitude: number; longitude: number; accuracy?: number | null; speed?: number | null; heading?: number | null };
+type PositionBody = { latitude: number; longitude: number; accuracy?: number | null; speed?: number | null; heading?: number | null };
 
 export async function livreurRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
-  const reload = (id: number) => toDeliveryUser(db, db.prepare<[number], LivreurRow>('SELECT * FROM livreurs WHERE id = ?').get(id) as LivreurRow);
+  const { livreurs } = app.repos;
 
   app.put<{ Params: { id: number }; Body: { delivery_state: string } }>(
     '/users/delivery/:id/state',
@@ -34,8 +28,7 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const l = assertSelf(req, req.params.id);
-      db.prepare('UPDATE livreurs SET delivery_state = ? WHERE id = ?').run(req.body.delivery_state, l.id);
-      return reload(l.id);
+      return livreurs.setState(l.id, req.body.delivery_state);
     },
   );
 
@@ -64,23 +57,17 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const l = assertSelf(req, req.params.id);
       const b = req.body;
-      db.prepare(
-        `UPDATE livreurs SET first_name = COALESCE(@firstName, first_name), last_name = COALESCE(@lastName, last_name),
-           email = COALESCE(@email, email), phone = COALESCE(@phone, phone), delivery_state = COALESCE(@state, delivery_state)
-         WHERE id = @id`,
-      ).run({
+      return livreurs.updateProfile(l.id, {
         firstName: b.firstName?.trim() || null,
         lastName: b.lastName?.trim() || null,
         email: b.email ?? null,
         phone: b.phone ?? null,
-        state: b.delivery_state ?? null,
-        id: l.id,
+        delivery_state: b.delivery_state ?? null,
       });
-      return reload(l.id);
     },
   );
 
-  app.put<{ Body: Position }>(
+  app.put<{ Body: PositionBody }>(
     '/users/me/location',
     {
       schema: {
@@ -103,23 +90,8 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const l = me(req);
-      const p = { id: l.id, lat: req.body.latitude, lng: req.body.longitude, acc: req.body.accuracy ?? null, speed: req.body.speed ?? null, heading: req.body.heading ?? null, at: nowIso() };
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO livreur_positions (livreur_id, latitude, longitude, accuracy, speed, heading, updated_at)
-           VALUES (@id, @lat, @lng, @acc, @speed, @heading, @at)
-           ON CONFLICT(livreur_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude,
-             accuracy = excluded.accuracy, speed = excluded.speed, heading = excluded.heading, updated_at = excluded.updated_at`,
-        ).run(p);
-        db.prepare(
-          `INSERT INTO livreur_position_history (livreur_id, latitude, longitude, accuracy, speed, heading, created_at)
-           VALUES (@id, @lat, @lng, @acc, @speed, @heading, @at)`,
-        ).run(p);
-        db.prepare(
-          `DELETE FROM livreur_position_history WHERE livreur_id = @id AND id NOT IN
-             (SELECT id FROM livreur_position_history WHERE livreur_id = @id ORDER BY id DESC LIMIT @keep)`,
-        ).run({ id: l.id, keep: POSITION_HISTORY_LIMIT });
-      })();
+      const b = req.body;
+      livreurs.savePosition(l.id, { latitude: b.latitude, longitude: b.longitude, accuracy: b.accuracy ?? null, speed: b.speed ?? null, heading: b.heading ?? null });
       return { success: true };
     },
   );

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+
+export function isAllowedOrigin(origin: string, extra: string[]): boolean {
+  return LOOPBACK_ORIGIN.test(origin) || extra.includes(origin);
+}
+
+/** The web app's origin (loopback, or one listed) may call the API; errors carry the headers too. */
+export function installCors(app: FastifyInstance, extraOrigins: string[]): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && isAllowedOrigin(origin, extraOrigins)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+  });
+  app.options('*', { schema: { hide: true } }, async (_req, reply) => reply.status(204).send());
+}
