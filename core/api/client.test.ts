@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { ApiError, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, apiFetch } from '@/core/api/client';
 import { TOKEN_KEY } from '@/core/api/storageKeys';
 import { BASE_URL } from '@/core/config';
@@ -41,7 +43,10 @@ beforeEach(() => {
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 
-afterEach(() => restoreSink());
+afterEach(() => {
+  restoreSink();
+  jest.restoreAllMocks();
+});
 
 describe('apiFetch request', () => {
   it.each(['commande/5', '/commande/5'])('joins %s to BASE_URL with one slash', async (path) => {
@@ -85,6 +90,19 @@ describe('apiFetch request', () => {
     await apiFetch('/upload', { method: 'POST', body: form });
     expect(lastRequest().headers).toEqual({ Accept: 'application/json' });
     expect(lastRequest().init.body).toBe(form);
+  });
+
+  it.each<[string, RequestCache | undefined]>([
+    ['web', 'no-store'],
+    ['android', undefined],
+  ])('on %s asks for cache %p', async (os, cache) => {
+    // The browser must not keep answers (code, addresses) on disk; React Native's polyfill
+    // would turn the option into a query parameter the server refuses.
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '{}' }));
+    await apiFetch('/auth/me');
+    expect(lastRequest().init.cache).toBe(cache);
+    expect(lastRequest().url).toBe(`${BASE_URL}/auth/me`);
   });
 
   it.each([

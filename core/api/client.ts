@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { BASE_URL } from '@/core/config';
 import { log, redact } from '@/core/log';
 
@@ -25,6 +27,14 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 export const TIMEOUT_MESSAGE = 'Le serveur ne répond pas. Réessayez.';
 export const INVALID_ANSWER_MESSAGE = 'Réponse invalide du serveur.';
 const DEFAULT_ERROR_MESSAGE = 'Erreur réseau';
+
+// Answers carry the access code and customers' addresses: the browser must not keep them in
+// its disk cache, where they outlive sign-out. Web only: React Native's fetch polyfill turns
+// `no-store` into a `_=` query parameter, which the server refuses; there the server's own
+// Cache-Control answer keeps the native HTTP cache empty.
+function cacheMode(): Pick<RequestInit, 'cache'> {
+  return Platform.OS === 'web' ? { cache: 'no-store' } : {};
+}
 
 function isMultipart(body: ApiFetchOptions['body']): boolean {
   return typeof FormData !== 'undefined' && body instanceof FormData;
@@ -93,6 +103,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
       headers,
       body: options.body ?? undefined,
       signal: controller.signal,
+      ...cacheMode(),
     });
     status = response.status;
     text = await response.text();
