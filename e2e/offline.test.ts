@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { e2eSuite, importServerModule, seedCode, signIn, type SqlDb } from './harness';
 
@@ -25,6 +25,18 @@ async function openOrders(page: Page) {
   await signIn(page, codeA);
   await page.getByTestId('tab-commandes').click();
   await page.getByTestId('commandes-header').waitFor();
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'élément sans boîte');
+  return box;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
 e2e.test(
@@ -61,5 +73,41 @@ e2e.test(
     assert.deepEqual(orderRow(e2e.api.db, freeId), before);
     assert.deepEqual(assignAnswers, []);
     await page.getByTestId(`reserver-${freeId}`).waitFor();
+  },
+);
+
+e2e.test(
+  'le bandeau hors ligne ne couvre ni le titre ni les boutons d’en-tête, sur chaque onglet',
+  async ({ page, context, open }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await open();
+    await openOrders(page);
+    await context.setOffline(true);
+    const banner = page.getByTestId('network-banner-offline');
+    await banner.waitFor();
+    // Let the slide-in settle before measuring.
+    await page.waitForTimeout(800);
+    const bar = await boxOf(banner);
+    assert.ok(bar.height > 0);
+    assert.ok(bar.y >= 0, 'bandeau hors de l’écran');
+
+    const header = [
+      page.getByText('Commandes', { exact: true }).first(),
+      page.getByTestId('open-notifications'),
+      // the home tab, mounted below, has its own settings button
+      page.getByTestId('open-notifications').locator('xpath=following-sibling::*[1]'),
+    ];
+    for (const item of header) {
+      const box = await boxOf(item);
+      assert.equal(overlaps(bar, box), false, `le bandeau couvre ${JSON.stringify(box)}`);
+    }
+
+    await page.getByTestId('tab-performance').click();
+    const stats = page.getByTestId('screen-performance');
+    const title = stats.getByText('Stats', { exact: true });
+    await title.waitFor();
+    for (const item of [title, stats.getByTestId('settings-button')]) {
+      assert.equal(overlaps(await boxOf(banner), await boxOf(item)), false, 'le bandeau couvre « Stats »');
+    }
   },
 );
