@@ -189,7 +189,7 @@ describe('authenticateApp', () => {
     [
       'unreachable',
       new TypeError('Network request failed'),
-      'Impossible de joindre le serveur. Vérifiez votre connexion.Serveur injoignable (Network request failed).',
+      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
     ],
     ['500', { status: 500, body: '<html>' }, 'Une erreur est survenue. Réessayez.'],
   ])('answers a %s with its text and stays signed out', async (_case, reply, error) => {

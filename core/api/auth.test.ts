@@ -129,12 +129,20 @@ describe('signInErrorText', () => {
     [new ApiError('Code invalide', 401), 'Code incorrect.'],
     [new ApiError('Not found', 404), 'Compte introuvable.'],
     [
-      new ApiError('Serveur injoignable (Network request failed).', 0),
-      'Impossible de joindre le serveur. Vérifiez votre connexion.Serveur injoignable (Network request failed).',
+      new ApiError('Serveur injoignable (aucune réponse du réseau).', 0),
+      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
     ],
     [
       new Error('Network request failed'),
-      'Impossible de joindre le serveur. Vérifiez votre connexion.Network request failed',
+      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
+    ],
+    [
+      new Error('Network down at 10.0.2.2:3000 (odd)'),
+      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
+    ],
+    [
+      new Error('Network layer: certificat refusé par api.livraison.mg:8443'),
+      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (Network layer: certificat refusé par).',
     ],
     [new ApiError('Erreur réseau', 500), 'Une erreur est survenue. Réessayez.'],
     [new Error('disque plein'), 'Une erreur est survenue. Réessayez.'],

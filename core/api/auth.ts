@@ -1,4 +1,4 @@
-import { ApiError, apiFetch } from './client';
+import { ApiError, apiFetch, transportMessage } from './client';
 import { invalidAnswer, isRecord } from './endpoints/shared';
 import { secureStore } from './secureStore';
 import { AUTH_KEY, USER_ID_KEY, USER_ZONE_ID_KEY } from './storageKeys';
@@ -129,7 +129,11 @@ export function signInErrorText(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
   if (status === 401) return SIGN_IN_TEXTS.refused;
   if (status === 404) return SIGN_IN_TEXTS.unknownAccount;
-  if (status === 0 || message.includes('Network')) return `${SIGN_IN_TEXTS.unreachable}${message}`;
+  if (status === 0 || message.includes('Network')) {
+    // apiFetch has already put a failure without answer into French, without addresses.
+    const detail = error instanceof ApiError ? message : transportMessage(error);
+    return `${SIGN_IN_TEXTS.unreachable} ${detail}`;
+  }
   return SIGN_IN_TEXTS.other;
 }
 
