@@ -203,6 +203,18 @@ describe('authenticateApp', () => {
     expect(storeSnapshot()).toEqual({});
   });
 
+  it('answers a rate limit with the server\'s text, marked as no wrong code', async () => {
+    const message = 'Trop de tentatives de connexion. Réessayez dans 7 minutes.';
+    server.next['/auth/delivery/login'] = { status: 429, body: { message } };
+    const { result } = await renderSettled();
+    await expect(run(() => result.current.authenticateApp('LIV-AB12'))).resolves.toEqual({
+      success: false,
+      error: message,
+      rateLimited: true,
+    });
+    expect(storeSnapshot()).toEqual({});
+  });
+
   it.each([
     ['', "Veuillez saisir votre code d'accès."],
     ['LIV-AB1', 'Le code doit être au format LIV-XXXX (4 lettres ou chiffres)'],

@@ -144,6 +144,8 @@ describe('signInErrorText', () => {
       new Error('Network layer: certificat refusé par api.livraison.mg:8443'),
       'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (Network layer: certificat refusé par).',
     ],
+    [new ApiError('Trop de tentatives de connexion. Réessayez dans 7 minutes.', 429), 'Trop de tentatives de connexion. Réessayez dans 7 minutes.'],
+    [new ApiError('Erreur réseau', 429), 'Trop de tentatives de connexion. Réessayez plus tard.'],
     [new ApiError('Erreur réseau', 500), 'Une erreur est survenue. Réessayez.'],
     [new Error('disque plein'), 'Une erreur est survenue. Réessayez.'],
     ['not an error', 'Une erreur est survenue. Réessayez.'],

@@ -1,4 +1,4 @@
-import { ApiError, apiFetch, transportMessage } from './client';
+import { ApiError, DEFAULT_ERROR_MESSAGE, apiFetch, transportMessage } from './client';
 import { invalidAnswer, isRecord } from './endpoints/shared';
 import { secureStore } from './secureStore';
 import { AUTH_KEY, USER_ID_KEY, USER_ZONE_ID_KEY } from './storageKeys';
@@ -19,8 +19,11 @@ export type DeliveryUser = {
   delivery_state?: string;
 };
 
-/** What a sign-in or a confirmation tells the dialog; `error` is the French text to show. */
-export type AuthResult = { success: boolean; error?: string };
+/**
+ * What a sign-in or a confirmation tells the dialog; `error` is the French text to show.
+ * `rateLimited`: the server refused to check any code for now, so this was not a wrong code.
+ */
+export type AuthResult = { success: boolean; error?: string; rateLimited?: boolean };
 
 /** The login answer: the token and the driver, under `user` or at the top level. */
 export type LoginAnswer = { access_token: string } & Record<string, unknown>;
@@ -34,6 +37,7 @@ export const SIGN_IN_TEXTS = {
   refused: 'Code incorrect.',
   unknownAccount: 'Compte introuvable.',
   unreachable: 'Impossible de joindre le serveur. Vérifiez votre connexion.',
+  tooMany: 'Trop de tentatives de connexion. Réessayez plus tard.',
   other: 'Une erreur est survenue. Réessayez.',
 } as const;
 
@@ -129,12 +133,21 @@ export function signInErrorText(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
   if (status === 401) return SIGN_IN_TEXTS.refused;
   if (status === 404) return SIGN_IN_TEXTS.unknownAccount;
+  // The server's own French text says how long to wait.
+  if (status === 429) return message && message !== DEFAULT_ERROR_MESSAGE ? message : SIGN_IN_TEXTS.tooMany;
   if (status === 0 || message.includes('Network')) {
     // apiFetch has already put a failure without answer into French, without addresses.
     const detail = error instanceof ApiError ? message : transportMessage(error);
     return `${SIGN_IN_TEXTS.unreachable} ${detail}`;
   }
   return SIGN_IN_TEXTS.other;
+}
+
+/** The failed result of a sign-in or a confirmation. */
+export function signInFailure(error: unknown): AuthResult {
+  const result: AuthResult = { success: false, error: signInErrorText(error) };
+  if (error instanceof ApiError && error.status === 429) result.rateLimited = true;
+  return result;
 }
 
 /** Writes the keys the background tasks read for a signed-in driver; raises on a store failure. */

@@ -26,7 +26,7 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 
 export const TIMEOUT_MESSAGE = 'Le serveur ne répond pas. Réessayez.';
 export const INVALID_ANSWER_MESSAGE = 'Réponse invalide du serveur.';
-const DEFAULT_ERROR_MESSAGE = 'Erreur réseau';
+export const DEFAULT_ERROR_MESSAGE = 'Erreur réseau';
 
 // Answers carry the access code and customers' addresses: the browser must not keep them in
 // its disk cache, where they outlive sign-out. Web only: React Native's fetch polyfill turns
