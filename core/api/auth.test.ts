@@ -2,11 +2,12 @@ import {
   SIGN_IN_TEXTS,
   loginDelivery,
   normalizeUser,
+  persistSignedIn,
   signInErrorText,
   validateCode,
 } from '@/core/api/auth';
 import { ApiError } from '@/core/api/client';
-import { TOKEN_KEY } from '@/core/api/storageKeys';
+import { TOKEN_KEY, USER_ZONE_ID_KEY } from '@/core/api/storageKeys';
 import { setLogSink } from '@/core/log';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
@@ -151,5 +152,35 @@ describe('signInErrorText', () => {
     ['not an error', 'Une erreur est survenue. Réessayez.'],
   ])('%p → %s', (error, text) => {
     expect(signInErrorText(error)).toBe(text);
+  });
+});
+
+describe('the zone id written at sign-in', () => {
+  beforeEach(() => fakeSecureStore.reset());
+
+  it.each<[unknown, string | undefined]>([
+    [7, '7'],
+    ['7', '7'],
+    ['007', '7'],
+    [true, undefined],
+    [[7], undefined],
+    [' 7', undefined],
+    ['7.0', undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
+    ['+7', undefined],
+    [7.5, undefined],
+    [-3, undefined],
+    ['-3', undefined],
+    [0, undefined],
+    ['', undefined],
+    [null, undefined],
+    [{}, undefined],
+    [Number.MAX_SAFE_INTEGER + 2, undefined],
+  ])('zone id %p → "user_zone_id" %p', async (id, stored) => {
+    const user = normalizeUser({ id: 1, zone: { id, nom: 'Analakely' } });
+    await persistSignedIn(user, true);
+    expect(fakeSecureStore.data.get(USER_ZONE_ID_KEY)).toBe(stored);
+    expect(user.zone?.id).toBe(stored === undefined ? 0 : Number(stored));
   });
 });

@@ -67,10 +67,16 @@ function idText(value: unknown): string {
   return '';
 }
 
+/** A zone id is a positive integer, sent as a number or as decimal digits; anything else is 0. */
+function zoneIdOf(value: unknown): number {
+  // Number() alone would read true as 1 and [7] as 7.
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : 0;
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
+}
+
 function zoneOf(value: unknown): DeliveryUserZone | undefined {
   if (!isRecord(value)) return undefined;
-  const id = Number(value.id);
-  const zone: DeliveryUserZone = { id: Number.isFinite(id) ? id : 0 };
+  const zone: DeliveryUserZone = { id: zoneIdOf(value.id) };
   if (typeof value.nom === 'string') zone.nom = value.nom;
   return zone;
 }
@@ -154,7 +160,7 @@ export function signInFailure(error: unknown): AuthResult {
 export async function persistSignedIn(user: DeliveryUser, writeAuthFlag: boolean): Promise<void> {
   if (writeAuthFlag) await secureStore.setItem(AUTH_KEY, 'true');
   const zoneId = user.zone?.id;
-  if (zoneId !== undefined && Number.isInteger(zoneId) && zoneId !== 0) {
+  if (zoneId !== undefined && Number.isSafeInteger(zoneId) && zoneId > 0) {
     await secureStore.setItem(USER_ZONE_ID_KEY, String(zoneId));
   }
   if (user.id !== '') await secureStore.setItem(USER_ID_KEY, user.id);
