@@ -73,16 +73,17 @@ export function AppContent() {
   return (
     <View style={styles.fill}>
       <UpdateChecker />
-      <NetworkBanner />
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
-        <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
-        <Stack.Screen
-          name="notifications"
-          options={{ presentation: 'card', animation: 'slide_from_right' }}
-        />
-      </Stack>
+      <NetworkBanner>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
+          <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
+          <Stack.Screen
+            name="notifications"
+            options={{ presentation: 'card', animation: 'slide_from_right' }}
+          />
+        </Stack>
+      </NetworkBanner>
     </View>
   );
 }

@@ -190,7 +190,7 @@ describe('authenticateApp', () => {
     [
       'unreachable',
       new TypeError('Network request failed'),
-      'Impossible de joindre le serveur. Vérifiez votre connexion.Serveur injoignable (Network request failed).',
+      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
     ],
     ['500', { status: 500, body: '<html>' }, 'Une erreur est survenue. Réessayez.'],
   ])('answers a %s with its text and stays signed out', async (_case, reply, error) => {
@@ -201,6 +201,18 @@ describe('authenticateApp', () => {
       error,
     });
     expect(result.current).toMatchObject({ isAppAuthenticated: false, user: undefined, isLoading: false });
+    expect(storeSnapshot()).toEqual({});
+  });
+
+  it('answers a rate limit with the server\'s text, marked as no wrong code', async () => {
+    const message = 'Trop de tentatives de connexion. Réessayez dans 7 minutes.';
+    server.next['/auth/delivery/login'] = { status: 429, body: { message } };
+    const { result } = await renderSettled();
+    await expect(run(() => result.current.authenticateApp('LIV-AB12'))).resolves.toEqual({
+      success: false,
+      error: message,
+      rateLimited: true,
+    });
     expect(storeSnapshot()).toEqual({});
   });
 

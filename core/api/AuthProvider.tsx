@@ -13,7 +13,7 @@ import {
   normalizeUser,
   persistSignedIn,
   requestLogin,
-  signInErrorText,
+  signInFailure,
   validateCode,
   logoutDelivery,
 } from './auth';
@@ -115,7 +115,7 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         // A half-written sign-in would come back signed in at the next start, or leave a
         // token behind: undo it, unless a driver was already signed in before this attempt.
         if (tokenStored && !userRef.current) await undoSignIn();
-        return { success: false, error: signInErrorText(error) };
+        return signInFailure(error);
       } finally {
         setIsLoading(false);
       }
@@ -144,7 +144,7 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         return { success: true };
       } catch (error) {
         log.warn('Échec confirmation par code:', error);
-        return { success: false, error: signInErrorText(error) };
+        return signInFailure(error);
       } finally {
         setIsLoading(false);
       }

@@ -2,11 +2,12 @@ import {
   SIGN_IN_TEXTS,
   loginDelivery,
   normalizeUser,
+  persistSignedIn,
   signInErrorText,
   validateCode,
 } from '@/core/api/auth';
 import { ApiError } from '@/core/api/client';
-import { TOKEN_KEY } from '@/core/api/storageKeys';
+import { TOKEN_KEY, USER_ZONE_ID_KEY } from '@/core/api/storageKeys';
 import { setLogSink } from '@/core/log';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
@@ -144,17 +145,57 @@ describe('signInErrorText', () => {
     [new ApiError('Code invalide', 401), 'Code incorrect.'],
     [new ApiError('Not found', 404), 'Compte introuvable.'],
     [
-      new ApiError('Serveur injoignable (Network request failed).', 0),
-      'Impossible de joindre le serveur. Vérifiez votre connexion.Serveur injoignable (Network request failed).',
+      new ApiError('Serveur injoignable (aucune réponse du réseau).', 0),
+      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
     ],
     [
       new Error('Network request failed'),
-      'Impossible de joindre le serveur. Vérifiez votre connexion.Network request failed',
+      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
     ],
+    [
+      new Error('Network down at 10.0.2.2:3000 (odd)'),
+      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
+    ],
+    [
+      new Error('Network layer: certificat refusé par api.livraison.mg:8443'),
+      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (Network layer: certificat refusé par).',
+    ],
+    [new ApiError('Trop de tentatives de connexion. Réessayez dans 7 minutes.', 429), 'Trop de tentatives de connexion. Réessayez dans 7 minutes.'],
+    [new ApiError('Erreur réseau', 429), 'Trop de tentatives de connexion. Réessayez plus tard.'],
     [new ApiError('Erreur réseau', 500), 'Une erreur est survenue. Réessayez.'],
     [new Error('disque plein'), 'Une erreur est survenue. Réessayez.'],
     ['not an error', 'Une erreur est survenue. Réessayez.'],
   ])('%p → %s', (error, text) => {
     expect(signInErrorText(error)).toBe(text);
+  });
+});
+
+describe('the zone id written at sign-in', () => {
+  beforeEach(() => fakeSecureStore.reset());
+
+  it.each<[unknown, string | undefined]>([
+    [7, '7'],
+    ['7', '7'],
+    ['007', '7'],
+    [true, undefined],
+    [[7], undefined],
+    [' 7', undefined],
+    ['7.0', undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
+    ['+7', undefined],
+    [7.5, undefined],
+    [-3, undefined],
+    ['-3', undefined],
+    [0, undefined],
+    ['', undefined],
+    [null, undefined],
+    [{}, undefined],
+    [Number.MAX_SAFE_INTEGER + 2, undefined],
+  ])('zone id %p → "user_zone_id" %p', async (id, stored) => {
+    const user = normalizeUser({ id: 1, zone: { id, nom: 'Analakely' } });
+    await persistSignedIn(user, true);
+    expect(fakeSecureStore.data.get(USER_ZONE_ID_KEY)).toBe(stored);
+    expect(user.zone?.id).toBe(stored === undefined ? 0 : Number(stored));
   });
 });

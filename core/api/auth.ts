@@ -1,6 +1,6 @@
 import { isRecord, parseId } from '@/core/data/rules';
 
-import { ApiError, apiFetch } from './client';
+import { ApiError, DEFAULT_ERROR_MESSAGE, apiFetch, transportMessage } from './client';
 import { invalidAnswer } from './endpoints/wire';
 import { secureStore } from './secureStore';
 import { AUTH_KEY, USER_ID_KEY, USER_ZONE_ID_KEY } from './storageKeys';
@@ -21,8 +21,11 @@ export type DeliveryUser = {
   delivery_state?: string;
 };
 
-/** What a sign-in or a confirmation tells the dialog; `error` is the French text to show. */
-export type AuthResult = { success: boolean; error?: string };
+/**
+ * What a sign-in or a confirmation tells the dialog; `error` is the French text to show.
+ * `rateLimited`: the server refused to check any code for now, so this was not a wrong code.
+ */
+export type AuthResult = { success: boolean; error?: string; rateLimited?: boolean };
 
 /** The login answer: the token and the driver, under `user` or at the top level. */
 export type LoginAnswer = { access_token: string } & Record<string, unknown>;
@@ -36,6 +39,7 @@ export const SIGN_IN_TEXTS = {
   refused: 'Code incorrect.',
   unknownAccount: 'Compte introuvable.',
   unreachable: 'Impossible de joindre le serveur. Vérifiez votre connexion.',
+  tooMany: 'Trop de tentatives de connexion. Réessayez plus tard.',
   other: 'Une erreur est survenue. Réessayez.',
 } as const;
 
@@ -66,8 +70,8 @@ function idText(value: unknown): string {
 
 function zoneOf(value: unknown): DeliveryUserZone | undefined {
   if (!isRecord(value)) return undefined;
-  const id = Number(value.id);
-  const zone: DeliveryUserZone = { id: Number.isFinite(id) ? id : 0 };
+  // Number() alone would read true as 1 and [7] as 7: the one id rule refuses both.
+  const zone: DeliveryUserZone = { id: parseId(value.id) ?? 0 };
   if (typeof value.nom === 'string') zone.nom = value.nom;
   return zone;
 }
@@ -130,15 +134,28 @@ export function signInErrorText(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
   if (status === 401) return SIGN_IN_TEXTS.refused;
   if (status === 404) return SIGN_IN_TEXTS.unknownAccount;
-  if (status === 0 || message.includes('Network')) return `${SIGN_IN_TEXTS.unreachable}${message}`;
+  // The server's own French text says how long to wait.
+  if (status === 429) return message && message !== DEFAULT_ERROR_MESSAGE ? message : SIGN_IN_TEXTS.tooMany;
+  if (status === 0 || message.includes('Network')) {
+    // apiFetch has already put a failure without answer into French, without addresses.
+    const detail = error instanceof ApiError ? message : transportMessage(error);
+    return `${SIGN_IN_TEXTS.unreachable} ${detail}`;
+  }
   return SIGN_IN_TEXTS.other;
+}
+
+/** The failed result of a sign-in or a confirmation. */
+export function signInFailure(error: unknown): AuthResult {
+  const result: AuthResult = { success: false, error: signInErrorText(error) };
+  if (error instanceof ApiError && error.status === 429) result.rateLimited = true;
+  return result;
 }
 
 /** Writes the keys the background tasks read for a signed-in driver; raises on a store failure. */
 export async function persistSignedIn(user: DeliveryUser, writeAuthFlag: boolean): Promise<void> {
   if (writeAuthFlag) await secureStore.setItem(AUTH_KEY, 'true');
   const zoneId = user.zone?.id;
-  if (zoneId !== undefined && Number.isInteger(zoneId) && zoneId !== 0) {
+  if (zoneId !== undefined && Number.isSafeInteger(zoneId) && zoneId > 0) {
     await secureStore.setItem(USER_ZONE_ID_KEY, String(zoneId));
   }
   if (user.id !== '') await secureStore.setItem(USER_ID_KEY, user.id);

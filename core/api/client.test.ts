@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { ApiError, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, apiFetch } from '@/core/api/client';
 import { TOKEN_KEY } from '@/core/api/storageKeys';
 import { BASE_URL } from '@/core/config';
@@ -41,7 +43,10 @@ beforeEach(() => {
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 
-afterEach(() => restoreSink());
+afterEach(() => {
+  restoreSink();
+  jest.restoreAllMocks();
+});
 
 describe('apiFetch request', () => {
   it.each(['commande/5', '/commande/5'])('joins %s to BASE_URL with one slash', async (path) => {
@@ -87,6 +92,19 @@ describe('apiFetch request', () => {
     expect(lastRequest().init.body).toBe(form);
   });
 
+  it.each<[string, RequestCache | undefined]>([
+    ['web', 'no-store'],
+    ['android', undefined],
+  ])('on %s asks for cache %p', async (os, cache) => {
+    // The browser must not keep answers (code, addresses) on disk; React Native's polyfill
+    // would turn the option into a query parameter the server refuses.
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '{}' }));
+    await apiFetch('/auth/me');
+    expect(lastRequest().init.cache).toBe(cache);
+    expect(lastRequest().url).toBe(`${BASE_URL}/auth/me`);
+  });
+
   it.each([
     ['Content-Type', 'text/plain'],
     ['content-type', 'text/plain'],
@@ -127,11 +145,28 @@ describe('apiFetch answers', () => {
     expect(error).toMatchObject({ message, status });
   });
 
-  it('turns an unreachable server into status 0 with a French text and no address', async () => {
-    fetchMock.mockRejectedValue(new TypeError(`Network request failed ${BASE_URL}/auth/me`));
+  const NO_ANSWER = 'Serveur injoignable (aucune réponse du réseau).';
+  it.each<[string, unknown, string]>([
+    ['the browser', new TypeError('Failed to fetch'), NO_ANSWER],
+    ['React Native, with the URL', new TypeError(`Network request failed ${BASE_URL}/auth/me`), NO_ANSWER],
+    ['Safari', new TypeError('Load failed'), NO_ANSWER],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), NO_ANSWER],
+    ['Node, refused', new Error('connect ECONNREFUSED 127.0.0.1:3000'), NO_ANSWER],
+    ['Node, time-out', new Error('connect ETIMEDOUT 10.0.2.2:3000'), NO_ANSWER],
+    ['Node, unknown host', new Error('getaddrinfo ENOTFOUND api.livraison.mg'), NO_ANSWER],
+    ['a time-out', new Error('The request timed out.'), NO_ANSWER],
+    ['a bare host:port', new Error('TLS refusé par api.livraison.mg:8443'), 'Serveur injoignable (TLS refusé par).'],
+    ['an IPv4 with port', new Error('proxy 192.168.1.20:8080 a fermé'), 'Serveur injoignable (proxy a fermé).'],
+    ['a bracketed IPv6', new Error('pas de route vers [fe80::1%eth0]:3000'), 'Serveur injoignable (pas de route vers).'],
+    ['a bare IPv6', new Error('pas de route vers 2001:db8::42 ici'), 'Serveur injoignable (pas de route vers ici).'],
+    ['localhost', new Error('Certificat invalide (localhost:19000)'), 'Serveur injoignable (Certificat invalide).'],
+    ['nothing usable', 'x', 'Serveur injoignable (x).'],
+    ['an empty text', new Error(''), 'Serveur injoignable (Error).'],
+  ])('a failure without answer (%s) gives status 0, in French, without address', async (_case, failure, message) => {
+    fetchMock.mockRejectedValue(failure);
     const error = await failureOf(apiFetch('/auth/me'));
-    expect(error.status).toBe(0);
-    expect(error.message).toBe('Serveur injoignable (Network request failed).');
+    expect(error).toMatchObject({ status: 0, message });
+    expect(error.message).not.toMatch(/\d+\.\d+\.\d+\.\d+|:\d{2,5}\b|livraison\.mg|::/);
   });
 
   it('aborts after 15 s without an answer and raises status 0', async () => {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { BASE_URL } from '@/core/config';
 import { log, redact } from '@/core/log';
 
@@ -24,7 +26,15 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 
 export const TIMEOUT_MESSAGE = 'Le serveur ne répond pas. Réessayez.';
 export const INVALID_ANSWER_MESSAGE = 'Réponse invalide du serveur.';
-const DEFAULT_ERROR_MESSAGE = 'Erreur réseau';
+export const DEFAULT_ERROR_MESSAGE = 'Erreur réseau';
+
+// Answers carry the access code and customers' addresses: the browser must not keep them in
+// its disk cache, where they outlive sign-out. Web only: React Native's fetch polyfill turns
+// `no-store` into a `_=` query parameter, which the server refuses; there the server's own
+// Cache-Control answer keeps the native HTTP cache empty.
+function cacheMode(): Pick<RequestInit, 'cache'> {
+  return Platform.OS === 'web' ? { cache: 'no-store' } : {};
+}
 
 function isMultipart(body: ApiFetchOptions['body']): boolean {
   return typeof FormData !== 'undefined' && body instanceof FormData;
@@ -57,12 +67,33 @@ function errorMessageOf(text: string): string {
   return DEFAULT_ERROR_MESSAGE;
 }
 
-function transportMessage(error: unknown): string {
+// What the platforms say when no answer arrived (browsers, React Native, Node), in any case.
+const TRANSPORT_FAILURES =
+  /failed to fetch|network ?request failed|networkerror|load failed|network (is )?(unreachable|down|changed)|internet[_ ]disconnected|connection (refused|reset|closed|aborted)|E(CONNREFUSED|CONNRESET|CONNABORTED|TIMEDOUT|NOTFOUND|HOSTUNREACH|NETUNREACH|AI_AGAIN|PIPE)|ERR_(NETWORK|CONNECTION|NAME_NOT_RESOLVED|ADDRESS_UNREACHABLE|TIMED_OUT)|timed? ?out|timeout|socket hang up|aborted/i;
+export const TRANSPORT_FAILURE_TEXT = 'Serveur injoignable (aucune réponse du réseau).';
+
+const ADDRESSES: readonly RegExp[] = [
+  /\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, // scheme://…
+  /\[[0-9a-f:.]*:[0-9a-f:.]*(?:%\w+)?\](?::\d+)?/gi, // [IPv6]:port
+  /(?<![\w:])(?:[0-9a-f]{0,4}:){2,7}[0-9a-f]{0,4}(?:%\w+)?(?![\w:])/gi, // bare IPv6
+  /\b(?:\d{1,3}\.){3}\d{1,3}(?::\d+)?\b/g, // IPv4[:port]
+  /\b(?:localhost|(?:[a-z0-9-]+\.)+[a-z]{2,})(?::\d+)?\b/gi, // host[:port]
+  /(?<!\w):\d{2,5}\b/g, // a port left alone
+];
+
+/**
+ * The description of a failure without any answer: the platforms' own (English) texts become one
+ * French phrase; anything else is kept for the maintainer, but never an address or a credential.
+ */
+export function transportMessage(error: unknown): string {
   const raw = error instanceof Error && error.message ? error.message : String(error);
-  // The platform's text is kept for the maintainer, but never an address or a credential.
+  if (TRANSPORT_FAILURES.test(raw)) return TRANSPORT_FAILURE_TEXT;
   const description =
-    redact(raw.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, ''))
+    redact(ADDRESSES.reduce((text, pattern) => text.replace(pattern, ''), raw))
+      .replace(/\(\s*\)/g, '')
+      .replace(/\s+([,.;:])/g, '$1')
       .replace(/\s+/g, ' ')
+      .replace(/^[\s,;:.-]+|[\s,;:-]+$/g, '')
       .trim() || 'échec du transport';
   return `Serveur injoignable (${description}).`;
 }
@@ -93,12 +124,14 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
       headers,
       body: options.body ?? undefined,
       signal: controller.signal,
+      ...cacheMode(),
     });
     status = response.status;
     text = await response.text();
   } catch (error) {
     const failure = new ApiError(timedOut ? TIMEOUT_MESSAGE : transportMessage(error), 0);
-    log.info('Requête sans réponse:', method, path, failure);
+    // The platform's own text stays in the log (redacted there) for the maintainer.
+    log.info('Requête sans réponse:', method, path, failure, error);
     throw failure;
   } finally {
     clearTimeout(timer);

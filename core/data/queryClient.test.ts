@@ -2,6 +2,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import {
   focusManager,
   onlineManager,
+  MutationObserver,
   QueryObserver,
   type QueryClient,
 } from '@tanstack/react-query';
@@ -22,6 +23,30 @@ describe('defaults', () => {
   it('retries once and keeps values fresh for five minutes', () => {
     const { queries } = createQueryClient().getDefaultOptions();
     expect(queries).toMatchObject({ retry: 1, staleTime: 300_000, refetchOnReconnect: false });
+  });
+});
+
+describe('mutations offline', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('fail at once instead of waiting, paused, for the network', async () => {
+    onlineManager.setOnline(false);
+    const client = createQueryClient();
+    const send = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const observer = new MutationObserver(client, { mutationFn: send });
+    const outcome = observer.mutate().catch((error: unknown) => error);
+    await flush();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(observer.getCurrentResult()).toMatchObject({ status: 'error', isPaused: false });
+    await expect(outcome).resolves.toThrow('Failed to fetch');
+
+    // Nothing is left to replay when the network returns.
+    onlineManager.setOnline(true);
+    await flush();
+    expect(send).toHaveBeenCalledTimes(1);
+    client.clear();
   });
 });
 

@@ -26,6 +26,9 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         structuralSharing: true,
       },
+      // Offline, a paused write would be replayed whenever the network returns (a reservation
+      // landing minutes later): it fails at once instead, rolls back and shows its alert.
+      mutations: { networkMode: 'always' },
     },
   });
 }

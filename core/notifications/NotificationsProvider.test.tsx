@@ -201,6 +201,28 @@ describe('persisted list', () => {
     expect(logs.some((l) => l.startsWith('warn [NotificationStorage]'))).toBe(true);
   });
 
+  it.each<[string, (v: NewOrderNotificationsValue) => void, boolean[]]>([
+    ['markAllRead', (v) => v.markAllRead(), [true, true]],
+    ['markRead', (v) => v.markRead(7), [true, false]],
+    ['clearAll', (v) => v.clearAll(), []],
+  ])('%s before the stored list has loaded still holds once it has', async (_case, act1, reads) => {
+    const text = JSON.stringify([entry(7), entry(8)]);
+    fakeSecureStore.data.set(PERSISTED_NOTIFICATIONS_KEY, text);
+    // The first read (the centre's load) answers only when the test says so, with what it read.
+    let answerLoad: () => void = () => {};
+    jest.spyOn(fakeSecureStore, 'getItem').mockImplementationOnce(
+      () => new Promise((resolve) => (answerLoad = () => resolve(text))),
+    );
+    await mount([order(1)]);
+    act(() => act1(current));
+    await act(async () => answerLoad());
+    await act(async () => {});
+
+    expect(current.notifications.map((n) => n.read)).toEqual(reads);
+    expect((stored() ?? []).map((e: { read: boolean }) => e.read)).toEqual(reads);
+    jest.restoreAllMocks();
+  });
+
   it('marks read, marks all read and clears, in memory and in the store', async () => {
     const { poll } = await mount([order(1)]);
     await poll([order(1), order(2), order(3)]);

@@ -24,6 +24,8 @@ import {
 import {
   clearAllNotifications,
   loadNotifications,
+  markAllAsRead,
+  markAsRead,
   saveNotifications,
   type NewOrderNotification,
 } from './notificationStorage';
@@ -98,6 +100,8 @@ export function NotificationCentre({
 }) {
   const [notifications, setNotifications] = useState<NewOrderNotification[]>([]);
   const loaded = useRef(false);
+  // Marks and a clear made before the stored list has loaded: the load would otherwise undo them.
+  const early = useRef({ all: false, ids: new Set<number>(), cleared: false });
   const permitted = useRef(false);
   const known = useRef<{ ids: Set<number> | null }>({ ids: null });
   // Writes go out one after the other so an older list never lands after a newer one.
@@ -112,7 +116,9 @@ export function NotificationCentre({
     loadNotifications().then((stored) => {
       if (!alive) return;
       loaded.current = true;
-      if (stored.length > 0) setNotifications(stored);
+      const { all, ids, cleared } = early.current;
+      const marked = stored.map((n) => (!n.read && (all || ids.has(n.id)) ? { ...n, read: true } : n));
+      if (stored.length > 0 && !cleared) setNotifications(marked);
     });
     (async () => {
       try {
@@ -157,22 +163,30 @@ export function NotificationCentre({
     setNotifications((prev) => [...entries, ...prev].slice(0, IN_MEMORY_LIMIT));
   }, [commandes]);
 
-  const markRead = useCallback((id: number) => {
-    setNotifications((prev) =>
-      prev.some((n) => n.id === id && !n.read)
-        ? prev.map((n) => (n.id === id ? { ...n, read: true } : n))
-        : prev,
-    );
-  }, []);
+  const markRead = useCallback(
+    (id: number) => {
+      setNotifications((prev) =>
+        prev.some((n) => n.id === id && !n.read)
+          ? prev.map((n) => (n.id === id ? { ...n, read: true } : n))
+          : prev,
+      );
+      if (!loaded.current) early.current.ids.add(id);
+      queue(() => markAsRead(id).then(noop, noop));
+    },
+    [queue],
+  );
 
   const markAllRead = useCallback(() => {
     setNotifications((prev) =>
       prev.some((n) => !n.read) ? prev.map((n) => ({ ...n, read: true })) : prev,
     );
-  }, []);
+    if (!loaded.current) early.current.all = true;
+    queue(() => markAllAsRead().then(noop, noop));
+  }, [queue]);
 
   const clearAll = useCallback(() => {
     setNotifications([]);
+    if (!loaded.current) early.current.cleared = true;
     queue(clearAllNotifications);
   }, [queue]);
 

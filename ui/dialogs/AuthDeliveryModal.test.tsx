@@ -146,6 +146,24 @@ describe('AuthDeliveryModal checks', () => {
     expect(screen.getByTestId('auth-attempts-left')).toHaveTextContent('3 essais restants');
   });
 
+  it('shows a rate limit as it is, without spending an attempt or locking', async () => {
+    const message = 'Trop de tentatives de connexion. Réessayez dans 7 minutes.';
+    const check: Check = jest
+      .fn()
+      .mockResolvedValue({ success: false, error: message, rateLimited: true });
+    await open(check);
+    for (let i = 0; i < 5; i++) await submit();
+    expect(check).toHaveBeenCalledTimes(5);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('auth-attempts-left')).toBeNull();
+    expect(screen.queryByText(/Bloqué|Compte bloqué/)).toBeNull();
+    expect(haptics.error).toHaveBeenCalledTimes(5);
+
+    check.mockResolvedValue({ success: false, error: 'Code incorrect.' });
+    await submit();
+    expect(screen.getByTestId('auth-attempts-left')).toHaveTextContent('3 essais restants');
+  });
+
   it('reports a check that throws without spending an attempt', async () => {
     const check: Check = jest
       .fn()

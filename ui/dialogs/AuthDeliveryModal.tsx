@@ -23,7 +23,7 @@ const SUCCESS_PAUSE_MS = 1500;
 const FOCUS_DELAY_MS = 150;
 
 /** Structurally the sign-in holder's AuthResult. */
-export type CodeCheckResult = { success: boolean; error?: string };
+export type CodeCheckResult = { success: boolean; error?: string; rateLimited?: boolean };
 export type CodeCheck = (code: string) => Promise<CodeCheckResult>;
 
 export type AuthDeliveryModalProps = {
@@ -174,6 +174,10 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
           setDigits('');
           setValidated(false);
         }, SUCCESS_PAUSE_MS);
+      } else if (result.rateLimited) {
+        // The server checked no code at all: the driver has not spent an attempt.
+        errorFeedback();
+        setError(result.error || 'Une erreur inattendue est survenue. Réessayez.');
       } else {
         const attempts = lock.attempts + 1;
         dispatchLock({ type: 'fail' });

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Text } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NetworkReading } from '@/core/network/netInfo';
 
@@ -30,12 +31,16 @@ function emit(isConnected: boolean | null, isInternetReachable: boolean | null) 
   act(() => mockListeners.forEach((l) => l({ isConnected, isInternetReachable })));
 }
 
-async function start() {
+function TopInset() {
+  return <Text testID="top-inset">{useSafeAreaInsets().top}</Text>;
+}
+
+async function start(below?: React.ReactNode) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ThemeProvider>
         <NetworkProvider>
-          <NetworkBanner />
+          <NetworkBanner>{below}</NetworkBanner>
         </NetworkProvider>
       </ThemeProvider>
     </SafeAreaProvider>,
@@ -96,5 +101,18 @@ describe('NetworkBanner', () => {
     expect(screen.queryByText(BACK)).toBeNull();
     act(() => jest.advanceTimersByTime(400));
     expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+
+  it('takes the top inset for the screen below while it shows, and gives it back after', async () => {
+    await start(<TopInset />);
+    const inset = () => screen.getByTestId('top-inset').props.children as number;
+    expect(inset()).toBe(24);
+    emit(false, null);
+    expect(inset()).toBe(0);
+    emit(true, true);
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.queryByText(BACK)).toBeNull();
+    expect(inset()).toBe(24);
   });
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isOnline } from '@/core/network/online';
 
@@ -11,7 +11,12 @@ import { useNetwork } from './NetworkProvider';
 const useNativeDriver = Platform.OS !== 'web';
 const HIDDEN_Y = -100;
 
-export function NetworkBanner() {
+/**
+ * The bar takes its own place at the top, so it pushes the screen down rather than covering its
+ * header. Given `children`, it draws them below and, while shown, takes the top inset for them:
+ * the bar already sits under the status bar.
+ */
+export function NetworkBanner({ children }: { children?: ReactNode }) {
   const net = useNetwork();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -24,6 +29,7 @@ export function NetworkBanner() {
   const [shownOnline, setShownOnline] = useState(online);
   if (show && shownOnline !== online) setShownOnline(online);
   const [y] = useState(() => new Animated.Value(HIDDEN_Y));
+  const belowInsets = useMemo(() => (rendered ? { ...insets, top: 0 } : insets), [rendered, insets]);
 
   useEffect(() => {
     if (show) {
@@ -38,38 +44,45 @@ export function NetworkBanner() {
     return () => anim.stop();
   }, [show, y]);
 
-  if (!rendered) return null;
   const green = show ? online : shownOnline;
+  const bar = rendered ? (
+    <View style={styles.slot}>
+      <Animated.View
+        testID={green ? 'network-banner-online' : 'network-banner-offline'}
+        accessibilityRole="alert"
+        pointerEvents="none"
+        style={[
+          styles.bar,
+          {
+            paddingTop: insets.top + 8,
+            backgroundColor: green ? colors.success : '#DC2626',
+            transform: [{ translateY: y }],
+          },
+        ]}
+      >
+        <Ionicons name={green ? 'cloud-done' : 'cloud-offline'} size={18} color="#FFFFFF" />
+        <Text style={styles.text}>
+          {green ? 'Connexion rétablie — Mise à jour...' : 'Pas de connexion internet'}
+        </Text>
+      </Animated.View>
+    </View>
+  ) : null;
+
+  if (children === undefined) return bar;
   return (
-    <Animated.View
-      testID={green ? 'network-banner-online' : 'network-banner-offline'}
-      accessibilityRole="alert"
-      pointerEvents="none"
-      style={[
-        styles.bar,
-        {
-          paddingTop: insets.top + 8,
-          backgroundColor: green ? colors.success : '#DC2626',
-          transform: [{ translateY: y }],
-        },
-      ]}
-    >
-      <Ionicons name={green ? 'cloud-done' : 'cloud-offline'} size={18} color="#FFFFFF" />
-      <Text style={styles.text}>
-        {green ? 'Connexion rétablie — Mise à jour...' : 'Pas de connexion internet'}
-      </Text>
-    </Animated.View>
+    <View style={styles.fill}>
+      {bar}
+      <SafeAreaInsetsContext.Provider value={belowInsets}>
+        <View style={styles.fill}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  slot: { overflow: 'hidden' },
   bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    zIndex: 1000,
-    elevation: 1000,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

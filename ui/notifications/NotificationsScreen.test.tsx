@@ -10,6 +10,7 @@ import { NotificationsScreen } from './NotificationsScreen';
 configure({ asyncUtilTimeout: 5000 });
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  useFocusEffect: jest.fn(),
 }));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock(

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { router } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtAr, fmtDateTimeShort } from '@/core/data';
@@ -63,10 +63,27 @@ const NotificationRow = memo(function NotificationRow({
 // An order that comes back to the pool after a restart may be listed twice: the time tells them apart.
 const keyOf = (e: NewOrderNotification) => `${e.id}-${e.receivedAt.getTime()}`;
 
+// This list belongs to the orders tab. Opened by a direct link (a deep link, a tapped
+// notification), the tabs beneath stand on their first tab, so a plain back would land on "Accueil".
+function backToOrders() {
+  if (router.canGoBack()) router.dismissTo('/commandes');
+  else router.replace('/commandes');
+}
+
 export function NotificationsScreen() {
   const { notifications, markRead, clearAll } = useNewOrderNotifications();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  // Android's back button takes the same way, only while this list is the screen shown.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        backToOrders();
+        return true;
+      });
+      return () => sub.remove();
+    }, []),
+  );
 
   const open = useCallback(
     (entry: NewOrderNotification) => {
@@ -93,7 +110,7 @@ export function NotificationsScreen() {
         <HeaderButton
           icon="arrow-back"
           label="Retour"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/commandes'))}
+          onPress={backToOrders}
         />
         <Text style={[styles.heading, { color: colors.text }]}>Notifications</Text>
         {notifications.length > 0 && (

@@ -34,6 +34,29 @@ export function patchCommandeInLists(
   });
 }
 
+/** The order as the first cached list holding it shows it (before a local change). */
+export function listedCommande(qc: QueryClient, id: number): Commande | undefined {
+  for (const [, list] of qc.getQueriesData<Commande[]>({ queryKey: QK_DELIVERY.commandes })) {
+    const found = Array.isArray(list) ? list.find((c) => c?.id_commande === id) : undefined;
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Undoes a local change of the order in the lists that still show it (`isLocal`). Offline the
+ * lists cannot be read again, so without this a failed write would stay on screen as done;
+ * a list that a newer read has replaced keeps what the server said.
+ */
+export function undoInLists(
+  qc: QueryClient,
+  id: number,
+  isLocal: (commande: Commande) => boolean,
+  undo: (commande: Commande) => Commande,
+): void {
+  patchCommandeInLists(qc, id, (c) => (isLocal(c) ? undo(c) : c));
+}
+
 /** Writes the server's updated order into its single-order entry and wherever a list holds it. */
 export function writeCommande(qc: QueryClient, answer: Commande | null | undefined): void {
   if (!answer) return;
@@ -47,7 +70,13 @@ export function withoutLivreur(commande: Commande): Commande {
   return copy;
 }
 
-export type CommandeSnapshot = { id: number; previous: Commande | undefined; taken: boolean };
+export type CommandeSnapshot = {
+  id: number;
+  previous: Commande | undefined;
+  taken: boolean;
+  /** The order as the lists showed it before the local change. */
+  listed?: Commande;
+};
 
 /** Cancels reads of the order and the lists, then returns the order's entry as it stands. */
 export async function snapshotCommande(qc: QueryClient, id: number): Promise<CommandeSnapshot> {
@@ -56,7 +85,7 @@ export async function snapshotCommande(qc: QueryClient, id: number): Promise<Com
     qc.cancelQueries({ queryKey: QK_DELIVERY.commandes }),
   ]);
   const previous = qc.getQueryData<Commande>(QK_DELIVERY.commande(id));
-  return { id, previous, taken: previous !== undefined };
+  return { id, previous, taken: previous !== undefined, listed: listedCommande(qc, id) };
 }
 
 export function restoreCommande(qc: QueryClient, snapshot: CommandeSnapshot | undefined): void {

@@ -14,31 +14,43 @@ import { STATUT, type Commande, type ModePaiementRecu, type StatutCommande } fro
 import {
   type CommandeSnapshot,
   invalidatePrefixes,
+  listedCommande,
   patchCommandeInLists,
   restoreCommande,
   snapshotCommande,
+  undoInLists,
   withoutLivreur,
   writeCommande,
 } from './cache';
+
+/** The order with the holder `listed` had (none when it had none). */
+function withLivreurOf(listed: Commande | undefined) {
+  return (commande: Commande): Commande =>
+    listed?.id_livreur === undefined
+      ? withoutLivreur(commande)
+      : { ...commande, id_livreur: listed.id_livreur };
+}
 
 export type AssignerInput = { commandeId: number; livreurId: number };
 
 export function useAssignerCommande() {
   const qc = useQueryClient();
-  return useMutation<Commande | null, ApiError, AssignerInput>({
+  return useMutation<Commande | null, ApiError, AssignerInput, Commande | undefined>({
     mutationFn: ({ commandeId, livreurId }) => assignerLivreur(commandeId, livreurId),
     // Every order list (the driver's, a zone's, a restaurant's) sits under QK_DELIVERY.commandes,
     // so that one prefix cancels and refreshes them all.
     onMutate: async ({ commandeId, livreurId }) => {
       await qc.cancelQueries({ queryKey: QK_DELIVERY.commandes });
+      const listed = listedCommande(qc, commandeId);
       patchCommandeInLists(qc, commandeId, (c) => ({ ...c, id_livreur: livreurId }));
+      return listed;
     },
     onSuccess: (answer) => {
       writeCommande(qc, answer);
       void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
-    // The local change stays: the new reads replace it.
-    onError: () => {
+    onError: (_error, { commandeId, livreurId }, listed) => {
+      undoInLists(qc, commandeId, (c) => c.id_livreur === livreurId, withLivreurOf(listed));
       void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
   });
@@ -60,8 +72,11 @@ export function useLibererCommande() {
       writeCommande(qc, answer);
       void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
-    onError: (_error, _id, snapshot) => {
+    onError: (_error, id, snapshot) => {
       restoreCommande(qc, snapshot);
+      if (snapshot?.listed?.id_livreur !== undefined) {
+        undoInLists(qc, id, (c) => c.id_livreur === undefined, withLivreurOf(snapshot.listed));
+      }
       void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
   });
@@ -93,9 +108,13 @@ function statutSteps<V>(qc: QueryClient, toInput: (variables: V) => StatutInput)
       writeCommande(qc, answer);
       void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
-    // The lists are not put back: their new reads replace the local change.
-    onError: (_error: ApiError, _variables: V, snapshot: CommandeSnapshot | undefined) => {
+    onError: (_error: ApiError, variables: V, snapshot: CommandeSnapshot | undefined) => {
       restoreCommande(qc, snapshot);
+      const { id, statut } = toInput(variables);
+      const before = snapshot?.listed?.statut;
+      if (before !== undefined) {
+        undoInLists(qc, id, (c) => c.statut === statut, (c) => ({ ...c, statut: before }));
+      }
       void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
   };

@@ -197,6 +197,39 @@ describe('release (useLibererCommande)', () => {
   });
 });
 
+describe('a failed order write while the lists cannot be read again (offline)', () => {
+  const FREE = makeCommande({ id_commande: 43, statut: 'en_attente', id_livreur: null });
+  const HELD = makeCommande({ id_commande: 42, statut: 'en_attente', id_livreur: 12 });
+
+  it.each<[string, Commande, (run: ReturnType<typeof useRunners>) => void, string]>([
+    ['reserve', FREE, (r) => r.assigner.mutate({ commandeId: 43, livreurId: 12 }), 'PUT /commande/43/assigner'],
+    ['collect', HELD, (r) => r.prendre.mutate(42), 'PUT /commande/42/statut'],
+    ['release', HELD, (r) => r.liberer.mutate(42), 'PUT /commande/42/liberer'],
+  ])('%s: every list shows the order as it was', async (_case, order, run, call) => {
+    // No list is observed, so nothing reads it again: only the undo can put it back.
+    for (const key of [QK_DELIVERY.commandes, QK_DELIVERY.disponibles(12)]) {
+      qc.setQueryData(key, [order]);
+    }
+    server.on(call.replace(/\/\d+\//, '/:id/'), () => reply(503, { message: 'Hors ligne' }));
+    const { result } = renderHook(useRunners, { wrapper });
+
+    act(() => run(result.current));
+    await waitFor(() => expect(server.count(call)).toBe(1));
+    await waitFor(() => expect(result.current.failures).toBe(1));
+    for (const key of [QK_DELIVERY.commandes, QK_DELIVERY.disponibles(12)]) {
+      expect(qc.getQueryData<Commande[]>(key)).toEqual([order]);
+    }
+  });
+});
+
+function useRunners() {
+  const assigner = useAssignerCommande();
+  const prendre = usePrendreEnCharge();
+  const liberer = useLibererCommande();
+  const failures = [assigner, prendre, liberer].filter((m) => m.isError).length;
+  return { assigner, prendre, liberer, failures };
+}
+
 describe('availability (useUpdateDeliveryState)', () => {
   it('makes no local change without a cached record; the answer fills it', async () => {
     const answer = deferred();
