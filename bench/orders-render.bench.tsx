@@ -15,13 +15,10 @@ import { ThemeProvider } from '@/ui/theme';
 import { createFakeServer, makeCommande, makeDeliveryUser, makeRestaurant } from '@/test/support/factories';
 
 jest.mock('@/core/api/secureStore', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
   require('@/test/support/fakeStores').secureStoreModule,
 );
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
   require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));

@@ -46,7 +46,6 @@ describe('settings read at start', () => {
     let config: typeof import('@/core/config') | undefined;
     jest.isolateModules(() => {
       jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra } } }));
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh import per case
       config = require('@/core/config');
     });
     return config as typeof import('@/core/config');

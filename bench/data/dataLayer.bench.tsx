@@ -39,7 +39,6 @@ import { notifyInsideAct } from '@/test/support/queryHarness';
 jest.mock(
   '@/core/api/secureStore',
   () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('@/test/support/fakeStores').secureStoreModule,
 );
 

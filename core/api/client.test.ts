@@ -7,7 +7,6 @@ import { setLogSink } from '@/core/log';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
 jest.mock('@/core/api/secureStore', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
   require('@/test/support/fakeStores').secureStoreModule,
 );
 

@@ -60,7 +60,6 @@ function createFakeIndexedDb() {
 function loadStore(): SecureStoreAdapter {
   let store: SecureStoreAdapter | undefined;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per page load
     store = (require('@/core/api/secureStore.web') as { secureStore: SecureStoreAdapter }).secureStore;
   });
   return store as SecureStoreAdapter;

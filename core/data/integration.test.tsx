@@ -32,7 +32,6 @@ jest.mock('@/core/config', () => ({
 jest.mock(
   '@/core/api/secureStore',
   () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('@/test/support/fakeStores').secureStoreModule,
 );
 

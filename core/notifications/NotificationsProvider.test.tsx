@@ -18,14 +18,11 @@ import {
 
 // Machines running several suites at once are slow: give async queries room.
 configure({ asyncUtilTimeout: 5000 });
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics'));
 jest.mock(
   '@/core/api/secureStore',
   () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('@/test/support/fakeStores').secureStoreModule,
 );
 const mockWatch = { signedIn: false, list: [] as Commande[] };

@@ -2,7 +2,6 @@ import { fake } from '@/test/support/fakeNotifier';
 
 import { ensureNotificationPermission } from './permission';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
 
 beforeEach(() => fake.reset());

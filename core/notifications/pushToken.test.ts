@@ -6,12 +6,10 @@ import { configureNotificationChannels } from './channels';
 import { notifier } from './notifier';
 import { registerPushToken } from './pushToken';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock(
   '@/core/api/secureStore',
   () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('@/test/support/fakeStores').secureStoreModule,
 );
 

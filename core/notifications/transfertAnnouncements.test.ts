@@ -7,9 +7,7 @@ import { fake } from '@/test/support/fakeNotifier';
 
 import { useTransfertAnnouncements } from './transfertAnnouncements';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics'));
 
 beforeEach(() => {

@@ -12,7 +12,6 @@ jest.mock('expo-router', () => ({
 jest.mock(
   'react-native-safe-area-context',
   () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('react-native-safe-area-context/jest/mock').default,
 );
 

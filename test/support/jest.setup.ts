@@ -1,11 +1,9 @@
 // The key-value adapter sits on async-storage; its official in-memory mock stands in for the device store.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // NetInfo's own mock: the query client wires onlineManager to it at import, as in the app.
 jest.mock('@react-native-community/netinfo', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

@@ -33,15 +33,12 @@ configure({ asyncUtilTimeout: 5000 });
 jest.mock(
   '@/core/api/secureStore',
   () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('@/test/support/fakeStores').secureStoreModule,
 );
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock(
   'react-native-safe-area-context',
   () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@shopify/flash-list', () => {

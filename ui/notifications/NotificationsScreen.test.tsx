@@ -16,7 +16,6 @@ jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
   () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@shopify/flash-list', () => ({

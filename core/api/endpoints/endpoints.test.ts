@@ -11,7 +11,6 @@ import { fakeSecureStore } from '@/test/support/fakeStores';
 jest.mock(
   '@/core/api/secureStore',
   () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('@/test/support/fakeStores').secureStoreModule,
 );
 

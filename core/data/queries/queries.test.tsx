@@ -28,7 +28,6 @@ import { createTestQueryClient, heldAnswers, notifyInsideAct, providerOf } from 
 jest.mock(
   '@/core/api/secureStore',
   () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
     require('@/test/support/fakeStores').secureStoreModule,
 );
 
