@@ -17,6 +17,9 @@ import {
   wireQueryManagers,
 } from '@/core/data/queryClient';
 
+// The wiring under test runs through the real network adapter to NetInfo's mock.
+jest.unmock('@/core/network/netInfo');
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('defaults', () => {

@@ -1,4 +1,5 @@
-// A recording stand-in for the haptics adapter: jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics')).
+// A recording stand-in for the haptics adapter, in every test (test/support/jest.setup.ts);
+// a file that reads it calls fakeHaptics.reset() in its beforeEach.
 import type { HapticsAdapter } from '@/core/haptics';
 
 type Kind = keyof HapticsAdapter;

@@ -1,5 +1,5 @@
-// A recording stand-in for the notification adapter:
-// jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier')).
+// A recording stand-in for the notification adapter, in every test (test/support/jest.setup.ts);
+// a file that reads it calls fake.reset() in its beforeEach.
 import type {
   LocalNotificationRequest,
   NotificationEvent,

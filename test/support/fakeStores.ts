@@ -37,9 +37,9 @@ export function createFakeSecureStore(initial: Record<string, string> = {}): Fak
 }
 
 /**
- * Shared fakes for jest.mock factories, which may only reach variables named mock*:
+ * The secure store every test runs against (test/support/jest.setup.ts mocks the adapter with it).
+ * A file that reads or fills it resets it:
  *
- *   jest.mock('@/core/api/secureStore', () => require('@/test/support/fakeStores').secureStoreModule);
  *   import { fakeSecureStore } from '@/test/support/fakeStores';
  *   beforeEach(() => fakeSecureStore.reset());
  */
