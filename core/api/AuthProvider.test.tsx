@@ -16,10 +16,6 @@ import {
 import { type LogLevel, setLogSink } from '@/core/log';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
-jest.mock('@/core/api/secureStore', () =>
-  require('@/test/support/fakeStores').secureStoreModule,
-);
-
 const RIJA = { id: 12, firstName: 'Rija', lastName: 'Rakoto', zone: { id: 3, nom: 'Analakely' } };
 const FARA = { id: 15, firstName: 'Fara', lastName: 'Rabe', zone: { id: 3, nom: 'Analakely' } };
 const TOKENS: Record<string, string> = {

@@ -11,10 +11,6 @@ import { TOKEN_KEY, USER_ZONE_ID_KEY } from '@/core/api/storageKeys';
 import { setLogSink } from '@/core/log';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
-jest.mock('@/core/api/secureStore', () =>
-  require('@/test/support/fakeStores').secureStoreModule,
-);
-
 describe('validateCode', () => {
   it.each([
     ['LIV-AB12', undefined],

@@ -6,10 +6,6 @@ import { BASE_URL } from '@/core/config';
 import { setLogSink } from '@/core/log';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
-jest.mock('@/core/api/secureStore', () =>
-  require('@/test/support/fakeStores').secureStoreModule,
-);
-
 type Answer = { status: number; body?: string };
 
 function answer({ status, body = '' }: Answer): Response {

@@ -3,10 +3,6 @@ import { authHeaders, getToken, removeToken, setToken } from '@/core/api/tokenSt
 import { type LogLevel, setLogSink } from '@/core/log';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
-jest.mock('@/core/api/secureStore', () =>
-  require('@/test/support/fakeStores').secureStoreModule,
-);
-
 let lines: { level: LogLevel; line: string }[];
 let restore: () => void;
 

@@ -29,11 +29,6 @@ jest.mock('@/core/config', () => ({
   },
   PUSH_PROJECT_ID: '',
 }));
-jest.mock(
-  '@/core/api/secureStore',
-  () =>
-    require('@/test/support/fakeStores').secureStoreModule,
-);
 
 notifyInsideAct();
 

@@ -18,13 +18,6 @@ import {
 
 // Machines running several suites at once are slow: give async queries room.
 configure({ asyncUtilTimeout: 5000 });
-jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
-jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics'));
-jest.mock(
-  '@/core/api/secureStore',
-  () =>
-    require('@/test/support/fakeStores').secureStoreModule,
-);
 const mockWatch = { signedIn: false, list: [] as Commande[] };
 const mockUseCommandesByZone = jest.fn(() => ({ allCommandes: mockWatch.list }));
 jest.mock('@/core/data', () => ({ useCommandesByZone: () => mockUseCommandesByZone() }));

@@ -2,8 +2,6 @@ import { fake } from '@/test/support/fakeNotifier';
 
 import { ensureNotificationPermission } from './permission';
 
-jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
-
 beforeEach(() => fake.reset());
 
 it('asks the driver once for callers at the same moment, and again on a later call', async () => {

@@ -6,13 +6,6 @@ import { configureNotificationChannels } from './channels';
 import { notifier } from './notifier';
 import { registerPushToken } from './pushToken';
 
-jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
-jest.mock(
-  '@/core/api/secureStore',
-  () =>
-    require('@/test/support/fakeStores').secureStoreModule,
-);
-
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 let logs: string[];
 let restoreLog: () => void;

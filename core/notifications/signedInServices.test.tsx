@@ -8,7 +8,6 @@ import { commandeIdFromData } from './commandeIdFromData';
 import { registerPushToken } from './pushToken';
 import { useSignedInServices } from './signedInServices';
 
-jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock('./pushToken', () => ({ registerPushToken: jest.fn(async () => {}) }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 

@@ -7,9 +7,6 @@ import { fake } from '@/test/support/fakeNotifier';
 
 import { useTransfertAnnouncements } from './transfertAnnouncements';
 
-jest.mock('./notifier', () => require('@/test/support/fakeNotifier'));
-jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics'));
-
 beforeEach(() => {
   fake.reset();
   fakeHaptics.reset();

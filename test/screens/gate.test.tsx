@@ -55,8 +55,6 @@ jest.mock('../../core/notifications/NotificationsProvider', () => ({
   }),
 }));
 jest.mock('../../core/notifications/signedInServices', () => ({ useSignedInServices: () => {} }));
-jest.mock('../../core/network/netInfo', () => ({ networkMonitor: { subscribe: () => () => {} } }));
-jest.mock('../../ui/update/updates', () => ({ updateService: { enabled: false } }));
 jest.mock('../../core/data/queryClient', () => {
   const { QueryClient } =
     jest.requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query');

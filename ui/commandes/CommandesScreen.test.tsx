@@ -31,12 +31,6 @@ import { CommandesScreen } from './CommandesScreen';
 // Machines running several suites at once are slow: give async queries room.
 configure({ asyncUtilTimeout: 5000 });
 jest.mock(
-  '@/core/api/secureStore',
-  () =>
-    require('@/test/support/fakeStores').secureStoreModule,
-);
-jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier'));
-jest.mock(
   'react-native-safe-area-context',
   () =>
     require('react-native-safe-area-context/jest/mock').default,

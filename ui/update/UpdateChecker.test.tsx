@@ -5,7 +5,6 @@ import { ThemeProvider } from '../theme';
 import { UpdateChecker } from './UpdateChecker';
 import type { UpdateService } from './updates';
 
-jest.mock('./updates', () => ({ updateService: { enabled: false } }));
 jest.setTimeout(20_000);
 
 const metrics = {

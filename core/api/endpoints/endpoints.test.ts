@@ -8,12 +8,6 @@ import { setLogSink } from '@/core/log';
 import { createFakeServer, makeCommande, reply, type FakeServer } from '@/test/support/factories';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
-jest.mock(
-  '@/core/api/secureStore',
-  () =>
-    require('@/test/support/fakeStores').secureStoreModule,
-);
-
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjEyfQ.c2lnbg';
 let server: FakeServer;
 let restoreSink: () => void;

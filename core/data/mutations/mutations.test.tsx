@@ -29,12 +29,6 @@ import {
 } from '@/test/support/factories';
 import { createTestQueryClient, heldAnswers, notifyInsideAct, providerOf } from '@/test/support/queryHarness';
 
-jest.mock(
-  '@/core/api/secureStore',
-  () =>
-    require('@/test/support/fakeStores').secureStoreModule,
-);
-
 notifyInsideAct();
 
 let server: FakeServer;

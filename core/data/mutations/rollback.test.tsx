@@ -28,8 +28,6 @@ import {
 } from '@/test/support/factories';
 import { createTestQueryClient, notifyInsideAct, providerOf } from '@/test/support/queryHarness';
 
-jest.mock('@/core/api/secureStore', () => require('@/test/support/fakeStores').secureStoreModule);
-
 notifyInsideAct();
 
 const ME = makeDeliveryUser({ id: 12, delivery_state: 'available' });

@@ -30,8 +30,6 @@ import {
 } from '@/test/support/factories';
 import { createTestQueryClient, notifyInsideAct, providerOf } from '@/test/support/queryHarness';
 
-jest.mock('@/core/api/secureStore', () => require('@/test/support/fakeStores').secureStoreModule);
-
 notifyInsideAct();
 
 // Long enough to tell 5 s from 10 s and 15 s, 30 s from 120 s, and "never" from any of them.
