@@ -14,10 +14,6 @@ import { CommandesScreen } from '@/ui/commandes/CommandesScreen';
 import { ThemeProvider } from '@/ui/theme';
 import { createFakeServer, makeCommande, makeDeliveryUser, makeRestaurant } from '@/test/support/factories';
 
-jest.mock('@/core/api/secureStore', () =>
-  require('@/test/support/fakeStores').secureStoreModule,
-);
-jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );

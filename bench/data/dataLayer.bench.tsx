@@ -36,12 +36,6 @@ import {
 } from '@/test/support/factories';
 import { notifyInsideAct } from '@/test/support/queryHarness';
 
-jest.mock(
-  '@/core/api/secureStore',
-  () =>
-    require('@/test/support/fakeStores').secureStoreModule,
-);
-
 notifyInsideAct();
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
