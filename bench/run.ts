@@ -68,7 +68,7 @@ function bundledPackages(outBase: string, platform: Platform): Set<string> {
     const { sources } = JSON.parse(readFileSync(map, 'utf8')) as { sources?: string[] };
     for (const src of sources ?? []) {
       const m = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(src);
-      if (m) names.add(m[1]);
+      if (m) names.add(m[1]!); // group 1 is not optional, so it is there whenever m is
     }
   }
   return names;
@@ -91,7 +91,9 @@ function packageDifference(platform: Platform): string[] {
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  const hi = s[mid];
+  if (hi === undefined) return NaN; // no samples
+  return s.length % 2 ? hi : ((s[mid - 1] ?? hi) + hi) / 2;
 }
 
 /** Median time from navigation start to READY_TEXT on screen, each load in a new throttled context. */

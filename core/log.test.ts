@@ -49,7 +49,7 @@ describe('log', () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;
     log.info('boucle', loop, undefined);
-    expect(lines[0].line).toBe('boucle [object Object] undefined');
+    expect(lines[0]?.line).toBe('boucle [object Object] undefined');
     const restoreBroken = setLogSink(() => {
       throw new Error('sink');
     });

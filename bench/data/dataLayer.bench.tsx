@@ -264,13 +264,15 @@ describe('data layer', () => {
     const changedTimes: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       const answer = JSON.parse(wire) as Commande[];
-      answer[7] = { ...answer[7], statut: i % 2 ? 'livre' : 'annule' };
+      const eighth = answer[7];
+      if (!eighth) throw new Error('the answer has fewer than 8 orders');
+      answer[7] = { ...eighth, statut: i % 2 ? 'livre' : 'annule' };
       const t0 = now();
       qc.setQueryData(key, answer);
       changedTimes.push(now() - t0);
     }
 
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN; // NaN: no samples
     const poll = median(pollTimes);
     const pass = median(passTimes);
     const changedPoll = median(changedTimes);

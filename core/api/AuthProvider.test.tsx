@@ -18,7 +18,8 @@ import { fakeSecureStore } from '@/test/support/fakeStores';
 
 const RIJA = { id: 12, firstName: 'Rija', lastName: 'Rakoto', zone: { id: 3, nom: 'Analakely' } };
 const FARA = { id: 15, firstName: 'Fara', lastName: 'Rabe', zone: { id: 3, nom: 'Analakely' } };
-const TOKENS: Record<string, string> = {
+// the named codes read as plain strings; the fake server looks up any code
+const TOKENS: Record<'LIV-AB12' | 'LIV-CD34' | 'LIV-RJ99', string> & Record<string, string> = {
   'LIV-AB12': 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMiJ9.rija-sig',
   'LIV-CD34': 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxNSJ9.fara-sig',
   'LIV-RJ99': 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMiJ9.rija-new',
@@ -152,7 +153,7 @@ describe('authenticateApp', () => {
         success: true,
       });
       unsubscribe();
-      expect(JSON.parse(String(fetchMock.mock.calls[0][1].body))).toEqual({ code: 'LIV-AB12' });
+      expect(JSON.parse(String(fetchMock.mock.calls[0]![1].body))).toEqual({ code: 'LIV-AB12' }); // no call: fails here
       expect(result.current).toMatchObject({ isAppAuthenticated: true, isLoading: false });
       expect(result.current.user).toEqual({
         id: '12',

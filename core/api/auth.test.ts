@@ -119,7 +119,7 @@ describe('loginDelivery', () => {
     const body = JSON.stringify({ access_token: 'eyJa.b.c', user: { id: 1 } });
     fetchMock.mockResolvedValue({ status: 200, text: async () => body } as Response);
     await expect(loginDelivery('LIV-AB12')).resolves.toMatchObject({ access_token: 'eyJa.b.c' });
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = fetchMock.mock.calls[0] ?? [];
     expect(url).toMatch(/\/auth\/delivery\/login$/);
     expect(init).toMatchObject({ method: 'POST', body: '{"code":"LIV-AB12"}' });
     expect(fakeSecureStore.data.get(TOKEN_KEY)).toBe('eyJa.b.c');

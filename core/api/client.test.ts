@@ -15,7 +15,9 @@ function answer({ status, body = '' }: Answer): Response {
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 
 function lastRequest(): { url: string; init: RequestInit; headers: Record<string, string> } {
-  const [url, init] = fetchMock.mock.calls[fetchMock.mock.calls.length - 1];
+  const last = fetchMock.mock.calls[fetchMock.mock.calls.length - 1];
+  if (!last) throw new Error('no request was sent');
+  const [url, init] = last;
   return { url, init, headers: init.headers as Record<string, string> };
 }
 

@@ -30,7 +30,7 @@ it.each<[string, 'get' | 'set' | 'delete', () => Promise<unknown>, LogLevel, str
   fakeSecureStore.data.set(TOKEN_KEY, 's3cr3t-value');
   await expect(call()).resolves.toBeUndefined();
   expect(lines).toEqual([{ level, line: expect.stringMatching(new RegExp(`^${text} Error: `)) }]);
-  expect(lines[0].line).not.toContain('s3cr3t');
+  expect(lines[0]?.line).not.toContain('s3cr3t');
 });
 
 it.each<[string | undefined, boolean, Record<string, string>]>([

@@ -24,7 +24,7 @@ export function fmtNombre(value: unknown): string {
     intPart = BigInt(Math.round(abs)).toString();
   } else {
     const [i, d = ''] = abs.toFixed(3).split('.');
-    intPart = i;
+    intPart = i ?? '0'; // split always yields a first part
     decPart = d.replace(/0+$/, '');
   }
   const body = groupDigits(intPart) + (decPart ? `,${decPart}` : '');

@@ -64,7 +64,11 @@ lines.on('line', (line) => {
 lines.on('close', async () => { await server.close(); process.exit(0); });
 `;
 
-type Started = { url: string; codes: Record<string, string>; seed: Record<string, number> };
+type Started = {
+  url: string;
+  codes: Record<'A' | 'B', string>;
+  seed: Record<'freeOrderId' | 'livreurA' | 'reservedByAOrderId', number>;
+};
 
 let child: ChildProcessWithoutNullStreams;
 let answers: AsyncIterator<string>;

@@ -64,7 +64,7 @@ describe('reconnection', () => {
     const observer = new QueryObserver(client, {
       queryKey: [name],
       queryFn: async () => {
-        reads[name] += 1;
+        reads[name] = (reads[name] ?? 0) + 1;
         return { name };
       },
       ...extra,

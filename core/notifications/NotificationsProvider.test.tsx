@@ -137,7 +137,7 @@ describe('new-order detection', () => {
       'Nouvelle commande — Resto 5',
       'Nouvelle commande — Restaurant',
     ]);
-    expect(fake.scheduled[1].content.body).toBe('Livraison vers Rue 7');
+    expect(fake.scheduled[1]?.content.body).toBe('Livraison vers Rue 7');
     expect(current.notifications.map((n) => n.id)).toEqual([5, 7]);
   });
 
@@ -170,11 +170,11 @@ describe('persisted list', () => {
     );
     const { poll } = await mount([order(1)]);
     await waitFor(() => expect(current.notifications).toHaveLength(80));
-    expect(current.notifications[0].receivedAt).toEqual(new Date('2026-01-02T03:04:05.000Z'));
+    expect(current.notifications[0]?.receivedAt).toEqual(new Date('2026-01-02T03:04:05.000Z'));
 
     await poll([order(1), order(2)]);
     expect(current.notifications).toHaveLength(50);
-    expect(current.notifications[0].id).toBe(2);
+    expect(current.notifications[0]?.id).toBe(2);
     expect(stored()).toHaveLength(50);
   });
 

@@ -25,7 +25,15 @@ const N = obtain();
 
 function importanceOf(level: AndroidImportanceLevel, n: ExpoNotifications) {
   const I = n.AndroidImportance;
-  return [I.MIN, I.LOW, I.DEFAULT, I.HIGH, I.MAX][level];
+  // keyed by level, so a level without a platform constant fails to compile
+  const byLevel: Record<AndroidImportanceLevel, import('expo-notifications').AndroidImportance> = {
+    0: I.MIN,
+    1: I.LOW,
+    2: I.DEFAULT,
+    3: I.HIGH,
+    4: I.MAX,
+  };
+  return byLevel[level];
 }
 
 function visibilityOf(level: AndroidVisibilityLevel, n: ExpoNotifications) {

@@ -94,7 +94,8 @@ export class LoginLimiter {
   retryAfter(client: string): number {
     const recent = this.recent(client);
     if (recent.length < this.limit.max) return 0;
-    const oldest = recent[recent.length - this.limit.max];
+    // a limit below one failure has no oldest counted failure: wait the whole window
+    const oldest = recent[recent.length - this.limit.max] ?? this.clock();
     return Math.max(1, Math.ceil((oldest + this.limit.windowMs - this.clock()) / 1000));
   }
 

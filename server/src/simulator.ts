@@ -18,7 +18,10 @@ const ADRESSES = ['Lot II K 12 Behoririka', 'Rue Ratsimilaho, Isoraka', 'Cité A
 const MOTIFS = ['Fin de service', 'Trop loin de ma position', 'Moto à recharger'];
 
 function pick<T>(list: readonly T[]): T {
-  return list[Math.floor(Math.random() * list.length)];
+  const item = list[Math.floor(Math.random() * list.length)];
+  // callers check for an empty list first; the tick's catch logs it if one does not
+  if (item === undefined) throw new Error('pick: liste vide');
+  return item;
 }
 
 /** Demo activity: new orders, restaurant confirmations, now and then a hand-over request. Returns the stop function. */
@@ -30,8 +33,8 @@ export function startSimulator(app: FastifyInstance, options: SimulatorOptions):
 
   const placeOrder = () => {
     const zones = db.prepare<[], { zone_id: number }>('SELECT DISTINCT zone_id FROM livreurs WHERE actif = 1 AND zone_id IS NOT NULL ORDER BY zone_id').all();
-    if (zones.length === 0) return;
-    const zone = zones[tick % zones.length].zone_id;
+    const zone = zones[tick % zones.length]?.zone_id;
+    if (zone === undefined) return; // no active driver with a zone yet
     const restos = db.prepare<[number], { id: number }>('SELECT id FROM restaurants WHERE zone_id = ?').all(zone);
     if (restos.length === 0) return;
     const restaurantId = pick(restos).id;

@@ -79,7 +79,7 @@ describe('what a driver may read', () => {
     assert.equal(c.promo_type, 'percentage');
     assert.deepEqual((c.restaurant as Record<string, unknown>).zone, { id: 1, nom: 'Analakely' });
     assert.equal((c.restaurant as Record<string, unknown>).image, '/images/resto-2.png');
-    assert.deepEqual((c.detail_commandes as { selected_options: unknown[] }[])[0].selected_options, [
+    assert.deepEqual((c.detail_commandes as { selected_options: unknown[] }[])[0]?.selected_options, [
       { choiceName: 'Grande taille', supplement: 5000 },
       { choiceName: 'Sans oignon', supplement: 0 },
     ]);

@@ -32,9 +32,11 @@ test('50 drivers reserve one free order at once over HTTP: exactly one wins and 
   assert.equal(winners.length, 1, JSON.stringify(answers.map((a) => a.status)));
   const losers = answers.filter((a) => a.status !== 200);
   assert.ok(losers.every((a) => a.status === 409 && a.body.message === 'Commande déjà prise par un autre livreur.'));
-  assert.equal(winners[0].body.id_livreur, winners[0].id);
+  const [winner] = winners;
+  assert.ok(winner);
+  assert.equal(winner.body.id_livreur, winner.id);
   const row = s.db.prepare('SELECT id_livreur, statut FROM commandes WHERE id_commande = ?').get(order.id_commande);
-  assert.deepEqual(row, { id_livreur: winners[0].id, statut: 'en_attente' });
+  assert.deepEqual(row, { id_livreur: winner.id, statut: 'en_attente' });
   const holders = s.db.prepare('SELECT livreur_id FROM commande_livreurs WHERE commande_id = ?').all(order.id_commande);
-  assert.deepEqual(holders, [{ livreur_id: winners[0].id }]);
+  assert.deepEqual(holders, [{ livreur_id: winner.id }]);
 });

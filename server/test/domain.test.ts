@@ -18,7 +18,7 @@ describe('hand-over between drivers', () => {
     assert.deepEqual(r.body, [
       {
         id: T, commandeId: ORDER, fromLivreurId: A, fromLivreurNom: 'Rivo Rakotomalala', toLivreurId: B, toLivreurNom: 'Fara Randrianarisoa',
-        motif: 'Fin de service, je rentre', statut: 'pending', createdAt: (r.body as { createdAt: string }[])[0].createdAt, answeredAt: null,
+        motif: 'Fin de service, je rentre', statut: 'pending', createdAt: (r.body as { createdAt: string }[])[0]?.createdAt, answeredAt: null,
         commande: { adresse: 'Lot VX 22 Ankadifotsy', statut: 'en_attente', restaurant: 'Pizza Tsara' },
       },
     ]);

@@ -67,6 +67,7 @@ describe('phases × operations', () => {
       test(`${phase} · ${opName} → ${expected === 409 ? '409' : `${expected.statut}/${expected.id_livreur ?? 'libre'}`}`, async () => {
         const order = createOrder(s.db, { restaurant_id: 1, ...PHASES[phase] });
         const op = OPS[opName];
+        assert.ok(op, opName);
         const before = snapshot(s.db);
         const r = await call(s.app, s.tokens.A, op.method, `/commande/${order.id_commande}/${op.path}`, op.body);
         if (expected === 409) {
@@ -160,7 +161,7 @@ describe('breakdowns', () => {
       [s.tokens.B, B],
     ];
     for (let n = 1; n <= 3; n++) {
-      const [token, who] = drivers[n % 2];
+      const [token, who] = drivers[n % 2]!; // n % 2 is 0 or 1
       assert.equal((await call(s.app, token, 'PUT', `/commande/${id}/assigner`, { livreurId: who })).status, 200);
       const r = await call(s.app, token, 'POST', `/commande/${id}/panne`, { livreurId: who, motif: `Panne ${n}` });
       assert.equal(r.status, 200, r.text);

@@ -30,6 +30,7 @@ test('the demo simulator places orders, confirms them, and offers a hand-over to
     assert.deepEqual(senders, [{ id: SEED.livreurB }]);
     const r = await call(s.app, token, 'GET', `/commande/transfert/recues/${SEED.livreurC}`);
     const t = (r.body as { id: number; commandeId: number }[])[0];
+    assert.ok(t, 'a received hand-over request');
     assert.equal((await call(s.app, token, 'POST', `/commande/transfert/${t.id}/accepter`, { livreurId: SEED.livreurC })).status, 200);
   } finally {
     stop();

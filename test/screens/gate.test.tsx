@@ -145,14 +145,14 @@ describe('the sign-in gate', () => {
     await startApp();
     fireEvent.press(screen.getByTestId('tab-profil'));
     fireEvent.press(await screen.findByTestId('profil-signout'));
-    const [title, message, buttons] = alert.mock.calls[0];
+    const [title, message, buttons] = alert.mock.calls[0] ?? [];
     expect([title, message]).toEqual(['Déconnexion', 'Confirmer la déconnexion ?']);
     expect(buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Annuler', 'cancel'],
       ['Déconnecter', 'destructive'],
     ]);
     expect(mockAuth.signOut).not.toHaveBeenCalled();
-    buttons?.[1].onPress?.();
+    buttons?.[1]?.onPress?.();
     expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
   });
 });

@@ -160,9 +160,10 @@ export function createFakeServer(
     method: string,
     path: string,
   ): { handler: FakeRoute; params: string[] } | undefined {
-    const [pathOnly] = path.split('?');
+    const pathOnly = path.split('?')[0] ?? path; // split always yields a first part
     for (const [route, handler] of table) {
       const [m, pattern] = route.split(' ');
+      if (pattern === undefined) throw new Error(`route sans chemin : « ${route} »`);
       if (m !== method) continue;
       const want = pattern.split('/');
       const got = pathOnly.split('/');
@@ -170,7 +171,8 @@ export function createFakeServer(
       const params: string[] = [];
       if (
         want.every((part, i) =>
-          part.startsWith(':') ? (params.push(got[i]), true) : part === got[i],
+          // got has as many parts as want
+          part.startsWith(':') ? (params.push(got[i] ?? ''), true) : part === got[i],
         )
       ) {
         return { handler, params };

@@ -178,7 +178,7 @@ describe('derived lists', () => {
     makeCommande({ id_commande: 9, restaurant: Z3, vue_par_restaurant: false }),
   ];
 
-  it.each([
+  it.each<[string, string | null, string, [number, number, number], number[]]>([
     ['no zone', null, 'Toutes les zones · 6 active(s)', [4, 1, 1], [1, 2, 3, 9]],
     ['Analakely', '3', 'Analakely · 3 active(s)', [2, 1, 0], [1, 9]],
     ['Ivandry', '4', 'Ivandry · 2 active(s)', [1, 0, 1], [2]],
@@ -353,7 +353,7 @@ describe('delivery confirmation', () => {
   ])('sends the status with %s and goes back to "Dispo"', async (_l, mode, note, body) => {
     orders = [delivering()];
     server.on('PUT /commande/:id/statut', () => {
-      orders = [{ ...orders[0], statut: 'livre' }];
+      orders = orders.map((o) => ({ ...o, statut: 'livre' }));
       return orders[0];
     });
     await startDelivery();

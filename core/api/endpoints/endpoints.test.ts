@@ -253,7 +253,7 @@ describe('request shapes', () => {
   ])('%s', async (_name, call, method, path, body) => {
     await call();
     expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    const request = server.requests[0]!; // the length check above fails first
     expect(`${request.method} ${request.path}`).toBe(`${method} ${path}`);
     if (body === NO_BODY) expect(request.rawBody).toBeUndefined();
     else expect(request.body).toEqual(body);

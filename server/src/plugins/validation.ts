@@ -22,7 +22,7 @@ type Validate = ((data: unknown) => boolean) & { errors?: unknown };
  */
 function decimalIntegers(schema: object, validate: (data: unknown) => boolean): Validate {
   const props = (schema as { properties?: Record<string, { type?: unknown }> }).properties ?? {};
-  const ints = Object.keys(props).filter((k) => props[k].type === 'integer');
+  const ints = Object.entries(props).filter(([, p]) => p.type === 'integer').map(([k]) => k);
   if (ints.length === 0) return validate;
   const checked: Validate = (data) => {
     for (const k of ints) {
