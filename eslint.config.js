@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'bench/floor/*', 'bench/out/*', 'test-results/*', 'server/data/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      '.expo/*',
+      'bench/floor/*',
+      'bench/out/*',
+      'test-results/*',
+      'server/data/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -42,7 +51,8 @@ module.exports = defineConfig([
             {
               target: './ui',
               from: './screens',
-              message: 'ui/ ne dépend pas des routes : les écrans composent les widgets, pas l’inverse.',
+              message:
+                'ui/ ne dépend pas des routes : les écrans composent les widgets, pas l’inverse.',
             },
             {
               target: './ui',

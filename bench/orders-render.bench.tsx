@@ -12,12 +12,20 @@ import { createQueryClient } from '@/core/data/queryClient';
 import { setLogSink } from '@/core/log';
 import { CommandesScreen } from '@/ui/commandes/CommandesScreen';
 import { ThemeProvider } from '@/ui/theme';
-import { createFakeServer, makeCommande, makeDeliveryUser, makeRestaurant } from '@/test/support/factories';
+import {
+  createFakeServer,
+  makeCommande,
+  makeDeliveryUser,
+  makeRestaurant,
+} from '@/test/support/factories';
 
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
+}));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/api/AuthProvider', () => ({
   useAppAuthDelivery: () => ({ confirmOwnCode: async () => ({ success: true }) }),
@@ -49,7 +57,11 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
   const restoreLog = setLogSink(() => {});
   const zone = makeRestaurant({ zone: { id: 3, nom: 'Analakely' } });
   let orders: Commande[] = Array.from({ length: ORDERS }, (_, i) =>
-    makeCommande({ id_commande: 1 + i, restaurant: zone, date_commande: new Date(Date.UTC(2026, 0, 5, 8, i)).toISOString() }),
+    makeCommande({
+      id_commande: 1 + i,
+      restaurant: zone,
+      date_commande: new Date(Date.UTC(2026, 0, 5, 8, i)).toISOString(),
+    }),
   );
   const server = createFakeServer(BASE_URL, {
     'GET /auth/me': () => makeDeliveryUser({ id: ME }),
@@ -60,7 +72,9 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
   global.fetch = server.fetch;
 
   const qc: QueryClient = createQueryClient();
-  qc.setDefaultOptions({ queries: { ...qc.getDefaultOptions().queries, retry: false, gcTime: Infinity } });
+  qc.setDefaultOptions({
+    queries: { ...qc.getDefaultOptions().queries, retry: false, gcTime: Infinity },
+  });
 
   let commitMs = 0;
   const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
@@ -81,9 +95,13 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
       </QueryClientProvider>
     </Profiler>,
   );
-  await waitFor(() => expect(screen.getByTestId('commande-card-1', { includeHiddenElements: true })).toBeTruthy(), {
-    timeout: 15_000,
-  });
+  await waitFor(
+    () =>
+      expect(screen.getByTestId('commande-card-1', { includeHiddenElements: true })).toBeTruthy(),
+    {
+      timeout: 15_000,
+    },
+  );
   await act(tick);
   const firstCommitMs = commitMs;
   const firstRenderCards = mockCardRenders;
@@ -95,12 +113,17 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
     rendersPerPoll.push(mockCardRenders - before);
   }
 
-  orders = orders.map((o) => (o.id_commande === 2 ? { ...o, adresse: 'Lot IV B 7, Ambohijatovo' } : o));
+  orders = orders.map((o) =>
+    o.id_commande === 2 ? { ...o, adresse: 'Lot IV B 7, Ambohijatovo' } : o,
+  );
   commitMs = 0;
   const beforeChange = mockCardRenders;
   await poll();
-  await waitFor(() =>
-    expect(screen.getByText('Lot IV B 7, Ambohijatovo', { exact: false, includeHiddenElements: true })).toBeTruthy(),
+  await waitFor(
+    () =>
+      expect(
+        screen.getByText('Lot IV B 7, Ambohijatovo', { exact: false, includeHiddenElements: true }),
+      ).toBeTruthy(),
     { timeout: 5000 },
   );
   const changedPollCommitMs = commitMs;
@@ -112,7 +135,16 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
   qc.clear();
   restoreLog();
 
-  const figures = { orders: ORDERS, polls: POLLS, firstRenderCards, rendersPerPoll, changedPollCards, firstCommitMs, changedPollCommitMs };
-  if (process.env.BENCH_RENDER_OUT) writeFileSync(process.env.BENCH_RENDER_OUT, JSON.stringify(figures));
+  const figures = {
+    orders: ORDERS,
+    polls: POLLS,
+    firstRenderCards,
+    rendersPerPoll,
+    changedPollCards,
+    firstCommitMs,
+    changedPollCommitMs,
+  };
+  if (process.env.BENCH_RENDER_OUT)
+    writeFileSync(process.env.BENCH_RENDER_OUT, JSON.stringify(figures));
   else console.log(figures);
 });

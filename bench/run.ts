@@ -23,17 +23,25 @@ function exportBundle(projectDir: string, platform: Platform, outDir: string): v
   rmSync(outDir, { recursive: true, force: true });
   const started = Date.now();
   // Source maps only feed the package comparison; their bytes are not counted.
-  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outDir],
+    {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   if (r.status !== 0) {
     const tail = `${r.stdout ?? ''}\n${r.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n');
-    throw new Error(`Échec de l'export ${platform} de ${path.relative(ROOT, projectDir) || '.'}:\n${tail}`);
+    throw new Error(
+      `Échec de l'export ${platform} de ${path.relative(ROOT, projectDir) || '.'}:\n${tail}`,
+    );
   }
-  console.log(`  export ${platform.padEnd(7)} ${(path.relative(ROOT, projectDir) || 'app').padEnd(11)} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `  export ${platform.padEnd(7)} ${(path.relative(ROOT, projectDir) || 'app').padEnd(11)} ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
 }
 
 function filesUnder(dir: string, ext: string): string[] {
@@ -81,7 +89,8 @@ function packageDifference(platform: Platform): string[] {
   const onlyApp = [...app].filter((p) => !floor.has(p)).sort();
   const onlyFloor = [...floor].filter((p) => !app.has(p)).sort();
   const label = `Paquets (${platform})`.padEnd(24);
-  if (onlyApp.length === 0 && onlyFloor.length === 0) return [`${label} mêmes paquets dans l'app et le plancher`];
+  if (onlyApp.length === 0 && onlyFloor.length === 0)
+    return [`${label} mêmes paquets dans l'app et le plancher`];
   return [
     `${label} seulement dans l'app : ${onlyApp.join(', ') || '—'}`,
     `${''.padEnd(24)} seulement dans le plancher : ${onlyFloor.join(', ') || '—'}`,
@@ -97,7 +106,10 @@ function median(values: number[]): number {
 }
 
 /** Median time from navigation start to READY_TEXT on screen, each load in a new throttled context. */
-async function coldStarts(webDirs: { app: string; floor: string }): Promise<{ app: number[]; floor: number[] }> {
+async function coldStarts(webDirs: {
+  app: string;
+  floor: string;
+}): Promise<{ app: number[]; floor: number[] }> {
   const browser = await launchChromium();
   const app = await serveStatic(webDirs.app);
   const floor = await serveStatic(webDirs.floor);
@@ -109,10 +121,14 @@ async function coldStarts(webDirs: { app: string; floor: string }): Promise<{ ap
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
       await page.goto(url, { waitUntil: 'commit' });
       const handle = await page
-        .waitForFunction((text) => (document.body?.innerText.includes(text) ? performance.now() : false), READY_TEXT, {
-          polling: 'raf',
-          timeout: 30_000,
-        })
+        .waitForFunction(
+          (text) => (document.body?.innerText.includes(text) ? performance.now() : false),
+          READY_TEXT,
+          {
+            polling: 'raf',
+            timeout: 30_000,
+          },
+        )
         .catch(() => {
           throw new Error(`« ${READY_TEXT} » n'apparaît pas en 30 s sur ${url}`);
         });
@@ -142,7 +158,13 @@ const kb = (n: number) => `${n} o (${(n / 1024).toFixed(1)} Ko)`;
 const ratio = (a: number, b: number) => a / b;
 const verdict = (r: number, target: number) => (r <= target ? 'ok' : `AU-DESSUS de ${target}`);
 
-function line(label: string, app: number, floor: number, fmt: (n: number) => string, target?: number): string {
+function line(
+  label: string,
+  app: number,
+  floor: number,
+  fmt: (n: number) => string,
+  target?: number,
+): string {
   const r = ratio(app, floor);
   const goal = target === undefined ? '' : `  (cible ≤ ${target} : ${verdict(r, target)})`;
   return `${label.padEnd(24)} app ${fmt(app).padStart(22)}   plancher ${fmt(floor).padStart(22)}   ratio ${r.toFixed(2)}${goal}`;
@@ -221,11 +243,18 @@ async function main() {
 
   if (exported && want('start')) {
     await step('Démarrage à froid web', async () => {
-      console.log(`Démarrage à froid web : ${COLD_START_RUNS} chargements chacun, CPU ralenti ×${CPU_THROTTLE}…`);
-      const t = await coldStarts({ app: path.join(OUT, 'app', 'web'), floor: path.join(OUT, 'floor', 'web') });
+      console.log(
+        `Démarrage à froid web : ${COLD_START_RUNS} chargements chacun, CPU ralenti ×${CPU_THROTTLE}…`,
+      );
+      const t = await coldStarts({
+        app: path.join(OUT, 'app', 'web'),
+        floor: path.join(OUT, 'floor', 'web'),
+      });
       const ms = (n: number) => `${Math.round(n)} ms`;
       results.push(line('Démarrage à froid web', median(t.app), median(t.floor), ms, TARGET_RATIO));
-      results.push(`${''.padEnd(24)} app [${t.app.map(Math.round).join(', ')}] ms ; plancher [${t.floor.map(Math.round).join(', ')}] ms`);
+      results.push(
+        `${''.padEnd(24)} app [${t.app.map(Math.round).join(', ')}] ms ; plancher [${t.floor.map(Math.round).join(', ')}] ms`,
+      );
     });
   }
 

@@ -39,7 +39,10 @@ describe('log', () => {
     log.warn('Échec lecture token:', { token: 'x', n: 1 });
     log.info('Prêt');
     expect(lines).toEqual([
-      { level: 'error', line: '[PushToken] Erreur: Error: refusé pour Bearer [masqué] (status 401)' },
+      {
+        level: 'error',
+        line: '[PushToken] Erreur: Error: refusé pour Bearer [masqué] (status 401)',
+      },
       { level: 'warn', line: 'Échec lecture token: {"token":"[masqué]","n":1}' },
       { level: 'info', line: 'Prêt' },
     ]);

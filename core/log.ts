@@ -13,7 +13,10 @@ const REDACTIONS: [RegExp, string][] = [
 ];
 
 export function redact(text: string): string {
-  return REDACTIONS.reduce((acc, [pattern, replacement]) => acc.replace(pattern, replacement), text);
+  return REDACTIONS.reduce(
+    (acc, [pattern, replacement]) => acc.replace(pattern, replacement),
+    text,
+  );
 }
 
 function describe(value: unknown): string {

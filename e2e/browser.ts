@@ -13,11 +13,15 @@ export const CHROMIUM_MISSING = 'Chromium introuvable : apt-get install -y chrom
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`${CHROMIUM_MISSING} (CHROMIUM_PATH=${fromEnv} n'existe pas)`);
+    if (!existsSync(fromEnv))
+      throw new Error(`${CHROMIUM_MISSING} (CHROMIUM_PATH=${fromEnv} n'existe pas)`);
     return fromEnv;
   }
   try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const found = execFileSync('which', ['chromium'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
     if (found) return found;
   } catch {
     // not on PATH: try the Debian location below
@@ -65,7 +69,10 @@ export type StaticServer = { url: string; close(): Promise<void> };
  * `replace` rewrites text files on the way out (the browser tests swap the export's sentinel
  * server address for the address of the server the test file started).
  */
-export async function serveStatic(root: string, replace?: { from: string; to: string }): Promise<StaticServer> {
+export async function serveStatic(
+  root: string,
+  replace?: { from: string; to: string },
+): Promise<StaticServer> {
   const base = path.resolve(root);
   // Read once, up front: a concurrent run re-exporting into the same folder cannot mix two builds.
   const files = new Map<string, Buffer>();

@@ -9,7 +9,16 @@
 // - When a test fails, test-results/<test>.png and test-results/<test>.log (page console, page
 //   errors, failed requests) are written.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
@@ -26,7 +35,13 @@ const RESULTS = path.join(ROOT, 'test-results');
 const METRO_TMP = path.join(ROOT, 'node_modules', '.cache', 'e2e-metro');
 
 const SOURCE_DIRS = ['core', 'ui', 'screens'];
-const SOURCE_FILES = ['app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_FILES = [
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestSourceMtime(): number {
   let newest = 0;
@@ -42,12 +57,18 @@ function newestSourceMtime(): number {
     }
   };
   for (const d of SOURCE_DIRS) if (existsSync(path.join(ROOT, d))) visit(path.join(ROOT, d));
-  for (const f of SOURCE_FILES) if (existsSync(path.join(ROOT, f))) newest = Math.max(newest, statSync(path.join(ROOT, f)).mtimeMs);
+  for (const f of SOURCE_FILES)
+    if (existsSync(path.join(ROOT, f)))
+      newest = Math.max(newest, statSync(path.join(ROOT, f)).mtimeMs);
   return newest;
 }
 
 function exportIsFresh(): boolean {
-  return existsSync(STAMP) && existsSync(path.join(DIST, 'index.html')) && statSync(STAMP).mtimeMs >= newestSourceMtime();
+  return (
+    existsSync(STAMP) &&
+    existsSync(path.join(DIST, 'index.html')) &&
+    statSync(STAMP).mtimeMs >= newestSourceMtime()
+  );
 }
 
 function sleepSync(ms: number) {
@@ -63,7 +84,8 @@ function acquireLock() {
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       // A lock older than any export is left over from a killed run.
-      if (Date.now() - statSync(LOCK).mtimeMs > 5 * 60_000) rmSync(LOCK, { recursive: true, force: true });
+      if (Date.now() - statSync(LOCK).mtimeMs > 5 * 60_000)
+        rmSync(LOCK, { recursive: true, force: true });
       if (Date.now() > deadline) throw new Error(`Verrou d'export bloqué : supprimer ${LOCK}`);
       sleepSync(500);
     }
@@ -84,7 +106,13 @@ export function ensureWebExport(): string {
       cwd: ROOT,
       // Metro's transform cache does not key on the app config that carries BASE_URL: a private
       // cache keeps the sentinel out of the shared one (and the shared address out of this export).
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', BASE_URL: SENTINEL_BASE_URL, TMPDIR: METRO_TMP },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        BASE_URL: SENTINEL_BASE_URL,
+        TMPDIR: METRO_TMP,
+      },
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     });
@@ -122,7 +150,9 @@ export async function importServerModule<T>(relative: string): Promise<T> {
 }
 
 export async function startReferenceServer(): Promise<TestServer> {
-  const helpers = await importServerModule<{ startTestServer(): Promise<TestServer> }>('test/helpers.ts');
+  const helpers = await importServerModule<{ startTestServer(): Promise<TestServer> }>(
+    'test/helpers.ts',
+  );
   return helpers.startTestServer();
 }
 
@@ -130,7 +160,8 @@ export async function startReferenceServer(): Promise<TestServer> {
 export async function seedCode(driver: string): Promise<string> {
   const seed = await importServerModule<{ SEED_CODES?: Record<string, unknown> }>('src/db/seed.ts');
   const code = seed.SEED_CODES?.[driver];
-  if (typeof code !== 'string') throw new Error(`Pas de code livreur « ${driver} » dans SEED_CODES`);
+  if (typeof code !== 'string')
+    throw new Error(`Pas de code livreur « ${driver} » dans SEED_CODES`);
   return code;
 }
 
@@ -215,7 +246,11 @@ export function e2eSuite(): E2E {
         const watch = (p: Page) => {
           p.on('console', (m) => lines.push(`${stamp()} [${m.type()}] ${m.text()}`));
           p.on('pageerror', (e) => lines.push(`${stamp()} [pageerror] ${e.stack ?? e.message}`));
-          p.on('requestfailed', (r) => lines.push(`${stamp()} [requestfailed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
+          p.on('requestfailed', (r) =>
+            lines.push(
+              `${stamp()} [requestfailed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`,
+            ),
+          );
         };
         context.on('page', watch);
         const page = await context.newPage();
@@ -231,7 +266,10 @@ export function e2eSuite(): E2E {
         } catch (err) {
           mkdirSync(RESULTS, { recursive: true });
           await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined);
-          writeFileSync(`${base}.log`, `${lines.join('\n')}\n\n${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+          writeFileSync(
+            `${base}.log`,
+            `${lines.join('\n')}\n\n${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+          );
           throw err;
         } finally {
           await context.close().catch(() => undefined);

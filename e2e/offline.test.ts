@@ -107,7 +107,11 @@ e2e.test(
     const title = stats.getByText('Stats', { exact: true });
     await title.waitFor();
     for (const item of [title, stats.getByTestId('settings-button')]) {
-      assert.equal(overlaps(await boxOf(banner), await boxOf(item)), false, 'le bandeau couvre « Stats »');
+      assert.equal(
+        overlaps(await boxOf(banner), await boxOf(item)),
+        false,
+        'le bandeau couvre « Stats »',
+      );
     }
   },
 );

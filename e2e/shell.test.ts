@@ -11,82 +11,98 @@ before(async () => {
 
 const WRONG_CODE = 'LIV-ZZ99';
 
-e2e.test('un code faux affiche l’erreur et les essais restants ; le quatrième bloque avec le décompte', async ({ page, open }) => {
-  await open();
-  const error = page.getByTestId('auth-error');
-  const submit = page.getByTestId('auth-submit');
+e2e.test(
+  'un code faux affiche l’erreur et les essais restants ; le quatrième bloque avec le décompte',
+  async ({ page, open }) => {
+    await open();
+    const error = page.getByTestId('auth-error');
+    const submit = page.getByTestId('auth-submit');
 
-  for (const left of ['3 essais restants', '2 essais restants', '1 essai restant']) {
+    for (const left of ['3 essais restants', '2 essais restants', '1 essai restant']) {
+      await enterCode(page, WRONG_CODE);
+      await error.getByText('Code incorrect', { exact: false }).waitFor();
+      await error.getByText(left, { exact: false }).waitFor();
+    }
+
     await enterCode(page, WRONG_CODE);
-    await error.getByText('Code incorrect', { exact: false }).waitFor();
-    await error.getByText(left, { exact: false }).waitFor();
-  }
+    await error.getByText('Compte bloqué pour 30s').waitFor();
+    const first = Number(/Bloqué \((\d+)s\)/.exec(await submit.innerText())?.[1]);
+    assert.ok(first >= 27 && first <= 30, `décompte au blocage : ${first}`);
+    assert.equal(await submit.isDisabled(), true);
+    assert.equal(await page.getByTestId('auth-code-input').isEditable(), false);
 
-  await enterCode(page, WRONG_CODE);
-  await error.getByText('Compte bloqué pour 30s').waitFor();
-  const first = Number(/Bloqué \((\d+)s\)/.exec(await submit.innerText())?.[1]);
-  assert.ok(first >= 27 && first <= 30, `décompte au blocage : ${first}`);
-  assert.equal(await submit.isDisabled(), true);
-  assert.equal(await page.getByTestId('auth-code-input').isEditable(), false);
+    await page.waitForFunction(
+      (start) => {
+        const m = /Bloqué \((\d+)s\)/.exec(
+          document.querySelector('[data-testid="auth-submit"]')?.textContent ?? '',
+        );
+        return m !== null && Number(m[1]) <= start - 2;
+      },
+      first,
+      { timeout: 5000 },
+    );
+  },
+);
 
-  await page.waitForFunction(
-    (start) => {
-      const m = /Bloqué \((\d+)s\)/.exec(document.querySelector('[data-testid="auth-submit"]')?.textContent ?? '');
-      return m !== null && Number(m[1]) <= start - 2;
-    },
-    first,
-    { timeout: 5000 },
-  );
-});
+e2e.test(
+  'un code du jeu de données ouvre le premier onglet, et un rechargement garde la session',
+  async ({ page, open }) => {
+    await open();
+    await signIn(page, codeA);
+    await page.getByTestId('screen-accueil').waitFor();
 
-e2e.test('un code du jeu de données ouvre le premier onglet, et un rechargement garde la session', async ({ page, open }) => {
-  await open();
-  await signIn(page, codeA);
-  await page.getByTestId('screen-accueil').waitFor();
+    await page.reload();
+    await page.getByTestId('screen-accueil').waitFor();
+    assert.equal(await page.getByTestId('auth-modal').count(), 0);
+  },
+);
 
-  await page.reload();
-  await page.getByTestId('screen-accueil').waitFor();
-  assert.equal(await page.getByTestId('auth-modal').count(), 0);
-});
+e2e.test(
+  'le thème choisi dans les paramètres reste après un rechargement',
+  async ({ page, open }) => {
+    await open();
+    await signIn(page, codeA);
+    await page.getByTestId('tab-profil').click();
+    const profil = page.getByTestId('screen-profil');
+    const openSettings = async () => {
+      await profil.getByTestId('settings-button').click();
+      await page.getByTestId('settings-sheet').waitFor();
+    };
 
-e2e.test('le thème choisi dans les paramètres reste après un rechargement', async ({ page, open }) => {
-  await open();
-  await signIn(page, codeA);
-  await page.getByTestId('tab-profil').click();
-  const profil = page.getByTestId('screen-profil');
-  const openSettings = async () => {
-    await profil.getByTestId('settings-button').click();
-    await page.getByTestId('settings-sheet').waitFor();
-  };
+    await openSettings();
+    const sheet = page.getByTestId('settings-sheet');
+    const before = await sheet.getByText(/^Mode (clair|sombre)$/).innerText();
+    const wanted = before === 'Mode clair' ? 'Mode sombre' : 'Mode clair';
+    await page.getByTestId('settings-theme-switch').click();
+    await sheet.getByText(wanted, { exact: true }).waitFor();
+    const background = await profil.evaluate((el) => getComputedStyle(el).backgroundColor);
 
-  await openSettings();
-  const sheet = page.getByTestId('settings-sheet');
-  const before = await sheet.getByText(/^Mode (clair|sombre)$/).innerText();
-  const wanted = before === 'Mode clair' ? 'Mode sombre' : 'Mode clair';
-  await page.getByTestId('settings-theme-switch').click();
-  await sheet.getByText(wanted, { exact: true }).waitFor();
-  const background = await profil.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await page.reload();
+    await page.getByTestId('tab-profil').click();
+    await openSettings();
+    await sheet.getByText(wanted, { exact: true }).waitFor();
+    assert.equal(await profil.evaluate((el) => getComputedStyle(el).backgroundColor), background);
+  },
+);
 
-  await page.reload();
-  await page.getByTestId('tab-profil').click();
-  await openSettings();
-  await sheet.getByText(wanted, { exact: true }).waitFor();
-  assert.equal(await profil.evaluate((el) => getComputedStyle(el).backgroundColor), background);
-});
+e2e.test(
+  'hors ligne le bandeau rouge s’affiche ; au retour le bandeau vert passe puis disparaît',
+  async ({ page, context, open }) => {
+    await open();
+    await signIn(page, codeA);
 
-e2e.test('hors ligne le bandeau rouge s’affiche ; au retour le bandeau vert passe puis disparaît', async ({ page, context, open }) => {
-  await open();
-  await signIn(page, codeA);
+    await context.setOffline(true);
+    await page.getByText('Pas de connexion internet').waitFor();
 
-  await context.setOffline(true);
-  await page.getByText('Pas de connexion internet').waitFor();
-
-  await context.setOffline(false);
-  await page.getByText('Connexion rétablie — Mise à jour...').waitFor();
-  assert.equal(await page.getByText('Pas de connexion internet').count(), 0);
-  // The green bar stays 3 s, then slides away.
-  await page.getByText('Connexion rétablie — Mise à jour...').waitFor({ state: 'detached', timeout: 8000 });
-});
+    await context.setOffline(false);
+    await page.getByText('Connexion rétablie — Mise à jour...').waitFor();
+    assert.equal(await page.getByText('Pas de connexion internet').count(), 0);
+    // The green bar stays 3 s, then slides away.
+    await page
+      .getByText('Connexion rétablie — Mise à jour...')
+      .waitFor({ state: 'detached', timeout: 8000 });
+  },
+);
 
 e2e.test('la déconnexion ramène au dialogue du code', async ({ page, open }) => {
   await open();

@@ -21,7 +21,12 @@ let stopping = false;
 
 function start(name, cmd, args, env) {
   // Each child leads its own process group so that stopping it also stops what npm/npx started.
-  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit', detached: true });
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+    detached: true,
+  });
   child.on('exit', (code, signal) => {
     if (stopping) return;
     console.error(`\n${name} s'est arrêté (${signal ?? `code ${code}`}) ; arrêt de la démo.`);
@@ -56,7 +61,9 @@ function stop(exitCode = 0) {
   }, 5000);
   force.unref();
   Promise.all(
-    children.map((c) => (c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r)))),
+    children.map((c) =>
+      c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r)),
+    ),
   ).then(() => process.exit(exitCode));
 }
 
@@ -140,7 +147,9 @@ async function main() {
       return;
     }
   } else {
-    console.log('Serveur de référence absent (server/src/main.ts) : seule l’application web démarre.');
+    console.log(
+      'Serveur de référence absent (server/src/main.ts) : seule l’application web démarre.',
+    );
   }
 
   start('Expo', 'npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], {
@@ -154,7 +163,9 @@ async function main() {
     '',
     '──────────────────────────────────────────────',
     ` Application web : http://localhost:${WEB_PORT}  (premier chargement : quelques secondes)`,
-    hasServer ? ` Serveur         : ${BASE_URL}  (simulateur de commandes actif)` : ' Serveur         : absent',
+    hasServer
+      ? ` Serveur         : ${BASE_URL}  (simulateur de commandes actif)`
+      : ' Serveur         : absent',
     ...(codes.length > 0 ? [' Codes livreur   :', ...codes.map((c) => `   ${c}`)] : []),
     ' Émulateur Android : BASE_URL=http://10.0.2.2:3001 npm run android -- --clear',
     ' Ctrl-C pour tout arrêter.',

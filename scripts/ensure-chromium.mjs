@@ -3,11 +3,14 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 export const CHROMIUM_HELP =
-  "Chromium introuvable : installez-le (Debian : apt-get install -y chromium) ou indiquez son chemin dans CHROMIUM_PATH.";
+  'Chromium introuvable : installez-le (Debian : apt-get install -y chromium) ou indiquez son chemin dans CHROMIUM_PATH.';
 
 function onPath(name) {
   try {
-    const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const found = execFileSync('which', [name], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
     return found || null;
   } catch {
     return null;
@@ -39,14 +42,20 @@ export function ensureChromium(deps = {}) {
   const d = { ...defaults, ...deps };
   const fromEnv = d.env.CHROMIUM_PATH;
   if (fromEnv) {
-    if (!d.exists(fromEnv)) throw new Error(`${CHROMIUM_HELP} (CHROMIUM_PATH=${fromEnv} n'existe pas)`);
+    if (!d.exists(fromEnv))
+      throw new Error(`${CHROMIUM_HELP} (CHROMIUM_PATH=${fromEnv} n'existe pas)`);
     return fromEnv;
   }
   const found = d.find();
   if (found) return found;
   if (!d.canInstall()) throw new Error(CHROMIUM_HELP);
-  d.log('Chromium absent : installation du paquet Debian (apt-get update, puis apt-get install -y chromium)…');
-  if (!d.run('apt-get', ['update']) || !d.run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'])) {
+  d.log(
+    'Chromium absent : installation du paquet Debian (apt-get update, puis apt-get install -y chromium)…',
+  );
+  if (
+    !d.run('apt-get', ['update']) ||
+    !d.run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'])
+  ) {
     throw new Error(`Échec de l'installation de chromium par apt-get. ${CHROMIUM_HELP}`);
   }
   const installed = d.find();

@@ -45,7 +45,10 @@ describe('ensureChromium', () => {
   it('installs the Debian package when missing, updating the lists once first', () => {
     const m = fakeMachine();
     assert.equal(ensureChromium(m.deps), '/usr/bin/chromium');
-    assert.deepEqual(m.calls, ['apt-get update', 'apt-get install -y --no-install-recommends chromium']);
+    assert.deepEqual(m.calls, [
+      'apt-get update',
+      'apt-get install -y --no-install-recommends chromium',
+    ]);
   });
 
   for (const [name, machine, pattern] of [
@@ -54,7 +57,10 @@ describe('ensureChromium', () => {
   ]) {
     it(`stops with the French help ${name}`, () => {
       const m = fakeMachine(machine);
-      assert.throws(() => ensureChromium(m.deps), (e) => e.message.includes(pattern) && e.message.includes('apt-get install -y chromium'));
+      assert.throws(
+        () => ensureChromium(m.deps),
+        (e) => e.message.includes(pattern) && e.message.includes('apt-get install -y chromium'),
+      );
     });
   }
 });

@@ -50,7 +50,8 @@ const suites = {
   format: () => check('format', 'npx', ['prettier', '--check', '.']),
   typecheck: () => {
     check('typecheck', 'npx', ['tsc', '--noEmit']);
-    if (existsSync('server/tsconfig.json')) check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+    if (existsSync('server/tsconfig.json'))
+      check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
   },
   unit: () => {
     const out = path.join(mkdtempSync(path.join(tmpdir(), 'jest-')), 'result.json');
@@ -69,18 +70,24 @@ const suites = {
   },
   server: () => {
     if (!existsSync('server/test')) return;
-    const files = readdirSync('server/test').filter((f) => f.endsWith('.test.ts')).map((f) => path.join('server/test', f));
+    const files = readdirSync('server/test')
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => path.join('server/test', f));
     if (files.length === 0) return;
     nodeTestSuite('server', ['--import', 'tsx', '--test', '--test-concurrency=4', ...files]);
   },
   scripts: () => {
-    const files = readdirSync('scripts').filter((f) => f.endsWith('.test.mjs')).map((f) => path.join('scripts', f));
+    const files = readdirSync('scripts')
+      .filter((f) => f.endsWith('.test.mjs'))
+      .map((f) => path.join('scripts', f));
     if (files.length === 0) return;
     nodeTestSuite('scripts', ['--test', ...files]);
   },
   e2e: () => {
     if (!existsSync('e2e')) return;
-    const files = readdirSync('e2e').filter((f) => f.endsWith('.test.ts')).map((f) => path.join('e2e', f));
+    const files = readdirSync('e2e')
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => path.join('e2e', f));
     if (files.length === 0) return;
     let chromium;
     try {
@@ -91,7 +98,9 @@ const suites = {
       report.push('e2e: ÉCHEC (chromium)');
       return;
     }
-    nodeTestSuite('e2e', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { CHROMIUM_PATH: chromium });
+    nodeTestSuite('e2e', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+      CHROMIUM_PATH: chromium,
+    });
   },
 };
 

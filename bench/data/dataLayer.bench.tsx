@@ -272,7 +272,8 @@ describe('data layer', () => {
       changedTimes.push(now() - t0);
     }
 
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN; // NaN: no samples
+    const median = (xs: number[]) =>
+      [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN; // NaN: no samples
     const poll = median(pollTimes);
     const pass = median(passTimes);
     const changedPoll = median(changedTimes);

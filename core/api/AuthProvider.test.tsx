@@ -41,13 +41,17 @@ const server = {
       const token = TOKENS[code];
       return {
         status: 200,
-        body: server.driverAtTop ? { access_token: token, ...driver } : { access_token: token, user: driver },
+        body: server.driverAtTop
+          ? { access_token: token, ...driver }
+          : { access_token: token, user: driver },
       };
     }
     if (path === '/auth/me') {
       const auth = (init.headers as Record<string, string>).Authorization;
       const code = Object.keys(TOKENS).find((c) => `Bearer ${TOKENS[c]}` === auth);
-      return code ? { status: 200, body: DRIVERS[code] } : { status: 401, body: { message: 'Non autorisé' } };
+      return code
+        ? { status: 200, body: DRIVERS[code] }
+        : { status: 401, body: { message: 'Non autorisé' } };
     }
     return { status: 404, body: { message: 'Route inconnue' } };
   },
@@ -174,7 +178,10 @@ describe('authenticateApp', () => {
     ['zone 0', { id: 12, zone: { id: 0 } }, { [USER_ID_KEY]: '12' }],
     ['no id', { zone: { id: 3 } }, { [USER_ZONE_ID_KEY]: '3' }],
   ])('writes only the ids it has for %s', async (_case, driver, ids) => {
-    server.next['/auth/delivery/login'] = { status: 200, body: { access_token: 'tok', user: driver } };
+    server.next['/auth/delivery/login'] = {
+      status: 200,
+      body: { access_token: 'tok', user: driver },
+    };
     const { result } = await renderSettled();
     await run(() => result.current.authenticateApp('LIV-AB12'));
     expect(storeSnapshot()).toEqual({ [AUTH_KEY]: 'true', [TOKEN_KEY]: 'tok', ...ids });
@@ -196,11 +203,15 @@ describe('authenticateApp', () => {
       success: false,
       error,
     });
-    expect(result.current).toMatchObject({ isAppAuthenticated: false, user: undefined, isLoading: false });
+    expect(result.current).toMatchObject({
+      isAppAuthenticated: false,
+      user: undefined,
+      isLoading: false,
+    });
     expect(storeSnapshot()).toEqual({});
   });
 
-  it('answers a rate limit with the server\'s text, marked as no wrong code', async () => {
+  it("answers a rate limit with the server's text, marked as no wrong code", async () => {
     const message = 'Trop de tentatives de connexion. Réessayez dans 7 minutes.';
     server.next['/auth/delivery/login'] = { status: 429, body: { message } };
     const { result } = await renderSettled();
@@ -354,7 +365,11 @@ describe('secrets stay out of the log', () => {
     );
     const unreachable = await run(() => result.current.authenticateApp('LIV-AB12'));
     expect(logLines.length).toBeGreaterThanOrEqual(2);
-    expectNoSecretIn([...logLines.map((l) => l.line), outcome.error ?? '', unreachable.error ?? '']);
+    expectNoSecretIn([
+      ...logLines.map((l) => l.line),
+      outcome.error ?? '',
+      unreachable.error ?? '',
+    ]);
   });
 
   it('after a failed request made with a stored token', async () => {

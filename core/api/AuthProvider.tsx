@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import { log } from '@/core/log';
@@ -173,7 +181,9 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
 export function useAppAuthDelivery(): AppAuthDelivery {
   const value = useContext(AuthContext);
   if (!value) {
-    throw new Error("useAppAuthDelivery doit être utilisé à l'intérieur de AppAuthDeliveryProvider");
+    throw new Error(
+      "useAppAuthDelivery doit être utilisé à l'intérieur de AppAuthDeliveryProvider",
+    );
   }
   return value;
 }

@@ -31,7 +31,9 @@ describe('validateCode', () => {
 
   it('uses the exact French texts', () => {
     expect(validateCode('')).toBe("Veuillez saisir votre code d'accès.");
-    expect(validateCode('LIV-1')).toBe('Le code doit être au format LIV-XXXX (4 lettres ou chiffres)');
+    expect(validateCode('LIV-1')).toBe(
+      'Le code doit être au format LIV-XXXX (4 lettres ou chiffres)',
+    );
   });
 });
 
@@ -67,7 +69,11 @@ describe('normalizeUser', () => {
     ['a zone id given as text', { zone: { id: '7' } }, { zone: { id: 7 } }],
     ['a zone without a usable id', { zone: { id: 'x' } }, { zone: { id: 0 } }],
     ['no id', { firstName: 'A' }, { id: '', name: 'A' }],
-    ['wrong field types', { id: {}, firstName: 5, email: null }, { id: '', firstName: '', email: '' }],
+    [
+      'wrong field types',
+      { id: {}, firstName: 5, email: null },
+      { id: '', firstName: '', email: '' },
+    ],
   ])('copes with %s', (_case, input, partial) => {
     expect(normalizeUser(input)).toMatchObject(partial);
   });
@@ -155,7 +161,10 @@ describe('signInErrorText', () => {
       new Error('Network layer: certificat refusé par api.livraison.mg:8443'),
       'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (Network layer: certificat refusé par).',
     ],
-    [new ApiError('Trop de tentatives de connexion. Réessayez dans 7 minutes.', 429), 'Trop de tentatives de connexion. Réessayez dans 7 minutes.'],
+    [
+      new ApiError('Trop de tentatives de connexion. Réessayez dans 7 minutes.', 429),
+      'Trop de tentatives de connexion. Réessayez dans 7 minutes.',
+    ],
     [new ApiError('Erreur réseau', 429), 'Trop de tentatives de connexion. Réessayez plus tard.'],
     [new ApiError('Erreur réseau', 500), 'Une erreur est survenue. Réessayez.'],
     [new Error('disque plein'), 'Une erreur est survenue. Réessayez.'],

@@ -135,7 +135,8 @@ export function signInErrorText(error: unknown): string {
   if (status === 401) return SIGN_IN_TEXTS.refused;
   if (status === 404) return SIGN_IN_TEXTS.unknownAccount;
   // The server's own French text says how long to wait.
-  if (status === 429) return message && message !== DEFAULT_ERROR_MESSAGE ? message : SIGN_IN_TEXTS.tooMany;
+  if (status === 429)
+    return message && message !== DEFAULT_ERROR_MESSAGE ? message : SIGN_IN_TEXTS.tooMany;
   if (status === 0 || message.includes('Network')) {
     // apiFetch has already put a failure without answer into French, without addresses.
     const detail = error instanceof ApiError ? message : transportMessage(error);

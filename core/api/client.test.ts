@@ -128,14 +128,29 @@ describe('apiFetch answers', () => {
   });
 
   it.each<[string, Answer, string, number]>([
-    ['JSON message', { status: 404, body: '{"message":"Commande introuvable"}' }, 'Commande introuvable', 404],
-    ['HTML body', { status: 500, body: '<html><body>Bad gateway</body></html>' }, 'Erreur réseau', 500],
+    [
+      'JSON message',
+      { status: 404, body: '{"message":"Commande introuvable"}' },
+      'Commande introuvable',
+      404,
+    ],
+    [
+      'HTML body',
+      { status: 500, body: '<html><body>Bad gateway</body></html>' },
+      'Erreur réseau',
+      500,
+    ],
     ['empty message', { status: 400, body: '{"message":""}' }, 'Erreur réseau', 400],
     ['blank message', { status: 409, body: '{"message":"   "}' }, 'Erreur réseau', 409],
     ['non-text message', { status: 422, body: '{"message":["a"]}' }, 'Erreur réseau', 422],
     ['JSON array', { status: 403, body: '[1,2]' }, 'Erreur réseau', 403],
     ['no body', { status: 401 }, 'Erreur réseau', 401],
-    ['success that is not JSON', { status: 200, body: '<html>' }, 'Réponse invalide du serveur.', 200],
+    [
+      'success that is not JSON',
+      { status: 200, body: '<html>' },
+      'Réponse invalide du serveur.',
+      200,
+    ],
   ])('%s gives ApiError(message, status)', async (_case, reply, message, status) => {
     fetchMock.mockResolvedValue(answer(reply));
     const error = await failureOf(apiFetch('/commande/1'));
@@ -145,26 +160,53 @@ describe('apiFetch answers', () => {
   const NO_ANSWER = 'Serveur injoignable (aucune réponse du réseau).';
   it.each<[string, unknown, string]>([
     ['the browser', new TypeError('Failed to fetch'), NO_ANSWER],
-    ['React Native, with the URL', new TypeError(`Network request failed ${BASE_URL}/auth/me`), NO_ANSWER],
+    [
+      'React Native, with the URL',
+      new TypeError(`Network request failed ${BASE_URL}/auth/me`),
+      NO_ANSWER,
+    ],
     ['Safari', new TypeError('Load failed'), NO_ANSWER],
     ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), NO_ANSWER],
     ['Node, refused', new Error('connect ECONNREFUSED 127.0.0.1:3000'), NO_ANSWER],
     ['Node, time-out', new Error('connect ETIMEDOUT 10.0.2.2:3000'), NO_ANSWER],
     ['Node, unknown host', new Error('getaddrinfo ENOTFOUND api.livraison.mg'), NO_ANSWER],
     ['a time-out', new Error('The request timed out.'), NO_ANSWER],
-    ['a bare host:port', new Error('TLS refusé par api.livraison.mg:8443'), 'Serveur injoignable (TLS refusé par).'],
-    ['an IPv4 with port', new Error('proxy 192.168.1.20:8080 a fermé'), 'Serveur injoignable (proxy a fermé).'],
-    ['a bracketed IPv6', new Error('pas de route vers [fe80::1%eth0]:3000'), 'Serveur injoignable (pas de route vers).'],
-    ['a bare IPv6', new Error('pas de route vers 2001:db8::42 ici'), 'Serveur injoignable (pas de route vers ici).'],
-    ['localhost', new Error('Certificat invalide (localhost:19000)'), 'Serveur injoignable (Certificat invalide).'],
+    [
+      'a bare host:port',
+      new Error('TLS refusé par api.livraison.mg:8443'),
+      'Serveur injoignable (TLS refusé par).',
+    ],
+    [
+      'an IPv4 with port',
+      new Error('proxy 192.168.1.20:8080 a fermé'),
+      'Serveur injoignable (proxy a fermé).',
+    ],
+    [
+      'a bracketed IPv6',
+      new Error('pas de route vers [fe80::1%eth0]:3000'),
+      'Serveur injoignable (pas de route vers).',
+    ],
+    [
+      'a bare IPv6',
+      new Error('pas de route vers 2001:db8::42 ici'),
+      'Serveur injoignable (pas de route vers ici).',
+    ],
+    [
+      'localhost',
+      new Error('Certificat invalide (localhost:19000)'),
+      'Serveur injoignable (Certificat invalide).',
+    ],
     ['nothing usable', 'x', 'Serveur injoignable (x).'],
     ['an empty text', new Error(''), 'Serveur injoignable (Error).'],
-  ])('a failure without answer (%s) gives status 0, in French, without address', async (_case, failure, message) => {
-    fetchMock.mockRejectedValue(failure);
-    const error = await failureOf(apiFetch('/auth/me'));
-    expect(error).toMatchObject({ status: 0, message });
-    expect(error.message).not.toMatch(/\d+\.\d+\.\d+\.\d+|:\d{2,5}\b|livraison\.mg|::/);
-  });
+  ])(
+    'a failure without answer (%s) gives status 0, in French, without address',
+    async (_case, failure, message) => {
+      fetchMock.mockRejectedValue(failure);
+      const error = await failureOf(apiFetch('/auth/me'));
+      expect(error).toMatchObject({ status: 0, message });
+      expect(error.message).not.toMatch(/\d+\.\d+\.\d+\.\d+|:\d{2,5}\b|livraison\.mg|::/);
+    },
+  );
 
   it('aborts after 15 s without an answer and raises status 0', async () => {
     jest.useFakeTimers();

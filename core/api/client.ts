@@ -104,7 +104,10 @@ export function transportMessage(error: unknown): string {
  * Failures are logged at info level only: the caller decides whether they matter, and polls
  * against a down server would otherwise flood the dev warning overlay.
  */
-export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
+export async function apiFetch<T = unknown>(
+  path: string,
+  options: ApiFetchOptions = {},
+): Promise<T> {
   const method = options.method ?? 'GET';
   const url = `${BASE_URL}${path.startsWith('/') ? path : `/${path}`}`;
   const headers = mergeHeaders(await authHeaders(isMultipart(options.body)), options.headers);

@@ -60,7 +60,8 @@ function createFakeIndexedDb() {
 function loadStore(): SecureStoreAdapter {
   let store: SecureStoreAdapter | undefined;
   jest.isolateModules(() => {
-    store = (require('@/core/api/secureStore.web') as { secureStore: SecureStoreAdapter }).secureStore;
+    store = (require('@/core/api/secureStore.web') as { secureStore: SecureStoreAdapter })
+      .secureStore;
   });
   return store as SecureStoreAdapter;
 }

@@ -33,7 +33,9 @@ function openDb(): Promise<IDBDatabase> {
 }
 
 async function loadKey(db: IDBDatabase): Promise<CryptoKey | null> {
-  const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID));
+  const existing = await request<unknown>(
+    db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID),
+  );
   return existing instanceof CryptoKey ? existing : null;
 }
 

@@ -18,4 +18,9 @@ export const PERSISTED_NOTIFICATIONS_KEY = 'persisted_notifications';
 export const THEME_MODE_KEY = '@livreur:theme_mode';
 
 /** Keys removed at sign-out, in this order (the token goes separately through removeToken). */
-export const SIGN_OUT_KEYS = [AUTH_KEY, USER_ZONE_ID_KEY, USER_ID_KEY, SAVED_PUSH_TOKEN_KEY] as const;
+export const SIGN_OUT_KEYS = [
+  AUTH_KEY,
+  USER_ZONE_ID_KEY,
+  USER_ID_KEY,
+  SAVED_PUSH_TOKEN_KEY,
+] as const;

@@ -36,7 +36,11 @@ it.each<[string, 'get' | 'set' | 'delete', () => Promise<unknown>, LogLevel, str
 it.each<[string | undefined, boolean, Record<string, string>]>([
   [undefined, false, { Accept: 'application/json', 'Content-Type': 'application/json' }],
   ['', false, { Accept: 'application/json', 'Content-Type': 'application/json' }],
-  ['tok', false, { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok' }],
+  [
+    'tok',
+    false,
+    { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+  ],
   ['tok', true, { Accept: 'application/json', Authorization: 'Bearer tok' }],
 ])('authHeaders with token %p, multipart %p', async (token, multipart, headers) => {
   if (token !== undefined) fakeSecureStore.data.set(TOKEN_KEY, token);

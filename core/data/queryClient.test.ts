@@ -131,9 +131,7 @@ describe('platform wiring', () => {
     expect(wiredAtImport).toBeGreaterThan(0);
     wireQueryManagers();
     expect(netCalls).toHaveLength(wiredAtImport);
-    const netListener = netCalls[netCalls.length - 1][0] as (
-      s: Partial<NetInfoState>,
-    ) => void;
+    const netListener = netCalls[netCalls.length - 1][0] as (s: Partial<NetInfoState>) => void;
     const appStateCalls = (AppState.addEventListener as jest.Mock).mock.calls.filter(
       ([type]) => type === 'change',
     );

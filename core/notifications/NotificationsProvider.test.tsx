@@ -200,9 +200,9 @@ describe('persisted list', () => {
     fakeSecureStore.data.set(PERSISTED_NOTIFICATIONS_KEY, text);
     // The first read (the centre's load) answers only when the test says so, with what it read.
     let answerLoad: () => void = () => {};
-    jest.spyOn(fakeSecureStore, 'getItem').mockImplementationOnce(
-      () => new Promise((resolve) => (answerLoad = () => resolve(text))),
-    );
+    jest
+      .spyOn(fakeSecureStore, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerLoad = () => resolve(text))));
     await mount([order(1)]);
     act(() => act1(current));
     await act(async () => answerLoad());

@@ -117,7 +117,9 @@ export function NotificationCentre({
       if (!alive) return;
       loaded.current = true;
       const { all, ids, cleared } = early.current;
-      const marked = stored.map((n) => (!n.read && (all || ids.has(n.id)) ? { ...n, read: true } : n));
+      const marked = stored.map((n) =>
+        !n.read && (all || ids.has(n.id)) ? { ...n, read: true } : n,
+      );
       if (stored.length > 0 && !cleared) setNotifications(marked);
     });
     (async () => {

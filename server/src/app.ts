@@ -1,7 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import swagger from '@fastify/swagger';
 import type { Writable } from 'node:stream';
-import { HttpError, LoginLimiter, MSG, bearerOf, createTokenService, type TokenService } from './auth.ts';
+import {
+  HttpError,
+  LoginLimiter,
+  MSG,
+  bearerOf,
+  createTokenService,
+  type TokenService,
+} from './auth.ts';
 import { openDb, type Db } from './db/db.ts';
 import { createRepos, type Repos } from './db/repos.ts';
 import { installNoStore } from './plugins/cacheControl.ts';
@@ -69,13 +76,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',
-      info: { title: 'Serveur de livraison (référence)', version: '1.0.0', description: 'API des livreurs : connexion par code, commandes, transferts, gains.' },
-      components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+      info: {
+        title: 'Serveur de livraison (référence)',
+        version: '1.0.0',
+        description: 'API des livreurs : connexion par code, commandes, transferts, gains.',
+      },
+      components: {
+        securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      },
     },
   });
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-  app.get('/', { schema: { hide: true } }, async () => ({ nom: 'Serveur de livraison', openapi: '/openapi.json' }));
+  app.get('/', { schema: { hide: true } }, async () => ({
+    nom: 'Serveur de livraison',
+    openapi: '/openapi.json',
+  }));
 
   await app.register(imageRoutes);
   await app.register(authRoutes);
@@ -100,7 +116,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await scope.register(pushRoutes);
   });
 
-  const stopSimulator = settings.simulate ? startSimulator(app, { intervalMs: settings.simIntervalS * 1000 }) : undefined;
+  const stopSimulator = settings.simulate
+    ? startSimulator(app, { intervalMs: settings.simIntervalS * 1000 })
+    : undefined;
   app.addHook('onClose', async () => {
     stopSimulator?.();
     if (!givenDb) db.close();

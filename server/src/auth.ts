@@ -80,7 +80,10 @@ export class LoginLimiter {
   private readonly failures = new Map<string, number[]>();
   successes = 0;
   failuresTotal = 0;
-  constructor(private readonly limit: LoginRateLimit, private readonly clock: () => number = Date.now) {}
+  constructor(
+    private readonly limit: LoginRateLimit,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   private recent(client: string): number[] {
     const since = this.clock() - this.limit.windowMs;

@@ -37,7 +37,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Serveur de livraison prêt : ${address} (OpenAPI : ${address}/openapi.json)`);
-  if (!process.env.JWT_SECRET) console.log('JWT_SECRET absent : secret aléatoire pour ce processus (les jetons ne survivent pas au redémarrage).');
+  if (!process.env.JWT_SECRET)
+    console.log(
+      'JWT_SECRET absent : secret aléatoire pour ce processus (les jetons ne survivent pas au redémarrage).',
+    );
 }
 
 main().catch((e: unknown) => {

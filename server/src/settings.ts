@@ -68,7 +68,8 @@ function parseDuration(name: string, raw: string): number {
   if (!m) fail(name, `« ${raw} » n’est pas une durée (ex. 3600, 30m, 12h)`);
   const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[m[2] as '' | 's' | 'm' | 'h' | 'd'];
   const seconds = Number(m[1]) * unit;
-  if (seconds < 1 || seconds > 30 * 86400) fail(name, 'la durée doit être comprise entre 1 s et 30 jours');
+  if (seconds < 1 || seconds > 30 * 86400)
+    fail(name, 'la durée doit être comprise entre 1 s et 30 jours');
   return seconds;
 }
 
@@ -79,7 +80,8 @@ function parseOrigin(name: string, raw: string): string {
   } catch {
     fail(name, `« ${raw} » n’est pas une origine http(s)`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail(name, `« ${raw} » n’est pas une origine http(s)`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    fail(name, `« ${raw} » n’est pas une origine http(s)`);
   return url.origin;
 }
 
@@ -92,7 +94,8 @@ function parseProxyAddress(name: string, raw: string): string {
   const family = isIP(address ?? '');
   const max = family === 4 ? 32 : 128;
   const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= max);
-  if (family === 0 || !prefixOk || extra !== undefined) fail(name, `« ${raw} » n’est ni une adresse IP ni une plage (ex. 10.0.0.0/8)`);
+  if (family === 0 || !prefixOk || extra !== undefined)
+    fail(name, `« ${raw} » n’est ni une adresse IP ni une plage (ex. 10.0.0.0/8)`);
   return raw;
 }
 
@@ -106,7 +109,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 
   const host = get('HOST');
   if (host !== undefined) {
-    if (!/^[A-Za-z0-9.:\-[\]]{1,253}$/.test(host.trim())) fail('HOST', `« ${host} » n’est pas un nom d’hôte`);
+    if (!/^[A-Za-z0-9.:\-[\]]{1,253}$/.test(host.trim()))
+      fail('HOST', `« ${host} » n’est pas un nom d’hôte`);
     s.host = host.trim();
   }
   const port = get('PORT');
@@ -150,7 +154,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (win !== undefined) s.loginRateLimit.windowMs = parseDuration('LOGIN_WINDOW', win) * 1000;
   const level = get('LOG_LEVEL');
   if (level !== undefined) {
-    if (!LOG_LEVELS.includes(level.trim())) fail('LOG_LEVEL', `« ${level} » doit être l’un de ${LOG_LEVELS.join(', ')}`);
+    if (!LOG_LEVELS.includes(level.trim()))
+      fail('LOG_LEVEL', `« ${level} » doit être l’un de ${LOG_LEVELS.join(', ')}`);
     s.logLevel = level.trim();
   }
   const proxy = get('TRUST_PROXY');
@@ -170,10 +175,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 }
 
 /** A French reason for a start that failed on the database or the listening address, naming the setting. */
-export function startupErrorMessage(error: unknown, settings: Pick<Settings, 'host' | 'port' | 'dbPath'>, stage: 'db' | 'listen'): string {
+export function startupErrorMessage(
+  error: unknown,
+  settings: Pick<Settings, 'host' | 'port' | 'dbPath'>,
+  stage: 'db' | 'listen',
+): string {
   const e = error as { code?: unknown; message?: unknown };
   const detail = typeof e?.message === 'string' ? e.message : String(error);
-  if (stage === 'db') return `Réglage DB_PATH invalide : impossible d’ouvrir la base « ${settings.dbPath} » (${detail}).`;
+  if (stage === 'db')
+    return `Réglage DB_PATH invalide : impossible d’ouvrir la base « ${settings.dbPath} » (${detail}).`;
   switch (e?.code) {
     case 'EADDRINUSE':
       return `Réglage PORT invalide : le port ${settings.port} est déjà utilisé sur ${settings.host} (choisissez-en un autre, ou PORT=0).`;

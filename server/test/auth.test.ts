@@ -14,13 +14,25 @@ describe('sign-in by access code', () => {
   const s = suiteServer();
 
   test('a code typed in lower case with blanks signs in and returns the token and the driver record', async () => {
-    const r = await call(s.app, undefined, 'POST', '/auth/delivery/login', { code: `  ${SEED_CODES.B.toLowerCase()} ` });
+    const r = await call(s.app, undefined, 'POST', '/auth/delivery/login', {
+      code: `  ${SEED_CODES.B.toLowerCase()} `,
+    });
     assert.equal(r.status, 200);
     const body = r.body as { access_token: string; user: Record<string, unknown> };
     assert.match(body.access_token, /^[\w-]+\.[\w-]+\.[\w-]+$/);
     assert.deepEqual(
-      { id: body.user.id, zone: body.user.zone, code: body.user.code, firstName: body.user.firstName },
-      { id: SEED.livreurB, zone: { id: SEED.zoneAnalakely, nom: 'Analakely' }, code: SEED_CODES.B, firstName: 'Fara' },
+      {
+        id: body.user.id,
+        zone: body.user.zone,
+        code: body.user.code,
+        firstName: body.user.firstName,
+      },
+      {
+        id: SEED.livreurB,
+        zone: { id: SEED.zoneAnalakely, nom: 'Analakely' },
+        code: SEED_CODES.B,
+        firstName: 'Fara',
+      },
     );
     const me = await call(s.app, body.access_token, 'GET', '/auth/me');
     assert.equal(me.status, 200);
@@ -40,7 +52,11 @@ describe('sign-in by access code', () => {
     const token = await login(s.app, SEED_CODES.C);
     s.db.prepare('UPDATE livreurs SET actif = 0 WHERE id = ?').run(SEED.livreurC);
     try {
-      assert.equal((await call(s.app, undefined, 'POST', '/auth/delivery/login', { code: SEED_CODES.C })).status, 401);
+      assert.equal(
+        (await call(s.app, undefined, 'POST', '/auth/delivery/login', { code: SEED_CODES.C }))
+          .status,
+        401,
+      );
       assert.equal((await call(s.app, token, 'GET', '/auth/me')).status, 401);
     } finally {
       s.db.prepare('UPDATE livreurs SET actif = 1 WHERE id = ?').run(SEED.livreurC);
@@ -52,16 +68,33 @@ describe('bearer tokens', () => {
   const s = suiteServer();
 
   const sign = (secret: string, sub: string, exp: number) =>
-    new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuedAt().setExpirationTime(exp).sign(new TextEncoder().encode(secret));
+    new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(sub)
+      .setIssuedAt()
+      .setExpirationTime(exp)
+      .sign(new TextEncoder().encode(secret));
 
   test('missing, malformed, forged and expired tokens → 401 on a protected route', async () => {
     const now = Math.floor(Date.now() / 1000);
     const cases: [string, string | undefined, RegExp][] = [
       ['missing', undefined, /Authentification requise/],
       ['garbage', 'abc.def.ghi', /Session invalide/],
-      ['other secret', await sign(randomSecret(), String(SEED.livreurA), now + 600), /Session invalide/],
-      ['expired', await sign(s.app.settings.jwtSecret, String(SEED.livreurA), now - 10), /Session expirée/],
-      ['unknown driver', await sign(s.app.settings.jwtSecret, '999', now + 600), /Session invalide/],
+      [
+        'other secret',
+        await sign(randomSecret(), String(SEED.livreurA), now + 600),
+        /Session invalide/,
+      ],
+      [
+        'expired',
+        await sign(s.app.settings.jwtSecret, String(SEED.livreurA), now - 10),
+        /Session expirée/,
+      ],
+      [
+        'unknown driver',
+        await sign(s.app.settings.jwtSecret, '999', now + 600),
+        /Session invalide/,
+      ],
     ];
     for (const [name, token, msg] of cases) {
       const r = await call(s.app, token, 'GET', `/commande/livreur/${SEED.livreurA}/disponibles`);
@@ -87,14 +120,26 @@ describe('bearer tokens', () => {
 
 describe('login rate limit', () => {
   test('after the configured failures one client gets 429 in French, even with a good code; others are not affected', async () => {
-    const s = await startTestServer({ listen: false, loginRateLimit: { max: 3, windowMs: 60_000 } });
+    const s = await startTestServer({
+      listen: false,
+      loginRateLimit: { max: 3, windowMs: 60_000 },
+    });
     try {
       const attempt = (code: string, ip: string) =>
-        s.app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code }, remoteAddress: ip });
-      for (let i = 0; i < 3; i++) assert.equal((await attempt('LIV-0000', '10.0.0.1')).statusCode, 401);
+        s.app.inject({
+          method: 'POST',
+          url: '/auth/delivery/login',
+          payload: { code },
+          remoteAddress: ip,
+        });
+      for (let i = 0; i < 3; i++)
+        assert.equal((await attempt('LIV-0000', '10.0.0.1')).statusCode, 401);
       const blocked = await attempt(SEED_CODES.A, '10.0.0.1');
       assert.equal(blocked.statusCode, 429);
-      assert.match(blocked.json().message, /Trop de tentatives de connexion\. Réessayez dans 1 minute\./);
+      assert.match(
+        blocked.json().message,
+        /Trop de tentatives de connexion\. Réessayez dans 1 minute\./,
+      );
       assert.ok(Number(blocked.headers['retry-after']) > 0);
       assert.equal((await attempt(SEED_CODES.A, '10.0.0.2')).statusCode, 200);
       assert.equal(s.app.loginLimiter.failuresTotal, 3);
@@ -106,20 +151,67 @@ describe('login rate limit', () => {
 
   // [TRUST_PROXY, peer address, X-Forwarded-For]: after two failures from the first client, is the second blocked?
   const proxyCases: [string, boolean | string[], [string, string], [string, string], boolean][] = [
-    ['off: the forwarded address is ignored, the peer is the key', false, ['10.0.0.9', '203.0.113.1'], ['10.0.0.9', '203.0.113.2'], true],
-    ['off: another peer is another client whatever it forwards', false, ['10.0.0.9', '203.0.113.1'], ['10.0.0.8', '203.0.113.1'], false],
-    ['on: two clients behind one proxy are kept apart', true, ['10.0.0.9', '203.0.113.1'], ['10.0.0.9', '203.0.113.2'], false],
-    ['on: one client through two proxies is one key', true, ['10.0.0.9', '203.0.113.1'], ['10.0.0.8', '203.0.113.1'], true],
-    ['listed proxy: believed', ['10.0.0.9'], ['10.0.0.9', '203.0.113.1'], ['10.0.0.9', '203.0.113.2'], false],
-    ['unlisted peer: its forwarded address is not believed', ['10.0.0.9'], ['10.0.0.7', '203.0.113.1'], ['10.0.0.7', '203.0.113.2'], true],
+    [
+      'off: the forwarded address is ignored, the peer is the key',
+      false,
+      ['10.0.0.9', '203.0.113.1'],
+      ['10.0.0.9', '203.0.113.2'],
+      true,
+    ],
+    [
+      'off: another peer is another client whatever it forwards',
+      false,
+      ['10.0.0.9', '203.0.113.1'],
+      ['10.0.0.8', '203.0.113.1'],
+      false,
+    ],
+    [
+      'on: two clients behind one proxy are kept apart',
+      true,
+      ['10.0.0.9', '203.0.113.1'],
+      ['10.0.0.9', '203.0.113.2'],
+      false,
+    ],
+    [
+      'on: one client through two proxies is one key',
+      true,
+      ['10.0.0.9', '203.0.113.1'],
+      ['10.0.0.8', '203.0.113.1'],
+      true,
+    ],
+    [
+      'listed proxy: believed',
+      ['10.0.0.9'],
+      ['10.0.0.9', '203.0.113.1'],
+      ['10.0.0.9', '203.0.113.2'],
+      false,
+    ],
+    [
+      'unlisted peer: its forwarded address is not believed',
+      ['10.0.0.9'],
+      ['10.0.0.7', '203.0.113.1'],
+      ['10.0.0.7', '203.0.113.2'],
+      true,
+    ],
   ];
   for (const [name, trustProxy, [peer1, xff1], [peer2, xff2], blocked] of proxyCases) {
     test(`TRUST_PROXY ${name}`, async () => {
-      const s = await startTestServer({ listen: false, trustProxy, loginRateLimit: { max: 2, windowMs: 60_000 } });
+      const s = await startTestServer({
+        listen: false,
+        trustProxy,
+        loginRateLimit: { max: 2, windowMs: 60_000 },
+      });
       try {
         const attempt = (code: string, remoteAddress: string, xff: string) =>
-          s.app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code }, remoteAddress, headers: { 'x-forwarded-for': xff } });
-        for (let i = 0; i < 2; i++) assert.equal((await attempt('LIV-0000', peer1, xff1)).statusCode, 401);
+          s.app.inject({
+            method: 'POST',
+            url: '/auth/delivery/login',
+            payload: { code },
+            remoteAddress,
+            headers: { 'x-forwarded-for': xff },
+          });
+        for (let i = 0; i < 2; i++)
+          assert.equal((await attempt('LIV-0000', peer1, xff1)).statusCode, 401);
         assert.equal((await attempt(SEED_CODES.A, peer2, xff2)).statusCode, blocked ? 429 : 200);
       } finally {
         await s.close();
@@ -146,9 +238,22 @@ describe('login rate limit', () => {
     const app = await buildApp({ db, logLevel: 'silent' });
     try {
       for (let i = 0; i < 10; i++) {
-        assert.equal((await app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code: 'LIV-0000' } })).statusCode, 401);
+        assert.equal(
+          (
+            await app.inject({
+              method: 'POST',
+              url: '/auth/delivery/login',
+              payload: { code: 'LIV-0000' },
+            })
+          ).statusCode,
+          401,
+        );
       }
-      const r = await app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code: 'LIV-0000' } });
+      const r = await app.inject({
+        method: 'POST',
+        url: '/auth/delivery/login',
+        payload: { code: 'LIV-0000' },
+      });
       assert.equal(r.statusCode, 429);
       assert.match(r.json().message, /Réessayez dans 15 minutes/);
     } finally {
@@ -175,15 +280,45 @@ describe('logs', () => {
       await call(app, token, 'GET', '/auth/me');
       await call(app, token, 'POST', '/push-tokens', { token: 'ExponentPushToken[secret-device]' });
       await call(app, undefined, 'POST', '/auth/delivery/login', { code: 'LIV-9999' });
-      await call(app, token, 'GET', '/commande?token=query-secret&code=LIV-QQQQ&jwt=jwt-in-query&Client_Secret=secret-in-query');
+      await call(
+        app,
+        token,
+        'GET',
+        '/commande?token=query-secret&code=LIV-QQQQ&jwt=jwt-in-query&Client_Secret=secret-in-query',
+      );
       // what a careless handler might log
-      app.log.info({ req: { headers: { authorization: `Bearer ${token}` } }, body: { code: SEED_CODES.A, token } }, 'trace');
-      app.log.info({ code: SEED_CODES.B, access_token: token, user: { code: SEED_CODES.C } }, 'trace 2');
+      app.log.info(
+        {
+          req: { headers: { authorization: `Bearer ${token}` } },
+          body: { code: SEED_CODES.A, token },
+        },
+        'trace',
+      );
+      app.log.info(
+        { code: SEED_CODES.B, access_token: token, user: { code: SEED_CODES.C } },
+        'trace 2',
+      );
       // deeper than any fixed redaction path, and inside a list
-      app.log.warn({ a: { b: { c: { d: { Code: 'LIV-DEEP', sessions: [{ token: 'deep-token-1' }] } } } } }, 'trace 3');
+      app.log.warn(
+        { a: { b: { c: { d: { Code: 'LIV-DEEP', sessions: [{ token: 'deep-token-1' }] } } } } },
+        'trace 3',
+      );
       const all = lines.join('');
       assert.ok(lines.length > 4);
-      for (const secret of [SEED_CODES.A, SEED_CODES.B, SEED_CODES.C, 'LIV-9999', token, 'secret-device', 'LIV-DEEP', 'deep-token-1', 'query-secret', 'LIV-QQQQ', 'jwt-in-query', 'secret-in-query']) {
+      for (const secret of [
+        SEED_CODES.A,
+        SEED_CODES.B,
+        SEED_CODES.C,
+        'LIV-9999',
+        token,
+        'secret-device',
+        'LIV-DEEP',
+        'deep-token-1',
+        'query-secret',
+        'LIV-QQQQ',
+        'jwt-in-query',
+        'secret-in-query',
+      ]) {
         assert.ok(!all.includes(secret), `${secret.slice(0, 12)}… found in the logs`);
       }
       assert.match(all, /\[masqué\]/);
@@ -199,7 +334,10 @@ describe('logs', () => {
       ['/x?access_token=a&excludeId=1', '/x?access_token=[masqué]&excludeId=1'],
       ['/x?pushToken=a&refreshTOKEN=b', '/x?pushToken=[masqué]&refreshTOKEN=[masqué]'],
       ['/x?CODE=LIV-A7K2&codePostal=101', '/x?CODE=[masqué]&codePostal=[masqué]'],
-      ['/x?client_secret=s&Password=p&authorization=Bearer%20t', '/x?client_secret=[masqué]&Password=[masqué]&authorization=[masqué]'],
+      [
+        '/x?client_secret=s&Password=p&authorization=Bearer%20t',
+        '/x?client_secret=[masqué]&Password=[masqué]&authorization=[masqué]',
+      ],
       ['/x?%74oken=a&to%6Ben=b', '/x?%74oken=[masqué]&to%6Ben=[masqué]'],
       ['/x?token', '/x?token=[masqué]'],
       ['/x?token=a=b&a=1#token=frag', '/x?token=[masqué]&a=1#token=frag'],

@@ -21,7 +21,10 @@ describe('conditional writes: a second caller in the same tick changes nothing',
 
   const order = (extra: Partial<NewOrder> = {}) =>
     createOrder(db, { restaurant_id: 1, vue_par_restaurant: true, ...extra }).id_commande;
-  const holders = (id: number) => db.prepare('SELECT livreur_id FROM commande_livreurs WHERE commande_id = ? ORDER BY livreur_id').all(id);
+  const holders = (id: number) =>
+    db
+      .prepare('SELECT livreur_id FROM commande_livreurs WHERE commande_id = ? ORDER BY livreur_id')
+      .all(id);
 
   test('two reservations of one free order, back to back: the first holds it, the second is refused', () => {
     const id = order();
@@ -44,11 +47,39 @@ describe('conditional writes: a second caller in the same tick changes nothing',
     ['release', (id) => repos.commandes.release(id, A), (id) => repos.commandes.release(id, A)],
     [
       'collect',
-      (id) => repos.commandes.changeStatut({ id, livreurId: A, from: 'en_attente', to: 'en_cours', livre: false, mode: null, note: null, ends: false }),
-      (id) => repos.commandes.changeStatut({ id, livreurId: A, from: 'en_attente', to: 'annule', livre: false, mode: null, note: null, ends: true }),
+      (id) =>
+        repos.commandes.changeStatut({
+          id,
+          livreurId: A,
+          from: 'en_attente',
+          to: 'en_cours',
+          livre: false,
+          mode: null,
+          note: null,
+          ends: false,
+        }),
+      (id) =>
+        repos.commandes.changeStatut({
+          id,
+          livreurId: A,
+          from: 'en_attente',
+          to: 'annule',
+          livre: false,
+          mode: null,
+          note: null,
+          ends: true,
+        }),
     ],
-    ['breakdown', (id) => repos.commandes.declarePanne(id, A, 'Pneu', 3), (id) => repos.commandes.declarePanne(id, A, 'Pneu', 3)],
-    ['definitive cancel', (id) => repos.commandes.cancelDefinitively(id, A, 'livreur', 'x'), (id) => repos.commandes.cancelDefinitively(id, A, 'livreur', 'x')],
+    [
+      'breakdown',
+      (id) => repos.commandes.declarePanne(id, A, 'Pneu', 3),
+      (id) => repos.commandes.declarePanne(id, A, 'Pneu', 3),
+    ],
+    [
+      'definitive cancel',
+      (id) => repos.commandes.cancelDefinitively(id, A, 'livreur', 'x'),
+      (id) => repos.commandes.cancelDefinitively(id, A, 'livreur', 'x'),
+    ],
   ];
   for (const [name, first, second] of twice) {
     test(`${name} by the holder, then again on the state it left: refused`, () => {
@@ -65,7 +96,16 @@ describe('conditional writes: a second caller in the same tick changes nothing',
     const before = commandeRow(db, id);
     const writes = [
       repos.commandes.release(id, B),
-      repos.commandes.changeStatut({ id, livreurId: B, from: 'en_attente', to: 'en_cours', livre: false, mode: null, note: null, ends: false }),
+      repos.commandes.changeStatut({
+        id,
+        livreurId: B,
+        from: 'en_attente',
+        to: 'en_cours',
+        livre: false,
+        mode: null,
+        note: null,
+        ends: false,
+      }),
       repos.commandes.declarePanne(id, B, 'x', 3),
       repos.commandes.cancelDefinitively(id, B, 'livreur', 'x'),
     ];
@@ -116,15 +156,45 @@ test('no statement is prepared while answering: every route runs on the statemen
       [tA, 'PUT', `/commande/${SEED.freeZone2OrderId}/assigner`, { livreurId: A }, 404],
       [tA, 'PUT', `/commande/${SEED.freeAfterPanneOrderId}/assigner`, { livreurId: A }, 200],
       [tA, 'PUT', `/commande/${SEED.freeAfterPanneOrderId}/statut`, { statut: 'en_cours' }, 200],
-      [tA, 'PUT', `/commande/${SEED.freeAfterPanneOrderId}/statut`, { statut: 'livre', mode_paiement_recu: 'especes' }, 200],
-      [tA, 'POST', `/commande/${SEED.deliveringByAOrderId}/panne`, { livreurId: A, motif: 'Pneu' }, 200],
+      [
+        tA,
+        'PUT',
+        `/commande/${SEED.freeAfterPanneOrderId}/statut`,
+        { statut: 'livre', mode_paiement_recu: 'especes' },
+        200,
+      ],
+      [
+        tA,
+        'POST',
+        `/commande/${SEED.deliveringByAOrderId}/panne`,
+        { livreurId: A, motif: 'Pneu' },
+        200,
+      ],
       [tA, 'PUT', `/commande/${SEED.freeOrderId}/assigner`, { livreurId: A }, 200],
-      [tA, 'POST', `/commande/${SEED.freeOrderId}/annuler-definitif`, { parRole: 'livreur', motif: 'x', parId: A }, 200],
+      [
+        tA,
+        'POST',
+        `/commande/${SEED.freeOrderId}/annuler-definitif`,
+        { parRole: 'livreur', motif: 'x', parId: A },
+        200,
+      ],
       [tA, 'GET', `/commande/transfert/livreurs?excludeId=${A}`, undefined, 200],
       [tB, 'POST', `/commande/transfert/${SEED.pendingTransfertId}/refuser`, { livreurId: B }, 200],
-      [tA, 'POST', `/commande/${SEED.reservedByAOrderId}/transfert/demande`, { fromLivreurId: A, toLivreurId: B }, 201],
+      [
+        tA,
+        'POST',
+        `/commande/${SEED.reservedByAOrderId}/transfert/demande`,
+        { fromLivreurId: A, toLivreurId: B },
+        201,
+      ],
       [tA, 'POST', '/commande/transfert/2/annuler', { livreurId: A }, 200],
-      [tA, 'POST', `/commande/${SEED.reservedByAOrderId}/transfert/demande`, { fromLivreurId: A, toLivreurId: B }, 201],
+      [
+        tA,
+        'POST',
+        `/commande/${SEED.reservedByAOrderId}/transfert/demande`,
+        { fromLivreurId: A, toLivreurId: B },
+        201,
+      ],
       [tB, 'GET', `/commande/transfert/recues/${B}`, undefined, 200],
       [tA, 'GET', `/commande/transfert/envoyees/${A}`, undefined, 200],
       [tB, 'POST', '/commande/transfert/3/accepter', { livreurId: B }, 200],

@@ -24,14 +24,27 @@ describe('recreating the demo data', () => {
       seed(used, now);
       // a session's worth of changes, across the tables that reference each other
       createOrder(used, { restaurant_id: 1, id_livreur: SEED.livreurA, vue_par_restaurant: true });
-      used.prepare('UPDATE commandes SET id_livreur = ? WHERE id_commande = ?').run(SEED.livreurA, SEED.freeOrderId);
+      used
+        .prepare('UPDATE commandes SET id_livreur = ? WHERE id_commande = ?')
+        .run(SEED.livreurA, SEED.freeOrderId);
       used.prepare(`UPDATE transferts SET statut = 'refused'`).run();
-      used.prepare(`INSERT INTO push_tokens (token, livreur_id, updated_at) VALUES ('ExponentPushToken[x]', 1, 'now')`).run();
-      used.prepare(`INSERT INTO livreur_positions (livreur_id, latitude, longitude, updated_at) VALUES (1, -18.9, 47.5, 'now')`).run();
+      used
+        .prepare(
+          `INSERT INTO push_tokens (token, livreur_id, updated_at) VALUES ('ExponentPushToken[x]', 1, 'now')`,
+        )
+        .run();
+      used
+        .prepare(
+          `INSERT INTO livreur_positions (livreur_id, latitude, longitude, updated_at) VALUES (1, -18.9, 47.5, 'now')`,
+        )
+        .run();
 
       const report = reseed(used, now);
       assert.equal(report.emptied, true);
-      assert.deepEqual([report.counts.livreurs, report.counts.commandes, report.counts.push_tokens], [3, 21, 0]);
+      assert.deepEqual(
+        [report.counts.livreurs, report.counts.commandes, report.counts.push_tokens],
+        [3, 21, 0],
+      );
       assert.equal(snapshot(used), snapshot(fresh));
       assert.equal(reseed(empty, now).emptied, false);
     } finally {
@@ -47,23 +60,40 @@ describe('recreating the demo data', () => {
   test('the seed command says what it did, and a second run recreates the data', async () => {
     const file = path.join(dir, 'demo.sqlite');
     const seedCommand = () =>
-      run(process.execPath, ['--import', 'tsx', 'src/seed-cli.ts'], { cwd: SERVER_DIR, env: { ...process.env, DB_PATH: file } });
+      run(process.execPath, ['--import', 'tsx', 'src/seed-cli.ts'], {
+        cwd: SERVER_DIR,
+        env: { ...process.env, DB_PATH: file },
+      });
 
     const first = await seedCommand();
-    assert.match(first.stdout, /^Base remplie avec les données de démonstration : .*demo\.sqlite$/m);
+    assert.match(
+      first.stdout,
+      /^Base remplie avec les données de démonstration : .*demo\.sqlite$/m,
+    );
     assert.match(first.stdout, /3 livreurs, 21 commandes, 1 demande de transfert, 3 virements\./);
     assert.match(first.stdout, /Codes livreur : LIV-A7K2, LIV-B3M9, LIV-C5P4/);
 
     const db = openDb(file);
-    db.prepare('UPDATE commandes SET id_livreur = ? WHERE id_commande = ?').run(SEED.livreurA, SEED.freeOrderId);
+    db.prepare('UPDATE commandes SET id_livreur = ? WHERE id_commande = ?').run(
+      SEED.livreurA,
+      SEED.freeOrderId,
+    );
     db.close();
 
     const second = await seedCommand();
     assert.match(second.stdout, /^Base vidée puis remplie avec les données de démonstration : /m);
     const again = openDb(file);
     try {
-      assert.deepEqual(again.prepare('SELECT id_livreur FROM commandes WHERE id_commande = ?').get(SEED.freeOrderId), { id_livreur: null });
-      assert.equal((again.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n, 21);
+      assert.deepEqual(
+        again
+          .prepare('SELECT id_livreur FROM commandes WHERE id_commande = ?')
+          .get(SEED.freeOrderId),
+        { id_livreur: null },
+      );
+      assert.equal(
+        (again.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n,
+        21,
+      );
     } finally {
       again.close();
     }

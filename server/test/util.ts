@@ -6,18 +6,38 @@ import { SEED_CODES, startTestServer, type TestServer, type TestServerOptions } 
 
 export type Res = { status: number; body: unknown; text: string };
 
-export async function login(app: FastifyInstance, code: string, remoteAddress?: string): Promise<string> {
-  const r = await app.inject({ method: 'POST', url: '/auth/delivery/login', payload: { code }, ...(remoteAddress ? { remoteAddress } : {}) });
+export async function login(
+  app: FastifyInstance,
+  code: string,
+  remoteAddress?: string,
+): Promise<string> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/auth/delivery/login',
+    payload: { code },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
   assert.equal(r.statusCode, 200, r.body);
   return (r.json() as { access_token: string }).access_token;
 }
 
-export async function call(app: FastifyInstance, token: string | undefined, method: InjectOptions['method'], url: string, body?: unknown): Promise<Res> {
+export async function call(
+  app: FastifyInstance,
+  token: string | undefined,
+  method: InjectOptions['method'],
+  url: string,
+  body?: unknown,
+): Promise<Res> {
   const r = await app.inject({
     method,
     url,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(body !== undefined
+      ? { payload: typeof body === 'string' ? body : JSON.stringify(body) }
+      : {}),
   });
   let parsed: unknown;
   try {
@@ -35,14 +55,30 @@ export function messageOf(r: Res): string {
 
 /** Every row of every table, to prove a refused write changed nothing. */
 export function snapshot(db: Db): string {
-  const tables = db.prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all();
+  const tables = db
+    .prepare<[], { name: string }>(
+      `SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`,
+    )
+    .all();
   return JSON.stringify(
-    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all().map((r) => JSON.stringify(r)).sort()]),
+    tables.map(({ name }) => [
+      name,
+      db
+        .prepare(`SELECT * FROM "${name}"`)
+        .all()
+        .map((r) => JSON.stringify(r))
+        .sort(),
+    ]),
   );
 }
 
-export function commandeRow(db: Db, id: number): { statut: string; id_livreur: number | null; panne_count: number } {
-  return db.prepare('SELECT statut, id_livreur, panne_count FROM commandes WHERE id_commande = ?').get(id) as {
+export function commandeRow(
+  db: Db,
+  id: number,
+): { statut: string; id_livreur: number | null; panne_count: number } {
+  return db
+    .prepare('SELECT statut, id_livreur, panne_count FROM commandes WHERE id_commande = ?')
+    .get(id) as {
     statut: string;
     id_livreur: number | null;
     panne_count: number;
@@ -61,12 +97,20 @@ export type SuiteServer = {
  * A seeded server for the enclosing suite (a fresh one for each test with `each`), closed after it;
  * inject only unless `listen`. Its members are read inside tests, once the hooks have run.
  */
-export function suiteServer({ each = false, listen = false, ...opts }: TestServerOptions & { each?: boolean } = {}): SuiteServer {
+export function suiteServer({
+  each = false,
+  listen = false,
+  ...opts
+}: TestServerOptions & { each?: boolean } = {}): SuiteServer {
   let current: { server: TestServer; tokens: SuiteServer['tokens'] } | undefined;
   (each ? beforeEach : before)(async () => {
     await current?.server.close();
     const server = await startTestServer({ ...opts, listen });
-    const [A, B, C] = await Promise.all([login(server.app, SEED_CODES.A), login(server.app, SEED_CODES.B), login(server.app, SEED_CODES.C)]);
+    const [A, B, C] = await Promise.all([
+      login(server.app, SEED_CODES.A),
+      login(server.app, SEED_CODES.B),
+      login(server.app, SEED_CODES.C),
+    ]);
     current = { server, tokens: { A, B, C } };
   });
   after(() => current?.server.close());
@@ -75,9 +119,17 @@ export function suiteServer({ each = false, listen = false, ...opts }: TestServe
     return current;
   };
   return {
-    get app() { return live().server.app; },
-    get db() { return live().server.db; },
-    get url() { return live().server.url; },
-    get tokens() { return live().tokens; },
+    get app() {
+      return live().server.app;
+    },
+    get db() {
+      return live().server.db;
+    },
+    get url() {
+      return live().server.url;
+    },
+    get tokens() {
+      return live().tokens;
+    },
   };
 }

@@ -100,13 +100,16 @@ describe('back from the notifications', () => {
     ['Retour', 'the tabs are beneath', true],
     ['Retour', 'nothing is beneath', false],
     ['Android back', 'the tabs are beneath', true],
-  ])('%s after a direct link lands on the orders tab when %s', async (how, _case, withTabsBelow) => {
-    const view = start('/notifications', withTabsBelow);
-    await act(async () => {});
-    await pressBack(how);
-    expect(view.getPathname()).toBe('/commandes');
-    expect(screen.getByTestId('screen-commandes')).toBeVisible();
-  });
+  ])(
+    '%s after a direct link lands on the orders tab when %s',
+    async (how, _case, withTabsBelow) => {
+      const view = start('/notifications', withTabsBelow);
+      await act(async () => {});
+      await pressBack(how);
+      expect(view.getPathname()).toBe('/commandes');
+      expect(screen.getByTestId('screen-commandes')).toBeVisible();
+    },
+  );
 
   it('goes back to the orders tab it was opened from, without stacking the tabs again', async () => {
     const view = start('/commandes');

@@ -32,8 +32,7 @@ import { CommandesScreen } from './CommandesScreen';
 configure({ asyncUtilTimeout: 5000 });
 jest.mock(
   'react-native-safe-area-context',
-  () =>
-    require('react-native-safe-area-context/jest/mock').default,
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@shopify/flash-list', () => {
   const { FlatList } = jest.requireActual('react-native');

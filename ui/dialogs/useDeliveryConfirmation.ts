@@ -66,7 +66,11 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
     if (!cmd) return;
     if (isPaiementMVola(cmd)) {
       // Paid on the phone already: record it without asking, the lists show the outcome.
-      statutMutate({ id: cmd.id_commande, statut: STATUT.LIVRE, mode_paiement_recu: MODE_PAIEMENT.MVOLA });
+      statutMutate({
+        id: cmd.id_commande,
+        statut: STATUT.LIVRE,
+        mode_paiement_recu: MODE_PAIEMENT.MVOLA,
+      });
       forgetConfirming();
       return;
     }

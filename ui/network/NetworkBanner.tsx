@@ -29,7 +29,10 @@ export function NetworkBanner({ children }: { children?: ReactNode }) {
   const [shownOnline, setShownOnline] = useState(online);
   if (show && shownOnline !== online) setShownOnline(online);
   const [y] = useState(() => new Animated.Value(HIDDEN_Y));
-  const belowInsets = useMemo(() => (rendered ? { ...insets, top: 0 } : insets), [rendered, insets]);
+  const belowInsets = useMemo(
+    () => (rendered ? { ...insets, top: 0 } : insets),
+    [rendered, insets],
+  );
 
   useEffect(() => {
     if (show) {

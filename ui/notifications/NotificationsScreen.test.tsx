@@ -15,8 +15,7 @@ jest.mock('expo-router', () => ({
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
-  () =>
-    require('react-native-safe-area-context/jest/mock').default,
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@shopify/flash-list', () => ({
   FlashList: jest.requireActual('react-native').FlatList,

@@ -107,11 +107,7 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <HeaderButton
-          icon="arrow-back"
-          label="Retour"
-          onPress={backToOrders}
-        />
+        <HeaderButton icon="arrow-back" label="Retour" onPress={backToOrders} />
         <Text style={[styles.heading, { color: colors.text }]}>Notifications</Text>
         {notifications.length > 0 && (
           <Pressable accessibilityRole="button" testID="notifications-clear" onPress={confirmClear}>

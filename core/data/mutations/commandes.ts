@@ -99,7 +99,8 @@ function statutSteps<V>(qc: QueryClient, toInput: (variables: V) => StatutInput)
     onMutate: async (variables: V): Promise<CommandeSnapshot> => {
       const { id, statut } = toInput(variables);
       const snapshot = await snapshotCommande(qc, id);
-      if (snapshot.previous) qc.setQueryData(QK_DELIVERY.commande(id), { ...snapshot.previous, statut });
+      if (snapshot.previous)
+        qc.setQueryData(QK_DELIVERY.commande(id), { ...snapshot.previous, statut });
       patchCommandeInLists(qc, id, (c) => ({ ...c, statut }));
       return snapshot;
     },
@@ -113,7 +114,12 @@ function statutSteps<V>(qc: QueryClient, toInput: (variables: V) => StatutInput)
       const { id, statut } = toInput(variables);
       const before = snapshot?.listed?.statut;
       if (before !== undefined) {
-        undoInLists(qc, id, (c) => c.statut === statut, (c) => ({ ...c, statut: before }));
+        undoInLists(
+          qc,
+          id,
+          (c) => c.statut === statut,
+          (c) => ({ ...c, statut: before }),
+        );
       }
       void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },

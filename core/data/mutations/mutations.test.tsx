@@ -27,7 +27,12 @@ import {
   reply,
   type FakeServer,
 } from '@/test/support/factories';
-import { createTestQueryClient, heldAnswers, notifyInsideAct, providerOf } from '@/test/support/queryHarness';
+import {
+  createTestQueryClient,
+  heldAnswers,
+  notifyInsideAct,
+  providerOf,
+} from '@/test/support/queryHarness';
 
 notifyInsideAct();
 
@@ -195,7 +200,12 @@ describe('a failed order write while the lists cannot be read again (offline)', 
   const HELD = makeCommande({ id_commande: 42, statut: 'en_attente', id_livreur: 12 });
 
   it.each<[string, Commande, (run: ReturnType<typeof useRunners>) => void, string]>([
-    ['reserve', FREE, (r) => r.assigner.mutate({ commandeId: 43, livreurId: 12 }), 'PUT /commande/43/assigner'],
+    [
+      'reserve',
+      FREE,
+      (r) => r.assigner.mutate({ commandeId: 43, livreurId: 12 }),
+      'PUT /commande/43/assigner',
+    ],
     ['collect', HELD, (r) => r.prendre.mutate(42), 'PUT /commande/42/statut'],
     ['release', HELD, (r) => r.liberer.mutate(42), 'PUT /commande/42/liberer'],
   ])('%s: every list shows the order as it was', async (_case, order, run, call) => {

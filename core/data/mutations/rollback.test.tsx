@@ -64,12 +64,18 @@ afterEach(async () => {
 
 /** Every entry's value, by key. */
 function cacheValues(): Record<string, unknown> {
-  return Object.fromEntries(qc.getQueryCache().getAll().map((q) => [q.queryHash, q.state.data]));
+  return Object.fromEntries(
+    qc
+      .getQueryCache()
+      .getAll()
+      .map((q) => [q.queryHash, q.state.data]),
+  );
 }
 
 function readsByPath(): Record<string, number> {
   const counts: Record<string, number> = {};
-  for (const r of server.requests) if (r.method === 'GET') counts[r.path] = (counts[r.path] ?? 0) + 1;
+  for (const r of server.requests)
+    if (r.method === 'GET') counts[r.path] = (counts[r.path] ?? 0) + 1;
   return counts;
 }
 
@@ -101,14 +107,56 @@ type Row = {
 };
 
 const ROWS: Row[] = [
-  { name: 'availability (useUpdateDeliveryState)', use: useUpdateDeliveryState, input: { id: 12, state: 'offline' }, route: 'PUT /users/delivery/:id/state', rereads: {} },
+  {
+    name: 'availability (useUpdateDeliveryState)',
+    use: useUpdateDeliveryState,
+    input: { id: 12, state: 'offline' },
+    route: 'PUT /users/delivery/:id/state',
+    rereads: {},
+  },
   // No snapshot: only the lists' new reads undo the local change.
-  { name: 'reserve (useAssignerCommande)', use: useAssignerCommande, input: { commandeId: 43, livreurId: 12 }, route: 'PUT /commande/:id/assigner', rereads: LIST_READS },
-  { name: 'release (useLibererCommande)', use: useLibererCommande, input: 42, route: 'PUT /commande/:id/liberer', rereads: LIST_READS },
-  { name: 'status (useUpdateStatutCommande)', use: useUpdateStatutCommande, input: { id: 42, statut: 'livre', mode_paiement_recu: 'especes', note_livraison: 'ok' }, route: 'PUT /commande/:id/statut', rereads: LIST_READS },
-  { name: 'take over (usePrendreEnCharge)', use: usePrendreEnCharge, input: 42, route: 'PUT /commande/:id/statut', rereads: LIST_READS },
-  { name: 'delivered (useMarquerLivree)', use: useMarquerLivree, input: 42, route: 'PUT /commande/:id/statut', rereads: LIST_READS },
-  { name: 'cancel (useAnnulerCommande)', use: useAnnulerCommande, input: 42, route: 'PUT /commande/:id/statut', rereads: LIST_READS },
+  {
+    name: 'reserve (useAssignerCommande)',
+    use: useAssignerCommande,
+    input: { commandeId: 43, livreurId: 12 },
+    route: 'PUT /commande/:id/assigner',
+    rereads: LIST_READS,
+  },
+  {
+    name: 'release (useLibererCommande)',
+    use: useLibererCommande,
+    input: 42,
+    route: 'PUT /commande/:id/liberer',
+    rereads: LIST_READS,
+  },
+  {
+    name: 'status (useUpdateStatutCommande)',
+    use: useUpdateStatutCommande,
+    input: { id: 42, statut: 'livre', mode_paiement_recu: 'especes', note_livraison: 'ok' },
+    route: 'PUT /commande/:id/statut',
+    rereads: LIST_READS,
+  },
+  {
+    name: 'take over (usePrendreEnCharge)',
+    use: usePrendreEnCharge,
+    input: 42,
+    route: 'PUT /commande/:id/statut',
+    rereads: LIST_READS,
+  },
+  {
+    name: 'delivered (useMarquerLivree)',
+    use: useMarquerLivree,
+    input: 42,
+    route: 'PUT /commande/:id/statut',
+    rereads: LIST_READS,
+  },
+  {
+    name: 'cancel (useAnnulerCommande)',
+    use: useAnnulerCommande,
+    input: 42,
+    route: 'PUT /commande/:id/statut',
+    rereads: LIST_READS,
+  },
 ];
 
 describe('a refused optimistic change leaves the cache as it was', () => {
@@ -116,7 +164,10 @@ describe('a refused optimistic change leaves the cache as it was', () => {
     await mountScreens();
     const before = cacheValues();
     let refuse: () => void = () => {};
-    server.on(route, () => new Promise((resolve) => (refuse = () => resolve(reply(409, { message: 'Refusé' })))));
+    server.on(
+      route,
+      () => new Promise((resolve) => (refuse = () => resolve(reply(409, { message: 'Refusé' })))),
+    );
     const { result } = renderHook(() => use(), { wrapper });
 
     let outcome: Promise<unknown> = Promise.resolve();

@@ -76,7 +76,8 @@ async function advance(ms: number): Promise<void> {
 /** GET requests per path since the last reset. */
 function readsByPath(): Record<string, number> {
   const counts: Record<string, number> = {};
-  for (const r of server.requests) if (r.method === 'GET') counts[r.path] = (counts[r.path] ?? 0) + 1;
+  for (const r of server.requests)
+    if (r.method === 'GET') counts[r.path] = (counts[r.path] ?? 0) + 1;
   return counts;
 }
 
@@ -95,20 +96,114 @@ type Row = {
 };
 
 const ROWS: Row[] = [
-  { hook: 'useDeliveryCurrentUser', use: useDeliveryCurrentUser, path: ME_PATH, every: 30_000, background: false, needsMe: false },
-  { hook: 'useCommandesByZone', use: useCommandesByZone, path: '/commande/livreur/12/disponibles', every: 5_000, background: true, needsMe: true },
-  { hook: 'useCommandesDisponibles', use: () => useCommandesDisponibles(12), path: '/commande/livreur/12/disponibles', every: 5_000, background: true, needsMe: false },
-  { hook: 'useHasCommandeEnCours', use: useHasCommandeEnCours, path: '/commande/livreur/12/disponibles', every: 5_000, background: true, needsMe: true },
-  { hook: 'useDeliveryStats()', use: () => useDeliveryStats(), path: '/commande/livreur/12/disponibles', every: 5_000, background: true, needsMe: true },
-  { hook: 'useDeliveryStats(restaurant)', use: () => useDeliveryStats(7), path: '/commande/restaurant/7', every: 5_000, background: true, needsMe: true },
-  { hook: 'useAllCommandes', use: useAllCommandes, path: '/commande', every: 5_000, background: true, needsMe: false },
-  { hook: 'useCommandesByRestaurant', use: () => useCommandesByRestaurant(7), path: '/commande/restaurant/7', every: 5_000, background: true, needsMe: false },
-  { hook: 'useCommandeById', use: () => useCommandeById(42), path: '/commande/42', every: 5_000, background: true, needsMe: false },
-  { hook: 'useTransfertsRecus', use: useTransfertsRecus, path: '/commande/transfert/recues/12', every: 5_000, background: true, needsMe: true },
-  { hook: 'useTransfertsEnvoyes', use: useTransfertsEnvoyes, path: '/commande/transfert/envoyees/12', every: 30_000, needsMe: true },
-  { hook: 'useWallet', use: useWallet, path: '/livreur-revenue/wallet/12', every: 30_000, needsMe: true },
-  { hook: 'useVirementsHistory', use: useVirementsHistory, path: '/livreur-revenue/virements/12', every: 30_000, needsMe: true },
-  { hook: 'useLivreursForTransfert', use: () => useLivreursForTransfert(12), path: '/commande/transfert/livreurs?excludeId=12', every: 0, needsMe: false },
+  {
+    hook: 'useDeliveryCurrentUser',
+    use: useDeliveryCurrentUser,
+    path: ME_PATH,
+    every: 30_000,
+    background: false,
+    needsMe: false,
+  },
+  {
+    hook: 'useCommandesByZone',
+    use: useCommandesByZone,
+    path: '/commande/livreur/12/disponibles',
+    every: 5_000,
+    background: true,
+    needsMe: true,
+  },
+  {
+    hook: 'useCommandesDisponibles',
+    use: () => useCommandesDisponibles(12),
+    path: '/commande/livreur/12/disponibles',
+    every: 5_000,
+    background: true,
+    needsMe: false,
+  },
+  {
+    hook: 'useHasCommandeEnCours',
+    use: useHasCommandeEnCours,
+    path: '/commande/livreur/12/disponibles',
+    every: 5_000,
+    background: true,
+    needsMe: true,
+  },
+  {
+    hook: 'useDeliveryStats()',
+    use: () => useDeliveryStats(),
+    path: '/commande/livreur/12/disponibles',
+    every: 5_000,
+    background: true,
+    needsMe: true,
+  },
+  {
+    hook: 'useDeliveryStats(restaurant)',
+    use: () => useDeliveryStats(7),
+    path: '/commande/restaurant/7',
+    every: 5_000,
+    background: true,
+    needsMe: true,
+  },
+  {
+    hook: 'useAllCommandes',
+    use: useAllCommandes,
+    path: '/commande',
+    every: 5_000,
+    background: true,
+    needsMe: false,
+  },
+  {
+    hook: 'useCommandesByRestaurant',
+    use: () => useCommandesByRestaurant(7),
+    path: '/commande/restaurant/7',
+    every: 5_000,
+    background: true,
+    needsMe: false,
+  },
+  {
+    hook: 'useCommandeById',
+    use: () => useCommandeById(42),
+    path: '/commande/42',
+    every: 5_000,
+    background: true,
+    needsMe: false,
+  },
+  {
+    hook: 'useTransfertsRecus',
+    use: useTransfertsRecus,
+    path: '/commande/transfert/recues/12',
+    every: 5_000,
+    background: true,
+    needsMe: true,
+  },
+  {
+    hook: 'useTransfertsEnvoyes',
+    use: useTransfertsEnvoyes,
+    path: '/commande/transfert/envoyees/12',
+    every: 30_000,
+    needsMe: true,
+  },
+  {
+    hook: 'useWallet',
+    use: useWallet,
+    path: '/livreur-revenue/wallet/12',
+    every: 30_000,
+    needsMe: true,
+  },
+  {
+    hook: 'useVirementsHistory',
+    use: useVirementsHistory,
+    path: '/livreur-revenue/virements/12',
+    every: 30_000,
+    needsMe: true,
+  },
+  {
+    hook: 'useLivreursForTransfert',
+    use: () => useLivreursForTransfert(12),
+    path: '/commande/transfert/livreurs?excludeId=12',
+    every: 0,
+    needsMe: false,
+  },
 ];
 
 /** Mounts the hook alone and lets its first reads (and the switch to my id) settle. */
@@ -119,17 +214,20 @@ async function mountAlone(use: () => unknown): Promise<void> {
 }
 
 describe('polling cadence', () => {
-  it.each(ROWS)('$hook reads $path every $every ms (0: never)', async ({ use, path, every, needsMe }) => {
-    await mountAlone(use);
-    expect(readsByPath()[path]).toBe(1);
-    server.reset();
+  it.each(ROWS)(
+    '$hook reads $path every $every ms (0: never)',
+    async ({ use, path, every, needsMe }) => {
+      await mountAlone(use);
+      expect(readsByPath()[path]).toBe(1);
+      server.reset();
 
-    await advance(WINDOW);
-    const expected: Record<string, number> = {};
-    if (needsMe) expected[ME_PATH] = polls(30_000);
-    if (polls(every) > 0) expected[path] = polls(every);
-    expect(readsByPath()).toEqual(expected);
-  });
+      await advance(WINDOW);
+      const expected: Record<string, number> = {};
+      if (needsMe) expected[ME_PATH] = polls(30_000);
+      if (polls(every) > 0) expected[path] = polls(every);
+      expect(readsByPath()).toEqual(expected);
+    },
+  );
 
   it.each(ROWS.filter((row) => row.background !== undefined))(
     '$hook in the background: keeps polling = $background',

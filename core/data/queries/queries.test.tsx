@@ -23,7 +23,12 @@ import {
   reply,
   type FakeServer,
 } from '@/test/support/factories';
-import { createTestQueryClient, heldAnswers, notifyInsideAct, providerOf } from '@/test/support/queryHarness';
+import {
+  createTestQueryClient,
+  heldAnswers,
+  notifyInsideAct,
+  providerOf,
+} from '@/test/support/queryHarness';
 
 notifyInsideAct();
 

@@ -46,14 +46,19 @@ export function createCommandesRepo(db: Db) {
   const reader = commandeReader(db);
   type Scope = { me: number; zone: number | null };
   const scope = (l: Viewer): Scope => ({ me: l.id, zone: l.zone_id });
-  const list = (where: string) => db.prepare<Scope & Record<string, unknown>, CommandeRow>(`SELECT c.* ${FROM} WHERE ${VISIBLE} ${where} ${NEWEST_FIRST}`);
+  const list = (where: string) =>
+    db.prepare<Scope & Record<string, unknown>, CommandeRow>(
+      `SELECT c.* ${FROM} WHERE ${VISIBLE} ${where} ${NEWEST_FIRST}`,
+    );
 
   const s = {
     visible: list(''),
     freeInZone: list(`AND ${FREE} AND r.zone_id = @zone`),
     byRestaurant: list('AND c.restaurant_id = @restaurantId'),
     byContact: list('AND c.contact = @contact'),
-    readable: db.prepare<Scope & { id: number }, { x: number }>(`SELECT 1 AS x ${FROM} WHERE c.id_commande = @id AND (${VISIBLE} OR ${OFFERED})`),
+    readable: db.prepare<Scope & { id: number }, { x: number }>(
+      `SELECT 1 AS x ${FROM} WHERE c.id_commande = @id AND (${VISIBLE} OR ${OFFERED})`,
+    ),
     known: db.prepare<Scope & { id: number }, KnownCommande>(
       `SELECT c.*, r.zone_id AS zone_id ${FROM} WHERE c.id_commande = @id AND ${KNOWN}`,
     ),
@@ -62,9 +67,22 @@ export function createCommandesRepo(db: Db) {
     reserve: db.prepare<{ me: number; id: number }>(
       `UPDATE commandes AS c SET id_livreur = @me WHERE c.id_commande = @id AND ${FREE} AND c.vue_par_restaurant = 1`,
     ),
-    remember: db.prepare<[number, number]>('INSERT OR IGNORE INTO commande_livreurs (commande_id, livreur_id) VALUES (?, ?)'),
-    release: db.prepare<[number, number]>(`UPDATE commandes SET id_livreur = NULL WHERE id_commande = ? AND id_livreur = ? AND statut = 'en_attente'`),
-    statut: db.prepare<{ to: string; livre: number; mode: string | null; note: string | null; now: string; id: number; me: number; from: string }>(
+    remember: db.prepare<[number, number]>(
+      'INSERT OR IGNORE INTO commande_livreurs (commande_id, livreur_id) VALUES (?, ?)',
+    ),
+    release: db.prepare<[number, number]>(
+      `UPDATE commandes SET id_livreur = NULL WHERE id_commande = ? AND id_livreur = ? AND statut = 'en_attente'`,
+    ),
+    statut: db.prepare<{
+      to: string;
+      livre: number;
+      mode: string | null;
+      note: string | null;
+      now: string;
+      id: number;
+      me: number;
+      from: string;
+    }>(
       `UPDATE commandes SET statut = @to,
           mode_paiement_recu = CASE WHEN @livre = 1 THEN @mode ELSE mode_paiement_recu END,
           note_livraison = COALESCE(@note, note_livraison),
@@ -99,10 +117,13 @@ export function createCommandesRepo(db: Db) {
     visible: (l: Viewer) => reader.toCommandes(s.visible.all(scope(l))),
     /** The free orders of his zone (confirmed or not). */
     freeInZone: (l: Viewer) => reader.toCommandes(s.freeInZone.all(scope(l))),
-    byRestaurant: (l: Viewer, restaurantId: number) => reader.toCommandes(s.byRestaurant.all({ ...scope(l), restaurantId })),
-    byContact: (l: Viewer, contact: string) => reader.toCommandes(s.byContact.all({ ...scope(l), contact })),
+    byRestaurant: (l: Viewer, restaurantId: number) =>
+      reader.toCommandes(s.byRestaurant.all({ ...scope(l), restaurantId })),
+    byContact: (l: Viewer, contact: string) =>
+      reader.toCommandes(s.byContact.all({ ...scope(l), contact })),
     /** One order as the driver may read it: visible, or offered to him by a pending hand-over. */
-    readable: (l: Viewer, id: number): CommandeRecord | undefined => (s.readable.get({ ...scope(l), id }) ? record(id) : undefined),
+    readable: (l: Viewer, id: number): CommandeRecord | undefined =>
+      s.readable.get({ ...scope(l), id }) ? record(id) : undefined,
     /**
      * The order's row with its restaurant's zone, unless the driver may not know it exists
      * (another zone, never held, not offered): that one answers like a missing order.
@@ -114,10 +135,21 @@ export function createCommandesRepo(db: Db) {
       after(s.reserve.run({ me: livreurId, id }).changes, id, () => s.remember.run(id, livreurId)),
     ),
     /** Gives back a reservation not yet collected. */
-    release: db.transaction((id: number, livreurId: number) => after(s.release.run(id, livreurId).changes, id, expire(id))),
+    release: db.transaction((id: number, livreurId: number) =>
+      after(s.release.run(id, livreurId).changes, id, expire(id)),
+    ),
     changeStatut: db.transaction((c: StatutChange) =>
       after(
-        s.statut.run({ to: c.to, livre: c.livre ? 1 : 0, mode: c.mode, note: c.note, now: nowIso(), id: c.id, me: c.livreurId, from: c.from }).changes,
+        s.statut.run({
+          to: c.to,
+          livre: c.livre ? 1 : 0,
+          mode: c.mode,
+          note: c.note,
+          now: nowIso(),
+          id: c.id,
+          me: c.livreurId,
+          from: c.from,
+        }).changes,
         c.id,
         c.ends ? expire(c.id) : undefined,
       ),
@@ -126,8 +158,9 @@ export function createCommandesRepo(db: Db) {
     declarePanne: db.transaction((id: number, livreurId: number, motif: string, max: number) =>
       after(s.panne.run({ motif, id, me: livreurId, max }).changes, id, expire(id)),
     ),
-    cancelDefinitively: db.transaction((id: number, livreurId: number, role: string, motif: string) =>
-      after(s.cancel.run({ role, motif, id, me: livreurId }).changes, id, expire(id)),
+    cancelDefinitively: db.transaction(
+      (id: number, livreurId: number, role: string, motif: string) =>
+        after(s.cancel.run({ role, motif, id, me: livreurId }).changes, id, expire(id)),
     ),
   };
 }

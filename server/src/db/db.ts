@@ -5,7 +5,10 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
-const SCHEMA = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema.sql'), 'utf8');
+const SCHEMA = readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema.sql'),
+  'utf8',
+);
 
 /** Opens (creating when needed) the database and applies the schema. */
 export function openDb(file: string): Db {

@@ -1,7 +1,19 @@
 import type { Db } from './db.ts';
 
-export type WalletRecord = { montantBrut: number; commission: number; netAVirer: number; nbLivraisons: number; tauxCommission: number };
-export type VirementRecord = { id: number; montantBrut: number; commission: number; netVire: number; createdAt: string };
+export type WalletRecord = {
+  montantBrut: number;
+  commission: number;
+  netAVirer: number;
+  nbLivraisons: number;
+  tauxCommission: number;
+};
+export type VirementRecord = {
+  id: number;
+  montantBrut: number;
+  commission: number;
+  netVire: number;
+  createdAt: string;
+};
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -26,7 +38,13 @@ export function createGainsRepo(db: Db, commissionRate: number) {
     wallet(livreurId: number): WalletRecord {
       const row = s.unpaid.get(livreurId) as { n: number; brut: number };
       const commission = round2(row.brut * commissionRate);
-      return { montantBrut: row.brut, commission, netAVirer: round2(row.brut - commission), nbLivraisons: row.n, tauxCommission: commissionRate };
+      return {
+        montantBrut: row.brut,
+        commission,
+        netAVirer: round2(row.brut - commission),
+        nbLivraisons: row.n,
+        tauxCommission: commissionRate,
+      };
     },
     virements: (livreurId: number): VirementRecord[] => s.virements.all(livreurId),
   };

@@ -1,13 +1,35 @@
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
-import { type DeliveryUserRecord, type LivreurRow, type ZoneRecord, toDeliveryUser } from './records.ts';
+import {
+  type DeliveryUserRecord,
+  type LivreurRow,
+  type ZoneRecord,
+  toDeliveryUser,
+} from './records.ts';
 
 /** Positions kept per driver besides the last one. */
 export const POSITION_HISTORY_LIMIT = 200;
 
-export type ProfileChange = { firstName: string | null; lastName: string | null; email: string | null; phone: string | null; delivery_state: string | null };
-export type Position = { latitude: number; longitude: number; accuracy: number | null; speed: number | null; heading: number | null };
-export type PushTokenEntry = { token: string; livreurId: number; zoneId: number | null; platform: string | null };
+export type ProfileChange = {
+  firstName: string | null;
+  lastName: string | null;
+  email: string | null;
+  phone: string | null;
+  delivery_state: string | null;
+};
+export type Position = {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+};
+export type PushTokenEntry = {
+  token: string;
+  livreurId: number;
+  zoneId: number | null;
+  platform: string | null;
+};
 
 export type LivreursRepo = ReturnType<typeof createLivreursRepo>;
 
@@ -15,7 +37,9 @@ export type LivreursRepo = ReturnType<typeof createLivreursRepo>;
 export function createLivreursRepo(db: Db) {
   const s = {
     active: db.prepare<[number], LivreurRow>('SELECT * FROM livreurs WHERE id = ? AND actif = 1'),
-    activeByCode: db.prepare<[string], LivreurRow>('SELECT * FROM livreurs WHERE code = ? AND actif = 1'),
+    activeByCode: db.prepare<[string], LivreurRow>(
+      'SELECT * FROM livreurs WHERE code = ? AND actif = 1',
+    ),
     byId: db.prepare<[number], LivreurRow>('SELECT * FROM livreurs WHERE id = ?'),
     zone: db.prepare<[number], ZoneRecord>('SELECT id, nom FROM zones WHERE id = ?'),
     state: db.prepare<[string, number]>('UPDATE livreurs SET delivery_state = ? WHERE id = ?'),
@@ -45,7 +69,8 @@ export function createLivreursRepo(db: Db) {
     ),
   };
 
-  const record = (row: LivreurRow): DeliveryUserRecord => toDeliveryUser(row, row.zone_id === null ? null : (s.zone.get(row.zone_id) ?? null));
+  const record = (row: LivreurRow): DeliveryUserRecord =>
+    toDeliveryUser(row, row.zone_id === null ? null : (s.zone.get(row.zone_id) ?? null));
   const reload = (id: number): DeliveryUserRecord => record(s.byId.get(id) as LivreurRow);
 
   return {

@@ -54,10 +54,18 @@ function statements(db: Db) {
          @promo_code, @moyen_payment, @is_paye, @mode_paiement_recu, @note_livraison, @creneau_livraison,
          @date_livraison_souhaitee, @pret_a, @panne_count, @motif_annulation, @annule_par_role, @livree_le, @virement_id)`,
     ),
-    firstPlat: db.prepare<[number], { id: number }>('SELECT id FROM plats WHERE restaurant_id = ? ORDER BY id LIMIT 1'),
-    line: db.prepare<[number, number, number, string]>('INSERT INTO detail_commandes (commande_id, plat_id, quantite, selected_options) VALUES (?, ?, ?, ?)'),
-    remember: db.prepare<[number, number]>('INSERT OR IGNORE INTO commande_livreurs (commande_id, livreur_id) VALUES (?, ?)'),
-    confirm: db.prepare<[number]>('UPDATE commandes SET vue_par_restaurant = 1 WHERE id_commande = ?'),
+    firstPlat: db.prepare<[number], { id: number }>(
+      'SELECT id FROM plats WHERE restaurant_id = ? ORDER BY id LIMIT 1',
+    ),
+    line: db.prepare<[number, number, number, string]>(
+      'INSERT INTO detail_commandes (commande_id, plat_id, quantite, selected_options) VALUES (?, ?, ?, ?)',
+    ),
+    remember: db.prepare<[number, number]>(
+      'INSERT OR IGNORE INTO commande_livreurs (commande_id, livreur_id) VALUES (?, ?)',
+    ),
+    confirm: db.prepare<[number]>(
+      'UPDATE commandes SET vue_par_restaurant = 1 WHERE id_commande = ?',
+    ),
     row: db.prepare<[number], CommandeRow>('SELECT * FROM commandes WHERE id_commande = ?'),
   };
 }
@@ -89,7 +97,10 @@ export function createOrder(db: Db, o: NewOrder): CommandeRecord {
       adresse: o.adresse ?? 'Lot II J 45, Antananarivo',
       contact: o.contact ?? '0340000000',
       email: o.email ?? null,
-      localisation: o.localisation === undefined || o.localisation === null ? null : JSON.stringify(o.localisation),
+      localisation:
+        o.localisation === undefined || o.localisation === null
+          ? null
+          : JSON.stringify(o.localisation),
       restaurant_id: o.restaurant_id,
       frais_livraison: o.frais_livraison ?? 2000,
       frais_livraison_original: o.frais_livraison_original ?? null,
@@ -116,7 +127,8 @@ export function createOrder(db: Db, o: NewOrder): CommandeRecord {
       const plat = st.firstPlat.get(o.restaurant_id);
       lignes = plat ? [{ plat_id: plat.id, quantite: 1 }] : [];
     }
-    for (const l of lignes) st.line.run(id, l.plat_id, l.quantite, JSON.stringify(l.selected_options ?? []));
+    for (const l of lignes)
+      st.line.run(id, l.plat_id, l.quantite, JSON.stringify(l.selected_options ?? []));
     if (o.id_livreur) st.remember.run(id, o.id_livreur);
     return id;
   });

@@ -159,7 +159,8 @@ export function commandeReader(db: Db): CommandeReader {
   let reader = readers.get(db);
   if (!reader) {
     const s = statements(db);
-    const toCommande = (row: CommandeRow, restaurants?: Map<number, RestaurantRecord>) => buildCommande(s, row, restaurants);
+    const toCommande = (row: CommandeRow, restaurants?: Map<number, RestaurantRecord>) =>
+      buildCommande(s, row, restaurants);
     reader = {
       toCommande,
       toCommandes(rows) {
@@ -186,12 +187,28 @@ function toRestaurant(row: RestaurantRow): RestaurantRecord {
   };
 }
 
-function buildCommande(s: ReturnType<typeof statements>, row: CommandeRow, restaurants?: Map<number, RestaurantRecord>): CommandeRecord {
+function buildCommande(
+  s: ReturnType<typeof statements>,
+  row: CommandeRow,
+  restaurants?: Map<number, RestaurantRecord>,
+): CommandeRecord {
   let restaurant = restaurants?.get(row.restaurant_id);
   if (!restaurant) {
     const r = s.restaurant.get(row.restaurant_id);
     // restaurant_id is a foreign key, so r is always there
-    restaurant = r ? toRestaurant(r) : { id: row.restaurant_id, nom: 'Restaurant', adresse: null, contact: null, phone: null, image: null, isOuvert: null, localisation: null, zone: null };
+    restaurant = r
+      ? toRestaurant(r)
+      : {
+          id: row.restaurant_id,
+          nom: 'Restaurant',
+          adresse: null,
+          contact: null,
+          phone: null,
+          image: null,
+          isOuvert: null,
+          localisation: null,
+          zone: null,
+        };
     restaurants?.set(row.restaurant_id, restaurant);
   }
   const details = s.details.all(row.id_commande).map((d) => {
@@ -200,7 +217,9 @@ function buildCommande(s: ReturnType<typeof statements>, row: CommandeRow, resta
       id: d.id,
       quantite: d.quantite,
       plat: { id: d.plat_id, nom: d.plat_nom, prix: d.plat_prix },
-      selected_options: Array.isArray(options) ? (options as { choiceName: string; supplement: number }[]) : [],
+      selected_options: Array.isArray(options)
+        ? (options as { choiceName: string; supplement: number }[])
+        : [],
     };
   });
   return {

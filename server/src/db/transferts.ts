@@ -63,7 +63,12 @@ function toRecord(r: TransfertRow): TransfertRecord {
   };
 }
 
-export type NewTransfert = { commandeId: number; fromLivreurId: number; toLivreurId: number; motif: string | null };
+export type NewTransfert = {
+  commandeId: number;
+  fromLivreurId: number;
+  toLivreurId: number;
+  motif: string | null;
+};
 export type ClosedStatut = 'accepted' | 'refused' | 'cancelled';
 
 export type TransfertsRepo = ReturnType<typeof createTransfertsRepo>;
@@ -72,19 +77,38 @@ export type TransfertsRepo = ReturnType<typeof createTransfertsRepo>;
 export function createTransfertsRepo(db: Db) {
   const s = {
     one: db.prepare<[number], TransfertRow>(`${SELECT} WHERE t.id = ?`),
-    pendingFor: db.prepare<[number], { id: number }>(`SELECT id FROM transferts WHERE commande_id = ? AND statut = 'pending'`),
+    pendingFor: db.prepare<[number], { id: number }>(
+      `SELECT id FROM transferts WHERE commande_id = ? AND statut = 'pending'`,
+    ),
     insert: db.prepare<[number, number, number, string | null, string]>(
       `INSERT INTO transferts (commande_id, from_livreur_id, to_livreur_id, motif, statut, created_at) VALUES (?, ?, ?, ?, 'pending', ?)`,
     ),
-    received: db.prepare<[number], TransfertRow>(`${SELECT} WHERE t.to_livreur_id = ? AND t.statut = 'pending' ORDER BY t.created_at DESC, t.id DESC`),
-    sent: db.prepare<[number], TransfertRow>(`${SELECT} WHERE t.from_livreur_id = ? ORDER BY t.created_at DESC, t.id DESC LIMIT 100`),
-    close: db.prepare<[string, string, number]>(`UPDATE transferts SET statut = ?, answered_at = ? WHERE id = ? AND statut = 'pending'`),
+    received: db.prepare<[number], TransfertRow>(
+      `${SELECT} WHERE t.to_livreur_id = ? AND t.statut = 'pending' ORDER BY t.created_at DESC, t.id DESC`,
+    ),
+    sent: db.prepare<[number], TransfertRow>(
+      `${SELECT} WHERE t.from_livreur_id = ? ORDER BY t.created_at DESC, t.id DESC LIMIT 100`,
+    ),
+    close: db.prepare<[string, string, number]>(
+      `UPDATE transferts SET statut = ?, answered_at = ? WHERE id = ? AND statut = 'pending'`,
+    ),
     expire: db.prepare<[string, number]>(EXPIRE_PENDING_SQL),
     moveOrder: db.prepare<{ to: number; from: number; cmd: number }>(
       `UPDATE commandes SET id_livreur = @to WHERE id_commande = @cmd AND id_livreur = @from AND statut IN ('en_attente', 'en_cours')`,
     ),
-    remember: db.prepare<[number, number]>('INSERT OR IGNORE INTO commande_livreurs (commande_id, livreur_id) VALUES (?, ?)'),
-    collegues: db.prepare<[number], { id: number; first_name: string; last_name: string; zone_id: number | null; zone_nom: string | null }>(
+    remember: db.prepare<[number, number]>(
+      'INSERT OR IGNORE INTO commande_livreurs (commande_id, livreur_id) VALUES (?, ?)',
+    ),
+    collegues: db.prepare<
+      [number],
+      {
+        id: number;
+        first_name: string;
+        last_name: string;
+        zone_id: number | null;
+        zone_nom: string | null;
+      }
+    >(
       `SELECT l.id, l.first_name, l.last_name, l.zone_id, z.nom AS zone_nom
          FROM livreurs l LEFT JOIN zones z ON z.id = l.zone_id
         WHERE l.actif = 1 AND l.id <> ? ORDER BY l.first_name, l.last_name, l.id`,
@@ -115,7 +139,11 @@ export function createTransfertsRepo(db: Db) {
      * (and any other pending one on the order) expires. Undefined when the order had left the sender.
      */
     accept: db.transaction((t: TransfertRecord, livreurId: number): TransfertRecord | undefined => {
-      const moved = s.moveOrder.run({ to: livreurId, from: t.fromLivreurId, cmd: t.commandeId }).changes;
+      const moved = s.moveOrder.run({
+        to: livreurId,
+        from: t.fromLivreurId,
+        cmd: t.commandeId,
+      }).changes;
       if (moved !== 1) {
         s.expire.run(nowIso(), t.commandeId);
         return undefined;
@@ -126,6 +154,8 @@ export function createTransfertsRepo(db: Db) {
     }),
     /** The active drivers but one, as the hand-over dialog lists them. */
     collegues: (excludeId: number): CollegueRecord[] =>
-      s.collegues.all(excludeId).map((r) => ({ id: r.id, nom: fullName(r), zone: zoneOf(r.zone_id, r.zone_nom) })),
+      s.collegues
+        .all(excludeId)
+        .map((r) => ({ id: r.id, nom: fullName(r), zone: zoneOf(r.zone_id, r.zone_nom) })),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+const LOOPBACK_ORIGIN =
+  /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 
 export function isAllowedOrigin(origin: string, extra: string[]): boolean {
   return LOOPBACK_ORIGIN.test(origin) || extra.includes(origin);

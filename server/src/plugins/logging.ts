@@ -36,7 +36,8 @@ function scrubSecrets(value: unknown, depth = 0): unknown {
   // requests, errors and other class instances go to their own serializers untouched
   if (proto !== Object.prototype && proto !== null) return value;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEY.test(k) ? MASK : scrubSecrets(v, depth + 1);
+  for (const [k, v] of Object.entries(value))
+    out[k] = SECRET_KEY.test(k) ? MASK : scrubSecrets(v, depth + 1);
   return out;
 }
 
@@ -65,14 +66,25 @@ export function maskUrl(url: string): string {
   return `${url.slice(0, q)}?${masked}${hash < 0 ? '' : url.slice(hash)}`;
 }
 
-type LoggedRequest = { method?: string; url?: unknown; host?: string; ip?: string; socket?: { remotePort?: number } };
+type LoggedRequest = {
+  method?: string;
+  url?: unknown;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+};
 
 /** The pino set-up: secrets redacted by path and by name, request URLs masked. */
-export function loggerOptions(level: string, stream?: Writable): NonNullable<FastifyServerOptions['logger']> {
+export function loggerOptions(
+  level: string,
+  stream?: Writable,
+): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
     redact: { paths: REDACT_PATHS, censor: MASK },
-    formatters: { log: (obj: Record<string, unknown>) => scrubSecrets(obj) as Record<string, unknown> },
+    formatters: {
+      log: (obj: Record<string, unknown>) => scrubSecrets(obj) as Record<string, unknown>,
+    },
     serializers: {
       req: (req: LoggedRequest) => ({
         method: req.method,

@@ -8,7 +8,13 @@ type AjvClass = new (opts: Record<string, unknown>) => AjvInstance;
 const Ajv = (createRequire(import.meta.url)('ajv') as { default: AjvClass }).default;
 
 function makeValidators() {
-  const base = { useDefaults: false, allErrors: false, strictSchema: true, strictTypes: false, removeAdditional: false };
+  const base = {
+    useDefaults: false,
+    allErrors: false,
+    strictSchema: true,
+    strictTypes: false,
+    removeAdditional: false,
+  };
   return {
     body: new Ajv({ ...base, coerceTypes: false }),
     other: new Ajv({ ...base, coerceTypes: 'array' }),
@@ -22,13 +28,17 @@ type Validate = ((data: unknown) => boolean) & { errors?: unknown };
  */
 function decimalIntegers(schema: object, validate: (data: unknown) => boolean): Validate {
   const props = (schema as { properties?: Record<string, { type?: unknown }> }).properties ?? {};
-  const ints = Object.entries(props).filter(([, p]) => p.type === 'integer').map(([k]) => k);
+  const ints = Object.entries(props)
+    .filter(([, p]) => p.type === 'integer')
+    .map(([k]) => k);
   if (ints.length === 0) return validate;
   const checked: Validate = (data) => {
     for (const k of ints) {
       const v = (data as Record<string, unknown> | null)?.[k];
       if (typeof v === 'string' && !/^[0-9]{1,10}$/.test(v)) {
-        checked.errors = [{ instancePath: `/${k}`, keyword: 'pattern', params: {}, message: 'decimal' }];
+        checked.errors = [
+          { instancePath: `/${k}`, keyword: 'pattern', params: {}, message: 'decimal' },
+        ];
         return false;
       }
     }
@@ -39,16 +49,29 @@ function decimalIntegers(schema: object, validate: (data: unknown) => boolean): 
   return checked;
 }
 
-type AjvError = { instancePath?: string; keyword?: string; params?: Record<string, unknown>; message?: string };
+type AjvError = {
+  instancePath?: string;
+  keyword?: string;
+  params?: Record<string, unknown>;
+  message?: string;
+};
 
 function validationMessage(errors: AjvError[], context: string | undefined): string {
   const e = errors[0];
-  const where = { body: 'corps', params: 'chemin', querystring: 'paramètre', headers: 'en-tête' }[context ?? ''] ?? 'requête';
+  const where =
+    { body: 'corps', params: 'chemin', querystring: 'paramètre', headers: 'en-tête' }[
+      context ?? ''
+    ] ?? 'requête';
   if (!e) return 'Requête invalide.';
   const field = (e.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  if (e.keyword === 'required') return `Champ « ${String(e.params?.missingProperty)} » manquant (${where}).`;
-  if (e.keyword === 'additionalProperties') return `Champ « ${String(e.params?.additionalProperty)} » non accepté (${where}).`;
-  if (field === '') return context === 'body' ? 'Corps de requête invalide : un objet JSON est attendu.' : `Requête invalide (${where}).`;
+  if (e.keyword === 'required')
+    return `Champ « ${String(e.params?.missingProperty)} » manquant (${where}).`;
+  if (e.keyword === 'additionalProperties')
+    return `Champ « ${String(e.params?.additionalProperty)} » non accepté (${where}).`;
+  if (field === '')
+    return context === 'body'
+      ? 'Corps de requête invalide : un objet JSON est attendu.'
+      : `Requête invalide (${where}).`;
   const why: Record<string, string> = {
     type: 'type incorrect',
     enum: 'valeur non acceptée',
@@ -66,17 +89,22 @@ function validationMessage(errors: AjvError[], context: string | undefined): str
 export function installValidation(app: FastifyInstance): void {
   const validators = makeValidators();
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    httpPart === 'body' ? validators.body.compile(schema as object) : decimalIntegers(schema as object, validators.other.compile(schema as object)),
+    httpPart === 'body'
+      ? validators.body.compile(schema as object)
+      : decimalIntegers(schema as object, validators.other.compile(schema as object)),
   );
   // A route that names no query parameter takes none.
   app.addHook('onRoute', (route) => {
     const schema = route.schema as Record<string, unknown> | undefined;
-    if (schema && !schema.hide && !schema.querystring) schema.querystring = { type: 'object', additionalProperties: false, properties: {} };
+    if (schema && !schema.hide && !schema.querystring)
+      schema.querystring = { type: 'object', additionalProperties: false, properties: {} };
   });
   // Response schemas document the answers; they must never drop or reshape a member.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.setSchemaErrorFormatter((errors, dataVar) => {
-    const err = new Error(validationMessage(errors as AjvError[], dataVar)) as Error & { statusCode: number };
+    const err = new Error(validationMessage(errors as AjvError[], dataVar)) as Error & {
+      statusCode: number;
+    };
     err.statusCode = 400;
     return err;
   });

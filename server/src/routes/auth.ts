@@ -25,7 +25,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         },
         response: answers({
           type: 'object',
-          properties: { access_token: { type: 'string' }, token_type: { type: 'string' }, expires_in: { type: 'integer' }, user: deliveryUserSchema },
+          properties: {
+            access_token: { type: 'string' },
+            token_type: { type: 'string' },
+            expires_in: { type: 'integer' },
+            user: deliveryUserSchema,
+          },
         }),
       },
     },
@@ -47,7 +52,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       limiter.succeed();
       req.log.info({ livreurId: row.id }, 'Connexion livreur');
       const user = app.repos.livreurs.record(row);
-      return { access_token: await app.tokens.sign(row.id), token_type: 'Bearer', expires_in: app.settings.tokenTtlSeconds, user };
+      return {
+        access_token: await app.tokens.sign(row.id),
+        token_type: 'Bearer',
+        expires_in: app.settings.tokenTtlSeconds,
+        user,
+      };
     },
   );
 }
@@ -55,7 +65,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/auth/me',
-    { schema: { tags: ['auth'], summary: 'Le livreur connecté', security: bearer, response: answers(deliveryUserSchema) } },
+    {
+      schema: {
+        tags: ['auth'],
+        summary: 'Le livreur connecté',
+        security: bearer,
+        response: answers(deliveryUserSchema),
+      },
+    },
     async (req) => app.repos.livreurs.record(me(req)),
   );
 }

@@ -3,7 +3,19 @@ import { statutLabel, transitionsAutorisees } from '../../../core/data/rules.ts'
 import { HttpError, assertSelf, me } from '../auth.ts';
 import type { CommandesRepo, KnownCommande } from '../db/commandes.ts';
 import type { CommandeRecord, CommandeRow, LivreurRow } from '../db/records.ts';
-import { ID, MODES_PAIEMENT, STATUTS, answers, orNull, bearer, commandeSchema, commandesSchema, idParams, livreurIdBody, text } from '../schemas.ts';
+import {
+  ID,
+  MODES_PAIEMENT,
+  STATUTS,
+  answers,
+  orNull,
+  bearer,
+  commandeSchema,
+  commandesSchema,
+  idParams,
+  livreurIdBody,
+  text,
+} from '../schemas.ts';
 
 export const MSG_CMD = {
   notFound: 'Commande introuvable.',
@@ -77,25 +89,44 @@ type IdParams = { id: number };
 export async function commandeRoutes(app: FastifyInstance): Promise<void> {
   const { commandes } = app.repos;
 
-  app.get('/commande', { schema: { ...list, summary: 'Les commandes visibles du livreur connecté' } }, async (req) =>
-    commandes.visible(me(req)),
+  app.get(
+    '/commande',
+    { schema: { ...list, summary: 'Les commandes visibles du livreur connecté' } },
+    async (req) => commandes.visible(me(req)),
   );
 
   app.get(
     '/commande/disponibles-livreur',
-    { schema: { ...list, summary: 'Commandes en attente sans livreur dans la zone du livreur connecté' } },
+    {
+      schema: {
+        ...list,
+        summary: 'Commandes en attente sans livreur dans la zone du livreur connecté',
+      },
+    },
     async (req) => commandes.freeInZone(me(req)),
   );
 
   app.get<{ Params: { livreurId: number } }>(
     '/commande/livreur/:livreurId/disponibles',
-    { schema: { ...list, summary: 'Commandes libres de sa zone et toutes celles qu’il tient ou a tenues', params: idParams('livreurId') } },
+    {
+      schema: {
+        ...list,
+        summary: 'Commandes libres de sa zone et toutes celles qu’il tient ou a tenues',
+        params: idParams('livreurId'),
+      },
+    },
     async (req) => commandes.visible(assertSelf(req, req.params.livreurId)),
   );
 
   app.get<{ Params: { restaurantId: number } }>(
     '/commande/restaurant/:restaurantId',
-    { schema: { ...list, summary: 'Commandes visibles d’un restaurant', params: idParams('restaurantId') } },
+    {
+      schema: {
+        ...list,
+        summary: 'Commandes visibles d’un restaurant',
+        params: idParams('restaurantId'),
+      },
+    },
     async (req) => commandes.byRestaurant(me(req), req.params.restaurantId),
   );
 
@@ -125,7 +156,14 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: IdParams; Body: { livreurId: number } }>(
     '/commande/:id/assigner',
-    { schema: { ...one, summary: 'Réserver une commande libre', params: idParams('id'), body: livreurIdBody } },
+    {
+      schema: {
+        ...one,
+        summary: 'Réserver une commande libre',
+        params: idParams('id'),
+        body: livreurIdBody,
+      },
+    },
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
       const id = req.params.id;
@@ -133,10 +171,12 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
       const ended = endedMessage(row);
       if (ended) throw new HttpError(409, ended);
       if (row.id_livreur === l.id) throw new HttpError(409, MSG_CMD.alreadyYours);
-      if (row.id_livreur !== null || row.statut !== 'en_attente') throw new HttpError(409, MSG_CMD.takenByOther);
+      if (row.id_livreur !== null || row.statut !== 'en_attente')
+        throw new HttpError(409, MSG_CMD.takenByOther);
       if (row.vue_par_restaurant !== 1) throw new HttpError(409, MSG_CMD.notConfirmed);
       // an order of another zone he held once (handed over, then back in the pool) is still not his to take
-      if (row.zone_id === null || row.zone_id !== l.zone_id) throw new HttpError(403, MSG_CMD.otherZone);
+      if (row.zone_id === null || row.zone_id !== l.zone_id)
+        throw new HttpError(403, MSG_CMD.otherZone);
       // Two reservations cannot interleave: this handler is synchronous from the checks above to the
       // write (better-sqlite3 blocks). The UPDATE is conditional all the same, so a reservation that
       // checked an older state changes nothing and loses with the conflict.
@@ -150,7 +190,10 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
       schema: { ...one, summary: 'Libérer une réservation (sans corps)', params: idParams('id') },
       preValidation: async (req: FastifyRequest) => {
         const b = req.body;
-        const empty = b === undefined || b === null || (typeof b === 'object' && !Array.isArray(b) && Object.keys(b).length === 0);
+        const empty =
+          b === undefined ||
+          b === null ||
+          (typeof b === 'object' && !Array.isArray(b) && Object.keys(b).length === 0);
         if (!empty) throw new HttpError(400, MSG_CMD.noBody);
       },
     },
@@ -163,7 +206,10 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: IdParams; Body: { statut: string; note_livraison?: string | null; mode_paiement_recu?: string | null } }>(
+  app.put<{
+    Params: IdParams;
+    Body: { statut: string; note_livraison?: string | null; mode_paiement_recu?: string | null };
+  }>(
     '/commande/:id/statut',
     {
       schema: {
@@ -188,7 +234,10 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
       const { statut } = req.body;
       const row = loadHeld(commandes, l, id);
       if (!(transitionsAutorisees(row.statut) as string[]).includes(statut)) {
-        throw new HttpError(409, `Passage de « ${statutLabel(row.statut)} » à « ${statutLabel(statut)} » impossible.`);
+        throw new HttpError(
+          409,
+          `Passage de « ${statutLabel(row.statut)} » à « ${statutLabel(statut)} » impossible.`,
+        );
       }
       const livre = statut === 'livre';
       if (livre && !req.body.mode_paiement_recu) throw new HttpError(400, MSG_CMD.modeRequired);
@@ -244,7 +293,11 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
           required: ['parRole', 'motif', 'parId'],
           additionalProperties: false,
           // a driver cancels as a driver: no other role can be claimed
-          properties: { parRole: { type: 'string', enum: ['livreur'] }, motif: text(500, 1), parId: ID },
+          properties: {
+            parRole: { type: 'string', enum: ['livreur'] },
+            motif: text(500, 1),
+            parId: ID,
+          },
         },
       },
     },
@@ -253,7 +306,10 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
       const id = req.params.id;
       const motif = requireText(req.body.motif);
       loadHeld(commandes, l, id);
-      return written(commandes.cancelDefinitively(id, l.id, req.body.parRole, motif), MSG_CMD.notYours);
+      return written(
+        commandes.cancelDefinitively(id, l.id, req.body.parRole, motif),
+        MSG_CMD.notYours,
+      );
     },
   );
 }

@@ -14,7 +14,11 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
         tags: ['images'],
         summary: 'Image d’un restaurant (sans jeton)',
         // a bare file name: nothing can climb out of the assets folder
-        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,39}\\.png$' } } },
+        params: {
+          type: 'object',
+          required: ['file'],
+          properties: { file: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,39}\\.png$' } },
+        },
       },
     },
     async (req, reply) => {

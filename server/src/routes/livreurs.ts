@@ -1,11 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, me } from '../auth.ts';
-import { LIVREUR_STATES, answers, orNull, bearer, deliveryUserSchema, idParams, successSchema, text } from '../schemas.ts';
+import {
+  LIVREUR_STATES,
+  answers,
+  orNull,
+  bearer,
+  deliveryUserSchema,
+  idParams,
+  successSchema,
+  text,
+} from '../schemas.ts';
 
 const tag = { tags: ['livreurs'], security: bearer };
 
-type Profile = { firstName?: string; lastName?: string; email?: string; phone?: string; delivery_state?: string };
-type PositionBody = { latitude: number; longitude: number; accuracy?: number | null; speed?: number | null; heading?: number | null };
+type Profile = {
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  phone?: string;
+  delivery_state?: string;
+};
+type PositionBody = {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+  speed?: number | null;
+  heading?: number | null;
+};
 
 export async function livreurRoutes(app: FastifyInstance): Promise<void> {
   const { livreurs } = app.repos;
@@ -91,7 +112,13 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const l = me(req);
       const b = req.body;
-      livreurs.savePosition(l.id, { latitude: b.latitude, longitude: b.longitude, accuracy: b.accuracy ?? null, speed: b.speed ?? null, heading: b.heading ?? null });
+      livreurs.savePosition(l.id, {
+        latitude: b.latitude,
+        longitude: b.longitude,
+        accuracy: b.accuracy ?? null,
+        speed: b.speed ?? null,
+        heading: b.heading ?? null,
+      });
       return { success: true };
     },
   );

@@ -5,7 +5,14 @@ import { ID, answers, orNull, bearer, successSchema, text } from '../schemas.ts'
 export const MSG_PUSH = { otherZone: 'Zone refusée : ce n’est pas la vôtre.' } as const;
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { token: string; userId?: number | null; zoneId?: number | null; platform?: string | null } }>(
+  app.post<{
+    Body: {
+      token: string;
+      userId?: number | null;
+      zoneId?: number | null;
+      platform?: string | null;
+    };
+  }>(
     '/push-tokens',
     {
       schema: {
@@ -17,14 +24,25 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['token'],
           additionalProperties: false,
-          properties: { token: text(512, 1), userId: orNull(ID), zoneId: orNull(ID), platform: orNull(text(20, 1)) },
+          properties: {
+            token: text(512, 1),
+            userId: orNull(ID),
+            zoneId: orNull(ID),
+            platform: orNull(text(20, 1)),
+          },
         },
       },
     },
     async (req) => {
       const l = req.body.userId == null ? me(req) : assertSelf(req, req.body.userId);
-      if (req.body.zoneId != null && req.body.zoneId !== l.zone_id) throw new HttpError(403, MSG_PUSH.otherZone);
-      app.repos.livreurs.savePushToken({ token: req.body.token, livreurId: l.id, zoneId: l.zone_id, platform: req.body.platform ?? null });
+      if (req.body.zoneId != null && req.body.zoneId !== l.zone_id)
+        throw new HttpError(403, MSG_PUSH.otherZone);
+      app.repos.livreurs.savePushToken({
+        token: req.body.token,
+        livreurId: l.id,
+        zoneId: l.zone_id,
+        platform: req.body.platform ?? null,
+      });
       return { success: true };
     },
   );

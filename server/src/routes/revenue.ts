@@ -8,13 +8,27 @@ export async function revenueRoutes(app: FastifyInstance): Promise<void> {
   const { gains } = app.repos;
   app.get<{ Params: { livreurId: number } }>(
     '/livreur-revenue/wallet/:livreurId',
-    { schema: { ...tag, summary: 'Gains non encore virés', params: idParams('livreurId'), response: answers(walletSchema) } },
+    {
+      schema: {
+        ...tag,
+        summary: 'Gains non encore virés',
+        params: idParams('livreurId'),
+        response: answers(walletSchema),
+      },
+    },
     async (req) => gains.wallet(assertSelf(req, req.params.livreurId).id),
   );
 
   app.get<{ Params: { livreurId: number } }>(
     '/livreur-revenue/virements/:livreurId',
-    { schema: { ...tag, summary: 'Historique des virements', params: idParams('livreurId'), response: answers({ type: 'array', items: virementSchema }) } },
+    {
+      schema: {
+        ...tag,
+        summary: 'Historique des virements',
+        params: idParams('livreurId'),
+        response: answers({ type: 'array', items: virementSchema }),
+      },
+    },
     async (req) => gains.virements(assertSelf(req, req.params.livreurId).id),
   );
 }

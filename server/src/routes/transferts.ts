@@ -3,7 +3,17 @@ import { HttpError, assertSelf, me } from '../auth.ts';
 import type { Repos } from '../db/repos.ts';
 import type { LivreurRow } from '../db/records.ts';
 import type { CollegueRecord, TransfertRecord } from '../db/transferts.ts';
-import { ID, answers, orNull, bearer, collegueSchema, idParams, livreurIdBody, text, transfertSchema } from '../schemas.ts';
+import {
+  ID,
+  answers,
+  orNull,
+  bearer,
+  collegueSchema,
+  idParams,
+  livreurIdBody,
+  text,
+  transfertSchema,
+} from '../schemas.ts';
 
 export const MSG_TR = {
   notFound: 'Demande de transfert introuvable.',
@@ -19,20 +29,34 @@ export const MSG_TR = {
   senderLost: 'La commande n’est plus entre les mains du demandeur : demande expirée.',
 } as const;
 
-export type DemandeInput = { commandeId: number; from: LivreurRow; toLivreurId: number; motif?: string | null };
+export type DemandeInput = {
+  commandeId: number;
+  from: LivreurRow;
+  toLivreurId: number;
+  motif?: string | null;
+};
 
 /** Files a hand-over request; shared by the route and the demo simulator. */
-export function demanderTransfert(repos: Pick<Repos, 'commandes' | 'transferts' | 'livreurs'>, { commandeId, from, toLivreurId, motif }: DemandeInput): TransfertRecord {
+export function demanderTransfert(
+  repos: Pick<Repos, 'commandes' | 'transferts' | 'livreurs'>,
+  { commandeId, from, toLivreurId, motif }: DemandeInput,
+): TransfertRecord {
   // an order of another zone he never held reads as missing, as on every write
   const cmd = repos.commandes.known(from, commandeId);
   if (!cmd) throw new HttpError(404, MSG_TR.orderNotFound);
   if (cmd.id_livreur !== from.id) throw new HttpError(409, MSG_TR.notHolder);
-  if (cmd.statut !== 'en_attente' && cmd.statut !== 'en_cours') throw new HttpError(409, MSG_TR.ended);
+  if (cmd.statut !== 'en_attente' && cmd.statut !== 'en_cours')
+    throw new HttpError(409, MSG_TR.ended);
   if (toLivreurId === from.id) throw new HttpError(409, MSG_TR.self);
   if (!repos.livreurs.active(toLivreurId)) throw new HttpError(404, MSG_TR.targetUnknown);
   if (repos.transferts.hasPending(commandeId)) throw new HttpError(409, MSG_TR.alreadyPending);
   const m = motif?.trim();
-  return repos.transferts.create({ commandeId, fromLivreurId: from.id, toLivreurId, motif: m ? m : null });
+  return repos.transferts.create({
+    commandeId,
+    fromLivreurId: from.id,
+    toLivreurId,
+    motif: m ? m : null,
+  });
 }
 
 const trTag = { tags: ['transferts'], security: bearer };
@@ -69,7 +93,10 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { fromLivreurId: number; toLivreurId: number; motif?: string | null } }>(
+  app.post<{
+    Params: { id: number };
+    Body: { fromLivreurId: number; toLivreurId: number; motif?: string | null };
+  }>(
     '/commande/:id/transfert/demande',
     {
       schema: {
@@ -87,14 +114,26 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const from = assertSelf(req, req.body.fromLivreurId);
-      const t = demanderTransfert(app.repos, { commandeId: req.params.id, from, toLivreurId: req.body.toLivreurId, motif: req.body.motif });
+      const t = demanderTransfert(app.repos, {
+        commandeId: req.params.id,
+        from,
+        toLivreurId: req.body.toLivreurId,
+        motif: req.body.motif,
+      });
       return reply.status(201).send(t);
     },
   );
 
   app.get<{ Params: { livreurId: number } }>(
     '/commande/transfert/recues/:livreurId',
-    { schema: { ...trTag, summary: 'Demandes en attente adressées au livreur', params: idParams('livreurId'), response: answers({ type: 'array', items: transfertSchema }) } },
+    {
+      schema: {
+        ...trTag,
+        summary: 'Demandes en attente adressées au livreur',
+        params: idParams('livreurId'),
+        response: answers({ type: 'array', items: transfertSchema }),
+      },
+    },
     async (req) => {
       const l = assertSelf(req, req.params.livreurId);
       return transferts.received(l.id);
@@ -103,7 +142,14 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { livreurId: number } }>(
     '/commande/transfert/envoyees/:livreurId',
-    { schema: { ...trTag, summary: 'Demandes envoyées par le livreur (les 100 dernières)', params: idParams('livreurId'), response: answers({ type: 'array', items: transfertSchema }) } },
+    {
+      schema: {
+        ...trTag,
+        summary: 'Demandes envoyées par le livreur (les 100 dernières)',
+        params: idParams('livreurId'),
+        response: answers({ type: 'array', items: transfertSchema }),
+      },
+    },
     async (req) => {
       const l = assertSelf(req, req.params.livreurId);
       return transferts.sent(l.id);
@@ -111,30 +157,48 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
   );
 
   const answerSchema = (summary: string) => ({
-    schema: { ...trTag, summary, params: idParams('transfertId'), body: livreurIdBody, response: answers(transfertSchema) },
+    schema: {
+      ...trTag,
+      summary,
+      params: idParams('transfertId'),
+      body: livreurIdBody,
+      response: answers(transfertSchema),
+    },
   });
 
-  app.post<Answer>('/commande/transfert/:transfertId/accepter', answerSchema('Accepter une demande : la commande passe au destinataire'), async (req) => {
-    const l = assertSelf(req, req.body.livreurId);
-    const t = load(req.params.transfertId);
-    if (t.toLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlyTarget);
-    if (t.statut !== 'pending') throw new HttpError(409, MSG_TR.notPending);
-    const accepted = transferts.accept(t, l.id);
-    if (!accepted) throw new HttpError(409, MSG_TR.senderLost);
-    return accepted;
-  });
+  app.post<Answer>(
+    '/commande/transfert/:transfertId/accepter',
+    answerSchema('Accepter une demande : la commande passe au destinataire'),
+    async (req) => {
+      const l = assertSelf(req, req.body.livreurId);
+      const t = load(req.params.transfertId);
+      if (t.toLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlyTarget);
+      if (t.statut !== 'pending') throw new HttpError(409, MSG_TR.notPending);
+      const accepted = transferts.accept(t, l.id);
+      if (!accepted) throw new HttpError(409, MSG_TR.senderLost);
+      return accepted;
+    },
+  );
 
-  app.post<Answer>('/commande/transfert/:transfertId/refuser', answerSchema('Refuser une demande'), async (req) => {
-    const l = assertSelf(req, req.body.livreurId);
-    const t = load(req.params.transfertId);
-    if (t.toLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlyTarget);
-    return closed(transferts.close(t.id, 'refused'));
-  });
+  app.post<Answer>(
+    '/commande/transfert/:transfertId/refuser',
+    answerSchema('Refuser une demande'),
+    async (req) => {
+      const l = assertSelf(req, req.body.livreurId);
+      const t = load(req.params.transfertId);
+      if (t.toLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlyTarget);
+      return closed(transferts.close(t.id, 'refused'));
+    },
+  );
 
-  app.post<Answer>('/commande/transfert/:transfertId/annuler', answerSchema('Retirer sa demande'), async (req) => {
-    const l = assertSelf(req, req.body.livreurId);
-    const t = load(req.params.transfertId);
-    if (t.fromLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlySender);
-    return closed(transferts.close(t.id, 'cancelled'));
-  });
+  app.post<Answer>(
+    '/commande/transfert/:transfertId/annuler',
+    answerSchema('Retirer sa demande'),
+    async (req) => {
+      const l = assertSelf(req, req.body.livreurId);
+      const t = load(req.params.transfertId);
+      if (t.fromLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlySender);
+      return closed(transferts.close(t.id, 'cancelled'));
+    },
+  );
 }
