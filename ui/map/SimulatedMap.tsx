@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
@@ -26,6 +26,8 @@ function GoogleMapLayer({
   clientName,
 }: MapLayerProps) {
   const mapRef = useRef<MapView>(null);
+  // The frame is applied once; later point changes leave a shown map where it is.
+  const [firstRegion] = useState(initialRegion);
   useImperativeHandle(
     ref,
     () => ({
@@ -40,7 +42,7 @@ function GoogleMapLayer({
       testID="map-native"
       provider={PROVIDER_GOOGLE}
       style={StyleSheet.absoluteFill}
-      initialRegion={initialRegion}
+      initialRegion={firstRegion}
       showsUserLocation
       showsMyLocationButton={false}
       toolbarEnabled
