@@ -45,7 +45,10 @@ describe('settings read at start', () => {
   function loadWith(extra: object | undefined) {
     let config: typeof import('@/core/config') | undefined;
     jest.isolateModules(() => {
-      jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra } } }));
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: { extra } },
+      }));
       config = require('@/core/config');
     });
     return config as typeof import('@/core/config');

@@ -47,7 +47,11 @@ describe('toExactLatLng', () => {
     ['latitude and longitude', { latitude: -18.9, longitude: 47.5 }, [-18.9, 47.5]],
     ['lat and lon as texts', { lat: '-18.9', lon: '47.5' }, [-18.9, 47.5]],
     ['lat and lng', { lat: -18.9, lng: 47.5 }, [-18.9, 47.5]],
-    ['latitude null falls back to lat', { latitude: null, lat: -18.9, longitude: 47.5 }, [-18.9, 47.5]],
+    [
+      'latitude null falls back to lat',
+      { latitude: null, lat: -18.9, longitude: 47.5 },
+      [-18.9, 47.5],
+    ],
     ['longitude wins over lng', { latitude: -18.9, longitude: 47.5, lng: 10 }, [-18.9, 47.5]],
     ['lng wins over lon', { latitude: -18.9, lng: 47.5, lon: 10 }, [-18.9, 47.5]],
     ['latitude 95', { latitude: 95, longitude: 47.5 }, [95, 47.5]],
@@ -193,10 +197,13 @@ describe('over any JSON the server may send', () => {
 
   it('keeps any address text intact as the one query value', () => {
     fc.assert(
-      fc.property(fc.string({ unit: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }) }), (text) => {
-        const url = new URL(googleMapsAddressUrl(text));
-        expect(url.searchParams.get('query')).toBe(text);
-      }),
+      fc.property(
+        fc.string({ unit: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }) }),
+        (text) => {
+          const url = new URL(googleMapsAddressUrl(text));
+          expect(url.searchParams.get('query')).toBe(text);
+        },
+      ),
     );
   });
 });

@@ -68,7 +68,12 @@ describe('SchematicMap', () => {
       expect(tip.y).toBeLessThan(SIZE.height);
     }
     const [line] = screen.UNSAFE_root.findAllByType(Line).filter((n) => n.props.strokeDasharray);
-    expect(line.props).toMatchObject({ x1: restaurant.x, y1: restaurant.y, x2: client.x, y2: client.y });
+    expect(line.props).toMatchObject({
+      x1: restaurant.x,
+      y1: restaurant.y,
+      x2: client.x,
+      y2: client.y,
+    });
     expect(screen.getByText('Plan schématique')).toBeTruthy();
   });
 
@@ -115,7 +120,13 @@ describe('SchematicMap', () => {
     expect(tipOf('map-pin-client').y).toBeCloseTo(centre.y, 6);
 
     view.rerender(
-      <SchematicMap {...props({ restaurantCoords: null, onCenter, clientCoords: { latitude: -18.798, longitude: 47.5 } })} />,
+      <SchematicMap
+        {...props({
+          restaurantCoords: null,
+          onCenter,
+          clientCoords: { latitude: -18.798, longitude: 47.5 },
+        })}
+      />,
     );
     expect(tipOf('map-pin-client').y).toBeLessThan(centre.y - 20);
 

@@ -44,12 +44,20 @@ function gridLines(view: Region, size: Size) {
   const topLeft = unproject({ x: 0, y: 0 }, view, size);
   const bottomRight = unproject({ x: size.width, y: size.height }, view, size);
   const ys: number[] = [];
-  for (let lat = Math.ceil(bottomRight.latitude / step) * step; lat <= topLeft.latitude; lat += step) {
+  for (
+    let lat = Math.ceil(bottomRight.latitude / step) * step;
+    lat <= topLeft.latitude;
+    lat += step
+  ) {
     ys.push(project({ latitude: lat, longitude: view.longitude }, view, size).y);
     if (ys.length >= MAX_GRID_LINES) break;
   }
   const xs: number[] = [];
-  for (let lng = Math.ceil(topLeft.longitude / step) * step; lng <= bottomRight.longitude; lng += step) {
+  for (
+    let lng = Math.ceil(topLeft.longitude / step) * step;
+    lng <= bottomRight.longitude;
+    lng += step
+  ) {
     xs.push(project({ latitude: view.latitude, longitude: lng }, view, size).x);
     if (xs.length >= MAX_GRID_LINES) break;
   }
@@ -134,20 +142,24 @@ export function SchematicLayer({
       color: MapColors.restaurant,
     });
   }
-  if (client) pins.push({ kind: 'client', point: client, name: clientName, color: MapColors.client });
+  if (client)
+    pins.push({ kind: 'client', point: client, name: clientName, color: MapColors.client });
 
   return (
     <View testID="map-schematic" style={StyleSheet.absoluteFill} onLayout={onLayout}>
       {size ? (
         <>
           <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
-            <Rect x={0} y={0} width={size.width} height={size.height} fill={MapColors.schematicBg} />
+            <Rect
+              x={0}
+              y={0}
+              width={size.width}
+              height={size.height}
+              fill={MapColors.schematicBg}
+            />
             <Grid view={view} size={size} />
             {restaurant && client ? (
-              <RouteLine
-                from={project(restaurant, view, size)}
-                to={project(client, view, size)}
-              />
+              <RouteLine from={project(restaurant, view, size)} to={project(client, view, size)} />
             ) : null}
             {devicePosition ? <DeviceDot at={project(devicePosition, view, size)} /> : null}
           </Svg>
@@ -174,7 +186,12 @@ export function SchematicLayer({
           {pins
             .filter((pin) => pin.kind === selected)
             .map((pin) => (
-              <PinCallout key={pin.kind} pin={pin} at={project(pin.point, view, size)} size={size} />
+              <PinCallout
+                key={pin.kind}
+                pin={pin}
+                at={project(pin.point, view, size)}
+                size={size}
+              />
             ))}
         </>
       ) : null}
@@ -254,7 +271,8 @@ function PinShape({ color }: { color: string }) {
 function PinCallout({ pin, at, size }: { pin: Pin; at: { x: number; y: number }; size: Size }) {
   const left = Math.max(4, Math.min(at.x - CALLOUT_WIDTH / 2, size.width - CALLOUT_WIDTH - 4));
   // Above the pin, unless the pin sits too near the top to leave room.
-  const place = at.y - PIN_HEIGHT > 90 ? { bottom: size.height - (at.y - PIN_HEIGHT) + 4 } : { top: at.y + 4 };
+  const place =
+    at.y - PIN_HEIGHT > 90 ? { bottom: size.height - (at.y - PIN_HEIGHT) + 4 } : { top: at.y + 4 };
   return (
     <Pressable
       testID={`map-callout-${pin.kind}`}

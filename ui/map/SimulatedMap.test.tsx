@@ -41,7 +41,8 @@ async function renderMap(p: SimulatedMapProps) {
   return view;
 }
 
-const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
+const heightOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
 
 let logLines: string[] = [];
 let restoreLog: () => void;
@@ -87,7 +88,9 @@ describe('SimulatedMap with a Maps key', () => {
     expect(
       within(screen.getByTestId('map-chip-restaurant')).getByText('-18.900000, 47.500000'),
     ).toBeTruthy();
-    expect(within(screen.getByTestId('map-chip-client')).getByText('-18.800000, 47.500000')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('map-chip-client')).getByText('-18.800000, 47.500000'),
+    ).toBeTruthy();
   });
 
   it('with only the client usable (restaurant at 0): one red marker, a tight frame, one chip', async () => {
@@ -112,7 +115,10 @@ describe('SimulatedMap with a Maps key', () => {
     const view = await renderMap(props({ onCenter }));
     // Later points do not move the map already shown, but they are what re-centring aims at.
     view.rerender(<SimulatedMap {...props({ onCenter, clientCoords: null })} />);
-    expect(screen.getByTestId('map-native').props.initialRegion.latitudeDelta).toBeCloseTo(0.112, 9);
+    expect(screen.getByTestId('map-native').props.initialRegion.latitudeDelta).toBeCloseTo(
+      0.112,
+      9,
+    );
 
     fireEvent.press(screen.getByTestId('map-center'));
 
@@ -181,31 +187,34 @@ describe('SimulatedMap without a usable point', () => {
   it.each([
     ['absent', undefined, null],
     ['zero or unreadable', { latitude: 0, longitude: 47.5 }, { lat: 'abc', lng: '47,5' }],
-  ])('shows the placeholder when positions are %s, with only the enlarge button', async (_c, r, c) => {
-    const onToggleExpand = jest.fn();
-    const view = await renderMap(props({ restaurantCoords: r, clientCoords: c, onToggleExpand }));
+  ])(
+    'shows the placeholder when positions are %s, with only the enlarge button',
+    async (_c, r, c) => {
+      const onToggleExpand = jest.fn();
+      const view = await renderMap(props({ restaurantCoords: r, clientCoords: c, onToggleExpand }));
 
-    const placeholder = within(screen.getByTestId('map-placeholder'));
-    expect(placeholder.getByText('Position GPS non renseignée')).toBeTruthy();
-    expect(placeholder.getByText('Chez Lalao → Rivo')).toBeTruthy();
-    for (const absent of [
-      'map-native',
-      'map-schematic',
-      'map-navigate',
-      'map-center',
-      'map-chip-restaurant',
-      'map-chip-client',
-    ]) {
-      expect(screen.queryByTestId(absent)).toBeNull();
-    }
+      const placeholder = within(screen.getByTestId('map-placeholder'));
+      expect(placeholder.getByText('Position GPS non renseignée')).toBeTruthy();
+      expect(placeholder.getByText('Chez Lalao → Rivo')).toBeTruthy();
+      for (const absent of [
+        'map-native',
+        'map-schematic',
+        'map-navigate',
+        'map-center',
+        'map-chip-restaurant',
+        'map-chip-client',
+      ]) {
+        expect(screen.queryByTestId(absent)).toBeNull();
+      }
 
-    fireEvent.press(screen.getByTestId('map-expand'));
-    expect(onToggleExpand).toHaveBeenCalledTimes(1);
-    view.rerender(
-      <SimulatedMap {...props({ restaurantCoords: r, clientCoords: c, expanded: true })} />,
-    );
-    expect(heightOf('map-panel')).toBeCloseTo(0.9 * Dimensions.get('window').width, 9);
-  });
+      fireEvent.press(screen.getByTestId('map-expand'));
+      expect(onToggleExpand).toHaveBeenCalledTimes(1);
+      view.rerender(
+        <SimulatedMap {...props({ restaurantCoords: r, clientCoords: c, expanded: true })} />,
+      );
+      expect(heightOf('map-panel')).toBeCloseTo(0.9 * Dimensions.get('window').width, 9);
+    },
+  );
 });
 
 describe('SimulatedMap on a build without a Maps key', () => {
