@@ -4,6 +4,9 @@ import type { ExpoConfig } from 'expo/config';
 import configDefaults from './core/configDefaults.json';
 
 // Build settings come from the environment; core/config validates them at start.
+// The Maps key goes only into the Android manifest; the app just learns whether one was given.
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY?.trim() || undefined;
+
 const config: ExpoConfig = {
   name: 'Livreur',
   slug: 'livreur',
@@ -22,10 +25,15 @@ const config: ExpoConfig = {
     ],
   },
   web: { output: 'single', bundler: 'metro' },
-  plugins: [['expo-router', { root: './screens' }], 'expo-secure-store'],
+  plugins: [
+    ['expo-router', { root: './screens' }],
+    'expo-secure-store',
+    ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
+  ],
   extra: {
     baseUrl: process.env.BASE_URL ?? configDefaults.baseUrl,
     pushProjectId: process.env.PUSH_PROJECT_ID ?? '',
+    mapsKeyPresent: googleMapsApiKey !== undefined,
     router: { root: './screens' },
   },
 };

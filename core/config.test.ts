@@ -68,6 +68,15 @@ describe('settings read at start', () => {
     expect(config.PUSH_PROJECT_ID).toBe('');
   });
 
+  it.each([
+    [{ mapsKeyPresent: true }, true],
+    [{ mapsKeyPresent: false }, false],
+    [{ mapsKeyPresent: 'true' }, false],
+    [undefined, false],
+  ])('with extra %j the native map is drawn: %p', (extra, present) => {
+    expect(loadWith(extra).MAPS_KEY_PRESENT).toBe(present);
+  });
+
   it('refuses to start with an unsafe address', () => {
     expect(() => loadWith({ baseUrl: 'http://api.livraison.mg' })).toThrow(/BASE_URL/);
   });

@@ -38,7 +38,7 @@ export function validateBaseUrl(value: unknown): string {
   throw new Error(`BASE_URL doit commencer par https:// : « ${value} ».`);
 }
 
-type Extra = { baseUrl?: unknown; pushProjectId?: unknown };
+type Extra = { baseUrl?: unknown; pushProjectId?: unknown; mapsKeyPresent?: unknown };
 
 function readExtra(): Extra {
   const extra: unknown = Constants.expoConfig?.extra;
@@ -52,3 +52,6 @@ export const BASE_URL: string = validateBaseUrl(extra.baseUrl ?? configDefaults.
 
 export const PUSH_PROJECT_ID: string =
   typeof extra.pushProjectId === 'string' ? extra.pushProjectId.trim() : '';
+
+/** Whether the Android build carries a Google Maps key; without one a map view would throw on creation. */
+export const MAPS_KEY_PRESENT: boolean = extra.mapsKeyPresent === true;
