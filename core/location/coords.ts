@@ -60,7 +60,7 @@ function wellFormed(text: string): string {
     if (c >= 0xd800 && c <= 0xdbff) {
       const next = text.charCodeAt(i + 1);
       if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
+        out += String.fromCharCode(c, next);
         i++;
       } else {
         out += '\ufffd';

@@ -68,7 +68,7 @@ describe('SchematicMap', () => {
       expect(tip.y).toBeLessThan(SIZE.height);
     }
     const [line] = screen.UNSAFE_root.findAllByType(Line).filter((n) => n.props.strokeDasharray);
-    expect(line.props).toMatchObject({
+    expect(line?.props).toMatchObject({
       x1: restaurant.x,
       y1: restaurant.y,
       x2: client.x,
@@ -143,7 +143,7 @@ describe('SchematicMap', () => {
     await renderSchematic(props({ devicePosition: { latitude: -18.85, longitude: 47.5 } }));
     const dots = screen.UNSAFE_root.findAllByType(Circle).filter((n) => n.props.r === 6);
     expect(dots).toHaveLength(1);
-    expect(dots[0].props.cx).toBeCloseTo(SIZE.width / 2, 6);
-    expect(dots[0].props.cy).toBeCloseTo(SIZE.height / 2, 6);
+    expect(dots[0]?.props.cx).toBeCloseTo(SIZE.width / 2, 6);
+    expect(dots[0]?.props.cy).toBeCloseTo(SIZE.height / 2, 6);
   });
 });

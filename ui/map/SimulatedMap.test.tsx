@@ -128,7 +128,7 @@ describe('SimulatedMap with a Maps key', () => {
     );
     expect(onCenter).toHaveBeenCalledTimes(1);
     expect(animateToRegion.mock.invocationCallOrder[0]).toBeLessThan(
-      onCenter.mock.invocationCallOrder[0],
+      onCenter.mock.invocationCallOrder[0] ?? 0,
     );
   });
 

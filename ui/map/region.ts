@@ -21,9 +21,9 @@ export function pointList({ restaurant, client }: MapPoints): ExactLatLng[] {
 
 /** The frame first shown and the target of re-centring; null when there is nothing to show. */
 export function regionFor(points: readonly ExactLatLng[]): Region | null {
-  if (points.length === 0) return null;
+  const [p] = points;
+  if (p === undefined) return null;
   if (points.length === 1) {
-    const [p] = points;
     return {
       latitude: p.latitude,
       longitude: p.longitude,
