@@ -145,8 +145,9 @@ e2e.test('récupérer puis déclarer une panne avec code et motif : « Panne dé
 e2e.test('une quatrième panne est refusée par le serveur et son message est montré', async ({ page, open }) => {
   const id = freshOrder({ id_livreur: SEED.livreurA, statut: 'en_cours', panne_count: 3 });
   await open();
-  await signIn(page, codeA);
-  await page.goto(new URL(`/commandes/${id}`, e2e.webUrl).href);
+  await openOrders(page, codeA);
+  await page.getByTestId('segment-en_cours').click();
+  await openDetail(page, id);
   await page.getByTestId('action-panne').click();
   await confirmCode(page, codeA);
   await gaveReason(page, 'Panne moto encore');
@@ -154,6 +155,8 @@ e2e.test('une quatrième panne est refusée par le serveur et son message est mo
   await dialog.waitFor();
   assert.equal(await dialog.getByText('Panne déclarée').count(), 0);
   await dialog.getByText('Erreur', { exact: true }).waitFor();
+  // the server's own words, not a made-up text
+  await dialog.getByText('Max 3 pannes par commande', { exact: true }).waitFor();
   await page.getByTestId('alert-button-OK').click();
   // still on the detail, reason kept for another try
   assert.equal(await page.getByTestId('annulation-input').inputValue(), 'Panne moto encore');
