@@ -6,7 +6,13 @@ import { BASE_URL } from '../../core/config';
 import { createQueryClient } from '../../core/data/queryClient';
 import { setLogSink } from '../../core/log';
 import { ThemeProvider } from '../../ui/theme';
-import { createFakeServer, makeCommande, makeDeliveryUser, reply, type FakeServer } from '../support/factories';
+import {
+  createFakeServer,
+  makeCommande,
+  makeDeliveryUser,
+  reply,
+  type FakeServer,
+} from '../support/factories';
 import { notifyInsideAct } from '../support/queryHarness';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -38,7 +44,8 @@ beforeEach(() => {
   server = createFakeServer(BASE_URL, {
     'GET /auth/me': () => makeDeliveryUser({ id: 12 }),
     'GET /commande/transfert/envoyees/:id': () => [],
-    'GET /commande/:id': (_r, [id]) => (id === '12' ? makeCommande({ id_commande: 12 }) : reply(404)),
+    'GET /commande/:id': (_r, [id]) =>
+      id === '12' ? makeCommande({ id_commande: 12 }) : reply(404),
   });
   global.fetch = server.fetch;
 });

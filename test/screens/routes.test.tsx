@@ -10,8 +10,7 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock(
   'react-native-safe-area-context',
-  () =>
-    require('react-native-safe-area-context/jest/mock').default,
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // The route id is read by the same rule as every other id from outside (tabled with parseId).

@@ -7,7 +7,19 @@ import type { IconName } from '@/ui/widgets';
 
 import type { CommandeDetailModel } from './useCommandeDetail';
 
-function Link({ label, color, icon, onPress, testID }: { label: string; color: string; icon?: IconName; onPress: () => void; testID: string }) {
+function Link({
+  label,
+  color,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  icon?: IconName;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.link}>
       {icon ? <Ionicons name={icon} size={15} color={color} /> : null}
@@ -23,7 +35,11 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
   const a = flags.actions;
   const frame = [
     styles.bar,
-    { backgroundColor: colors.bgCard, borderColor: colors.border, paddingBottom: insets.bottom + 12 },
+    {
+      backgroundColor: colors.bgCard,
+      borderColor: colors.border,
+      paddingBottom: insets.bottom + 12,
+    },
   ];
 
   if (m.busy) {
@@ -39,11 +55,26 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
 
   const main =
     a.main === 'take'
-      ? { label: 'Prendre la commande', icon: 'hand-left' as const, color: colors.primary, run: m.take }
+      ? {
+          label: 'Prendre la commande',
+          icon: 'hand-left' as const,
+          color: colors.primary,
+          run: m.take,
+        }
       : a.main === 'collect'
-        ? { label: 'Récupérer au restaurant', icon: 'bicycle' as const, color: colors.warning, run: m.collect }
+        ? {
+            label: 'Récupérer au restaurant',
+            icon: 'bicycle' as const,
+            color: colors.warning,
+            run: m.collect,
+          }
         : a.main === 'deliver'
-          ? { label: 'Confirmer la livraison', icon: 'lock-closed' as const, color: colors.success, run: m.deliver }
+          ? {
+              label: 'Confirmer la livraison',
+              icon: 'lock-closed' as const,
+              color: colors.success,
+              run: m.deliver,
+            }
           : null;
 
   return (
@@ -103,7 +134,12 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
           <Text style={{ color: colors.textSecondary }}>
             Demande envoyée au livreur #{flags.pendingTransfert.toLivreurId ?? '?'} · en attente…
           </Text>
-          <Link testID="action-withdraw" label="Annuler la demande" color={colors.error} onPress={m.withdraw} />
+          <Link
+            testID="action-withdraw"
+            label="Annuler la demande"
+            color={colors.error}
+            onPress={m.withdraw}
+          />
         </View>
       )}
       {a.cancel && (
@@ -134,11 +170,30 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
-  busy: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 50 },
+  busy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 50,
+  },
   notice: { textAlign: 'center', paddingVertical: 10, fontWeight: '600' },
-  main: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 52, borderRadius: 14 },
+  main: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 52,
+    borderRadius: 14,
+  },
   mainText: { color: '#FFFFFF', fontWeight: '800', fontSize: 16 },
-  link: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 8 },
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 8,
+  },
   linkText: { fontWeight: '700', fontSize: 14 },
   pending: { alignItems: 'center', paddingTop: 4 },
 });

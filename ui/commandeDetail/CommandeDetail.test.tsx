@@ -1,5 +1,13 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { BASE_URL } from '@/core/config';
@@ -101,7 +109,8 @@ beforeEach(() => {
   });
   server = createFakeServer(BASE_URL, {
     'GET /auth/me': () => makeDeliveryUser({ id: ME }),
-    'GET /commande/:id': (_r, [id]) => (order && Number(id) === order.id_commande ? order : reply(404)),
+    'GET /commande/:id': (_r, [id]) =>
+      order && Number(id) === order.id_commande ? order : reply(404),
     'GET /commande/transfert/envoyees/:id': () => envoyes,
     'GET /commande/transfert/livreurs': () => [
       makeCollegue({ id: OTHER, nom: 'Fara' }),
@@ -167,7 +176,11 @@ describe('what the detail shows', () => {
           localisation: { latitude: 0, longitude: 47.5 },
         },
         detail_commandes: [
-          { quantite: 2, plat: { nom: 'Romazava', prix: 100 }, selected_options: [{ choiceName: 'Riz', supplement: 50 }] },
+          {
+            quantite: 2,
+            plat: { nom: 'Romazava', prix: 100 },
+            selected_options: [{ choiceName: 'Riz', supplement: 50 }],
+          },
           { quantite: 1, plat: null },
         ],
         frais_livraison: 2000,
@@ -220,10 +233,16 @@ describe('what the detail shows', () => {
   });
 
   it('a contact that is not a phone number is never dialled; a failed link is reported', async () => {
-    await show(makeCommande({ id_commande: ID, contact: 'javascript:alert(1)', adresse: 'Ivandry' }));
+    await show(
+      makeCommande({ id_commande: ID, contact: 'javascript:alert(1)', adresse: 'Ivandry' }),
+    );
     press('client-call');
     expect(opened).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenLastCalledWith('Erreur', "Impossible d'ouvrir le téléphone", expect.anything());
+    expect(alert).toHaveBeenLastCalledWith(
+      'Erreur',
+      "Impossible d'ouvrir le téléphone",
+      expect.anything(),
+    );
     opened.mockRejectedValueOnce(new Error('no app'));
     press('nav-client');
     await act(tick);
@@ -251,10 +270,12 @@ describe('flows', () => {
   it('take then collect send their writes; the bar shows the spinner while one runs', async () => {
     await show(makeCommande({ id_commande: ID }));
     let release: () => void = () => {};
-    server.on('PUT /commande/:id/assigner', () =>
-      new Promise((resolve) => {
-        release = () => resolve({ ...order, id_livreur: ME });
-      }),
+    server.on(
+      'PUT /commande/:id/assigner',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ ...order, id_livreur: ME });
+        }),
     );
     await pressAsync('action-take');
     expect(screen.getByText('Mise à jour en cours…')).toBeTruthy();
@@ -275,7 +296,12 @@ describe('flows', () => {
 
   it.each([
     ['take', {}, 'PUT /commande/:id/assigner', 'Impossible de réserver cette commande. Réessayez.'],
-    ['collect', { id_livreur: ME }, 'PUT /commande/:id/statut', 'Impossible de récupérer cette commande. Réessayez.'],
+    [
+      'collect',
+      { id_livreur: ME },
+      'PUT /commande/:id/statut',
+      'Impossible de récupérer cette commande. Réessayez.',
+    ],
   ])('a refused %s shows its alert', async (action, fields, route, text) => {
     await show(makeCommande({ id_commande: ID, ...fields }));
     server.on(route, () => reply(409, { message: 'Déjà prise' }));
@@ -284,53 +310,81 @@ describe('flows', () => {
   });
 
   it('delivery of an MVola order is sent as soon as the code is accepted', async () => {
-    await show(makeCommande({ id_commande: ID, statut: STATUT.EN_COURS, id_livreur: ME, moyen_payment: { nom: 'MVola' } }));
+    await show(
+      makeCommande({
+        id_commande: ID,
+        statut: STATUT.EN_COURS,
+        id_livreur: ME,
+        moyen_payment: { nom: 'MVola' },
+      }),
+    );
     server.on('PUT /commande/:id/statut', (r) => ({ ...order, ...(r.body as object) }));
     press('action-deliver');
     expect(screen.getByText('Entre ton code livreur pour confirmer la livraison')).toBeTruthy();
     await pressAsync('code-ok');
     await waitFor(() => expect(sent('PUT', `/commande/${ID}/statut`)).toHaveLength(1));
-    expect(sent('PUT', `/commande/${ID}/statut`)[0].body).toEqual({ statut: 'livre', mode_paiement_recu: 'mvola' });
+    expect(sent('PUT', `/commande/${ID}/statut`)[0].body).toEqual({
+      statut: 'livre',
+      mode_paiement_recu: 'mvola',
+    });
     expect(screen.queryByTestId('livraison-modal')).toBeNull();
     expect(mockConfirmOwnCode).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, Partial<Commande>, string, string, string, unknown, [string, string] | null]>([
     [
-      'panne', { id_livreur: ME, statut: STATUT.EN_COURS }, 'Entre ton code pour déclarer la panne',
-      'POST', `/commande/${ID}/panne`, { livreurId: ME, motif: 'Panne moto' },
+      'panne',
+      { id_livreur: ME, statut: STATUT.EN_COURS },
+      'Entre ton code pour déclarer la panne',
+      'POST',
+      `/commande/${ID}/panne`,
+      { livreurId: ME, motif: 'Panne moto' },
       ['Panne déclarée', 'La commande est remise dans le pool et un collègue pourra la prendre.'],
     ],
     [
-      'definitive', { id_livreur: ME }, "Entre ton code pour l'annulation définitive",
-      'POST', `/commande/${ID}/annuler-definitif`, { parRole: 'livreur', motif: 'Panne moto', parId: ME },
+      'definitive',
+      { id_livreur: ME },
+      "Entre ton code pour l'annulation définitive",
+      'POST',
+      `/commande/${ID}/annuler-definitif`,
+      { parRole: 'livreur', motif: 'Panne moto', parId: ME },
       ['Annulation définitive', 'La commande est fermée, personne ne pourra la récupérer.'],
     ],
     [
-      'cancel', { id_livreur: OTHER }, 'Entre ton code pour annuler la commande',
-      'PUT', `/commande/${ID}/statut`, { statut: 'annule', note_livraison: 'Panne moto' },
+      'cancel',
+      { id_livreur: OTHER },
+      'Entre ton code pour annuler la commande',
+      'PUT',
+      `/commande/${ID}/statut`,
+      { statut: 'annule', note_livraison: 'Panne moto' },
       null,
     ],
-  ])('%s: code → reason → write → alert and back', async (action, fields, codeText, method, path, body, done) => {
-    await show(makeCommande({ id_commande: ID, ...fields }));
-    server.on(`${method} /commande/:id/${path.split('/').pop()}`, () => ({ ...order, statut: 'annule' }));
-    press(`action-${action}`);
-    expect(screen.getByText(codeText)).toBeTruthy();
-    await pressAsync('code-ok');
-    fireEvent.changeText(screen.getByTestId('annulation-input'), '  Panne moto ');
-    await pressAsync('annulation-confirm');
-    await waitFor(() => expect(sent(method, path)).toHaveLength(1));
-    expect(sent(method, path)[0].body).toEqual(body);
-    if (done) {
-      expect(alert).toHaveBeenCalledWith(done[0], done[1], expect.anything());
-      expect(router.back).toHaveBeenCalledTimes(1);
-    } else {
-      expect(alert).not.toHaveBeenCalled();
-      expect(router.back).not.toHaveBeenCalled();
-      expect(await screen.findByTestId('banner-annulee')).toBeTruthy();
-    }
-    await waitFor(() => expect(screen.queryByTestId('annulation-input')).toBeNull());
-  });
+  ])(
+    '%s: code → reason → write → alert and back',
+    async (action, fields, codeText, method, path, body, done) => {
+      await show(makeCommande({ id_commande: ID, ...fields }));
+      server.on(`${method} /commande/:id/${path.split('/').pop()}`, () => ({
+        ...order,
+        statut: 'annule',
+      }));
+      press(`action-${action}`);
+      expect(screen.getByText(codeText)).toBeTruthy();
+      await pressAsync('code-ok');
+      fireEvent.changeText(screen.getByTestId('annulation-input'), '  Panne moto ');
+      await pressAsync('annulation-confirm');
+      await waitFor(() => expect(sent(method, path)).toHaveLength(1));
+      expect(sent(method, path)[0].body).toEqual(body);
+      if (done) {
+        expect(alert).toHaveBeenCalledWith(done[0], done[1], expect.anything());
+        expect(router.back).toHaveBeenCalledTimes(1);
+      } else {
+        expect(alert).not.toHaveBeenCalled();
+        expect(router.back).not.toHaveBeenCalled();
+        expect(await screen.findByTestId('banner-annulee')).toBeTruthy();
+      }
+      await waitFor(() => expect(screen.queryByTestId('annulation-input')).toBeNull());
+    },
+  );
 
   it('a fourth breakdown refused by the server shows its message; the dialog stays with the reason', async () => {
     await show(makeCommande({ id_commande: ID, id_livreur: ME, panne_count: 3 }));
@@ -366,7 +420,9 @@ describe('flows', () => {
     expect(await screen.findByTestId('action-take')).toBeTruthy();
     expect(router.back).not.toHaveBeenCalled();
 
-    server.on('PUT /commande/:id/liberer', () => reply(409, { message: 'Commande déjà récupérée' }));
+    server.on('PUT /commande/:id/liberer', () =>
+      reply(409, { message: 'Commande déjà récupérée' }),
+    );
     order = { ...order!, id_livreur: ME };
     await act(async () => {
       await qc.refetchQueries({ type: 'active' });
@@ -381,7 +437,15 @@ describe('flows', () => {
   it('hand-over: choose a colleague, send with the reason, then withdraw the pending request', async () => {
     await show(makeCommande({ id_commande: ID, id_livreur: ME, statut: STATUT.EN_COURS }));
     server.on('POST /commande/:id/transfert/demande', () => {
-      envoyes = [makeTransfert({ id: 77, commandeId: ID, fromLivreurId: ME, toLivreurId: OTHER, statut: 'pending' })];
+      envoyes = [
+        makeTransfert({
+          id: 77,
+          commandeId: ID,
+          fromLivreurId: ME,
+          toLivreurId: OTHER,
+          statut: 'pending',
+        }),
+      ];
       return { success: true };
     });
     server.on('POST /commande/transfert/:id/annuler', () => {
@@ -417,13 +481,19 @@ describe('flows', () => {
 
   it('a refused hand-over keeps the dialog with the choice and the reason', async () => {
     await show(makeCommande({ id_commande: ID, id_livreur: ME }));
-    server.on('POST /commande/:id/transfert/demande', () => reply(409, { message: 'Demande déjà en cours' }));
+    server.on('POST /commande/:id/transfert/demande', () =>
+      reply(409, { message: 'Demande déjà en cours' }),
+    );
     press('action-transfert');
     fireEvent.press(await screen.findByTestId(`transfert-livreur-${OTHER}`));
     fireEvent.changeText(screen.getByTestId('transfert-motif'), 'trop loin');
     await pressAsync('transfert-envoyer');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erreur', 'Demande déjà en cours', expect.anything()));
-    expect(screen.getByTestId(`transfert-livreur-${OTHER}`).props.accessibilityState.selected).toBe(true);
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Erreur', 'Demande déjà en cours', expect.anything()),
+    );
+    expect(screen.getByTestId(`transfert-livreur-${OTHER}`).props.accessibilityState.selected).toBe(
+      true,
+    );
     expect(screen.getByTestId('transfert-motif').props.value).toBe('trop loin');
   });
 });

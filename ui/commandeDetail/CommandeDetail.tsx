@@ -60,10 +60,19 @@ export function CommandeDetail({ id }: { id: number }) {
       <View
         style={[
           styles.header,
-          { paddingTop: insets.top + 8, backgroundColor: colors.bgHeader, borderColor: colors.border },
+          {
+            paddingTop: insets.top + 8,
+            backgroundColor: colors.bgHeader,
+            borderColor: colors.border,
+          },
         ]}
       >
-        <HeaderButton icon="arrow-back" label="Retour" onPress={goBackOrHome} testID="detail-header-back" />
+        <HeaderButton
+          icon="arrow-back"
+          label="Retour"
+          onPress={goBackOrHome}
+          testID="detail-header-back"
+        />
         <View style={styles.flex}>
           <Text testID="detail-title" style={[styles.title, { color: colors.text }]}>
             #{cmd.id_commande}
@@ -73,11 +82,19 @@ export function CommandeDetail({ id }: { id: number }) {
           </Text>
         </View>
         {total > 0 && (
-          <Text testID="detail-header-total" style={[styles.headerTotal, { color: colors.primary }]}>
+          <Text
+            testID="detail-header-total"
+            style={[styles.headerTotal, { color: colors.primary }]}
+          >
             {fmtAr(total)}
           </Text>
         )}
-        <HeaderButton icon="receipt-outline" label="Facture" onPress={m.openInvoice} testID="detail-facture" />
+        <HeaderButton
+          icon="receipt-outline"
+          label="Facture"
+          onPress={m.openInvoice}
+          testID="detail-facture"
+        />
         <StatusBadge statut={flags.statut} testID="detail-statut" />
       </View>
 

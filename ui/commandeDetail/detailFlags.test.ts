@@ -25,7 +25,12 @@ describe('action bar per phase and holder', () => {
     ['free, nobody', {}, null, ['take']],
     ['free, driver id 0', {}, 0, ['take']],
     ['reserved, mine', {}, ME, MINE_RESERVED],
-    ['reserved before the restaurant confirmed, mine', { vue_par_restaurant: false }, ME, MINE_RESERVED],
+    [
+      'reserved before the restaurant confirmed, mine',
+      { vue_par_restaurant: false },
+      ME,
+      MINE_RESERVED,
+    ],
     ['reserved, a colleague', {}, OTHER, ['cancel']],
     ['in progress, mine', { statut: STATUT.EN_COURS }, ME, MINE_DELIVERING],
     ['in progress, a colleague', { statut: STATUT.EN_COURS }, OTHER, ['cancel']],
@@ -47,7 +52,12 @@ describe('action bar per phase and holder', () => {
 
   it('a pending hand-over request replaces the breakdown and hand-over links by its withdrawal', () => {
     const cmd = makeCommande({ id_livreur: ME });
-    const pending = makeTransfert({ id: 70, commandeId: cmd.id_commande, statut: 'pending', toLivreurId: OTHER });
+    const pending = makeTransfert({
+      id: 70,
+      commandeId: cmd.id_commande,
+      statut: 'pending',
+      toLivreurId: OTHER,
+    });
     expect(shown(cmd, ME, [pending])).toEqual(['collect', 'definitive', 'release', 'withdraw']);
     // an answered request, or one for another order, changes nothing
     const answered = { ...pending, statut: 'refused' };
@@ -60,10 +70,26 @@ describe('action bar per phase and holder', () => {
 describe('amounts', () => {
   it.each<[string, Partial<Commande>, [number, number, number, number]]>([
     ['fee added', { frais_livraison: 2000 }, [10000, 2000, 0, 12000]],
-    ['free delivery drops the fee', { promo_type: 'free_delivery', frais_livraison: 500, frais_livraison_original: 500 }, [10000, 0, 0, 10000]],
-    ['percentage discount', { promo_type: 'percentage', promo_discount: 1000, frais_livraison: 0 }, [10000, 0, 1000, 9000]],
-    ['negative discount is none', { promo_type: 'percentage', promo_discount: -500, frais_livraison: 0 }, [10000, 0, 0, 10000]],
-    ['discount of another promotion type ignored', { promo_type: 'free_delivery', promo_discount: 800, frais_livraison: 0 }, [10000, 0, 0, 10000]],
+    [
+      'free delivery drops the fee',
+      { promo_type: 'free_delivery', frais_livraison: 500, frais_livraison_original: 500 },
+      [10000, 0, 0, 10000],
+    ],
+    [
+      'percentage discount',
+      { promo_type: 'percentage', promo_discount: 1000, frais_livraison: 0 },
+      [10000, 0, 1000, 9000],
+    ],
+    [
+      'negative discount is none',
+      { promo_type: 'percentage', promo_discount: -500, frais_livraison: 0 },
+      [10000, 0, 0, 10000],
+    ],
+    [
+      'discount of another promotion type ignored',
+      { promo_type: 'free_delivery', promo_discount: 800, frais_livraison: 0 },
+      [10000, 0, 0, 10000],
+    ],
     ['no lines', { detail_commandes: null, frais_livraison: null }, [0, 0, 0, 0]],
   ])('%s', (_name, fields, [subtotal, fee, discount, total]) => {
     expect(detailAmounts(makeCommande(fields))).toEqual({ subtotal, fee, discount, total });

@@ -15,8 +15,13 @@ import {
 } from '@/core/data';
 
 /** What the detail shows for one order and one driver (id 0 while unknown). */
-export function detailFlags(cmd: Commande | undefined, myId: number, envoyes: readonly Transfert[]) {
-  const statut = typeof cmd?.statut === 'string' && cmd.statut !== '' ? cmd.statut : STATUT.EN_ATTENTE;
+export function detailFlags(
+  cmd: Commande | undefined,
+  myId: number,
+  envoyes: readonly Transfert[],
+) {
+  const statut =
+    typeof cmd?.statut === 'string' && cmd.statut !== '' ? cmd.statut : STATUT.EN_ATTENTE;
   // Rules read the status from the record: give them the defaulted one.
   const c = cmd ? { ...cmd, statut } : undefined;
   const waiting = statut === STATUT.EN_ATTENTE;
@@ -30,9 +35,7 @@ export function detailFlags(cmd: Commande | undefined, myId: number, envoyes: re
   const mine =
     c !== undefined && myId > 0 && holder === myId && (waiting || statut === STATUT.EN_COURS);
   const id = cmd?.id_commande;
-  const pendingTransfert = envoyes.find(
-    (t) => t.commandeId === id && t.statut === 'pending',
-  );
+  const pendingTransfert = envoyes.find((t) => t.commandeId === id && t.statut === 'pending');
   const canCancel =
     transitionsAutorisees(statut).includes(STATUT.ANNULE) &&
     !reservedByMe &&

@@ -29,10 +29,21 @@ const PANNE = { bg: '#FEF3C7', border: '#F59E0B', text: '#78350F' };
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const orDash = (v: unknown) => textOf(v) || '—';
 
-export function Card({ title, children, testID }: { title?: string; children: ReactNode; testID?: string }) {
+export function Card({
+  title,
+  children,
+  testID,
+}: {
+  title?: string;
+  children: ReactNode;
+  testID?: string;
+}) {
   const { colors } = useTheme();
   return (
-    <View testID={testID} style={[styles.card, { backgroundColor: colors.bgCard, borderColor: colors.border }]}>
+    <View
+      testID={testID}
+      style={[styles.card, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
+    >
       {title ? <Text style={[styles.cardTitle, { color: colors.text }]}>{title}</Text> : null}
       {children}
     </View>
@@ -51,10 +62,7 @@ function Banner(props: {
   return (
     <View
       testID={props.testID}
-      style={[
-        styles.banner,
-        { backgroundColor: props.bg, borderColor: props.border ?? props.bg },
-      ]}
+      style={[styles.banner, { backgroundColor: props.bg, borderColor: props.border ?? props.bg }]}
     >
       <Ionicons name={props.icon} size={20} color={props.border ?? props.fg} />
       <View style={styles.flex}>
@@ -163,7 +171,10 @@ export function Progress({ cmd, flags }: { cmd: Commande; flags: DetailFlags }) 
     <Card title="Progression" testID="progress">
       {STEPS.map((step, i) => (
         <View key={step.label}>
-          <View style={styles.row} testID={`step-${i}${done[i] ? '-done' : ''}${current[i] ? '-current' : ''}`}>
+          <View
+            style={styles.row}
+            testID={`step-${i}${done[i] ? '-done' : ''}${current[i] ? '-current' : ''}`}
+          >
             <View
               style={[
                 styles.stepCircle,
@@ -191,7 +202,12 @@ export function Progress({ cmd, flags }: { cmd: Commande; flags: DetailFlags }) 
             </Text>
           </View>
           {i < STEPS.length - 1 && (
-            <View style={[styles.stepLine, { backgroundColor: done[i] ? colors.primary : colors.border }]} />
+            <View
+              style={[
+                styles.stepLine,
+                { backgroundColor: done[i] ? colors.primary : colors.border },
+              ]}
+            />
           )}
         </View>
       ))}
@@ -200,9 +216,24 @@ export function Progress({ cmd, flags }: { cmd: Commande; flags: DetailFlags }) 
   );
 }
 
-function PointLine({ point, color, label, testID }: { point: Point; color: string; label: string; testID: string }) {
+function PointLine({
+  point,
+  color,
+  label,
+  testID,
+}: {
+  point: Point;
+  color: string;
+  label: string;
+  testID: string;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="link" onPress={() => openExactPoint(point, label)} style={styles.row}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      onPress={() => openExactPoint(point, label)}
+      style={styles.row}
+    >
       <Ionicons name="location" size={13} color={color} />
       <Text style={{ color, fontFamily: MONO, fontSize: 12 }}>
         {formatCoords6(point.latitude, point.longitude)} · point exact
@@ -211,7 +242,17 @@ function PointLine({ point, color, label, testID }: { point: Point; color: strin
   );
 }
 
-function NavButton({ color, bg, onPress, testID }: { color: string; bg: string; onPress: () => void; testID: string }) {
+function NavButton({
+  color,
+  bg,
+  onPress,
+  testID,
+}: {
+  color: string;
+  bg: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -262,7 +303,11 @@ export function Addresses(props: {
               </Text>
             )}
           </View>
-          <Text numberOfLines={2} style={{ color: colors.textSecondary }} testID="restaurant-adresse">
+          <Text
+            numberOfLines={2}
+            style={{ color: colors.textSecondary }}
+            testID="restaurant-adresse"
+          >
             {orDash(r?.adresse)}
           </Text>
           {restaurantPoint && (
@@ -274,13 +319,23 @@ export function Addresses(props: {
             />
           )}
           {rContact !== '' && (
-            <Pressable testID="restaurant-call" accessibilityRole="link" onPress={props.onCallRestaurant} style={styles.row}>
+            <Pressable
+              testID="restaurant-call"
+              accessibilityRole="link"
+              onPress={props.onCallRestaurant}
+              style={styles.row}
+            >
               <Ionicons name="call-outline" size={13} color={colors.textSecondary} />
               <Text style={{ color: colors.textSecondary }}>{rContact}</Text>
             </Pressable>
           )}
         </View>
-        <NavButton testID="nav-restaurant" color={colors.primary} bg={colors.primaryLight} onPress={props.onNavigateRestaurant} />
+        <NavButton
+          testID="nav-restaurant"
+          color={colors.primary}
+          bg={colors.primaryLight}
+          onPress={props.onNavigateRestaurant}
+        />
       </View>
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
       <View style={styles.addressRow}>
@@ -294,10 +349,20 @@ export function Addresses(props: {
             {textOf(cmd.adresse)}
           </Text>
           {clientPoint && (
-            <PointLine testID="client-point" point={clientPoint} color={colors.error} label={textOf(cmd.contact)} />
+            <PointLine
+              testID="client-point"
+              point={clientPoint}
+              color={colors.error}
+              label={textOf(cmd.contact)}
+            />
           )}
         </View>
-        <NavButton testID="nav-client" color={colors.error} bg={colors.errorLight} onPress={props.onNavigateClient} />
+        <NavButton
+          testID="nav-client"
+          color={colors.error}
+          bg={colors.errorLight}
+          onPress={props.onNavigateClient}
+        />
       </View>
     </Card>
   );
@@ -388,13 +453,20 @@ export function Payment({ cmd }: { cmd: Commande }) {
           />
         </View>
         <View style={styles.flex}>
-          <Text style={[styles.bold, { color: colors.text }]}>{orDash(cmd.moyen_payment?.nom)}</Text>
+          <Text style={[styles.bold, { color: colors.text }]}>
+            {orDash(cmd.moyen_payment?.nom)}
+          </Text>
           <Text style={{ color: colors.textSecondary }}>
             {mvola ? 'Paiement mobile' : 'Espèces à la livraison'}
           </Text>
         </View>
         {cmd.isPaye === true && (
-          <Text style={[styles.smallBadge, { color: colors.success, backgroundColor: colors.successLight }]}>
+          <Text
+            style={[
+              styles.smallBadge,
+              { color: colors.success, backgroundColor: colors.successLight },
+            ]}
+          >
             Payé
           </Text>
         )}
@@ -403,7 +475,19 @@ export function Payment({ cmd }: { cmd: Commande }) {
   );
 }
 
-function PriceRow({ label, value, color, strike, testID }: { label: string; value: string; color: string; strike?: boolean; testID?: string }) {
+function PriceRow({
+  label,
+  value,
+  color,
+  strike,
+  testID,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  strike?: boolean;
+  testID?: string;
+}) {
   const { colors } = useTheme();
   return (
     <View style={styles.priceRow}>
@@ -430,21 +514,38 @@ export function Articles({ cmd }: { cmd: Commande }) {
         const qty = toAmount(l.quantite);
         const options = Array.isArray(l.selected_options) ? l.selected_options : [];
         return (
-          <View key={i} testID={`article-${i}`} style={[styles.article, i > 0 && { borderTopWidth: 1, borderColor: colors.border }]}>
+          <View
+            key={i}
+            testID={`article-${i}`}
+            style={[styles.article, i > 0 && { borderTopWidth: 1, borderColor: colors.border }]}
+          >
             <View style={styles.priceRow}>
               <Text style={[styles.bold, styles.flex, { color: colors.text }]}>
                 {textOf(l.plat?.nom) || `Article #${i + 1}`}
               </Text>
-              <Text style={{ color: colors.text }}>{fmtAr(detailUnitPrice(l) * (qty > 0 ? qty : 0))}</Text>
+              <Text style={{ color: colors.text }}>
+                {fmtAr(detailUnitPrice(l) * (qty > 0 ? qty : 0))}
+              </Text>
             </View>
             <View style={styles.chips}>
-              <Text style={[styles.chip, { color: colors.primary, backgroundColor: colors.primaryLight }]}>
+              <Text
+                style={[
+                  styles.chip,
+                  { color: colors.primary, backgroundColor: colors.primaryLight },
+                ]}
+              >
                 ×{qty}
               </Text>
               {options.map((o, j) => {
                 const sup = toAmount(o?.supplement);
                 return (
-                  <Text key={j} style={[styles.chip, { color: colors.textSecondary, backgroundColor: colors.bgCardAlt }]}>
+                  <Text
+                    key={j}
+                    style={[
+                      styles.chip,
+                      { color: colors.textSecondary, backgroundColor: colors.bgCardAlt },
+                    ]}
+                  >
                     {textOf(o?.choiceName)}
                     {sup > 0 ? ` +${fmtNombre(sup)}` : ''}
                   </Text>
@@ -460,10 +561,14 @@ export function Articles({ cmd }: { cmd: Commande }) {
           {promo !== '' && (
             <View style={styles.priceRow}>
               <View style={styles.row}>
-                <Text style={[styles.smallBadge, { color: '#FFFFFF', backgroundColor: colors.primary }]}>
+                <Text
+                  style={[styles.smallBadge, { color: '#FFFFFF', backgroundColor: colors.primary }]}
+                >
                   {free ? 'Livraison offerte' : `-${toAmount(cmd.promo_value)}%`}
                 </Text>
-                {promoCode ? <Text style={{ color: colors.textSecondary }}>{promoCode}</Text> : null}
+                {promoCode ? (
+                  <Text style={{ color: colors.textSecondary }}>{promoCode}</Text>
+                ) : null}
               </View>
               {promo === 'percentage' && discount > 0 && (
                 <Text style={{ color: colors.error }}>- {fmtAr(discount)}</Text>
@@ -471,7 +576,12 @@ export function Articles({ cmd }: { cmd: Commande }) {
             </View>
           )}
           {free && original > 0 ? (
-            <PriceRow label="Frais de livraison" value={fmtAr(original)} color={colors.textLight} strike />
+            <PriceRow
+              label="Frais de livraison"
+              value={fmtAr(original)}
+              color={colors.textLight}
+              strike
+            />
           ) : fee > 0 ? (
             <PriceRow label="Frais de livraison" value={`+ ${fmtAr(fee)}`} color={colors.warning} />
           ) : null}
@@ -488,25 +598,44 @@ export function Articles({ cmd }: { cmd: Commande }) {
   );
 }
 
-export function Outcome({ cmd, flags, onInvoice }: { cmd: Commande; flags: DetailFlags; onInvoice: () => void }) {
+export function Outcome({
+  cmd,
+  flags,
+  onInvoice,
+}: {
+  cmd: Commande;
+  flags: DetailFlags;
+  onInvoice: () => void;
+}) {
   const { colors } = useTheme();
   const { total } = detailAmounts(cmd);
   if (flags.delivered) {
     return (
-      <View testID="livree" style={[styles.card, { backgroundColor: colors.successLight, borderColor: colors.successLight }]}>
+      <View
+        testID="livree"
+        style={[
+          styles.card,
+          { backgroundColor: colors.successLight, borderColor: colors.successLight },
+        ]}
+      >
         <View style={styles.row}>
           <Ionicons name="checkmark-circle" size={22} color={colors.success} />
           <Text style={[styles.bold, { color: colors.success }]}>Livraison confirmée</Text>
         </View>
         {total > 0 && <Text style={{ color: colors.success }}>{fmtAr(total)} encaissé</Text>}
-        <Button label="Voir la facture" icon="receipt-outline" onPress={onInvoice} testID="voir-facture" style={{ backgroundColor: colors.success, borderColor: colors.success }} />
+        <Button
+          label="Voir la facture"
+          icon="receipt-outline"
+          onPress={onInvoice}
+          testID="voir-facture"
+          style={{ backgroundColor: colors.success, borderColor: colors.success }}
+        />
       </View>
     );
   }
   if (flags.cancelled) return <CancelledBox cmd={cmd} testID="annulee" />;
   return null;
 }
-
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -519,19 +648,56 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   caption: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   cancelBox: { borderRadius: Radius.md, padding: 12, gap: 6 },
-  stepCircle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  stepCircle: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stepLine: { width: 2, height: 14, marginLeft: 13 },
   addressRow: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
-  navButton: { width: 40, height: 40, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
+  navButton: {
+    width: 40,
+    height: 40,
+    borderRadius: Radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pin: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, marginVertical: 6 },
-  smallBadge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, overflow: 'hidden' },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  callButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  smallBadge: {
+    fontSize: 11,
+    fontWeight: '700',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    overflow: 'hidden',
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  callButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   article: { paddingVertical: 8, gap: 6 },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { fontSize: 12, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, overflow: 'hidden' },
+  chip: {
+    fontSize: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    overflow: 'hidden',
+  },
   priceBlock: { borderTopWidth: 3, paddingTop: 8, gap: 6 },
   strike: { textDecorationLine: 'line-through' },
   total: { fontSize: 20, fontWeight: '800' },

@@ -67,7 +67,10 @@ export function openNavigation(address: string, point: Point): void {
   openExternalUrl(url).catch(() => showAlert('Erreur', "Impossible d'ouvrir Maps", OK));
 }
 
-export function openExactPoint(point: { latitude: number; longitude: number }, label: string): void {
+export function openExactPoint(
+  point: { latitude: number; longitude: number },
+  label: string,
+): void {
   openExternalUrl(googleMapsExactUrl(point.latitude, point.longitude)).catch(() =>
     showAlert('Erreur', `Impossible d'ouvrir Google Maps (${label})`, OK),
   );
@@ -173,7 +176,11 @@ export function useCommandeDetail(id: number) {
           goBackOrHome();
           break;
         case 'commande':
-          await annuler.mutateAsync({ id: commandeId, statut: STATUT.ANNULE, note_livraison: motif });
+          await annuler.mutateAsync({
+            id: commandeId,
+            statut: STATUT.ANNULE,
+            note_livraison: motif,
+          });
           break;
         case 'reservation':
           await liberer.mutateAsync(commandeId);

@@ -6,11 +6,19 @@ import { AnnulationNoteModal, MODES, type AnnulationMode } from './AnnulationNot
 
 const TOO_SHORT = "Merci d'indiquer une raison (min. 5 caractères).";
 
-async function renderModal(mode: AnnulationMode = 'panne', onConfirm: (r: string) => unknown = jest.fn()) {
+async function renderModal(
+  mode: AnnulationMode = 'panne',
+  onConfirm: (r: string) => unknown = jest.fn(),
+) {
   const onCancel = jest.fn();
   const ui = (visible: boolean) => (
     <ThemeProvider>
-      <AnnulationNoteModal visible={visible} mode={mode} onConfirm={onConfirm} onCancel={onCancel} />
+      <AnnulationNoteModal
+        visible={visible}
+        mode={mode}
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />
     </ThemeProvider>
   );
   const view = render(ui(true));

@@ -35,7 +35,12 @@ export const MODES: Record<AnnulationMode, ModeLook> = {
     title: 'Annuler ma réservation',
     icon: 'hand-left-outline',
     color: () => FixedColors.amber,
-    presets: ['Restaurant fermé', 'Commande non prête', 'Zone trop éloignée', 'Problème de véhicule'],
+    presets: [
+      'Restaurant fermé',
+      'Commande non prête',
+      'Zone trop éloignée',
+      'Problème de véhicule',
+    ],
     warning:
       'Votre réservation est simplement libérée, sans motif tracé. Préférez « Panne » pour tracer.',
     confirm: 'Libérer la commande',
@@ -75,7 +80,12 @@ export const MODES: Record<AnnulationMode, ModeLook> = {
 };
 
 /** Asks why an order is given up; talks to no server and never hides itself. */
-export function AnnulationNoteModal({ visible, mode, onConfirm, onCancel }: AnnulationNoteModalProps) {
+export function AnnulationNoteModal({
+  visible,
+  mode,
+  onConfirm,
+  onCancel,
+}: AnnulationNoteModalProps) {
   const { colors } = useTheme();
   const look = MODES[mode];
   const main = look.color(colors);
@@ -219,7 +229,12 @@ export function AnnulationNoteModal({ visible, mode, onConfirm, onCancel }: Annu
         )}
         <Text style={styles.confirmText}>{busy ? 'Annulation en cours…' : look.confirm}</Text>
       </Pressable>
-      <Pressable testID="annulation-retour" accessibilityRole="button" onPress={onCancel} style={styles.back}>
+      <Pressable
+        testID="annulation-retour"
+        accessibilityRole="button"
+        onPress={onCancel}
+        style={styles.back}
+      >
         <Text style={{ color: colors.textSecondary }}>Retour </Text>
       </Pressable>
     </BottomSheet>

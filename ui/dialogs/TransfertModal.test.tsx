@@ -41,7 +41,12 @@ async function renderModal() {
   const ui = (visible: boolean) => (
     <QueryClientProvider client={qc}>
       <ThemeProvider>
-        <TransfertModal visible={visible} commande={makeCommande({ id_commande: 5 })} livreurId={12} onClose={onClose} />
+        <TransfertModal
+          visible={visible}
+          commande={makeCommande({ id_commande: 5 })}
+          livreurId={12}
+          onClose={onClose}
+        />
       </ThemeProvider>
     </QueryClientProvider>
   );

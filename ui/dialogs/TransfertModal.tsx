@@ -41,7 +41,13 @@ function zoneLine(c: Collegue): string {
 }
 
 /** Asks a named colleague to take the order over; nothing changes hands until they accept. */
-export function TransfertModal({ visible, commande, livreurId, onClose, onSent }: TransfertModalProps) {
+export function TransfertModal({
+  visible,
+  commande,
+  livreurId,
+  onClose,
+  onSent,
+}: TransfertModalProps) {
   const { colors } = useTheme();
   const livreurs = useLivreursForTransfert(livreurId);
   const demander = useDemanderTransfert();
@@ -161,8 +167,8 @@ export function TransfertModal({ visible, commande, livreurId, onClose, onSent }
         <SheetCloseButton onPress={onClose} testID="transfert-close" />
       </View>
       <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-        Commande #{commande?.id_commande ?? ''} · {state} · le transfert ne prend effet qu&apos;après
-        acceptation. 100% des frais iront au livreur final.
+        Commande #{commande?.id_commande ?? ''} · {state} · le transfert ne prend effet
+        qu&apos;après acceptation. 100% des frais iront au livreur final.
       </Text>
       <View style={styles.area}>{area}</View>
       <Text style={[styles.caption, { color: colors.textSecondary }]}>Motif (optionnel)</Text>
@@ -215,7 +221,13 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     marginBottom: 8,
   },
-  avatar: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatarText: { color: '#FFFFFF', fontWeight: '800' },
   flex: { flex: 1 },
   name: { fontWeight: '700', fontSize: 15 },
