@@ -1,11 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseId } from '../../core/data/rules';
-import { InvalidRoute } from '../../ui/widgets/InvalidRoute';
-import { ScreenPlaceholder } from '../../ui/widgets/ScreenPlaceholder';
+import { CommandeDetail } from '../../ui/commandeDetail/CommandeDetail';
+import { CommandeNotFound } from '../../ui/commandeDetail/CommandeNotFound';
 
 export default function CommandeDetailRoute() {
   const id = parseId(useLocalSearchParams<{ id: string }>().id);
-  if (id === null) return <InvalidRoute message="Numéro de commande invalide." />;
-  return <ScreenPlaceholder title={`Commande #${id}`} testID="screen-commande" />;
+  // An id that cannot be an order never reaches the server.
+  if (id === null) return <CommandeNotFound />;
+  return <CommandeDetail id={id} />;
 }

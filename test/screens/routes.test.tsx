@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 
-import CommandeDetailRoute from '../../screens/commandes/[id]';
 import FactureRoute from '../../screens/facture/[id]';
 import { ThemeProvider } from '../../ui/theme';
 
@@ -15,10 +14,8 @@ jest.mock(
 );
 
 // The route id is read by the same rule as every other id from outside (tabled with parseId).
-describe.each([
-  ['order detail', CommandeDetailRoute, 'Commande'],
-  ['invoice', FactureRoute, 'Facture'],
-])('%s route', (_name, Route, title) => {
+// The order detail's route has its own test beside it, with a fake server.
+describe.each([['invoice', FactureRoute, 'Facture']])('%s route', (_name, Route, title) => {
   it.each<[unknown, string | null]>([
     ['12', `${title} #12`],
     ['012', `${title} #12`],

@@ -17,6 +17,8 @@ export type BottomSheetProps = {
   visible: boolean;
   /** Runs on a backdrop tap and on the Android back button. */
   onClose: () => void;
+  /** False for sheets that only their own buttons and the back button may close. */
+  closeOnBackdrop?: boolean;
   testID?: string;
   backdropTestID?: string;
   backdropColor?: string;
@@ -35,6 +37,7 @@ export function BottomSheet({
   backdropTestID,
   backdropColor = 'rgba(0,0,0,0.5)',
   avoidKeyboard = false,
+  closeOnBackdrop = true,
   style,
   children,
 }: BottomSheetProps) {
@@ -45,7 +48,7 @@ export function BottomSheet({
         testID={backdropTestID}
         accessibilityLabel="Fermer"
         style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
-        onPress={onClose}
+        onPress={closeOnBackdrop ? onClose : undefined}
       />
       <View testID={testID} style={[styles.sheet, { backgroundColor: colors.bgCard }, style]}>
         <View style={[styles.handle, { backgroundColor: colors.border }]} />

@@ -1,0 +1,157 @@
+import { StatusBar } from 'expo-status-bar';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fmtAr, fmtDateTimeShort } from '@/core/data';
+import { AnnulationNoteModal } from '@/ui/dialogs/AnnulationNoteModal';
+import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
+import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
+import { TransfertModal } from '@/ui/dialogs/TransfertModal';
+import { SimulatedMap } from '@/ui/map/SimulatedMap';
+import { useTheme } from '@/ui/theme';
+import { HeaderButton, StatusBadge } from '@/ui/widgets';
+import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
+
+import { ActionBar } from './ActionBar';
+import { CommandeNotFound } from './CommandeNotFound';
+import { detailAmounts } from './detailFlags';
+import {
+  Addresses,
+  Articles,
+  Banners,
+  Contact,
+  Outcome,
+  Payment,
+  Preparation,
+  Progress,
+  Slot,
+  textOf,
+} from './sections';
+import { openNavigation, useCommandeDetail } from './useCommandeDetail';
+
+const noop = () => {};
+
+/** One order with everything needed to take, collect, deliver or give it up. */
+export function CommandeDetail({ id }: { id: number }) {
+  const m = useCommandeDetail(id);
+  const { colors, isDark } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { cmd, query, flags } = m;
+
+  if (!cmd && query.isLoading) {
+    return (
+      <View testID="detail-loading" style={[styles.center, { backgroundColor: colors.bg }]}>
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={{ color: colors.textSecondary }}>Chargement…</Text>
+      </View>
+    );
+  }
+  if (!cmd || query.isError) {
+    return <CommandeNotFound onRetry={() => void query.refetch()} />;
+  }
+
+  const { total } = detailAmounts(cmd);
+  const restaurant = cmd.restaurant ?? undefined;
+  const showBar = !flags.delivered && !flags.cancelled;
+
+  return (
+    <View testID="screen-commande" style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <View
+        style={[
+          styles.header,
+          {
+            paddingTop: insets.top + 8,
+            backgroundColor: colors.bgHeader,
+            borderColor: colors.border,
+          },
+        ]}
+      >
+        <HeaderButton
+          icon="arrow-back"
+          label="Retour"
+          onPress={goBackOrHome}
+          testID="detail-header-back"
+        />
+        <View style={styles.flex}>
+          <Text testID="detail-title" style={[styles.title, { color: colors.text }]}>
+            #{cmd.id_commande}
+          </Text>
+          <Text style={{ color: colors.textSecondary, fontSize: 12 }}>
+            {fmtDateTimeShort(cmd.date_commande)}
+          </Text>
+        </View>
+        {total > 0 && (
+          <Text
+            testID="detail-header-total"
+            style={[styles.headerTotal, { color: colors.primary }]}
+          >
+            {fmtAr(total)}
+          </Text>
+        )}
+        <HeaderButton
+          icon="receipt-outline"
+          label="Facture"
+          onPress={m.openInvoice}
+          testID="detail-facture"
+        />
+        <StatusBadge statut={flags.statut} testID="detail-statut" />
+      </View>
+
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 150 }]}>
+        <Banners cmd={cmd} flags={flags} />
+        <SimulatedMap
+          restaurantName={textOf(restaurant?.nom) || 'Restaurant'}
+          clientName={textOf(cmd.contact)}
+          restaurantCoords={restaurant?.localisation}
+          clientCoords={cmd.localisation}
+          navLabel={m.navTarget.label}
+          onNavigate={m.navigate}
+          expanded={m.expanded}
+          onToggleExpand={m.toggleExpanded}
+          onCenter={noop}
+        />
+        <Progress cmd={cmd} flags={flags} />
+        <Addresses
+          cmd={cmd}
+          restaurantPoint={m.restaurantPoint}
+          clientPoint={m.clientPoint}
+          onNavigateRestaurant={() => openNavigation(m.restaurantAddress, m.restaurantPoint)}
+          onNavigateClient={() => openNavigation(m.clientAddress, m.clientPoint)}
+          onCallRestaurant={m.callRestaurant}
+        />
+        <Slot cmd={cmd} />
+        <Preparation cmd={cmd} flags={flags} />
+        <Contact cmd={cmd} onCall={m.callClient} />
+        <Payment cmd={cmd} />
+        <Articles cmd={cmd} />
+        <Outcome cmd={cmd} flags={flags} onInvoice={m.openInvoice} />
+      </ScrollView>
+
+      {showBar && <ActionBar m={m} />}
+
+      <AuthDeliveryModal {...m.deliveryCodeDialog} />
+      {m.paymentDialog && <LivraisonModal {...m.paymentDialog} />}
+      <AuthDeliveryModal {...m.codeDialog} />
+      <AnnulationNoteModal {...m.reasonDialog} />
+      <TransfertModal {...m.transfertDialog} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  flex: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+  },
+  title: { fontSize: 18, fontWeight: '800' },
+  headerTotal: { fontWeight: '800', fontSize: 14 },
+  column: { padding: 16, gap: 12 },
+});

@@ -1,0 +1,288 @@
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+
+import { useAppAuthDelivery } from '@/core/api/AuthProvider';
+import {
+  STATUT,
+  useAnnulerDefinitif,
+  useAnnulerTransfert,
+  useAssignerCommande,
+  useCommandeById,
+  useDeclarerPanne,
+  useLibererCommande,
+  useMyId,
+  usePrendreEnCharge,
+  useTransfertsEnvoyes,
+  useUpdateStatutCommande,
+  type Transfert,
+} from '@/core/data';
+import {
+  googleMapsAddressUrl,
+  googleMapsDirUrl,
+  googleMapsExactUrl,
+  toExactLatLng,
+} from '@/core/location/coords';
+import { showAlert } from '@/ui/alert';
+import type { AuthDeliveryModalProps } from '@/ui/dialogs/AuthDeliveryModal';
+import type { AnnulationMode } from '@/ui/dialogs/AnnulationNoteModal';
+import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
+import { openExternalUrl, telUrl } from '@/ui/linking';
+import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
+
+import { detailFlags } from './detailFlags';
+
+export const CANCEL_FAILED_TEXT = "Impossible d'effectuer l'annulation.";
+
+const CODE_REASONS: Record<AnnulationMode, string> = {
+  panne: 'Entre ton code pour déclarer la panne',
+  definitive: "Entre ton code pour l'annulation définitive",
+  commande: 'Entre ton code pour annuler la commande',
+  reservation: 'Entre ton code pour annuler ta réservation',
+};
+
+const NO_TRANSFERTS: Transfert[] = [];
+
+const OK = [{ text: 'OK' }];
+
+/** The server's own words when it gave any (the breakdown limit, a refused move), else the fallback. */
+function refusalText(error: unknown, fallback: string): string {
+  if (error instanceof Error) return error.message.trim() !== '' ? error.message : fallback;
+  if (typeof error === 'string' && error.trim() !== '') return error;
+  return fallback;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+type Point = { latitude: number; longitude: number } | null | undefined;
+
+/** Directions to the point when known, else a search for the address, else a message. */
+export function openNavigation(address: string, point: Point): void {
+  let url: string;
+  if (point) url = googleMapsDirUrl(point.latitude, point.longitude);
+  else if (address !== '') url = googleMapsAddressUrl(address);
+  else {
+    showAlert('Pas de destination', 'Aucune adresse ni coordonnée disponible.', OK);
+    return;
+  }
+  openExternalUrl(url).catch(() => showAlert('Erreur', "Impossible d'ouvrir Maps", OK));
+}
+
+export function openExactPoint(
+  point: { latitude: number; longitude: number },
+  label: string,
+): void {
+  openExternalUrl(googleMapsExactUrl(point.latitude, point.longitude)).catch(() =>
+    showAlert('Erreur', `Impossible d'ouvrir Google Maps (${label})`, OK),
+  );
+}
+
+export function useCommandeDetail(id: number) {
+  const query = useCommandeById(id);
+  const myId = useMyId();
+  const envoyes = useTransfertsEnvoyes().data ?? NO_TRANSFERTS;
+  const { confirmOwnCode } = useAppAuthDelivery();
+  const cmd = query.data;
+  const flags = useMemo(() => detailFlags(cmd, myId, envoyes), [cmd, myId, envoyes]);
+
+  const assigner = useAssignerCommande();
+  const prendre = usePrendreEnCharge();
+  const liberer = useLibererCommande();
+  const panne = useDeclarerPanne();
+  const definitif = useAnnulerDefinitif();
+  const annuler = useUpdateStatutCommande();
+  const retirer = useAnnulerTransfert();
+  const delivery = useDeliveryConfirmation();
+
+  const [expanded, setExpanded] = useState(false);
+  const [kind, setKind] = useState<AnnulationMode>('reservation');
+  const [codeVisible, setCodeVisible] = useState(false);
+  const [reasonVisible, setReasonVisible] = useState(false);
+  const [transfertVisible, setTransfertVisible] = useState(false);
+
+  const busy =
+    (assigner.isPending && flags.takeable) ||
+    (prendre.isPending && flags.reservedByMe) ||
+    (delivery.pendingId !== undefined && delivery.pendingId === id && flags.inProgressByMe);
+
+  const take = async () => {
+    if (!cmd || myId <= 0) return;
+    try {
+      await assigner.mutateAsync({ commandeId: cmd.id_commande, livreurId: myId });
+    } catch {
+      showAlert('Erreur', 'Impossible de réserver cette commande. Réessayez.', OK);
+    }
+  };
+
+  const collect = async () => {
+    if (!cmd) return;
+    try {
+      await prendre.mutateAsync(cmd.id_commande);
+    } catch {
+      showAlert('Erreur', 'Impossible de récupérer cette commande. Réessayez.', OK);
+    }
+  };
+
+  const deliver = () => {
+    if (cmd) delivery.start(cmd);
+  };
+
+  const startCancel = (next: AnnulationMode) => {
+    setKind(next);
+    setCodeVisible(true);
+  };
+
+  const closeCancel = useCallback(() => {
+    setCodeVisible(false);
+    setReasonVisible(false);
+  }, []);
+
+  const release = async () => {
+    if (!cmd) return;
+    try {
+      await liberer.mutateAsync(cmd.id_commande);
+    } catch (error) {
+      showAlert('Erreur', refusalText(error, CANCEL_FAILED_TEXT), OK);
+    }
+  };
+
+  const onCodeAccepted = () => {
+    setCodeVisible(false);
+    // The release sends no reason, so none is asked for.
+    if (kind === 'reservation') void release();
+    else setReasonVisible(true);
+  };
+
+  const confirmReason = async (motif: string) => {
+    if (!cmd) return;
+    const commandeId = cmd.id_commande;
+    try {
+      switch (kind) {
+        case 'panne':
+          await panne.mutateAsync({ commandeId, livreurId: myId, motif });
+          showAlert(
+            'Panne déclarée',
+            'La commande est remise dans le pool et un collègue pourra la prendre.',
+            OK,
+          );
+          goBackOrHome();
+          break;
+        case 'definitive':
+          await definitif.mutateAsync({ commandeId, parRole: 'livreur', motif, parId: myId });
+          showAlert(
+            'Annulation définitive',
+            'La commande est fermée, personne ne pourra la récupérer.',
+            OK,
+          );
+          goBackOrHome();
+          break;
+        case 'commande':
+          await annuler.mutateAsync({
+            id: commandeId,
+            statut: STATUT.ANNULE,
+            note_livraison: motif,
+          });
+          break;
+        case 'reservation':
+          await liberer.mutateAsync(commandeId);
+          break;
+      }
+    } catch (error) {
+      // The dialog stays open with the reason, so the driver can try again.
+      showAlert('Erreur', refusalText(error, CANCEL_FAILED_TEXT), OK);
+      return;
+    }
+    setReasonVisible(false);
+  };
+
+  const withdraw = () => {
+    const pending = flags.pendingTransfert;
+    if (pending) retirer.mutate({ transfertId: pending.id, livreurId: myId });
+  };
+
+  const restaurant = cmd?.restaurant ?? undefined;
+  const restaurantPoint = toExactLatLng(restaurant?.localisation);
+  const clientPoint = toExactLatLng(cmd?.localisation);
+  const restaurantAddress = text(restaurant?.adresse);
+  const clientAddress = text(cmd?.adresse);
+  const navTarget = flags.waiting
+    ? {
+        address: restaurantAddress !== '' ? restaurantAddress : clientAddress,
+        point: restaurantPoint,
+        label: 'Aller au restaurant',
+      }
+    : { address: clientAddress, point: clientPoint, label: 'Naviguer vers client' };
+
+  const callClient = () => {
+    const contact = text(cmd?.contact);
+    if (contact === '') {
+      showAlert('Pas de contact', 'Aucun numéro disponible.', OK);
+      return;
+    }
+    const url = telUrl(contact);
+    if (!url) {
+      showAlert('Erreur', "Impossible d'ouvrir le téléphone", OK);
+      return;
+    }
+    openExternalUrl(url).catch(() => showAlert('Erreur', "Impossible d'ouvrir le téléphone", OK));
+  };
+
+  const callRestaurant = () => {
+    const url = telUrl(restaurant?.contact);
+    if (url) openExternalUrl(url).catch(() => undefined);
+  };
+
+  const codeDialog: AuthDeliveryModalProps = {
+    visible: codeVisible,
+    authenticate: confirmOwnCode,
+    reason: CODE_REASONS[kind],
+    submitLabel: 'Valider mon identité',
+    onSuccess: onCodeAccepted,
+    onCancel: closeCancel,
+  };
+
+  return {
+    query,
+    cmd,
+    myId,
+    flags,
+    busy,
+    expanded,
+    toggleExpanded: () => setExpanded((v) => !v),
+    restaurantPoint,
+    clientPoint,
+    restaurantAddress,
+    clientAddress,
+    navTarget,
+    navigate: () => openNavigation(navTarget.address, navTarget.point),
+    callClient,
+    callRestaurant,
+    openInvoice: () => {
+      if (cmd) router.push(`/facture/${cmd.id_commande}`);
+    },
+    take,
+    collect,
+    deliver,
+    startCancel,
+    withdraw,
+    withdrawing: retirer.isPending,
+    kind,
+    codeDialog,
+    reasonDialog: {
+      visible: reasonVisible,
+      mode: kind,
+      onConfirm: confirmReason,
+      onCancel: closeCancel,
+    },
+    transfertDialog: {
+      visible: transfertVisible,
+      commande: cmd,
+      livreurId: myId,
+      onClose: () => setTransfertVisible(false),
+    },
+    openTransfert: () => setTransfertVisible(true),
+    deliveryCodeDialog: delivery.codeDialog,
+    paymentDialog: delivery.paymentDialog,
+  };
+}
+
+export type CommandeDetailModel = ReturnType<typeof useCommandeDetail>;
