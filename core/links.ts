@@ -17,3 +17,17 @@ export async function openExternalUrl(url: string): Promise<boolean> {
     return false;
   }
 }
+
+const PHONE = /^\+?[0-9][0-9 .\-]{2,}$/;
+
+/**
+ * A `tel:` link for a number as people write it (spaces, dots, dashes, a leading "+"), or null
+ * for anything else, so text from the server never becomes some other kind of link.
+ */
+export function telUrl(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  if (!PHONE.test(trimmed)) return null;
+  const digits = trimmed.replace(/[ .\-]/g, '');
+  return digits.replace(/^\+/, '').length >= 3 ? `tel:${digits}` : null;
+}

@@ -25,7 +25,7 @@ import {
   type FakeServer,
 } from '@/test/support/factories';
 import { showAlert } from '@/ui/alert';
-import { openExternalUrl } from '@/ui/linking';
+import { openExternalUrl } from '@/core/links';
 import { ThemeProvider } from '@/ui/theme';
 
 import { CommandeDetail } from './CommandeDetail';
@@ -40,9 +40,9 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
 }));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/ui/linking', () => ({
-  ...jest.requireActual('@/ui/linking'),
-  openExternalUrl: jest.fn(async () => undefined),
+jest.mock('@/core/links', () => ({
+  ...jest.requireActual('@/core/links'),
+  openExternalUrl: jest.fn(async () => true),
 }));
 jest.mock('@/ui/map/SimulatedMap', () => ({
   SimulatedMap: (props: { navLabel: string; onNavigate: () => void }) => {
@@ -97,7 +97,7 @@ const opened = openExternalUrl as jest.Mock;
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
   alert.mockReset();
-  opened.mockReset().mockResolvedValue(undefined);
+  opened.mockReset().mockResolvedValue(true);
   (router.back as jest.Mock).mockClear();
   (router.push as jest.Mock).mockClear();
   mockConfirmOwnCode.mockClear();
@@ -243,7 +243,7 @@ describe('what the detail shows', () => {
       "Impossible d'ouvrir le téléphone",
       expect.anything(),
     );
-    opened.mockRejectedValueOnce(new Error('no app'));
+    opened.mockResolvedValueOnce(false);
     press('nav-client');
     await act(tick);
     expect(alert).toHaveBeenLastCalledWith('Erreur', "Impossible d'ouvrir Maps", expect.anything());
@@ -285,12 +285,12 @@ describe('flows', () => {
       release();
       await tick();
     });
-    expect(sent('PUT', `/commande/${ID}/assigner`)[0].body).toEqual({ livreurId: ME });
+    expect(sent('PUT', `/commande/${ID}/assigner`)[0]?.body).toEqual({ livreurId: ME });
     expect(await screen.findByTestId('banner-reservee')).toBeTruthy();
 
     server.on('PUT /commande/:id/statut', (r) => ({ ...order, ...(r.body as object) }));
     await pressAsync('action-collect');
-    expect(sent('PUT', `/commande/${ID}/statut`)[0].body).toEqual({ statut: 'en_cours' });
+    expect(sent('PUT', `/commande/${ID}/statut`)[0]?.body).toEqual({ statut: 'en_cours' });
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -323,7 +323,7 @@ describe('flows', () => {
     expect(screen.getByText('Entre ton code livreur pour confirmer la livraison')).toBeTruthy();
     await pressAsync('code-ok');
     await waitFor(() => expect(sent('PUT', `/commande/${ID}/statut`)).toHaveLength(1));
-    expect(sent('PUT', `/commande/${ID}/statut`)[0].body).toEqual({
+    expect(sent('PUT', `/commande/${ID}/statut`)[0]?.body).toEqual({
       statut: 'livre',
       mode_paiement_recu: 'mvola',
     });
@@ -373,7 +373,7 @@ describe('flows', () => {
       fireEvent.changeText(screen.getByTestId('annulation-input'), '  Panne moto ');
       await pressAsync('annulation-confirm');
       await waitFor(() => expect(sent(method, path)).toHaveLength(1));
-      expect(sent(method, path)[0].body).toEqual(body);
+      expect(sent(method, path)[0]?.body).toEqual(body);
       if (done) {
         expect(alert).toHaveBeenCalledWith(done[0], done[1], expect.anything());
         expect(router.back).toHaveBeenCalledTimes(1);
@@ -415,7 +415,7 @@ describe('flows', () => {
     expect(screen.getByText('Entre ton code pour annuler ta réservation')).toBeTruthy();
     await pressAsync('code-ok');
     await waitFor(() => expect(sent('PUT', `/commande/${ID}/liberer`)).toHaveLength(1));
-    expect(sent('PUT', `/commande/${ID}/liberer`)[0].rawBody).toBeUndefined();
+    expect(sent('PUT', `/commande/${ID}/liberer`)[0]?.rawBody).toBeUndefined();
     expect(screen.queryByTestId('annulation-input')).toBeNull();
     expect(await screen.findByTestId('action-take')).toBeTruthy();
     expect(router.back).not.toHaveBeenCalled();
@@ -462,7 +462,7 @@ describe('flows', () => {
     fireEvent.changeText(screen.getByTestId('transfert-motif'), '  fin de service ');
     await pressAsync('transfert-envoyer');
     await waitFor(() => expect(sent('POST', `/commande/${ID}/transfert/demande`)).toHaveLength(1));
-    expect(sent('POST', `/commande/${ID}/transfert/demande`)[0].body).toEqual({
+    expect(sent('POST', `/commande/${ID}/transfert/demande`)[0]?.body).toEqual({
       fromLivreurId: ME,
       toLivreurId: OTHER,
       motif: 'fin de service',
@@ -475,7 +475,7 @@ describe('flows', () => {
     expect(await screen.findByText('Demande envoyée au livreur #13 · en attente…')).toBeTruthy();
     expect(screen.queryByTestId('action-panne')).toBeNull();
     await pressAsync('action-withdraw');
-    expect(sent('POST', '/commande/transfert/77/annuler')[0].body).toEqual({ livreurId: ME });
+    expect(sent('POST', '/commande/transfert/77/annuler')[0]?.body).toEqual({ livreurId: ME });
     expect(await screen.findByTestId('action-transfert')).toBeTruthy();
   });
 

@@ -19,7 +19,7 @@ import { Button } from '@/ui/widgets';
 import type { IconName } from '@/ui/widgets';
 
 import { detailAmounts, type DetailFlags } from './detailFlags';
-import { openExactPoint } from './useCommandeDetail';
+import { openExactPoint } from '@/ui/map/openExactPoint';
 
 type Point = { latitude: number; longitude: number };
 
@@ -231,7 +231,7 @@ function PointLine({
     <Pressable
       testID={testID}
       accessibilityRole="link"
-      onPress={() => openExactPoint(point, label)}
+      onPress={() => void openExactPoint(point, label)}
       style={styles.row}
     >
       <Ionicons name="location" size={13} color={color} />

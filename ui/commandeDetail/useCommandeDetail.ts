@@ -16,17 +16,12 @@ import {
   useUpdateStatutCommande,
   type Transfert,
 } from '@/core/data';
-import {
-  googleMapsAddressUrl,
-  googleMapsDirUrl,
-  googleMapsExactUrl,
-  toExactLatLng,
-} from '@/core/location/coords';
+import { googleMapsAddressUrl, googleMapsDirUrl, toExactLatLng } from '@/core/location/coords';
 import { showAlert } from '@/ui/alert';
 import type { AuthDeliveryModalProps } from '@/ui/dialogs/AuthDeliveryModal';
 import type { AnnulationMode } from '@/ui/dialogs/AnnulationNoteModal';
 import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
-import { openExternalUrl, telUrl } from '@/ui/linking';
+import { openExternalUrl, telUrl } from '@/core/links';
 import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
 
 import { detailFlags } from './detailFlags';
@@ -64,16 +59,9 @@ export function openNavigation(address: string, point: Point): void {
     showAlert('Pas de destination', 'Aucune adresse ni coordonnée disponible.', OK);
     return;
   }
-  openExternalUrl(url).catch(() => showAlert('Erreur', "Impossible d'ouvrir Maps", OK));
-}
-
-export function openExactPoint(
-  point: { latitude: number; longitude: number },
-  label: string,
-): void {
-  openExternalUrl(googleMapsExactUrl(point.latitude, point.longitude)).catch(() =>
-    showAlert('Erreur', `Impossible d'ouvrir Google Maps (${label})`, OK),
-  );
+  void openExternalUrl(url).then((opened) => {
+    if (!opened) showAlert('Erreur', "Impossible d'ouvrir Maps", OK);
+  });
 }
 
 export function useCommandeDetail(id: number) {
@@ -223,12 +211,14 @@ export function useCommandeDetail(id: number) {
       showAlert('Erreur', "Impossible d'ouvrir le téléphone", OK);
       return;
     }
-    openExternalUrl(url).catch(() => showAlert('Erreur', "Impossible d'ouvrir le téléphone", OK));
+    void openExternalUrl(url).then((opened) => {
+      if (!opened) showAlert('Erreur', "Impossible d'ouvrir le téléphone", OK);
+    });
   };
 
   const callRestaurant = () => {
     const url = telUrl(restaurant?.contact);
-    if (url) openExternalUrl(url).catch(() => undefined);
+    if (url) void openExternalUrl(url);
   };
 
   const codeDialog: AuthDeliveryModalProps = {
