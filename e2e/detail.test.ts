@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { fmtAr } from '../core/data/format';
 import type { Commande } from '../core/data/model';
 import { calcTotalAvecFrais } from '../core/data/rules';
+import { googleMapsExactUrl, toExactLatLng } from '../core/location/coords';
 
 import { e2eSuite, enterCode, importServerModule, seedCode, signIn, type SqlDb } from './harness';
 
@@ -104,6 +105,42 @@ e2e.test(
       fmtAr(calcTotalAvecFrais(record)),
     );
     await page.getByTestId('action-take').waitFor();
+  },
+);
+
+e2e.test(
+  'le plan du détail montre les deux points ; une pastille ouvre le point exact dans Google Maps',
+  async ({ page, open }) => {
+    const id = SEED.freeOrderId;
+    const record = orders.getCommandeRecord(e2e.api.db, id);
+    const restaurant = toExactLatLng(record?.restaurant?.localisation);
+    const client = toExactLatLng(record?.localisation);
+    assert.ok(restaurant && client, 'the seeded order has both points');
+    await open();
+    await openOrders(page, codeA);
+    await openDetail(page, id);
+
+    await page.getByTestId('map-panel').waitFor();
+    await page.getByText('Plan schématique').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { opened: string[]; open: (url?: string | URL) => null };
+      w.opened = [];
+      w.open = (url) => {
+        w.opened.push(String(url));
+        return null;
+      };
+    });
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+    await page.getByTestId('map-chip-restaurant').click();
+    await page.getByTestId('map-chip-client').click();
+    await page.waitForFunction(
+      () => (window as unknown as { opened: string[] }).opened.length === 2,
+    );
+    assert.deepEqual(await opened(), [
+      googleMapsExactUrl(restaurant.latitude, restaurant.longitude),
+      googleMapsExactUrl(client.latitude, client.longitude),
+    ]);
   },
 );
 
