@@ -85,9 +85,13 @@ e2e.test(
     await context.setOffline(true);
     const banner = page.getByTestId('network-banner-offline');
     await banner.waitFor();
-    // Let the slide-in settle before measuring.
-    await page.waitForTimeout(800);
-    const bar = await boxOf(banner);
+    // The slide-in is a JS-driven animation on web: on a busy machine it can take well over its
+    // nominal time, so wait for the bar to come to rest instead of sleeping a fixed time.
+    let bar = await boxOf(banner);
+    for (let i = 0; i < 50 && bar.y < 0; i++) {
+      await page.waitForTimeout(100);
+      bar = await boxOf(banner);
+    }
     assert.ok(bar.height > 0);
     assert.ok(bar.y >= 0, 'bandeau hors de l’écran');
 
