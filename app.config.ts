@@ -22,7 +22,16 @@ const config: ExpoConfig = {
     ],
   },
   web: { output: 'single', bundler: 'metro' },
-  plugins: [['expo-router', { root: './screens' }], 'expo-secure-store'],
+  plugins: [
+    ['expo-router', { root: './screens' }],
+    'expo-secure-store',
+    // Foreground tracking only: no background permission, no location foreground service.
+    [
+      'expo-location',
+      { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false },
+    ],
+    './plugins/withoutLocationTaskService.js',
+  ],
   extra: {
     baseUrl: process.env.BASE_URL ?? configDefaults.baseUrl,
     pushProjectId: process.env.PUSH_PROJECT_ID ?? '',
