@@ -29,6 +29,12 @@ const config: ExpoConfig = {
     ['expo-router', { root: './screens' }],
     'expo-secure-store',
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
+    // Foreground tracking only: no background permission, no location foreground service.
+    [
+      'expo-location',
+      { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false },
+    ],
+    './plugins/withoutLocationTaskService.js',
   ],
   extra: {
     baseUrl: process.env.BASE_URL ?? configDefaults.baseUrl,

@@ -3,6 +3,7 @@ import { Tabs } from 'expo-router';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTrackingWhileHolding } from '../../core/location/useTrackingWhileHolding';
 import { useNewOrderNotifications } from '../../core/notifications/NotificationsProvider';
 import { useSignedInServices } from '../../core/notifications/signedInServices';
 import { useTheme } from '../../ui/theme';
@@ -19,6 +20,7 @@ const TABS: { name: string; title: string; icon: IconName; iconOutline: IconName
 
 export default function TabsLayout() {
   useSignedInServices();
+  useTrackingWhileHolding();
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   const { unreadCount } = useNewOrderNotifications();

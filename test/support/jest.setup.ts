@@ -18,3 +18,4 @@ jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics'));
 jest.mock('@/core/network/netInfo', () => ({ networkMonitor: { subscribe: () => () => {} } }));
 // Updates are off, as in a development build.
 jest.mock('@/ui/update/updates', () => ({ updateService: { enabled: false } }));
+jest.mock('@/core/location/device', () => require('@/test/support/fakeLocation'));
