@@ -25,6 +25,13 @@ export const scheduler: TaskScheduler = {
     });
   },
   isTaskRegistered: (name) => TaskManager.isTaskRegisteredAsync(name),
-  registerTask: (name, minimumIntervalMinutes) =>
-    BackgroundTask.registerTaskAsync(name, { minimumInterval: minimumIntervalMinutes }),
+  async registerTask(name, minimumIntervalMinutes) {
+    // The library skips a restricted environment with a bare warning: say it as a failure.
+    if (
+      (await BackgroundTask.getStatusAsync()) === BackgroundTask.BackgroundTaskStatus.Restricted
+    ) {
+      throw new Error('Tâches de fond indisponibles sur cet appareil.');
+    }
+    await BackgroundTask.registerTaskAsync(name, { minimumInterval: minimumIntervalMinutes });
+  },
 };
