@@ -36,6 +36,7 @@ const METRO_TMP = path.join(ROOT, 'node_modules', '.cache', 'e2e-metro');
 
 const SOURCE_DIRS = ['core', 'ui', 'screens'];
 const SOURCE_FILES = [
+  'index.ts',
   'app.config.ts',
   'package.json',
   'package-lock.json',

@@ -12,6 +12,8 @@ export const USER_ZONE_ID_KEY = 'user_zone_id';
 export const SAVED_PUSH_TOKEN_KEY = 'saved_push_token';
 /** Secure store: JSON array of order ids the background poll has already seen. */
 export const BG_KNOWN_ORDER_IDS_KEY = 'bg_known_order_ids';
+/** Secure store: when the background push-token refresh last did its work (ms since epoch, decimal text). */
+export const BG_TOKEN_REFRESH_LAST_RUN_KEY = 'bg_token_refresh_last_run';
 /** Secure store: JSON array of the in-app notifications, newest first. */
 export const PERSISTED_NOTIFICATIONS_KEY = 'persisted_notifications';
 /** Plain key-value store: "dark" or "light". */

@@ -5,6 +5,12 @@ import { log } from '@/core/log';
 import { notifier } from './notifier';
 import { ensureNotificationPermission } from './permission';
 
+/** This phone's push token, asked of the push service with the build's project id; rejects without one. */
+export async function getDevicePushToken(): Promise<string> {
+  const { data } = await notifier.getPushTokenAsync({ projectId: PUSH_PROJECT_ID || undefined });
+  return data;
+}
+
 export type PushTokenOwner = { userId?: number; zoneId?: number };
 
 /** Asks permission when needed, then sends this phone's push token to the server. Never raises. */
@@ -15,9 +21,7 @@ export async function registerPushToken({ userId, zoneId }: PushTokenOwner = {})
       log.warn('[PushToken] Permission non accordée');
       return;
     }
-    const { data: token } = await notifier.getPushTokenAsync({
-      projectId: PUSH_PROJECT_ID || undefined,
-    });
+    const token = await getDevicePushToken();
     log.info('[PushToken] Token obtenu');
     await sendPushToken(token, userId, zoneId);
     log.info('[PushToken] Token envoyé au serveur, userId:', userId, 'zoneId:', zoneId);

@@ -2,6 +2,7 @@ import { renderHook, act } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import type { DeliveryUser } from '@/core/api/auth';
+import { registerBackgroundTasks } from '@/core/background/register';
 import { fake } from '@/test/support/fakeNotifier';
 
 import { commandeIdFromData } from './commandeIdFromData';
@@ -9,6 +10,9 @@ import { registerPushToken } from './pushToken';
 import { useSignedInServices } from './signedInServices';
 
 jest.mock('./pushToken', () => ({ registerPushToken: jest.fn(async () => {}) }));
+jest.mock('@/core/background/register', () => ({
+  registerBackgroundTasks: jest.fn(async () => {}),
+}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const mockAuth: { isAppAuthenticated: boolean | undefined; user: DeliveryUser | undefined } = {
@@ -39,11 +43,13 @@ const driver = (over: Partial<DeliveryUser> = {}): DeliveryUser => ({
 
 const push = router.push as jest.Mock;
 const register = registerPushToken as jest.Mock;
+const registerTasks = registerBackgroundTasks as jest.Mock;
 
 beforeEach(() => {
   fake.reset();
   push.mockReset();
   register.mockClear();
+  registerTasks.mockClear();
   mockListeners.clear();
   mockAuth.isAppAuthenticated = true;
   mockAuth.user = driver();
@@ -67,11 +73,12 @@ describe('commandeIdFromData', () => {
 });
 
 describe('useSignedInServices', () => {
-  it('registers the push token and channels at mount and after every confirmation by code', async () => {
+  it('registers the push token, background tasks and channels at mount and after every confirmation by code', async () => {
     renderHook(() => useSignedInServices());
     await act(async () => {});
     expect(register).toHaveBeenCalledTimes(1);
     expect(register).toHaveBeenLastCalledWith({ userId: 12, zoneId: 3 });
+    expect(registerTasks).toHaveBeenCalledTimes(1);
     // one "new-orders" from the tab set-up, three from the signed-in configuration
     expect(fake.channels.map((c) => c.id)).toEqual([
       'new-orders',
@@ -84,6 +91,7 @@ describe('useSignedInServices', () => {
     await act(async () => {});
     expect(register).toHaveBeenCalledTimes(2);
     expect(register).toHaveBeenLastCalledWith({ userId: undefined, zoneId: undefined });
+    expect(registerTasks).toHaveBeenCalledTimes(2);
   });
 
   it('opens only a valid order id from a tap, and nothing while signed out', async () => {

@@ -4,19 +4,21 @@ import { useEffect, useRef } from 'react';
 import type { DeliveryUser } from '@/core/api/auth';
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import { onSignedIn } from '@/core/api/signedIn';
+import { registerBackgroundTasks } from '@/core/background/register';
 
 import { configureNotificationChannels, setupAndroidChannel } from './channels';
 import { commandeIdFromData } from './commandeIdFromData';
 import { notifier, type NotificationEvent } from './notifier';
 import { registerPushToken } from './pushToken';
 
-/** Push registration and channels for a freshly signed-in (or re-confirmed) driver; never raises. */
+/** Push token, background tasks and channels for a freshly signed-in (or re-confirmed) driver. */
 export function startSignedInServices(user: DeliveryUser): void {
   const zoneId =
     typeof user.zone?.id === 'number' && Number.isFinite(user.zone.id) ? user.zone.id : undefined;
   const asNumber = user.id === '' ? NaN : Number(user.id);
   const userId = Number.isFinite(asNumber) ? asNumber : undefined;
   void registerPushToken({ userId, zoneId });
+  void registerBackgroundTasks();
   void configureNotificationChannels();
 }
 
@@ -24,8 +26,8 @@ export function startSignedInServices(user: DeliveryUser): void {
 let launchTapChecked = false;
 
 /**
- * Mounted by the tab container: registers push and channels after every sign-in, creates the
- * "new-orders" channel, and opens the order of a tapped notification.
+ * Mounted by the tab container: registers push, background tasks and channels after every
+ * sign-in, creates the "new-orders" channel, and opens the order of a tapped notification.
  */
 export function useSignedInServices(): void {
   const { isAppAuthenticated, user } = useAppAuthDelivery();

@@ -13,6 +13,7 @@ jest.mock('@react-native-community/netinfo', () =>
 // are reset by the files that read it (fake.reset() and friends in their beforeEach).
 jest.mock('@/core/api/secureStore', () => require('@/test/support/fakeStores').secureStoreModule);
 jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier'));
+jest.mock('@/core/background/scheduler', () => require('@/test/support/fakeScheduler'));
 jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics'));
 // A monitor that never reports: the query client's onlineManager keeps its default (online).
 jest.mock('@/core/network/netInfo', () => ({ networkMonitor: { subscribe: () => () => {} } }));
