@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
 import CommandeDetailRoute from '../../screens/commandes/[id]';
-import FactureRoute from '../../screens/facture/[id]';
 import { ThemeProvider } from '../../ui/theme';
 
 const mockParams: { id?: unknown } = {};
@@ -15,31 +14,32 @@ jest.mock(
 );
 
 // The route id is read by the same rule as every other id from outside (tabled with parseId).
-describe.each([
-  ['order detail', CommandeDetailRoute, 'Commande'],
-  ['invoice', FactureRoute, 'Facture'],
-])('%s route', (_name, Route, title) => {
-  it.each<[unknown, string | null]>([
-    ['12', `${title} #12`],
-    ['012', `${title} #12`],
-    ['12.0', null],
-    [' 12', null],
-    ['+12', null],
-    ['0', null],
-    [['12'], null],
-    [undefined, null],
-  ])('id %j', async (id, shown) => {
-    mockParams.id = id;
-    render(
-      <ThemeProvider>
-        <Route />
-      </ThemeProvider>,
-    );
-    if (shown === null) {
-      expect(await screen.findByText('Numéro de commande invalide.')).toBeTruthy();
-    } else {
-      expect(await screen.findByText(shown)).toBeTruthy();
-      expect(screen.queryByTestId('invalid-route')).toBeNull();
-    }
-  });
-});
+// The invoice route's table is in ui/invoice/FactureScreen.test.tsx.
+describe.each([['order detail', CommandeDetailRoute, 'Commande']])(
+  '%s route',
+  (_name, Route, title) => {
+    it.each<[unknown, string | null]>([
+      ['12', `${title} #12`],
+      ['012', `${title} #12`],
+      ['12.0', null],
+      [' 12', null],
+      ['+12', null],
+      ['0', null],
+      [['12'], null],
+      [undefined, null],
+    ])('id %j', async (id, shown) => {
+      mockParams.id = id;
+      render(
+        <ThemeProvider>
+          <Route />
+        </ThemeProvider>,
+      );
+      if (shown === null) {
+        expect(await screen.findByText('Numéro de commande invalide.')).toBeTruthy();
+      } else {
+        expect(await screen.findByText(shown)).toBeTruthy();
+        expect(screen.queryByTestId('invalid-route')).toBeNull();
+      }
+    });
+  },
+);
