@@ -140,6 +140,18 @@ e2e.test(
     assert.equal(printed.title, `Facture #${id}`);
     assert.ok(printed.html.includes(total), `total ${total} absent de la page imprimée`);
 
+    // headless chromium offers no Web Share: "Partager" opens the print dialog of the invoice
+    await page.getByTestId('alert-button-OK').click();
+    await page.getByTestId('facture-share').click();
+    await page.waitForFunction(
+      () => ((window as unknown as { __prints?: Printed[] }).__prints ?? []).length === 2,
+    );
+    const again = await page.evaluate(
+      () => (window as unknown as { __prints?: Printed[] }).__prints?.[1],
+    );
+    assert.equal(again?.top, false);
+    assert.equal(again?.title, `Facture #${id}`);
+
     const doc = await context.newPage();
     await doc.setContent(printed.html);
     const bold = await doc.evaluate(() =>
@@ -158,6 +170,39 @@ e2e.test(
     assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
     const pages = pdf.toString('latin1').match(/\/Type\s*\/Page\b(?!s)/g) ?? [];
     assert.ok(pages.length >= 1, 'le PDF n’a aucune page');
+  },
+);
+
+e2e.test(
+  '« Partager » passe la facture en texte au partage du navigateur quand il est offert',
+  async ({ page, context, open }) => {
+    const id = SEED.deliveredTodayByAOrderIds[0] ?? 0;
+    await stubPrint(context);
+    // as text: tsx would wrap a function of this file in a helper the page does not have
+    await context.addInitScript({
+      content: `
+        navigator.canShare = () => true;
+        navigator.share = async (data) => { (window.__shared ??= []).push(data); };
+      `,
+    });
+    await open();
+    await signIn(page, codeA);
+    await openInvoice(page, open, id);
+    await page.getByTestId('facture-share').click();
+    await page.waitForFunction(
+      () => ((window as unknown as { __shared?: unknown[] }).__shared ?? []).length > 0,
+    );
+    const shared = await page.evaluate(
+      () => (window as unknown as { __shared: ShareData[] }).__shared,
+    );
+    assert.equal(shared.length, 1);
+    assert.equal(shared[0]?.title, `Facture #${id}`);
+    assert.match(shared[0]?.text ?? '', new RegExp(`^TAVELIO — FACTURE\nCommande #${id}\n`));
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __prints?: unknown[] }).__prints),
+      undefined,
+    );
+    assert.equal(await page.getByTestId('alert-dialog').count(), 0);
   },
 );
 
