@@ -84,7 +84,9 @@ export function FactureDocument({
           <Text testID="facture-numero" style={[styles.number, strong]}>
             #{commande.id_commande}
           </Text>
-          <Text style={[styles.small, muted]}>{fmtDateFacture(commande.date_commande)}</Text>
+          <Text style={[styles.small, styles.right, muted]}>
+            {fmtDateFacture(commande.date_commande)}
+          </Text>
           <View testID="facture-statut" style={[styles.pill, { backgroundColor: colors[pillBg] }]}>
             <Text style={[styles.pillText, { color: colors[pillFg] }]}>{statutLabel(statut)}</Text>
           </View>
@@ -196,10 +198,10 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.sm,
     borderBottomWidth: 3,
   },
-  brandSide: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexShrink: 1 },
+  brandSide: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexShrink: 0 },
   logo: { width: 40, height: 40, borderRadius: Radius.sm },
   brand: { fontSize: 20, fontWeight: '800', letterSpacing: 1 },
-  numberSide: { alignItems: 'flex-end', gap: 2, flexShrink: 1 },
+  numberSide: { flex: 1, alignItems: 'flex-end', gap: 2 },
   number: { fontSize: 20, fontWeight: '700' },
   pill: {
     borderRadius: Radius.full,
@@ -212,6 +214,7 @@ const styles = StyleSheet.create({
   box: { flex: 1, borderRadius: Radius.md, padding: Spacing.sm, gap: 2 },
   caption: { fontSize: 11, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 0.5 },
   bold: { fontWeight: '700' },
+  right: { textAlign: 'right' },
   small: { fontSize: 12 },
   line: { marginVertical: Spacing.xs },
   row: {
