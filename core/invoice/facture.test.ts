@@ -62,11 +62,7 @@ describe('partagerFacture', () => {
     const p = printer(async () => {});
     const result = await partagerFacture(makeCommande({ id_commande: 8 }), undefined, p);
     expect(result.success).toBe(true);
-    const doc = p.share.mock.calls[0]?.[0] as unknown as {
-      html: string;
-      text: string;
-      titre: string;
-    };
+    const doc = p.share.mock.calls[0]?.[0];
     expect(doc?.titre).toBe('Facture #8');
     expect(doc?.html).toContain('<title>Facture #8</title>');
     expect(doc?.text).toMatch(/^TAVELIO — FACTURE\nCommande #8\n/);
