@@ -34,7 +34,7 @@ const LOCK = path.join(ROOT, 'dist-e2e.lock');
 const RESULTS = path.join(ROOT, 'test-results');
 const METRO_TMP = path.join(ROOT, 'node_modules', '.cache', 'e2e-metro');
 
-const SOURCE_DIRS = ['core', 'ui', 'screens'];
+const SOURCE_DIRS = ['core', 'ui', 'screens', 'assets'];
 const SOURCE_FILES = [
   'index.ts',
   'app.config.ts',

@@ -61,7 +61,7 @@ function listOf(value: unknown): unknown[] {
 }
 
 /** A negative or unreadable quantity never counts as owed money. */
-function quantiteOf(line: unknown): number {
+export function quantiteOf(line: unknown): number {
   const q = toAmount(field(line, 'quantite'));
   return q > 0 ? q : 0;
 }
