@@ -9,7 +9,9 @@ import { e2eSuite, importServerModule, seedCode, signIn, type SqlDb } from './ha
 
 const e2e = e2eSuite();
 
-type Seed = { SEED: { livreurA: number; deliveredTodayByAOrderIds: readonly number[] } };
+type Seed = {
+  SEED: { livreurA: number; freeOrderId: number; deliveredTodayByAOrderIds: readonly number[] };
+};
 type Orders = {
   createOrder(db: SqlDb, o: Record<string, unknown>): { id_commande: number };
   getCommandeRecord(db: SqlDb, id: number): Commande | undefined;
@@ -94,6 +96,18 @@ e2e.test(
     );
   },
 );
+
+e2e.test('le bouton reçu du détail d’une commande ouvre sa facture', async ({ page, open }) => {
+  const id = SEED.freeOrderId;
+  await open();
+  await signIn(page, codeA);
+  await page.getByTestId('tab-commandes').click();
+  await page.getByTestId(`commande-open-${id}`).click();
+  await page.getByTestId('detail-facture').click();
+  await page.waitForURL(new RegExp(`/facture/${id}$`));
+  await page.getByTestId('screen-facture').waitFor();
+  assert.equal(await page.getByTestId('facture-numero').innerText(), `#${id}`);
+});
 
 e2e.test(
   '« Télécharger PDF » imprime la page de la facture, pas celle de l’application, et les noms restent du texte',
