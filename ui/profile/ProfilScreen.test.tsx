@@ -12,7 +12,7 @@ import {
 import { BASE_URL } from '@/core/config';
 import type { Commande, DeliveryUserRecord } from '@/core/data/model';
 import { setLogSink } from '@/core/log';
-import { createTestQueryClient } from '@/test/support/queryHarness';
+import { createTestQueryClient, heldAnswers } from '@/test/support/queryHarness';
 import {
   createFakeServer,
   makeCommande,
@@ -46,6 +46,7 @@ let user: DeliveryUserRecord;
 let orders: Commande[];
 let restoreLog: () => void;
 const alert = showAlert as jest.Mock;
+const held = heldAnswers();
 
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
@@ -68,6 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  held.releaseAll();
   await act(async () => {
     await qc.cancelQueries();
   });
@@ -180,7 +182,7 @@ describe('profile screen', () => {
   });
 
   it('is one spinner while the record is loading', async () => {
-    server.on('GET /auth/me', () => new Promise(() => {}));
+    server.on('GET /auth/me', () => held.hang());
     render(
       <QueryClientProvider client={qc}>
         <ThemeProvider>
