@@ -38,6 +38,17 @@ jest.mock('@shopify/flash-list', () => {
 });
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
+const mockRenders = new Map<number, number>();
+jest.mock('./HistoryCard', () => {
+  const actual = jest.requireActual('./HistoryCard');
+  const Inner = actual.HistoryCard.type;
+  const Counted = (props: { cmd: { id_commande: number } }) => {
+    mockRenders.set(props.cmd.id_commande, (mockRenders.get(props.cmd.id_commande) ?? 0) + 1);
+    return <Inner {...props} />;
+  };
+  return { ...actual, HistoryCard: jest.requireActual('react').memo(Counted) };
+});
+
 const ME = 12;
 let server: FakeServer;
 let qc: QueryClient;
@@ -47,12 +58,14 @@ let restoreLog: () => void;
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
   (router.push as jest.Mock).mockClear();
+  mockRenders.clear();
   orders = [];
   qc = createTestQueryClient();
   qc.setDefaultOptions({ queries: { ...qc.getDefaultOptions().queries, retry: false } });
   server = createFakeServer(BASE_URL, {
     'GET /auth/me': () => makeDeliveryUser({ id: ME }),
-    'GET /commande/livreur/:id/disponibles': () => orders,
+    // new records on every read, as from the network
+    'GET /commande/livreur/:id/disponibles': () => orders.map((o) => ({ ...o })),
   });
   global.fetch = server.fetch;
 });
@@ -80,6 +93,12 @@ async function show() {
   );
   await act(tick);
 }
+
+const poll = () =>
+  act(async () => {
+    await qc.refetchQueries({ type: 'active' });
+    await tick();
+  });
 
 const cardIds = () =>
   screen.queryAllByTestId(/^history-card-\d+$/).map((c) => Number(c.props.testID.slice(13)));
@@ -192,11 +211,25 @@ describe('history screen', () => {
     await show();
     expect(cardIds()).toEqual([1, 3]);
     orders = orders.map((o) => (o.id_commande === 2 ? { ...o, statut: 'livre' } : o));
-    await act(async () => {
-      await qc.refetchQueries({ type: 'active' });
-      await tick();
-    });
+    await poll();
     expect(cardIds()).toEqual([1, 2, 3]);
+  });
+
+  it('re-renders no card on an identical poll, and only the changed one otherwise', async () => {
+    orders = Array.from({ length: 6 }, (_, i) =>
+      makeCommande({ id_commande: 200 + i, statut: 'livre' }),
+    );
+    await show();
+    const before = new Map(mockRenders);
+    expect(before.size).toBe(6);
+    await poll();
+    expect(mockRenders).toEqual(before);
+
+    orders = orders.map((o) => (o.id_commande === 203 ? { ...o, contact: 'Fara' } : o));
+    await poll();
+    expect(screen.getByText('Fara')).toBeTruthy();
+    const changed = [...mockRenders].filter(([id, n]) => n !== before.get(id)).map(([id]) => id);
+    expect(changed).toEqual([203]);
   });
 
   it('shows an empty history when the list cannot be read', async () => {
