@@ -180,24 +180,37 @@ type RenderFigures = {
   changedPollCommitMs: number;
 };
 
-function ordersRenderBench(): RenderFigures | 'absent' {
+type HistoryRenderFigures = Pick<
+  RenderFigures,
+  'orders' | 'polls' | 'firstRenderCards' | 'rendersPerPoll' | 'firstCommitMs'
+>;
+
+/** Runs one render bench file under bench/jest.render.config.js and reads the figures it wrote. */
+function renderBench<T>(name: string): T | 'absent' {
   const config = path.join(ROOT, 'bench', 'jest.render.config.js');
-  const benchFile = path.join(ROOT, 'bench', 'orders-render.bench.tsx');
+  const benchFile = path.join(ROOT, 'bench', `${name}.bench.tsx`);
   if (!existsSync(config) || !existsSync(benchFile)) return 'absent';
-  const out = path.join(OUT, 'orders-render.json');
+  const out = path.join(OUT, `${name}.json`);
   rmSync(out, { force: true });
-  const r = spawnSync('npx', ['jest', '--ci', '--config', config, '--runInBand'], {
-    cwd: ROOT,
-    env: { ...process.env, BENCH_RENDER_OUT: out },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const r = spawnSync(
+    'npx',
+    ['jest', '--ci', '--config', config, '--runInBand', '--runTestsByPath', benchFile],
+    {
+      cwd: ROOT,
+      env: { ...process.env, BENCH_RENDER_OUT: out },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   if (r.status !== 0 || !existsSync(out)) {
     const tail = `${r.stdout ?? ''}\n${r.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n');
-    throw new Error(`Échec du banc de rendu des commandes:\n${tail}`);
+    throw new Error(`Échec du banc de rendu ${name}:\n${tail}`);
   }
-  return JSON.parse(readFileSync(out, 'utf8')) as RenderFigures;
+  return JSON.parse(readFileSync(out, 'utf8')) as T;
 }
+
+const average = (values: number[]) =>
+  values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
@@ -260,18 +273,33 @@ async function main() {
 
   if (want('render')) {
     await step('Rendu des commandes', () => {
-      const fig = ordersRenderBench();
+      const fig = renderBench<RenderFigures>('orders-render');
       if (fig === 'absent') {
         results.push('Rendu des commandes      banc absent (bench/orders-render.bench.tsx)');
         return;
       }
       const perPoll = fig.rendersPerPoll;
-      const avg = perPoll.reduce((a, b) => a + b, 0) / Math.max(1, perPoll.length);
+      const avg = average(perPoll);
       results.push(
         `Rendu des commandes      ${fig.orders} commandes : ${fig.firstRenderCards} rendus de CommandeCard au premier affichage (liste virtualisée) ; ` +
           `${fig.polls} sondages identiques : [${perPoll.join(', ')}] rendus (moyenne ${avg.toFixed(2)} par sondage, cible 0)`,
         `${''.padEnd(24)} sondage qui change 1 commande : ${fig.changedPollCards} rendu(s) de carte, commit ${fig.changedPollCommitMs.toFixed(1)} ms / premier rendu ` +
           `${fig.firstCommitMs.toFixed(1)} ms = ratio ${ratio(fig.changedPollCommitMs, fig.firstCommitMs).toFixed(3)}`,
+      );
+    });
+  }
+
+  if (want('render')) {
+    await step("Rendu de l'historique", () => {
+      const fig = renderBench<HistoryRenderFigures>('history-render');
+      if (fig === 'absent') {
+        results.push("Rendu de l'historique    banc absent (bench/history-render.bench.tsx)");
+        return;
+      }
+      const perPoll = fig.rendersPerPoll;
+      results.push(
+        `Rendu de l'historique    ${fig.orders} commandes terminées : ${fig.firstRenderCards} rendus de HistoryCard au premier écran (${fig.firstCommitMs.toFixed(1)} ms) ; ` +
+          `${fig.polls} sondages identiques : [${perPoll.join(', ')}] rendus (moyenne ${average(perPoll).toFixed(2)} par sondage, cible 0)`,
       );
     });
   }

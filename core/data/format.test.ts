@@ -5,6 +5,7 @@ import {
   fmtDayMonth,
   fmtDayMonthYear,
   fmtDayMonthYearTime,
+  fmtMonthYear,
   fmtTime,
 } from '@/core/data/format';
 
@@ -50,6 +51,7 @@ describe('French dates in local time', () => {
     ['day and month', fmtDayMonth, '05 janv.'],
     ['day, month, year', fmtDayMonthYear, '05 janv. 2026'],
     ['day, month, year, time', fmtDayMonthYearTime, '05 janv. 2026 09:07'],
+    ['month and year', fmtMonthYear, 'janvier 2026'],
   ])('%s', (_name, format, expected) => {
     expect(format(iso)).toBe(expected);
   });
@@ -64,7 +66,7 @@ describe('French dates in local time', () => {
   });
 
   it.each([undefined, null, '', 'pas une date', {}, Number.NaN])('%p → —', (value) => {
-    for (const format of [fmtDateTimeShort, fmtDateTimeLong, fmtTime, fmtDayMonth]) {
+    for (const format of [fmtDateTimeShort, fmtDateTimeLong, fmtTime, fmtDayMonth, fmtMonthYear]) {
       expect(format(value)).toBe('—');
     }
   });

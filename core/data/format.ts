@@ -122,3 +122,9 @@ export function fmtDayMonthYearTime(value: unknown): string {
   const d = parseDate(value);
   return d ? `${fmtDayMonthYear(d)} ${hm(d)}` : DATE_ABSENTE;
 }
+
+/** "mars 2025" (local time); "—" when absent. */
+export function fmtMonthYear(value: unknown): string {
+  const d = parseDate(value);
+  return d ? `${MOIS[d.getMonth()]} ${d.getFullYear()}` : DATE_ABSENTE;
+}

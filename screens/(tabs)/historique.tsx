@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../ui/widgets/ScreenPlaceholder';
+import { HistoriqueScreen } from '@/ui/history/HistoriqueScreen';
 
-export default function HistoriqueScreen() {
-  return <ScreenPlaceholder title="Historique" testID="screen-historique" />;
+export default function Historique() {
+  return <HistoriqueScreen />;
 }

@@ -2,10 +2,13 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
+import { QK_DELIVERY } from '../../core/data/keys';
+import { queryClient } from '../../core/data/queryClient';
 import RootLayout from '../../screens/_layout';
 import TabsLayout from '../../screens/(tabs)/_layout';
 import AccueilScreen from '../../screens/(tabs)/index';
 import ProfilScreen from '../../screens/(tabs)/profil';
+import { makeDeliveryUser } from '../support/factories';
 
 type AuthState = { isAppAuthenticated: boolean | undefined };
 
@@ -141,6 +144,8 @@ describe('the sign-in gate', () => {
 
   it('signs out from the profile only after the confirmation', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    // the profile waits for the driver record before drawing
+    queryClient.setQueryData(QK_DELIVERY.me, makeDeliveryUser());
     mockAuth.state = { isAppAuthenticated: true };
     await startApp();
     fireEvent.press(screen.getByTestId('tab-profil'));

@@ -1,0 +1,68 @@
+// The finished orders of the driver's list as the history tab shows them: newest first,
+// searched and filtered. Pure, so the sorting and matching rules are tested without a screen.
+import { parseDate } from './format';
+import { STATUT, type Commande } from './model';
+import { isRecord } from './rules';
+
+/** The instant an order was placed, in ms; null when the date is missing or unreadable. */
+export function orderInstant(commande: unknown): number | null {
+  return parseDate(isRecord(commande) ? commande.date_commande : undefined)?.getTime() ?? null;
+}
+
+export type HistoryFilter = 'tout' | typeof STATUT.LIVRE | typeof STATUT.ANNULE;
+
+const isFinished = (c: unknown): c is Commande =>
+  isRecord(c) && (c.statut === STATUT.LIVRE || c.statut === STATUT.ANNULE);
+
+/** Delivered and cancelled orders, newest first; equal instants keep list order, unreadable dates go last. */
+export function historyOf(commandes: readonly Commande[]): Commande[] {
+  const keyed = commandes
+    .filter(isFinished)
+    .map((commande, index) => ({ commande, index, t: orderInstant(commande) }));
+  keyed.sort((a, b) => {
+    if (a.t === null || b.t === null) {
+      if (a.t !== b.t) return a.t === null ? 1 : -1;
+    } else if (a.t !== b.t) {
+      return b.t - a.t;
+    }
+    return a.index - b.index;
+  });
+  return keyed.map((k) => k.commande);
+}
+
+const lower = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v.toLowerCase() : undefined;
+
+/** Lower case with accents kept: "é" is not found by "e". An absent field matches nothing. */
+export function matchesSearch(commande: Commande, search: string): boolean {
+  const q = search.trim().toLowerCase();
+  if (q === '') return true;
+  const restaurant: unknown = commande.restaurant;
+  const fields = [
+    lower(isRecord(restaurant) ? restaurant.nom : undefined),
+    typeof commande.id_commande === 'number' ? String(commande.id_commande) : undefined,
+    lower(commande.contact),
+    lower(commande.adresse),
+  ];
+  return fields.some((f) => f !== undefined && f.includes(q));
+}
+
+export function matchesFilter(commande: Commande, filter: HistoryFilter): boolean {
+  return filter === 'tout' || commande.statut === filter;
+}
+
+export type HistoryCounts = { total: number; livrees: number; annulees: number };
+
+export function historyCounts(history: readonly Commande[]): HistoryCounts {
+  let livrees = 0;
+  for (const c of history) if (c.statut === STATUT.LIVRE) livrees += 1;
+  return { total: history.length, livrees, annulees: history.length - livrees };
+}
+
+export function shownHistory(
+  history: readonly Commande[],
+  search: string,
+  filter: HistoryFilter,
+): Commande[] {
+  return history.filter((c) => matchesFilter(c, filter) && matchesSearch(c, search));
+}

@@ -1,0 +1,222 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import {
+  calcTotalAvecFrais,
+  fmtAr,
+  fmtDayMonthYearTime,
+  isPaiementMVola,
+  STATUT,
+  type Commande,
+} from '@/core/data';
+import { RestaurantImage } from '@/ui/RestaurantImage';
+import { FixedColors, Radius, useTheme, type Palette } from '@/ui/theme';
+import { StatusBadge } from '@/ui/widgets';
+
+const MAX_LINES = 3;
+
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' && v.trim() !== '' ? v : undefined;
+
+const isPresent = (v: unknown) => v !== undefined && v !== null;
+
+function HistoryCardBase({ cmd }: { cmd: Commande }) {
+  const { colors } = useTheme();
+  const { width } = useWindowDimensions();
+  const s = styles(colors);
+  const id = cmd.id_commande;
+  const livre = cmd.statut === STATUT.LIVRE;
+  const total = calcTotalAvecFrais(cmd);
+  const restaurant = cmd.restaurant ?? undefined;
+  const phone = text(restaurant?.phone);
+  const isMvola = isPaiementMVola(cmd);
+  const payment = text(cmd.moyen_payment?.nom) ?? '—';
+  const lines = Array.isArray(cmd.detail_commandes) ? cmd.detail_commandes : [];
+  const fee = isPresent(cmd.frais_livraison_original)
+    ? cmd.frais_livraison_original
+    : cmd.frais_livraison;
+  const showFee = livre && isPresent(fee);
+  const payColor = isMvola ? FixedColors.amber : colors.textSecondary;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`history-card-${id}`}
+      onPress={() => router.push(`/commandes/${id}`)}
+      style={s.card}
+    >
+      <View style={[s.stripe, { backgroundColor: livre ? colors.success : colors.error }]} />
+      <View style={s.body}>
+        <View style={s.top}>
+          <View style={s.topLeft}>
+            <RestaurantImage image={restaurant?.image} />
+            <View style={s.flex}>
+              <Text style={[s.id, width < 380 && s.idNarrow]}>#{id}</Text>
+              <Text style={s.strong} numberOfLines={1}>
+                {text(restaurant?.nom) ?? 'Restaurant'}
+              </Text>
+              {phone && (
+                <View style={s.row}>
+                  <Ionicons name="call-outline" size={12} color={colors.textSecondary} />
+                  <Text style={s.small}>{phone}</Text>
+                </View>
+              )}
+            </View>
+          </View>
+          <View style={s.topRight}>
+            <StatusBadge statut={typeof cmd.statut === 'string' ? cmd.statut : ''} />
+            {livre && total > 0 && (
+              <Text testID={`history-amount-${id}`} style={[s.amount, { color: colors.success }]}>
+                {fmtAr(total)}
+              </Text>
+            )}
+            {livre && (
+              <Pressable
+                accessibilityRole="button"
+                testID={`history-facture-${id}`}
+                onPress={() => router.push(`/facture/${id}`)}
+                style={s.facture}
+              >
+                <Ionicons name="receipt-outline" size={13} color={colors.primary} />
+                <Text style={[s.factureText, { color: colors.primary }]}>Facture</Text>
+              </Pressable>
+            )}
+          </View>
+        </View>
+
+        <View style={s.facts}>
+          <View style={s.row}>
+            <Ionicons name="person-outline" size={12} color={colors.textSecondary} />
+            <Text style={s.small}>{text(cmd.contact) ?? '—'}</Text>
+          </View>
+          <View style={s.row}>
+            <Ionicons name="time-outline" size={12} color={colors.textSecondary} />
+            <Text style={s.small}>{fmtDayMonthYearTime(cmd.date_commande)}</Text>
+          </View>
+          <View style={s.row}>
+            <Ionicons
+              name={isMvola ? 'phone-portrait-outline' : 'cash-outline'}
+              size={12}
+              color={payColor}
+            />
+            <Text style={[s.small, { color: payColor }]}>{payment}</Text>
+          </View>
+        </View>
+
+        {lines.length > 0 && (
+          <View style={s.chips}>
+            {lines.slice(0, MAX_LINES).map((line, i) => {
+              const options = (Array.isArray(line?.selected_options) ? line.selected_options : [])
+                .map((o) => text(o?.choiceName))
+                .filter((n): n is string => n !== undefined);
+              return (
+                <View key={i} style={s.chip}>
+                  <Text style={s.chipText} numberOfLines={1}>
+                    {text(line?.plat?.nom) ?? `Art. ${i + 1}`} ×
+                    {typeof line?.quantite === 'number' ? line.quantite : 0}
+                  </Text>
+                  {options.length > 0 && <Text style={s.options}>{options.join(', ')}</Text>}
+                </View>
+              );
+            })}
+            {lines.length > MAX_LINES && (
+              <View style={s.chip}>
+                <Text style={s.chipText}>+{lines.length - MAX_LINES} autres</Text>
+              </View>
+            )}
+          </View>
+        )}
+
+        {(showFee || (cmd.isPaye === true && isMvola)) && (
+          <View style={s.footer}>
+            {cmd.isPaye === true && isMvola && (
+              <Text
+                style={[s.tag, { color: colors.success, backgroundColor: colors.successLight }]}
+              >
+                MVola payé
+              </Text>
+            )}
+            <View style={s.flex} />
+            {showFee && (
+              <View testID={`history-fee-${id}`} style={s.row}>
+                <Ionicons name="bicycle" size={13} color={colors.warning} />
+                <Text style={[s.small, { color: colors.warning }]}>{fmtAr(fee)}</Text>
+              </View>
+            )}
+          </View>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+/** A card redraws only when its order object changes. */
+export const HistoryCard = memo(HistoryCardBase);
+
+const cache = new WeakMap<Palette, ReturnType<typeof build>>();
+function styles(c: Palette) {
+  let s = cache.get(c);
+  if (!s) {
+    s = build(c);
+    cache.set(c, s);
+  }
+  return s;
+}
+
+function build(c: Palette) {
+  return StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      backgroundColor: c.bgCard,
+      borderRadius: Radius.lg,
+      borderWidth: 1,
+      borderColor: c.border,
+      marginBottom: 12,
+      overflow: 'hidden',
+    },
+    stripe: { width: 4 },
+    body: { flex: 1, padding: 14, gap: 10 },
+    top: { flexDirection: 'row', justifyContent: 'space-between', gap: 10 },
+    topLeft: { flexDirection: 'row', gap: 10, flex: 1 },
+    topRight: { alignItems: 'flex-end', gap: 6 },
+    flex: { flex: 1 },
+    id: { fontSize: 16, fontWeight: '900', color: c.text },
+    idNarrow: { fontSize: 14 },
+    strong: { fontSize: 14, fontWeight: '700', color: c.text },
+    small: { fontSize: 12, color: c.textSecondary },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    amount: { fontSize: 14, fontWeight: '800' },
+    facture: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      paddingHorizontal: 8,
+      paddingVertical: 3,
+      borderRadius: Radius.full,
+      backgroundColor: c.primaryLight,
+    },
+    factureText: { fontSize: 11, fontWeight: '700' },
+    facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+    chip: {
+      backgroundColor: c.bgCardAlt,
+      borderRadius: Radius.sm,
+      paddingHorizontal: 8,
+      paddingVertical: 4,
+      maxWidth: '100%',
+    },
+    chipText: { fontSize: 12, fontWeight: '600', color: c.text },
+    options: { fontSize: 10, color: c.textSecondary },
+    footer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    tag: {
+      fontSize: 11,
+      fontWeight: '700',
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      borderRadius: Radius.full,
+      overflow: 'hidden',
+    },
+  });
+}

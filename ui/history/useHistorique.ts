@@ -1,0 +1,48 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import {
+  historyCounts,
+  historyOf,
+  shownHistory,
+  useCommandesByZone,
+  useDeliveryStats,
+  type HistoryFilter,
+} from '@/core/data';
+
+export function useHistorique() {
+  const commandes = useCommandesByZone();
+  const stats = useDeliveryStats();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<HistoryFilter>('tout');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const { allCommandes, isLoading, zoneName, refetch } = commandes;
+  const history = useMemo(() => historyOf(allCommandes), [allCommandes]);
+  const counts = useMemo(() => historyCounts(history), [history]);
+  const shown = useMemo(() => shownHistory(history, search, filter), [history, search, filter]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refetch]);
+
+  const taux = stats.data.tauxReussite;
+  return {
+    history,
+    shown,
+    counts,
+    tauxReussite: typeof taux === 'number' && Number.isFinite(taux) ? taux : 0,
+    zoneName,
+    search,
+    setSearch,
+    filter,
+    setFilter,
+    isEmptyLoading: isLoading && allCommandes.length === 0,
+    refreshing,
+    refresh,
+  };
+}

@@ -1,0 +1,428 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StatusBar } from 'expo-status-bar';
+import { Fragment, useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppAuthDelivery } from '@/core/api/AuthProvider';
+import {
+  useCommandesByZone,
+  useDeliveryCurrentUser,
+  useDeliveryStats,
+  useHasCommandeEnCours,
+  useVirementsHistory,
+  useWallet,
+} from '@/core/data';
+import { showAlert } from '@/ui/alert';
+import { Radius, useTheme, type Palette } from '@/ui/theme';
+import { ThemeToggle, type IconName } from '@/ui/widgets';
+
+import {
+  fullNameOf,
+  infoRowsOf,
+  initialsOf,
+  pillOf,
+  virementRowsOf,
+  walletFigures,
+  zoneNameOf,
+} from './profileView';
+import { InfoRow, MenuRow } from './rows';
+
+type Segment = 'infos' | 'virements';
+
+export function ProfilScreen() {
+  const { colors, isDark } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { signOut } = useAppAuthDelivery();
+  const me = useDeliveryCurrentUser();
+  const { refetch: refetchStats } = useDeliveryStats();
+  const { refetch: refetchCommandes } = useCommandesByZone();
+  const wallet = useWallet();
+  const virements = useVirementsHistory();
+  const { hasCommandeEnCours } = useHasCommandeEnCours();
+  const [segment, setSegment] = useState<Segment>('infos');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const { refetch: refetchMe } = me;
+  const { refetch: refetchWallet } = wallet;
+  // The payouts keep their own cadence.
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await Promise.allSettled([refetchMe(), refetchStats(), refetchCommandes(), refetchWallet()]);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refetchMe, refetchStats, refetchCommandes, refetchWallet]);
+
+  const confirmSignOut = useCallback(
+    () =>
+      showAlert('Déconnexion', 'Confirmer la déconnexion ?', [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Déconnecter', style: 'destructive', onPress: () => void signOut() },
+      ]),
+    [signOut],
+  );
+
+  if (me.isLoading && me.data === undefined) {
+    return (
+      <View style={[styles.fill, styles.center, { backgroundColor: colors.bg }]}>
+        <ActivityIndicator size="large" color={colors.primary} testID="profil-loading" />
+      </View>
+    );
+  }
+
+  const user = me.data;
+  const zone = zoneNameOf(user);
+  const pill = pillOf(user, hasCommandeEnCours);
+  const figures = walletFigures(wallet.data);
+  const rows = virementRowsOf(virements.data);
+  const infos = infoRowsOf(user);
+  const s = themed(colors);
+
+  return (
+    <View
+      testID="screen-profil"
+      style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets.top }]}
+    >
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        <View style={styles.header}>
+          <Text style={[styles.title, { color: colors.text }]}>Profil</Text>
+          <ThemeToggle onRefresh={refresh} />
+        </View>
+
+        <View style={[styles.identity, { backgroundColor: colors.bgDark }]}>
+          <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
+            <Text style={styles.initials} testID="profil-initials">
+              {initialsOf(user)}
+            </Text>
+          </View>
+          <Text style={styles.name} testID="profil-name">
+            {fullNameOf(user)}
+          </Text>
+          <Text style={styles.email}>
+            {typeof user?.email === 'string' && user.email.trim() ? user.email : '—'}
+          </Text>
+          <View style={styles.chips}>
+            {zone !== undefined && (
+              <View style={styles.zoneChip} testID="profil-zone-chip">
+                <Ionicons name="location" size={12} color="#FFFFFF" />
+                <Text style={styles.zoneText}>{zone}</Text>
+              </View>
+            )}
+            <View
+              testID="profil-pill"
+              style={[styles.pill, { backgroundColor: `${pill.color}33` }]}
+            >
+              <View
+                style={[
+                  styles.dot,
+                  { backgroundColor: pill.color },
+                  pill.onDelivery && { shadowColor: pill.color, ...styles.glow },
+                ]}
+              />
+              <Text style={[styles.pillText, { color: pill.color }]}>{pill.label}</Text>
+              {hasCommandeEnCours && (
+                <Ionicons
+                  name="lock-closed"
+                  size={12}
+                  color={pill.color}
+                  testID="profil-pill-lock"
+                />
+              )}
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.wallet}>
+          <WalletBox
+            icon="wallet-outline"
+            color={colors.primary}
+            value={figures.brut}
+            caption="Brut"
+            testID="wallet-brut"
+            s={s}
+          />
+          <WalletBox
+            icon="cash-outline"
+            color={colors.success}
+            value={figures.net}
+            caption="Net à virer"
+            testID="wallet-net"
+            s={s}
+          />
+          <WalletBox
+            icon="bicycle-outline"
+            color={colors.textSecondary}
+            value={figures.livraisons}
+            caption="Livraisons"
+            testID="wallet-livraisons"
+            s={s}
+          />
+        </View>
+
+        <View
+          style={[styles.segments, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
+        >
+          {(
+            [
+              ['infos', 'Infos'],
+              ['virements', 'Virements'],
+            ] as const
+          ).map(([key, label]) => {
+            const selected = segment === key;
+            return (
+              <Pressable
+                key={key}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                testID={`profil-segment-${key}`}
+                onPress={() => setSegment(key)}
+                style={[styles.segment, selected && { backgroundColor: colors.primary }]}
+              >
+                <Text
+                  style={[
+                    styles.segmentText,
+                    { color: selected ? '#FFFFFF' : colors.textSecondary },
+                  ]}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        {segment === 'infos' ? (
+          <View style={s.card} testID="profil-infos">
+            {infos.map((row, i) => (
+              <Fragment key={row.label}>
+                {i > 0 && <View style={s.divider} />}
+                <InfoRow icon={row.icon} label={row.label} value={row.value} />
+              </Fragment>
+            ))}
+          </View>
+        ) : rows.length === 0 ? (
+          <View style={[s.card, styles.emptyPayouts]} testID="virements-empty">
+            <Ionicons name="cash-outline" size={32} color={colors.textLight} />
+            <Text style={[styles.emptyTitle, { color: colors.text }]}>
+              Aucun virement pour le moment
+            </Text>
+            <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+              Les virements apparaîtront ici après chaque reset par l&apos;admin
+            </Text>
+          </View>
+        ) : (
+          rows.map((v) => (
+            <View key={v.key} style={s.card} testID={`virement-${v.key}`}>
+              <View style={styles.payoutTop}>
+                <Ionicons name="cash-outline" size={22} color={colors.success} />
+                <View style={styles.flex}>
+                  <Text style={[styles.payoutBrut, { color: colors.text }]}>{v.brut}</Text>
+                  <Text style={[styles.small, { color: colors.textLight }]}>Brut</Text>
+                </View>
+                <Text style={[styles.small, { color: colors.textSecondary }]}>{v.date}</Text>
+              </View>
+              <View style={s.divider} />
+              <View style={styles.payoutLine}>
+                <Text style={[styles.small, { color: colors.textSecondary }]}>
+                  Commission (20%)
+                </Text>
+                <Text style={[styles.small, { color: colors.error }]}>{v.commission}</Text>
+              </View>
+              <View style={styles.payoutLine}>
+                <Text style={[styles.netLabel, { color: colors.text }]}>Net viré</Text>
+                <Text style={[styles.net, { color: colors.success }]}>{v.net}</Text>
+              </View>
+            </View>
+          ))
+        )}
+
+        <Text style={[styles.section, { color: colors.textLight }]}>Paramètres</Text>
+        <View style={s.card}>
+          <MenuRow
+            icon="notifications-outline"
+            label="Notifications"
+            sub="Gérer les alertes commandes"
+          />
+          <View style={s.divider} />
+          <MenuRow
+            icon="shield-checkmark-outline"
+            label="Sécurité"
+            sub="Code livreur, authentification"
+          />
+          <View style={s.divider} />
+          <MenuRow icon="help-circle-outline" label="Aide & Support" sub="FAQ, contact support" />
+          <View style={s.divider} />
+          <MenuRow
+            icon="log-out-outline"
+            label="Se déconnecter"
+            danger
+            onPress={confirmSignOut}
+            testID="profil-signout"
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function WalletBox({
+  icon,
+  color,
+  value,
+  caption,
+  testID,
+  s,
+}: {
+  icon: IconName;
+  color: string;
+  value: string;
+  caption: string;
+  testID: string;
+  s: ReturnType<typeof themed>;
+}) {
+  return (
+    <View style={[s.card, styles.walletBox]} testID={testID}>
+      <Ionicons name={icon} size={18} color={color} />
+      <Text style={s.walletValue} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      <Text style={s.walletCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+const cache = new WeakMap<Palette, ReturnType<typeof build>>();
+function themed(c: Palette) {
+  let s = cache.get(c);
+  if (!s) {
+    s = build(c);
+    cache.set(c, s);
+  }
+  return s;
+}
+
+function build(c: Palette) {
+  return StyleSheet.create({
+    card: {
+      backgroundColor: c.bgCard,
+      borderRadius: Radius.lg,
+      borderWidth: 1,
+      borderColor: c.border,
+      paddingHorizontal: 14,
+      paddingVertical: 4,
+      marginBottom: 12,
+    },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.border },
+    walletValue: { fontSize: 15, fontWeight: '900', color: c.text },
+    walletCaption: { fontSize: 11, fontWeight: '600', color: c.textSecondary },
+  });
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: 12,
+    paddingBottom: 12,
+  },
+  title: { fontSize: 26, fontWeight: '900' },
+  identity: { borderRadius: Radius.xl, padding: 20, alignItems: 'center', marginBottom: 14 },
+  avatar: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
+  initials: { color: '#FFFFFF', fontSize: 28, fontWeight: '900' },
+  name: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  email: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 2 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 12,
+  },
+  zoneChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: Radius.full,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  zoneText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: Radius.full,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  glow: {
+    shadowOpacity: 0.9,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 4,
+  },
+  pillText: { fontSize: 12, fontWeight: '800' },
+  wallet: { flexDirection: 'row', gap: 8 },
+  walletBox: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 12, paddingHorizontal: 6 },
+  segments: {
+    flexDirection: 'row',
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    padding: 4,
+    marginBottom: 12,
+  },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 9, borderRadius: Radius.sm },
+  segmentText: { fontSize: 14, fontWeight: '700' },
+  emptyPayouts: { alignItems: 'center', paddingVertical: 24, gap: 6 },
+  emptyTitle: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  emptyText: { fontSize: 13, textAlign: 'center' },
+  payoutTop: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  payoutBrut: { fontSize: 16, fontWeight: '800' },
+  payoutLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  small: { fontSize: 12 },
+  netLabel: { fontSize: 14, fontWeight: '700' },
+  net: { fontSize: 15, fontWeight: '900' },
+  section: {
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    marginTop: 8,
+    marginBottom: 8,
+  },
+});

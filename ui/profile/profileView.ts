@@ -1,0 +1,94 @@
+// What the profile shows, read from the driver record, the wallet and the payouts. Every value
+// comes from the server and may be missing or of another type: each reader has its fallback.
+import {
+  fmtAr,
+  fmtDayMonthYear,
+  fmtMonthYear,
+  fmtNombre,
+  isRecord,
+  LivreurState,
+  toAmount,
+  type DeliveryUserRecord,
+  type Virement,
+  type Wallet,
+} from '@/core/data';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const orDash = (v: unknown): string => text(v) || '—';
+
+export function initialsOf(user: DeliveryUserRecord | undefined): string {
+  const letters = `${text(user?.firstName).charAt(0)}${text(user?.lastName).charAt(0)}`;
+  return letters === '' ? '?' : letters.toUpperCase();
+}
+
+export function fullNameOf(user: DeliveryUserRecord | undefined): string {
+  return `${text(user?.firstName)} ${text(user?.lastName)}`.trim() || 'Livreur';
+}
+
+export function zoneNameOf(user: DeliveryUserRecord | undefined): string | undefined {
+  const zone: unknown = user?.zone;
+  return (isRecord(zone) && text(zone.nom)) || undefined;
+}
+
+const STATES = new Map<string, { label: string; color: string }>([
+  [LivreurState.AVAILABLE, { label: 'Disponible', color: '#22C55E' }],
+  [LivreurState.ON_DELIVERY, { label: 'En livraison', color: '#3B82F6' }],
+  [LivreurState.OFFLINE, { label: 'Hors ligne', color: '#9CA3AF' }],
+  [LivreurState.NONE, { label: 'Non défini', color: '#9CA3AF' }],
+]);
+
+// One row of the table is always there: the fallback below cannot miss.
+const AVAILABLE = STATES.get(LivreurState.AVAILABLE) ?? { label: 'Disponible', color: '#22C55E' };
+
+/** The pill: in progress wins over the record; an absent state is "none", an unknown one drawn as available. */
+export function pillOf(
+  user: DeliveryUserRecord | undefined,
+  hasCommandeEnCours: boolean,
+): { state: string; label: string; color: string; onDelivery: boolean } {
+  const raw = user?.delivery_state;
+  const state = hasCommandeEnCours
+    ? LivreurState.ON_DELIVERY
+    : typeof raw === 'string'
+      ? raw
+      : LivreurState.NONE;
+  const look = STATES.get(state) ?? AVAILABLE;
+  return { state, ...look, onDelivery: state === LivreurState.ON_DELIVERY };
+}
+
+export function walletFigures(wallet: Wallet | undefined) {
+  return {
+    brut: fmtAr(toAmount(wallet?.montantBrut)),
+    net: fmtAr(toAmount(wallet?.netAVirer)),
+    livraisons: fmtNombre(Math.round(toAmount(wallet?.nbLivraisons))),
+  };
+}
+
+export function infoRowsOf(user: DeliveryUserRecord | undefined) {
+  return [
+    { icon: 'person-outline', label: 'Prénom', value: orDash(user?.firstName) },
+    { icon: 'person-outline', label: 'Nom', value: orDash(user?.lastName) },
+    { icon: 'mail-outline', label: 'Email', value: orDash(user?.email) },
+    { icon: 'call-outline', label: 'Téléphone', value: orDash(user?.phone) },
+    { icon: 'location-outline', label: 'Zone', value: zoneNameOf(user) ?? 'Non assignée' },
+    { icon: 'calendar-outline', label: 'Membre depuis', value: fmtMonthYear(user?.createdAt) },
+  ] as const;
+}
+
+export type VirementRow = {
+  key: string;
+  brut: string;
+  commission: string;
+  net: string;
+  date: string;
+};
+
+/** Payout lines in server order; an amount that is neither a number nor a numeric text shows 0. */
+export function virementRowsOf(list: readonly Virement[] | undefined): VirementRow[] {
+  return (list ?? []).filter(isRecord).map((v, i) => ({
+    key: typeof v.id === 'number' ? String(v.id) : `i${i}`,
+    brut: fmtAr(toAmount(v.montantBrut)),
+    commission: `-${fmtAr(toAmount(v.commission))}`,
+    net: fmtAr(toAmount(v.netVire)),
+    date: fmtDayMonthYear(v.createdAt),
+  }));
+}
