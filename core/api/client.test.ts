@@ -1,15 +1,24 @@
 import { Platform } from 'react-native';
 
-import { ApiError, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, apiFetch } from '@/core/api/client';
+import { loginDelivery, logoutDelivery } from '@/core/api/auth';
+import {
+  ApiError,
+  INVALID_ANSWER_MESSAGE,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_MESSAGE,
+  apiFetch,
+} from '@/core/api/client';
+import { CONDITIONAL_CACHE_LIMIT, clearConditionalCache } from '@/core/api/conditionalCache';
 import { TOKEN_KEY } from '@/core/api/storageKeys';
 import { BASE_URL } from '@/core/config';
 import { setLogSink } from '@/core/log';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
-type Answer = { status: number; body?: string };
+type Answer = { status: number; body?: string; etag?: string };
 
-function answer({ status, body = '' }: Answer): Response {
-  return { status, text: async () => body } as Response;
+function answer({ status, body = '', etag }: Answer): Response {
+  const headers = new Headers(etag === undefined ? {} : { ETag: etag });
+  return { status, headers, text: async () => body } as Response;
 }
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
@@ -36,6 +45,7 @@ let restoreSink: () => void;
 beforeEach(() => {
   restoreSink = setLogSink(() => {});
   fakeSecureStore.reset();
+  clearConditionalCache();
   fetchMock.mockReset();
   global.fetch = fetchMock as unknown as typeof fetch;
 });
@@ -225,5 +235,126 @@ describe('apiFetch answers', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('apiFetch conditional GET', () => {
+  /** What If-None-Match each request carried, whatever the letter case of its name. */
+  function sentTags(): (string | undefined)[] {
+    return fetchMock.mock.calls.map(([, init]) => {
+      const headers = init.headers as Record<string, string>;
+      const name = Object.keys(headers).find((h) => h.toLowerCase() === 'if-none-match');
+      return name === undefined ? undefined : headers[name];
+    });
+  }
+
+  /** A server whose answer for a URL is version `versions[url]`: 304 when asked with its tag. */
+  function versionedServer(versions: Record<string, number> = {}) {
+    fetchMock.mockImplementation(async (url, init) => {
+      const path = url.slice(BASE_URL.length);
+      if (path === '/auth/delivery/login') {
+        return answer({ status: 200, body: '{"access_token":"tok-B","user":{"id":2}}' });
+      }
+      const version = versions[path] ?? 1;
+      const etag = `"${path}#${version}"`;
+      const asked = (init.headers as Record<string, string>)['If-None-Match'];
+      if (init.method === 'GET' && asked === etag) return answer({ status: 304, etag });
+      return answer({ status: 200, body: JSON.stringify({ path, version }), etag });
+    });
+    return versions;
+  }
+
+  it('sends the remembered ETag and returns the very same object on 304', async () => {
+    const versions = versionedServer();
+    const first = await apiFetch('/commande');
+    const second = await apiFetch('/commande');
+    expect(second).toBe(first);
+    versions['/commande'] = 2;
+    const third = await apiFetch('/commande');
+    expect(third).toEqual({ path: '/commande', version: 2 });
+    await expect(apiFetch('/commande')).resolves.toBe(third);
+    expect(sentTags()).toEqual([undefined, '"/commande#1"', '"/commande#1"', '"/commande#2"']);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('a %s is never conditional nor remembered', async (method) => {
+    versionedServer();
+    await apiFetch('/commande/1', { method, body: '{}' });
+    await apiFetch('/commande/1', { method, body: '{}' });
+    await apiFetch('/commande/1');
+    expect(sentTags()).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('forgets a URL whose success comes without ETag', async () => {
+    versionedServer();
+    await apiFetch('/auth/me');
+    fetchMock.mockResolvedValueOnce(answer({ status: 200, body: '{"v":0}' }));
+    await apiFetch('/auth/me');
+    await apiFetch('/auth/me');
+    expect(sentTags()).toEqual([undefined, '"/auth/me#1"', undefined]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['sign-out', logoutDelivery],
+    ['another driver signing in', () => loginDelivery('LIV-BBBB')],
+  ])('forgets everything at %s', async (_case, change) => {
+    versionedServer();
+    fakeSecureStore.data.set(TOKEN_KEY, 'tok-A');
+    const before = await apiFetch('/commande');
+    await change();
+    const after = await apiFetch('/commande');
+    expect(after).not.toBe(before);
+    expect(sentTags().at(-1)).toBeUndefined();
+  });
+
+  it('does not keep an answer that arrives after sign-out', async () => {
+    fakeSecureStore.data.set(TOKEN_KEY, 'tok-A');
+    let arrive: (response: Response) => void = () => {};
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+    const late = apiFetch('/commande');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await logoutDelivery();
+    arrive(answer({ status: 200, body: '[]', etag: '"a"' }));
+    await late;
+    versionedServer();
+    await apiFetch('/commande');
+    expect(sentTags().at(-1)).toBeUndefined();
+  });
+
+  it('keeps the most recently used URLs within the limit', async () => {
+    versionedServer();
+    for (let i = 0; i < CONDITIONAL_CACHE_LIMIT; i += 1) await apiFetch(`/r/${i}`);
+    await apiFetch('/r/0'); // used again: /r/1 is now the oldest
+    await apiFetch('/r/new');
+    fetchMock.mockClear();
+    await apiFetch('/r/1');
+    await apiFetch('/r/0');
+    await apiFetch('/r/2');
+    expect(sentTags()).toEqual([undefined, '"/r/0#1"', undefined]);
+  });
+
+  it("sends a caller's own If-None-Match as given, and a 304 it cannot answer is asked again", async () => {
+    versionedServer();
+    const remembered = await apiFetch('/commande');
+    fetchMock.mockResolvedValueOnce(answer({ status: 304 }));
+    const fresh = await apiFetch('/commande', { headers: { 'if-none-match': '"theirs"' } });
+    expect(sentTags()).toEqual([undefined, '"theirs"', undefined]);
+    expect(fresh).toEqual(remembered);
+    expect(fresh).not.toBe(remembered);
+    // The caller's tag is the remembered one: the 304 stands for the remembered object.
+    await expect(
+      apiFetch('/commande', { headers: { 'If-None-Match': '"/commande#1"' } }),
+    ).resolves.toBe(fresh);
+  });
+
+  it('a 304 to a plain request is asked once more, and a second one is a failure', async () => {
+    fetchMock
+      .mockResolvedValueOnce(answer({ status: 304 }))
+      .mockResolvedValueOnce(answer({ status: 200, body: '[1]' }));
+    await expect(apiFetch('/commande')).resolves.toEqual([1]);
+    fetchMock.mockResolvedValue(answer({ status: 304 }));
+    const error = await failureOf(apiFetch('/commande'));
+    expect(error).toMatchObject({ message: INVALID_ANSWER_MESSAGE, status: 304 });
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+    expect(sentTags()).toEqual([undefined, undefined, undefined, undefined]);
   });
 });

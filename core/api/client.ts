@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { BASE_URL } from '@/core/config';
 import { log, redact } from '@/core/log';
 
+import { conditionalGeneration, forget, recall, remember } from './conditionalCache';
 import { authHeaders } from './tokenStore';
 
 /** The one error of server access: a French message and the HTTP status (0 when no answer arrived). */
@@ -98,39 +99,27 @@ export function transportMessage(error: unknown): string {
   return `Serveur injoignable (${description}).`;
 }
 
-/**
- * Sends one request to the server and returns its parsed JSON answer.
- * Every failure is an ApiError; the token is read afresh for each call.
- * Failures are logged at info level only: the caller decides whether they matter, and polls
- * against a down server would otherwise flood the dev warning overlay.
- */
-export async function apiFetch<T = unknown>(
-  path: string,
-  options: ApiFetchOptions = {},
-): Promise<T> {
-  const method = options.method ?? 'GET';
-  const url = `${BASE_URL}${path.startsWith('/') ? path : `/${path}`}`;
-  const headers = mergeHeaders(await authHeaders(isMultipart(options.body)), options.headers);
+type Exchange = { status: number; text: string; etag: string | null };
 
+/** One round trip, bounded by the time-out; a failure without answer is an ApiError(…, 0). */
+async function exchange(
+  method: string,
+  path: string,
+  url: string,
+  init: Omit<RequestInit, 'signal'>,
+): Promise<Exchange> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, REQUEST_TIMEOUT_MS);
-
-  let status: number;
-  let text: string;
   try {
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: options.body ?? undefined,
-      signal: controller.signal,
-      ...cacheMode(),
-    });
-    status = response.status;
-    text = await response.text();
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = await response.text();
+    // A stand-in transport may give no headers at all: that is an answer without ETag.
+    const etag = response.headers?.get('ETag') ?? null;
+    return { status: response.status, text, etag: etag === '' ? null : etag };
   } catch (error) {
     const failure = new ApiError(timedOut ? TIMEOUT_MESSAGE : transportMessage(error), 0);
     // The platform's own text stays in the log (redacted there) for the maintainer.
@@ -139,20 +128,91 @@ export async function apiFetch<T = unknown>(
   } finally {
     clearTimeout(timer);
   }
+}
 
+const IF_NONE_MATCH = 'If-None-Match';
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  const found = Object.keys(headers).find((key) => key.toLowerCase() === wanted);
+  return found === undefined ? undefined : headers[found];
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  const wanted = name.toLowerCase();
+  return Object.fromEntries(
+    Object.entries(headers).filter(([key]) => key.toLowerCase() !== wanted),
+  );
+}
+
+/**
+ * Sends one request to the server and returns its parsed JSON answer.
+ * Every failure is an ApiError; the token is read afresh for each call.
+ * Failures are logged at info level only: the caller decides whether they matter, and polls
+ * against a down server would otherwise flood the dev warning overlay.
+ *
+ * A GET whose last answer carried an ETag is sent with If-None-Match; a 304 then returns the
+ * value returned last time, the same object, so the query cache sees nothing new. A caller's
+ * own If-None-Match is sent as given.
+ */
+export async function apiFetch<T = unknown>(
+  path: string,
+  options: ApiFetchOptions = {},
+): Promise<T> {
+  const method = options.method ?? 'GET';
+  const url = `${BASE_URL}${path.startsWith('/') ? path : `/${path}`}`;
+  const conditional = method.toUpperCase() === 'GET';
+  // Before the token is read: a session change while it is read must void what comes back.
+  const since = conditionalGeneration();
+  const headers = mergeHeaders(await authHeaders(isMultipart(options.body)), options.headers);
+  const callerTag = headerValue(headers, IF_NONE_MATCH);
+  const remembered = conditional && callerTag === undefined ? recall(url, since) : undefined;
+  const init = { method, body: options.body ?? undefined, ...cacheMode() };
+
+  let answer = await exchange(method, path, url, {
+    ...init,
+    headers: remembered ? { ...headers, [IF_NONE_MATCH]: remembered.etag } : headers,
+  });
+
+  if (answer.status === 304) {
+    if (remembered) return remembered.value as T;
+    const known = conditional ? recall(url, since) : undefined;
+    if (known && known.etag === callerTag) return known.value as T;
+    // Nothing here stands for the unsent body: ask once more, unconditionally.
+    answer = await exchange(method, path, url, {
+      ...init,
+      headers: withoutHeader(headers, IF_NONE_MATCH),
+    });
+    if (answer.status === 304) {
+      const failure = new ApiError(INVALID_ANSWER_MESSAGE, 304);
+      log.info('Réponse illisible:', method, path, failure);
+      throw failure;
+    }
+  }
+
+  const { status, text, etag } = answer;
   if (status < 200 || status > 299) {
     const failure = new ApiError(errorMessageOf(text), status);
     log.info('Requête refusée:', method, path, failure);
     throw failure;
   }
 
+  let value: unknown;
   // Some write endpoints answer with no body at all; that is a success, not a parse failure.
-  if (text.trim() === '') return null as T;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    const failure = new ApiError(INVALID_ANSWER_MESSAGE, status);
-    log.info('Réponse illisible:', method, path, failure);
-    throw failure;
+  if (text.trim() === '') value = null;
+  else {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      if (conditional) forget(url);
+      const failure = new ApiError(INVALID_ANSWER_MESSAGE, status);
+      log.info('Réponse illisible:', method, path, failure);
+      throw failure;
+    }
   }
+  if (conditional) {
+    if (etag === null) forget(url);
+    else remember(url, since, etag, value);
+  }
+  return value as T;
 }

@@ -143,7 +143,27 @@ export type FakeServer = {
   /** Replaces or adds a route, written "GET /commande/:id". */
   on(route: string, handler: FakeRoute): void;
   reset(): void;
+  /** How many answers were a 304 (only with `etags`). */
+  notModified(): number;
 };
+
+export type FakeServerOptions = {
+  /** GET successes carry an ETag (a hash of the body) and a matching If-None-Match gets a 304. */
+  etags?: boolean;
+};
+
+function etagOf(text: string): string {
+  let hash = 0x811c9dc5; // FNV-1a, enough to tell two bodies apart in a test
+  for (let i = 0; i < text.length; i += 1) {
+    hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  }
+  return `"${hash.toString(16)}-${text.length}"`;
+}
+
+function headerIn(headers: Record<string, string>, name: string): string | undefined {
+  const found = Object.keys(headers).find((key) => key.toLowerCase() === name.toLowerCase());
+  return found === undefined ? undefined : headers[found];
+}
 
 /**
  * A `fetch` that answers from routes and remembers every request. Paths are matched after
@@ -152,9 +172,11 @@ export type FakeServer = {
 export function createFakeServer(
   baseUrl: string,
   routes: Record<string, FakeRoute> = {},
+  options: FakeServerOptions = {},
 ): FakeServer {
   const table = new Map(Object.entries(routes));
   const requests: FakeRequest[] = [];
+  let notModified = 0;
 
   function match(
     method: string,
@@ -208,7 +230,17 @@ export function createFakeServer(
       : reply(404, { message: `Route inconnue: ${method} ${path}` });
     const { status, body: answer } = isReply(result) ? result : { status: 200, body: result };
     const text = answer === undefined ? '' : JSON.stringify(answer);
-    return { status, ok: status >= 200 && status < 300, text: async () => text } as Response;
+    const ok = status >= 200 && status < 300;
+    if (options.etags && method === 'GET' && ok) {
+      const etag = etagOf(text);
+      const headers = new Headers({ ETag: etag });
+      if (headerIn(request.headers, 'If-None-Match') === etag) {
+        notModified += 1;
+        return { status: 304, ok: false, headers, text: async () => '' } as Response;
+      }
+      return { status, ok, headers, text: async () => text } as Response;
+    }
+    return { status, ok, headers: new Headers(), text: async () => text } as Response;
   };
 
   return {
@@ -222,5 +254,6 @@ export function createFakeServer(
     reset: () => {
       requests.length = 0;
     },
+    notModified: () => notModified,
   };
 }

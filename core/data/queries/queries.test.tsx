@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { clearConditionalCache } from '@/core/api/conditionalCache';
 import { BASE_URL } from '@/core/config';
 import { setLogSink } from '@/core/log';
 import type { Commande } from '@/core/data/model';
@@ -60,6 +61,7 @@ afterEach(async () => {
   held.releaseAll();
   await new Promise((resolve) => setTimeout(resolve, 0));
   qc.clear();
+  clearConditionalCache();
   restoreSink();
 });
 
@@ -121,6 +123,35 @@ describe('useCommandesByZone', () => {
     expect(result.current.data).toBe(before.data);
     expect(result.current.data[0]).toBe(before.data[0]);
     expect(result.current.zones).toBe(before.zones);
+    expect(renders).toBe(before.renders);
+  });
+
+  it('a poll answered 304 keeps the list, raises nothing and does not re-render', async () => {
+    const routes = {
+      'GET /auth/me': () => ME,
+      'GET /commande/livreur/:id/disponibles': () => [makeCommande({ id_commande: 5 })],
+    };
+    server = createFakeServer(BASE_URL, routes, { etags: true });
+    global.fetch = server.fetch;
+    let renders = 0;
+    const { result } = renderHook(
+      () => {
+        renders += 1;
+        const { data, error } = useCommandesByZone();
+        return { data, error };
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.data).toHaveLength(1));
+    const before = { ...result.current, renders };
+
+    await act(async () => {
+      await qc.refetchQueries();
+    });
+    expect(server.count('GET /commande/livreur/12/disponibles')).toBe(2);
+    expect(server.notModified()).toBeGreaterThanOrEqual(1);
+    expect(result.current.data).toBe(before.data);
+    expect(result.current.error).toBeNull();
     expect(renders).toBe(before.renders);
   });
 });
