@@ -10,3 +10,4 @@ export * from './queries/earnings';
 export * from './mutations/commandes';
 export * from './mutations/transferts';
 export * from './mutations/livreur';
+export * from './periods';
