@@ -64,16 +64,16 @@ e2e.test(
     await page.getByTestId('tab-index').click();
 
     const section = (name: string) => page.getByTestId(`section-${name}`);
-    await section('disponibles').getByTestId(`reserver-${id}`).click();
-    await section('a-recuperer').getByTestId(`recuperer-${id}`).click();
-    await section('en-cours').getByTestId(`livrer-${id}`).click();
+    await section('disponibles').getByTestId(`accueil-reserver-${id}`).click();
+    await section('a-recuperer').getByTestId(`accueil-recuperer-${id}`).click();
+    await section('en-cours').getByTestId(`accueil-livrer-${id}`).click();
     await page.getByTestId('auth-modal').waitFor();
     await enterCode(page, codeA);
     const dialog = page.getByTestId('livraison-modal');
     await dialog.waitFor();
     await page.getByTestId('livraison-confirmer').click();
     await dialog.waitFor({ state: 'detached' });
-    await page.getByTestId(`commande-card-${id}`).waitFor({ state: 'detached' });
+    await page.getByTestId(`accueil-commande-card-${id}`).waitFor({ state: 'detached' });
 
     assert.deepEqual(orderRow(db, id), {
       statut: 'livre',

@@ -33,6 +33,8 @@ export type CommandeCardProps = {
   loadingReserver?: boolean;
   loadingRecuperer?: boolean;
   loadingLivree?: boolean;
+  /** Put before every test id of the card, for a screen that shows the same order as another tab. */
+  testIDPrefix?: string;
 };
 
 const MAX_LINES = 3;
@@ -60,7 +62,9 @@ function CommandeCardBase({
   loadingReserver = false,
   loadingRecuperer = false,
   loadingLivree = false,
+  testIDPrefix = '',
 }: CommandeCardProps) {
+  const tid = (name: string) => `${testIDPrefix}${name}-${cmd.id_commande}`;
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const s = styles(colors);
@@ -83,11 +87,11 @@ function CommandeCardBase({
   );
 
   return (
-    <View style={s.card} testID={`commande-card-${id}`}>
+    <View style={s.card} testID={tid('commande-card')}>
       {/* strips and body form the tap zone that opens the detail; the buttons stay outside it */}
       <Pressable
         accessibilityRole="button"
-        testID={`commande-open-${id}`}
+        testID={tid('commande-open')}
         onPress={() => router.push(`/commandes/${id}`)}
       >
         {awaitingRestaurant && (
@@ -117,7 +121,7 @@ function CommandeCardBase({
           </View>
         )}
 
-        <View testID={`commande-body-${id}`} style={{ padding: width < 380 ? 12 : 16 }}>
+        <View testID={tid('commande-body')} style={{ padding: width < 380 ? 12 : 16 }}>
           <View style={s.topRow}>
             <View>
               <Text style={s.id}>#{id}</Text>
@@ -277,7 +281,7 @@ function CommandeCardBase({
       {reservable && (
         <View style={s.actions}>
           <Button
-            testID={`reserver-${id}`}
+            testID={tid('reserver')}
             label={loadingReserver ? '...' : 'Prendre la commande'}
             variant="primary"
             size="sm"
@@ -291,7 +295,7 @@ function CommandeCardBase({
       {isReserveeParMoi && (
         <View style={s.actions}>
           <Button
-            testID={`recuperer-${id}`}
+            testID={tid('recuperer')}
             label="Récupérer la commande"
             icon="bicycle"
             loading={loadingRecuperer}
@@ -304,7 +308,7 @@ function CommandeCardBase({
       {!isReserveeParMoi && canDeliver && (
         <View style={s.actions}>
           <Button
-            testID={`livrer-${id}`}
+            testID={tid('livrer')}
             label="Confirmer la livraison"
             icon="checkmark-circle"
             loading={loadingLivree}

@@ -229,8 +229,8 @@ describe('order groups', () => {
     await show();
     const cards = (section: string) =>
       within(screen.getByTestId(`section-${section}`))
-        .queryAllByTestId(/^commande-card-/)
-        .map((c) => Number(String(c.props.testID).slice('commande-card-'.length)));
+        .queryAllByTestId(/^accueil-commande-card-/)
+        .map((c) => Number(String(c.props.testID).slice('accueil-commande-card-'.length)));
     expect(cards('en-cours')).toEqual([1]);
     expect(cards('a-recuperer')).toEqual([2]);
     expect(cards('disponibles')).toEqual([10, 11, 12]);
@@ -245,12 +245,12 @@ describe('order groups', () => {
     ).forEach(([s, n]) => expect(screen.getByTestId(`badge-${s}`)).toHaveTextContent(n));
     expect(screen.getByText('+2 autres commandes →')).toBeTruthy();
     expect(screen.getByText('+1 autres →')).toBeTruthy();
-    expect(screen.queryByTestId('reserver-20')).toBeNull();
+    expect(screen.queryByTestId('accueil-reserver-20')).toBeNull();
     expect(screen.queryByTestId('dashboard-empty')).toBeNull();
 
     fireEvent.press(screen.getByText('+2 autres commandes →'));
     fireEvent.press(within(screen.getByTestId('section-en-cours')).getByText('Voir tout →'));
-    fireEvent.press(screen.getByTestId('commande-open-2'));
+    fireEvent.press(screen.getByTestId('accueil-commande-open-2'));
     expect((router.push as jest.Mock).mock.calls).toEqual([
       ['/commandes'],
       ['/commandes'],
@@ -285,17 +285,19 @@ describe('actions from the cards', () => {
     server.on('PUT /commande/:id/statut', (r) => patch(r.body as Partial<Commande>));
     await show();
 
-    fireEvent.press(screen.getByTestId('reserver-5'));
+    fireEvent.press(screen.getByTestId('accueil-reserver-5'));
     await waitFor(() =>
       expect(
-        within(screen.getByTestId('section-a-recuperer')).getByTestId('recuperer-5'),
+        within(screen.getByTestId('section-a-recuperer')).getByTestId('accueil-recuperer-5'),
       ).toBeTruthy(),
     );
-    fireEvent.press(screen.getByTestId('recuperer-5'));
+    fireEvent.press(screen.getByTestId('accueil-recuperer-5'));
     await waitFor(() =>
-      expect(within(screen.getByTestId('section-en-cours')).getByTestId('livrer-5')).toBeTruthy(),
+      expect(
+        within(screen.getByTestId('section-en-cours')).getByTestId('accueil-livrer-5'),
+      ).toBeTruthy(),
     );
-    fireEvent.press(screen.getByTestId('livrer-5'));
+    fireEvent.press(screen.getByTestId('accueil-livrer-5'));
     await act(async () => {
       fireEvent.press(screen.getByTestId('code-ok'));
     });
@@ -316,11 +318,11 @@ describe('actions from the cards', () => {
   });
 
   it.each([
-    ['reserve', {}, 'reserver-6', 'Impossible de réserver cette commande. Réessayez.'],
+    ['reserve', {}, 'accueil-reserver-6', 'Impossible de réserver cette commande. Réessayez.'],
     [
       'collect',
       { id_livreur: ME },
-      'recuperer-6',
+      'accueil-recuperer-6',
       'Impossible de récupérer cette commande. Réessayez.',
     ],
   ])(

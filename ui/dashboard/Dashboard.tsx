@@ -24,6 +24,8 @@ import { trendText } from './presentation';
 import { useDashboard } from './useDashboard';
 
 const PREVIEW = 3;
+// The orders tab stays mounted beside this one and shows the same orders under plain ids.
+const CARD_IDS = 'accueil-';
 const openCommandes = () => router.push('/commandes');
 
 function Section({
@@ -83,7 +85,9 @@ export function Dashboard() {
 
   const { groups, availability } = d;
   const onDelivery = d.state === LivreurState.ON_DELIVERY;
-  const waiting = (cmd: Commande) => <CommandeCard key={cmd.id_commande} cmd={cmd} />;
+  const waiting = (cmd: Commande) => (
+    <CommandeCard key={cmd.id_commande} cmd={cmd} testIDPrefix={CARD_IDS} />
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }]} testID="screen-accueil">
@@ -212,6 +216,7 @@ export function Dashboard() {
                 <CommandeCard
                   key={cmd.id_commande}
                   cmd={cmd}
+                  testIDPrefix={CARD_IDS}
                   onLivree={d.livrer}
                   loadingLivree={d.pendingStatutId === cmd.id_commande}
                 />
@@ -222,6 +227,7 @@ export function Dashboard() {
                 <CommandeCard
                   key={cmd.id_commande}
                   cmd={cmd}
+                  testIDPrefix={CARD_IDS}
                   isReserveeParMoi
                   onRecuperer={d.recuperer}
                   loadingRecuperer={d.pendingCollectId === cmd.id_commande}
@@ -233,6 +239,7 @@ export function Dashboard() {
                 <CommandeCard
                   key={cmd.id_commande}
                   cmd={cmd}
+                  testIDPrefix={CARD_IDS}
                   onReserver={d.reserver}
                   loadingReserver={d.pendingReserveId === cmd.id_commande}
                 />
