@@ -1,5 +1,5 @@
 // npm run bench: bundle weight and web cold start of the app against the floor app (bench/floor,
-// a bare expo-router app importing the same platform modules), plus the orders-tab render figures.
+// a bare expo-router app importing the same platform modules), plus the orders- and stats-tab render figures.
 // Prints figures; it is not a test and exits 0 unless a step cannot run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -180,24 +180,42 @@ type RenderFigures = {
   changedPollCommitMs: number;
 };
 
-function ordersRenderBench(): RenderFigures | 'absent' {
+type StatsRenderFigures = {
+  orders: number;
+  polls: number;
+  firstScreenMs: number;
+  firstCommitMs: number;
+  firstRenderRows: number;
+  rendersPerPoll: number[];
+  pollCommitMs: number;
+};
+
+/** Runs one render bench file of bench/jest.render.config.js and reads the figures it wrote. */
+function renderBench<T>(name: string, label: string): T | 'absent' {
   const config = path.join(ROOT, 'bench', 'jest.render.config.js');
-  const benchFile = path.join(ROOT, 'bench', 'orders-render.bench.tsx');
+  const benchFile = path.join(ROOT, 'bench', `${name}.bench.tsx`);
   if (!existsSync(config) || !existsSync(benchFile)) return 'absent';
-  const out = path.join(OUT, 'orders-render.json');
+  const out = path.join(OUT, `${name}.json`);
   rmSync(out, { force: true });
-  const r = spawnSync('npx', ['jest', '--ci', '--config', config, '--runInBand'], {
-    cwd: ROOT,
-    env: { ...process.env, BENCH_RENDER_OUT: out },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const r = spawnSync(
+    'npx',
+    ['jest', '--ci', '--config', config, '--runInBand', '--runTestsByPath', benchFile],
+    {
+      cwd: ROOT,
+      env: { ...process.env, BENCH_RENDER_OUT: out },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   if (r.status !== 0 || !existsSync(out)) {
     const tail = `${r.stdout ?? ''}\n${r.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n');
-    throw new Error(`Échec du banc de rendu des commandes:\n${tail}`);
+    throw new Error(`Échec du banc de rendu ${label}:\n${tail}`);
   }
-  return JSON.parse(readFileSync(out, 'utf8')) as RenderFigures;
+  return JSON.parse(readFileSync(out, 'utf8')) as T;
 }
+
+const average = (values: number[]) =>
+  values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
@@ -260,18 +278,34 @@ async function main() {
 
   if (want('render')) {
     await step('Rendu des commandes', () => {
-      const fig = ordersRenderBench();
+      const fig = renderBench<RenderFigures>('orders-render', 'des commandes');
       if (fig === 'absent') {
         results.push('Rendu des commandes      banc absent (bench/orders-render.bench.tsx)');
         return;
       }
       const perPoll = fig.rendersPerPoll;
-      const avg = perPoll.reduce((a, b) => a + b, 0) / Math.max(1, perPoll.length);
+      const avg = average(perPoll);
       results.push(
         `Rendu des commandes      ${fig.orders} commandes : ${fig.firstRenderCards} rendus de CommandeCard au premier affichage (liste virtualisée) ; ` +
           `${fig.polls} sondages identiques : [${perPoll.join(', ')}] rendus (moyenne ${avg.toFixed(2)} par sondage, cible 0)`,
         `${''.padEnd(24)} sondage qui change 1 commande : ${fig.changedPollCards} rendu(s) de carte, commit ${fig.changedPollCommitMs.toFixed(1)} ms / premier rendu ` +
           `${fig.firstCommitMs.toFixed(1)} ms = ratio ${ratio(fig.changedPollCommitMs, fig.firstCommitMs).toFixed(3)}`,
+      );
+    });
+  }
+
+  if (want('render')) {
+    await step('Rendu des stats', () => {
+      const fig = renderBench<StatsRenderFigures>('stats-render', 'des stats');
+      if (fig === 'absent') {
+        results.push('Rendu des stats          banc absent (bench/stats-render.bench.tsx)');
+        return;
+      }
+      const perPoll = fig.rendersPerPoll;
+      results.push(
+        `Rendu des stats          ${fig.orders} commandes terminées : premier écran en ${Math.round(fig.firstScreenMs)} ms (commit ${fig.firstCommitMs.toFixed(1)} ms), ` +
+          `${fig.firstRenderRows} lignes récentes ; ${fig.polls} sondages identiques : [${perPoll.join(', ')}] rendus de ligne ` +
+          `(moyenne ${average(perPoll).toFixed(2)} par sondage, cible 0), commit moyen ${fig.pollCommitMs.toFixed(1)} ms`,
       );
     });
   }
