@@ -33,6 +33,9 @@ export type CommandeCardProps = {
   loadingReserver?: boolean;
   loadingRecuperer?: boolean;
   loadingLivree?: boolean;
+  /** Another card's reservation or collection is in flight: this card's button waits too. */
+  reserverDisabled?: boolean;
+  recupererDisabled?: boolean;
   /** Put before every test id of the card, for a screen that shows the same order as another tab. */
   testIDPrefix?: string;
 };
@@ -62,6 +65,8 @@ function CommandeCardBase({
   loadingReserver = false,
   loadingRecuperer = false,
   loadingLivree = false,
+  reserverDisabled = false,
+  recupererDisabled = false,
   testIDPrefix = '',
 }: CommandeCardProps) {
   const tid = (name: string) => `${testIDPrefix}${name}-${cmd.id_commande}`;
@@ -287,7 +292,7 @@ function CommandeCardBase({
             size="sm"
             icon="hand-left-outline"
             loading={loadingReserver}
-            disabled={loadingReserver}
+            disabled={loadingReserver || reserverDisabled}
             onPress={() => onReserver?.(cmd)}
           />
         </View>
@@ -299,6 +304,7 @@ function CommandeCardBase({
             label="Récupérer la commande"
             icon="bicycle"
             loading={loadingRecuperer}
+            disabled={recupererDisabled}
             onPress={() => onRecuperer?.(cmd)}
             style={s.collect}
           />

@@ -338,4 +338,13 @@ describe('actions from the cards', () => {
       expect(screen.getByTestId(button)).toBeTruthy();
     },
   );
+
+  it('holds every "Prendre la commande" button while one reservation is in flight', async () => {
+    orders = [makeCommande({ id_commande: 7 }), makeCommande({ id_commande: 8 })];
+    server.on('PUT /commande/:id/assigner', () => new Promise(() => {}));
+    await show();
+    fireEvent.press(screen.getByTestId('accueil-reserver-7'));
+    // the reserved order moves to "À récupérer" at once; the other one waits for the answer
+    await waitFor(() => expect(screen.getByTestId('accueil-reserver-8')).toBeDisabled());
+  });
 });

@@ -231,6 +231,7 @@ export function Dashboard() {
                   isReserveeParMoi
                   onRecuperer={d.recuperer}
                   loadingRecuperer={d.pendingCollectId === cmd.id_commande}
+                  recupererDisabled={d.collecting}
                 />
               ))}
             </Section>
@@ -242,6 +243,7 @@ export function Dashboard() {
                   testIDPrefix={CARD_IDS}
                   onReserver={d.reserver}
                   loadingReserver={d.pendingReserveId === cmd.id_commande}
+                  reserverDisabled={d.reserving}
                 />
               ))}
               {groups.disponibles.length > PREVIEW && (
