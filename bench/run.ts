@@ -180,6 +180,16 @@ type RenderFigures = {
   changedPollCommitMs: number;
 };
 
+type StatsRenderFigures = {
+  orders: number;
+  polls: number;
+  firstScreenMs: number;
+  firstCommitMs: number;
+  firstRenderRows: number;
+  rendersPerPoll: number[];
+  pollCommitMs: number;
+};
+
 type HistoryRenderFigures = Pick<
   RenderFigures,
   'orders' | 'polls' | 'firstRenderCards' | 'rendersPerPoll' | 'firstCommitMs'
@@ -300,6 +310,22 @@ async function main() {
       results.push(
         `Rendu de l'historique    ${fig.orders} commandes terminées : ${fig.firstRenderCards} rendus de HistoryCard au premier écran (${fig.firstCommitMs.toFixed(1)} ms) ; ` +
           `${fig.polls} sondages identiques : [${perPoll.join(', ')}] rendus (moyenne ${average(perPoll).toFixed(2)} par sondage, cible 0)`,
+      );
+    });
+  }
+
+  if (want('render')) {
+    await step('Rendu des stats', () => {
+      const fig = renderBench<StatsRenderFigures>('stats-render');
+      if (fig === 'absent') {
+        results.push('Rendu des stats          banc absent (bench/stats-render.bench.tsx)');
+        return;
+      }
+      const perPoll = fig.rendersPerPoll;
+      results.push(
+        `Rendu des stats          ${fig.orders} commandes terminées : premier écran en ${Math.round(fig.firstScreenMs)} ms (commit ${fig.firstCommitMs.toFixed(1)} ms), ` +
+          `${fig.firstRenderRows} lignes récentes ; ${fig.polls} sondages identiques : [${perPoll.join(', ')}] rendus de ligne ` +
+          `(moyenne ${average(perPoll).toFixed(2)} par sondage, cible 0), commit moyen ${fig.pollCommitMs.toFixed(1)} ms`,
       );
     });
   }

@@ -108,13 +108,13 @@ e2e.test(
 
     await page.getByTestId('tab-performance').click();
     const stats = page.getByTestId('screen-performance');
-    const title = stats.getByText('Stats', { exact: true });
+    const title = stats.getByText('Performance', { exact: true });
     await title.waitFor();
     for (const item of [title, stats.getByTestId('settings-button')]) {
       assert.equal(
         overlaps(await boxOf(banner), await boxOf(item)),
         false,
-        'le bandeau couvre « Stats »',
+        'le bandeau couvre « Performance »',
       );
     }
   },

@@ -11,3 +11,4 @@ export * from './mutations/commandes';
 export * from './mutations/transferts';
 export * from './mutations/livreur';
 export * from './history';
+export * from './periods';

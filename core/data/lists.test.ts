@@ -1,4 +1,4 @@
-import { deriveLists, headerZoneLabel } from '@/core/data/lists';
+import { deriveDashboardGroups, deriveLists, headerZoneLabel } from '@/core/data/lists';
 import type { Commande } from '@/core/data/model';
 import { makeCommande, makeRestaurant } from '@/test/support/factories';
 
@@ -55,5 +55,28 @@ describe('headerZoneLabel', () => {
     [4, 'Zone'],
   ])('zone %p → %p', (zoneId, label) => {
     expect(headerZoneLabel(zones, zoneId)).toBe(label);
+  });
+});
+
+describe('deriveDashboardGroups', () => {
+  const extra: Commande[] = [
+    makeCommande({ id_commande: 11, vue_par_restaurant: null }),
+    makeCommande({ id_commande: 12, statut: 'en_cours', id_livreur: ME, restaurant: NOZONE }),
+  ];
+
+  it.each<[string, number, number[], number[], number[], number[]]>([
+    // a confirmed order waiting for a driver is available; an unconfirmed one waits, in any zone
+    ['me', ME, [5, 12], [4], [1, 2, 3], [9, 11]],
+    // an unknown driver holds nothing, but still sees the pool
+    ['no id yet', 0, [], [], [1, 2, 3], [9, 11]],
+    ['a colleague', OTHER, [6], [7], [1, 2, 3], [9, 11]],
+  ])('for %s', (_label, me, enCours, aRecup, disponibles, enAttente) => {
+    const g = deriveDashboardGroups([...orders, ...extra], me);
+    expect([ids(g.enCours), ids(g.aRecup), ids(g.disponibles), ids(g.enAttente)]).toEqual([
+      enCours,
+      aRecup,
+      disponibles,
+      enAttente,
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import type { Commande, ZoneOption } from './model';
 import {
   isCommandeEnAttenteDeLivreur,
   isCommandeEnCoursParMoi,
+  isCommandeLibre,
   isCommandeReserveeParMoi,
   isRecord,
 } from './rules';
@@ -41,6 +42,27 @@ export function deriveLists(
     else if (isCommandeEnCoursParMoi(c, myId)) enCours.push(c);
   }
   return { dispo, aRecup, enCours, activeCount: dispo.length + aRecup.length + enCours.length };
+}
+
+export type DashboardGroups = {
+  enCours: Commande[];
+  aRecup: Commande[];
+  /** Confirmed by the restaurant: can be reserved now. */
+  disponibles: Commande[];
+  /** Not yet confirmed by the restaurant. */
+  enAttente: Commande[];
+};
+
+/** The dashboard's four groups over all zones: the waiting list split by restaurant confirmation. */
+export function deriveDashboardGroups(
+  commandes: readonly Commande[],
+  myId: number,
+): DashboardGroups {
+  const { dispo, aRecup, enCours } = deriveLists(commandes, myId, null);
+  const disponibles: Commande[] = [];
+  const enAttente: Commande[] = [];
+  for (const c of dispo) (isCommandeLibre(c) ? disponibles : enAttente).push(c);
+  return { enCours, aRecup, disponibles, enAttente };
 }
 
 export function headerZoneLabel(zones: readonly ZoneOption[], zoneId: number | null): string {

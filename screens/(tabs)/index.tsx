@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../ui/widgets/ScreenPlaceholder';
+import { Dashboard } from '@/ui/dashboard/Dashboard';
 
 export default function AccueilScreen() {
-  return <ScreenPlaceholder title="Accueil" testID="screen-accueil" />;
+  return <Dashboard />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '../../ui/widgets/ScreenPlaceholder';
+import { Performance } from '@/ui/performance/Performance';
 
 export default function PerformanceScreen() {
-  return <ScreenPlaceholder title="Stats" testID="screen-performance" />;
+  return <Performance />;
 }

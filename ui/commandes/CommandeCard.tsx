@@ -33,6 +33,11 @@ export type CommandeCardProps = {
   loadingReserver?: boolean;
   loadingRecuperer?: boolean;
   loadingLivree?: boolean;
+  /** Another card's reservation or collection is in flight: this card's button waits too. */
+  reserverDisabled?: boolean;
+  recupererDisabled?: boolean;
+  /** Put before every test id of the card, for a screen that shows the same order as another tab. */
+  testIDPrefix?: string;
 };
 
 const MAX_LINES = 3;
@@ -60,7 +65,11 @@ function CommandeCardBase({
   loadingReserver = false,
   loadingRecuperer = false,
   loadingLivree = false,
+  reserverDisabled = false,
+  recupererDisabled = false,
+  testIDPrefix = '',
 }: CommandeCardProps) {
+  const tid = (name: string) => `${testIDPrefix}${name}-${cmd.id_commande}`;
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const s = styles(colors);
@@ -83,11 +92,11 @@ function CommandeCardBase({
   );
 
   return (
-    <View style={s.card} testID={`commande-card-${id}`}>
+    <View style={s.card} testID={tid('commande-card')}>
       {/* strips and body form the tap zone that opens the detail; the buttons stay outside it */}
       <Pressable
         accessibilityRole="button"
-        testID={`commande-open-${id}`}
+        testID={tid('commande-open')}
         onPress={() => router.push(`/commandes/${id}`)}
       >
         {awaitingRestaurant && (
@@ -117,7 +126,7 @@ function CommandeCardBase({
           </View>
         )}
 
-        <View testID={`commande-body-${id}`} style={{ padding: width < 380 ? 12 : 16 }}>
+        <View testID={tid('commande-body')} style={{ padding: width < 380 ? 12 : 16 }}>
           <View style={s.topRow}>
             <View>
               <Text style={s.id}>#{id}</Text>
@@ -277,13 +286,13 @@ function CommandeCardBase({
       {reservable && (
         <View style={s.actions}>
           <Button
-            testID={`reserver-${id}`}
+            testID={tid('reserver')}
             label={loadingReserver ? '...' : 'Prendre la commande'}
             variant="primary"
             size="sm"
             icon="hand-left-outline"
             loading={loadingReserver}
-            disabled={loadingReserver}
+            disabled={loadingReserver || reserverDisabled}
             onPress={() => onReserver?.(cmd)}
           />
         </View>
@@ -291,10 +300,11 @@ function CommandeCardBase({
       {isReserveeParMoi && (
         <View style={s.actions}>
           <Button
-            testID={`recuperer-${id}`}
+            testID={tid('recuperer')}
             label="Récupérer la commande"
             icon="bicycle"
             loading={loadingRecuperer}
+            disabled={recupererDisabled}
             onPress={() => onRecuperer?.(cmd)}
             style={s.collect}
           />
@@ -304,7 +314,7 @@ function CommandeCardBase({
       {!isReserveeParMoi && canDeliver && (
         <View style={s.actions}>
           <Button
-            testID={`livrer-${id}`}
+            testID={tid('livrer')}
             label="Confirmer la livraison"
             icon="checkmark-circle"
             loading={loadingLivree}

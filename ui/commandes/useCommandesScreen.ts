@@ -5,19 +5,18 @@ import {
   deriveLists,
   headerZoneLabel,
   useAccepterTransfert,
-  useAssignerCommande,
   useCommandesByZone,
   useMyId,
-  usePrendreEnCharge,
   useRefuserTransfert,
   useTransfertsRecus,
-  type Commande,
   type Transfert,
 } from '@/core/data';
 import { useNewOrderNotifications } from '@/core/notifications/NotificationsProvider';
 import { useTransfertAnnouncements } from '@/core/notifications/transfertAnnouncements';
 import { showAlert } from '@/ui/alert';
 import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
+
+import { useOrderActions } from './useOrderActions';
 
 export type SubList = 'disponibles' | 'a_recuperer' | 'en_cours' | 'demandes';
 
@@ -32,8 +31,6 @@ export function useCommandesScreen() {
   const transfertsQuery = useTransfertsRecus();
   const { markAllRead } = useNewOrderNotifications();
 
-  const assigner = useAssignerCommande();
-  const prendre = usePrendreEnCharge();
   const accepter = useAccepterTransfert();
   const refuser = useRefuserTransfert();
 
@@ -42,6 +39,9 @@ export function useCommandesScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const showDispo = useCallback(() => setTab('disponibles'), []);
   const delivery = useDeliveryConfirmation(showDispo);
+  const showARecup = useCallback(() => setTab('a_recuperer'), []);
+  const showEnCours = useCallback(() => setTab('en_cours'), []);
+  const actions = useOrderActions({ onReserved: showARecup, onCollected: showEnCours });
 
   const { allCommandes, zones, isLoading } = commandesQuery;
   const transferts = transfertsQuery.data ?? NO_TRANSFERTS;
@@ -65,33 +65,6 @@ export function useCommandesScreen() {
       setRefreshing(false);
     }
   }, [refetchCommandes, refetchTransferts]);
-
-  const { mutateAsync: assignerAsync } = assigner;
-  const reserver = useCallback(
-    async (cmd: Commande) => {
-      if (myId <= 0) return;
-      try {
-        await assignerAsync({ commandeId: cmd.id_commande, livreurId: myId });
-        setTab('a_recuperer');
-      } catch {
-        showAlert('Erreur', 'Impossible de réserver cette commande. Réessayez.', [{ text: 'OK' }]);
-      }
-    },
-    [assignerAsync, myId],
-  );
-
-  const { mutateAsync: prendreAsync } = prendre;
-  const recuperer = useCallback(
-    async (cmd: Commande) => {
-      try {
-        await prendreAsync(cmd.id_commande);
-        setTab('en_cours');
-      } catch {
-        showAlert('Erreur', 'Impossible de récupérer cette commande. Réessayez.', [{ text: 'OK' }]);
-      }
-    },
-    [prendreAsync],
-  );
 
   const { mutateAsync: accepterAsync } = accepter;
   const accepterTransfert = useCallback(
@@ -138,11 +111,11 @@ export function useCommandesScreen() {
     refreshing,
     refresh,
     openNotifications,
-    reserver,
-    recuperer,
+    reserver: actions.reserver,
+    recuperer: actions.recuperer,
     livrer: delivery.start,
-    pendingReserveId: assigner.isPending ? assigner.variables?.commandeId : undefined,
-    pendingCollectId: prendre.isPending ? prendre.variables : undefined,
+    pendingReserveId: actions.pendingReserveId,
+    pendingCollectId: actions.pendingCollectId,
     pendingStatutId: delivery.pendingId,
     accepterTransfert,
     refuserTransfert,

@@ -18,15 +18,17 @@ const COMPACT_BELOW = 380;
 export function KPICard({ label, value, sub, accent = false, icon, testID }: KPICardProps) {
   const { colors } = useTheme();
   const compact = useWindowDimensions().width < COMPACT_BELOW;
+  // No `value` keys here: the animation library's Babel plugin rewrites `x.value` inside a
+  // style as a misused shared value.
   const m = compact
-    ? { pad: 12, tile: 28, icon: 14, value: 18, label: 11 }
-    : { pad: 16, tile: 32, icon: 16, value: 22, label: 13 };
+    ? { pad: 12, tile: 28, icon: 14, figure: 18, label: 11 }
+    : { pad: 16, tile: 32, icon: 16, figure: 22, label: 13 };
   const c = accent
     ? {
         bg: colors.primary,
         tile: 'rgba(255,255,255,0.2)',
         icon: '#FFFFFF',
-        value: '#FFFFFF',
+        figure: '#FFFFFF',
         label: 'rgba(255,255,255,0.8)',
         sub: 'rgba(255,255,255,0.6)',
       }
@@ -34,7 +36,7 @@ export function KPICard({ label, value, sub, accent = false, icon, testID }: KPI
         bg: colors.bgCard,
         tile: colors.primaryLight,
         icon: colors.primary,
-        value: colors.text,
+        figure: colors.text,
         label: colors.textSecondary,
         sub: colors.textLight,
       };
@@ -53,7 +55,7 @@ export function KPICard({ label, value, sub, accent = false, icon, testID }: KPI
         </View>
       ) : null}
       <Text
-        style={[styles.value, { fontSize: m.value, color: c.value }]}
+        style={[styles.value, { fontSize: m.figure, color: c.figure }]}
         numberOfLines={1}
         adjustsFontSizeToFit
       >

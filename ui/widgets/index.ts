@@ -4,6 +4,7 @@ export { HeaderButton, type HeaderButtonProps } from './HeaderButton';
 export { KPICard, type KPICardProps } from './KPICard';
 export { NiveauBadge } from './NiveauBadge';
 export { ProgressBar, progressPercent } from './ProgressBar';
+export { PulseBadge } from './PulseBadge';
 export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { SectionHeader } from './SectionHeader';
 export { SettingsModal, REFRESH_COOLDOWN_MS } from './SettingsModal';
