@@ -5,7 +5,6 @@ export { KPICard, type KPICardProps } from './KPICard';
 export { NiveauBadge } from './NiveauBadge';
 export { ProgressBar, progressPercent } from './ProgressBar';
 export { PulseBadge } from './PulseBadge';
-export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { SectionHeader } from './SectionHeader';
 export { SettingsModal, REFRESH_COOLDOWN_MS } from './SettingsModal';
 export { StarRating } from './StarRating';
