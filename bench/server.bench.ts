@@ -4,7 +4,6 @@
 // clients on loopback. Prints figures and ratios; it is not a test and stops by itself.
 import Fastify from 'fastify';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
