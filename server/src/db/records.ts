@@ -106,6 +106,7 @@ type RestaurantRow = {
 
 type DetailRow = {
   id: number;
+  commande_id: number;
   quantite: number;
   selected_options: string;
   plat_id: number;
@@ -132,15 +133,23 @@ export function zoneOf(id: number | null, nom: string | null): ZoneRecord | null
   return id === null ? null : { id, nom: nom ?? `Zone ${id}` };
 }
 
+const RESTAURANT_SELECT =
+  'SELECT r.*, z.nom AS zone_nom FROM restaurants r LEFT JOIN zones z ON z.id = r.zone_id';
+const DETAIL_SELECT = `SELECT d.id, d.commande_id, d.quantite, d.selected_options, p.id AS plat_id, p.nom AS plat_nom, p.prix AS plat_prix
+  FROM detail_commandes d JOIN plats p ON p.id = d.plat_id`;
+
 function statements(db: Db) {
   return {
-    restaurant: db.prepare<[number], RestaurantRow>(
-      `SELECT r.*, z.nom AS zone_nom FROM restaurants r LEFT JOIN zones z ON z.id = r.zone_id WHERE r.id = ?`,
-    ),
+    restaurant: db.prepare<[number], RestaurantRow>(`${RESTAURANT_SELECT} WHERE r.id = ?`),
     details: db.prepare<[number], DetailRow>(
-      `SELECT d.id, d.quantite, d.selected_options, p.id AS plat_id, p.nom AS plat_nom, p.prix AS plat_prix
-         FROM detail_commandes d JOIN plats p ON p.id = d.plat_id
-        WHERE d.commande_id = ? ORDER BY d.id`,
+      `${DETAIL_SELECT} WHERE d.commande_id = ? ORDER BY d.id`,
+    ),
+    // a list reads its lines and restaurants in one query each, whatever its length (ids as a JSON array)
+    detailsOf: db.prepare<[string], DetailRow>(
+      `${DETAIL_SELECT} WHERE d.commande_id IN (SELECT value FROM json_each(?)) ORDER BY d.commande_id, d.id`,
+    ),
+    restaurantsOf: db.prepare<[string], RestaurantRow>(
+      `${RESTAURANT_SELECT} WHERE r.id IN (SELECT value FROM json_each(?))`,
     ),
   };
 }
@@ -148,7 +157,7 @@ function statements(db: Db) {
 export type CommandeReader = {
   /** The complete order record from its row (restaurant, lines, options). */
   toCommande(row: CommandeRow, restaurants?: Map<number, RestaurantRecord>): CommandeRecord;
-  /** Several orders, each restaurant read once. */
+  /** Several orders in a fixed number of queries. */
   toCommandes(rows: CommandeRow[]): CommandeRecord[];
 };
 
@@ -160,12 +169,32 @@ export function commandeReader(db: Db): CommandeReader {
   if (!reader) {
     const s = statements(db);
     const toCommande = (row: CommandeRow, restaurants?: Map<number, RestaurantRecord>) =>
-      buildCommande(s, row, restaurants);
+      buildCommande(
+        row,
+        restaurantOf(s, row.restaurant_id, restaurants),
+        s.details.all(row.id_commande),
+      );
     reader = {
       toCommande,
       toCommandes(rows) {
+        if (rows.length === 0) return [];
         const restaurants = new Map<number, RestaurantRecord>();
-        return rows.map((r) => toCommande(r, restaurants));
+        const ids = new Set(rows.map((r) => r.restaurant_id));
+        for (const r of s.restaurantsOf.all(JSON.stringify([...ids])))
+          restaurants.set(r.id, toRestaurant(r));
+        const lines = new Map<number, DetailRow[]>();
+        for (const d of s.detailsOf.all(JSON.stringify(rows.map((r) => r.id_commande)))) {
+          const of = lines.get(d.commande_id);
+          if (of) of.push(d);
+          else lines.set(d.commande_id, [d]);
+        }
+        return rows.map((r) =>
+          buildCommande(
+            r,
+            restaurantOf(s, r.restaurant_id, restaurants),
+            lines.get(r.id_commande) ?? [],
+          ),
+        );
       },
     };
     readers.set(db, reader);
@@ -187,19 +216,19 @@ function toRestaurant(row: RestaurantRow): RestaurantRecord {
   };
 }
 
-function buildCommande(
+function restaurantOf(
   s: ReturnType<typeof statements>,
-  row: CommandeRow,
+  id: number,
   restaurants?: Map<number, RestaurantRecord>,
-): CommandeRecord {
-  let restaurant = restaurants?.get(row.restaurant_id);
+): RestaurantRecord {
+  let restaurant = restaurants?.get(id);
   if (!restaurant) {
-    const r = s.restaurant.get(row.restaurant_id);
+    const r = s.restaurant.get(id);
     // restaurant_id is a foreign key, so r is always there
     restaurant = r
       ? toRestaurant(r)
       : {
-          id: row.restaurant_id,
+          id,
           nom: 'Restaurant',
           adresse: null,
           contact: null,
@@ -209,9 +238,17 @@ function buildCommande(
           localisation: null,
           zone: null,
         };
-    restaurants?.set(row.restaurant_id, restaurant);
+    restaurants?.set(id, restaurant);
   }
-  const details = s.details.all(row.id_commande).map((d) => {
+  return restaurant;
+}
+
+function buildCommande(
+  row: CommandeRow,
+  restaurant: RestaurantRecord,
+  lines: DetailRow[],
+): CommandeRecord {
+  const details = lines.map((d) => {
     const options = parseJson(d.selected_options);
     return {
       id: d.id,
