@@ -1,6 +1,11 @@
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
-import { type CommandeRecord, type CommandeRow, commandeReader } from './records.ts';
+import {
+  type CommandeRecord,
+  type CommandeRow,
+  commandeReader,
+  commandeRowsQuery,
+} from './records.ts';
 import { EXPIRE_PENDING_SQL } from './transferts.ts';
 
 /** A free order: waiting, no driver. Reading it needs the order aliased `c`. */
@@ -57,12 +62,12 @@ export function createCommandesRepo(db: Db) {
   const reader = commandeReader(db);
   type Scope = { me: number; zone: number | null };
   const scope = (l: Viewer): Scope => ({ me: l.id, zone: l.zone_id });
-  const list = (where: string) =>
-    db.prepare<Scope & Record<string, unknown>, CommandeRow>(visibleSql(where));
+  const list = (where: string) => commandeRowsQuery(db, visibleSql(where));
 
   const s = {
     visible: list(''),
-    freeInZone: db.prepare<Scope, CommandeRow>(
+    freeInZone: commandeRowsQuery(
+      db,
       `SELECT c.* ${FROM} WHERE ${FREE} AND r.zone_id = @zone ${NEWEST_FIRST}`,
     ),
     byRestaurant: list('AND c.restaurant_id = @restaurantId'),
@@ -125,13 +130,13 @@ export function createCommandesRepo(db: Db) {
 
   return {
     /** The orders a driver may see, newest first. */
-    visible: (l: Viewer) => reader.toCommandes(s.visible.all(scope(l))),
+    visible: (l: Viewer) => reader.toCommandes(s.visible(scope(l))),
     /** The free orders of his zone (confirmed or not). */
-    freeInZone: (l: Viewer) => reader.toCommandes(s.freeInZone.all(scope(l))),
+    freeInZone: (l: Viewer) => reader.toCommandes(s.freeInZone(scope(l))),
     byRestaurant: (l: Viewer, restaurantId: number) =>
-      reader.toCommandes(s.byRestaurant.all({ ...scope(l), restaurantId })),
+      reader.toCommandes(s.byRestaurant({ ...scope(l), restaurantId })),
     byContact: (l: Viewer, contact: string) =>
-      reader.toCommandes(s.byContact.all({ ...scope(l), contact })),
+      reader.toCommandes(s.byContact({ ...scope(l), contact })),
     /** One order as the driver may read it: visible, or offered to him by a pending hand-over. */
     readable: (l: Viewer, id: number): CommandeRecord | undefined =>
       s.readable.get({ ...scope(l), id }) ? record(id) : undefined,
