@@ -62,7 +62,7 @@ function request(
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      url,
+      url.href,
       {
         agent,
         method,
