@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { openDb } from '../src/db/db.ts';
+import { seed } from '../src/db/seed.ts';
+import { randomSecret } from '../src/settings.ts';
 import { visibleSql } from '../src/db/commandes.ts';
 import { confirmOrder, createOrder } from '../src/db/orders.ts';
-import { SEED } from './helpers.ts';
-import { type SuiteServer, call, suiteServer } from './util.ts';
+import { SEED, SEED_CODES } from './helpers.ts';
+import { type SuiteServer, call, login, suiteServer } from './util.ts';
 
 describe('a driver with a long history', () => {
   const s = suiteServer();
@@ -188,13 +195,29 @@ describe('conditional polling', () => {
     });
   }
 
-  test('a handed-over order keeps his list current after it left him', async () => {
-    await call(s.app, s.tokens.B, 'POST', '/commande/transfert/1/accepter', { livreurId: B });
+  test('an order he handed on to another zone keeps his list current', async () => {
+    // held by A in zone 2, passed to C there: no write on it touches A's zone any more
+    const id = createOrder(s.db, {
+      restaurant_id: 3,
+      id_livreur: A,
+      vue_par_restaurant: true,
+    }).id_commande;
+    const asked = await call(s.app, s.tokens.A, 'POST', `/commande/${id}/transfert/demande`, {
+      fromLivreurId: A,
+      toLivreurId: C,
+    });
+    const transfert = (asked.body as { id: number }).id;
+    await call(s.app, s.tokens.C, 'POST', `/commande/transfert/${transfert}/accepter`, {
+      livreurId: C,
+    });
     const before = await poll(s.app, s.tokens.A, '/commande');
-    await call(s.app, s.tokens.B, 'PUT', `/commande/${SEED.reservedByAOrderId}/statut`, {
+    const collected = await call(s.app, s.tokens.C, 'PUT', `/commande/${id}/statut`, {
       statut: 'en_cours',
     });
-    assert.equal((await poll(s.app, s.tokens.A, '/commande', before.etag)).status, 200);
+    assert.equal(collected.status, 200);
+    const after = await poll(s.app, s.tokens.A, '/commande', before.etag);
+    assert.equal(after.status, 200);
+    assert.notEqual(after.body, before.body);
   });
 
   test('a colleague of another zone leaves his tag as it was', async () => {
@@ -240,4 +263,34 @@ describe('conditional polling', () => {
     });
     assert.match(String(r.headers['access-control-expose-headers']), /ETag/i);
   });
+});
+
+test('a write by another process on the same base changes the tag', async (t) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'polling-'));
+  const file = path.join(dir, 'base.db');
+  const db = openDb(file);
+  seed(db);
+  const app = await buildApp({
+    db,
+    dbPath: file,
+    jwtSecret: randomSecret(),
+    simulate: false,
+    logLevel: 'silent',
+  });
+  const other = openDb(file);
+  t.after(async () => {
+    await app.close();
+    db.close();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const token = await login(app, SEED_CODES.A);
+  const before = await poll(app, token, '/commande');
+  assert.equal((await poll(app, token, '/commande', before.etag)).status, 304);
+  other
+    .prepare(`UPDATE commandes SET note_livraison = 'Portail bleu' WHERE id_commande = ?`)
+    .run(SEED.reservedByAOrderId);
+  const after = await poll(app, token, '/commande', before.etag);
+  assert.equal(after.status, 200);
+  assert.match(after.body, /Portail bleu/);
 });
