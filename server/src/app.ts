@@ -13,6 +13,7 @@ import { openDb, type Db } from './db/db.ts';
 import { createRepos, type Repos } from './db/repos.ts';
 import { installNoStore } from './plugins/cacheControl.ts';
 import { installCors } from './plugins/cors.ts';
+import { installEtag } from './plugins/etag.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.ts';
 import { loggerOptions } from './plugins/logging.ts';
 import { installValidation } from './plugins/validation.ts';
@@ -64,6 +65,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installValidation(app);
   installErrorHandling(app);
   installNoStore(app);
+  installEtag(app);
   installCors(app, settings.corsOrigins);
 
   app.decorate('db', db);

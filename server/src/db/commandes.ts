@@ -1,6 +1,11 @@
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
-import { type CommandeRecord, type CommandeRow, commandeReader } from './records.ts';
+import {
+  type CommandeRecord,
+  type CommandeRow,
+  commandeReader,
+  commandeRowsQuery,
+} from './records.ts';
 import { EXPIRE_PENDING_SQL } from './transferts.ts';
 
 /** A free order: waiting, no driver. Reading it needs the order aliased `c`. */
@@ -15,8 +20,19 @@ const OFFERED = `EXISTS (SELECT 1 FROM transferts t WHERE t.commande_id = c.id_c
 // Orders a driver may see: the free ones of his zone, and every one he holds or has held.
 const VISIBLE = `((${FREE} AND r.zone_id = @zone) OR ${HELD})`;
 
+// The same orders as VISIBLE, one indexed search per case, so a list costs what it returns and not
+// the whole history; CROSS JOIN keeps SQLite from reading the orders first.
+const VISIBLE_IDS = `SELECT c.id_commande FROM restaurants r JOIN commandes c ON c.restaurant_id = r.id
+     WHERE r.zone_id = @zone AND ${FREE}
+   UNION SELECT id_commande FROM commandes WHERE id_livreur = @me
+   UNION SELECT commande_id FROM commande_livreurs WHERE livreur_id = @me`;
+
 // Orders a driver may know exist: any of his zone, those he holds or held, and one offered to him.
 const KNOWN = `(r.zone_id = @zone OR ${HELD} OR ${OFFERED})`;
+
+/** The query of a driver's list, narrowed by `where` (the order aliased `c`). */
+export const visibleSql = (where = '') =>
+  `SELECT c.* FROM (${VISIBLE_IDS}) v CROSS JOIN commandes c ON c.id_commande = v.id_commande WHERE 1 ${where} ${NEWEST_FIRST}`;
 
 const FROM = 'FROM commandes c JOIN restaurants r ON r.id = c.restaurant_id';
 const NEWEST_FIRST = 'ORDER BY c.date_commande DESC, c.id_commande DESC';
@@ -46,14 +62,14 @@ export function createCommandesRepo(db: Db) {
   const reader = commandeReader(db);
   type Scope = { me: number; zone: number | null };
   const scope = (l: Viewer): Scope => ({ me: l.id, zone: l.zone_id });
-  const list = (where: string) =>
-    db.prepare<Scope & Record<string, unknown>, CommandeRow>(
-      `SELECT c.* ${FROM} WHERE ${VISIBLE} ${where} ${NEWEST_FIRST}`,
-    );
+  const list = (where: string) => commandeRowsQuery(db, visibleSql(where));
 
   const s = {
     visible: list(''),
-    freeInZone: list(`AND ${FREE} AND r.zone_id = @zone`),
+    freeInZone: commandeRowsQuery(
+      db,
+      `SELECT c.* ${FROM} WHERE ${FREE} AND r.zone_id = @zone ${NEWEST_FIRST}`,
+    ),
     byRestaurant: list('AND c.restaurant_id = @restaurantId'),
     byContact: list('AND c.contact = @contact'),
     readable: db.prepare<Scope & { id: number }, { x: number }>(
@@ -114,13 +130,13 @@ export function createCommandesRepo(db: Db) {
 
   return {
     /** The orders a driver may see, newest first. */
-    visible: (l: Viewer) => reader.toCommandes(s.visible.all(scope(l))),
+    visible: (l: Viewer) => reader.toCommandes(s.visible(scope(l))),
     /** The free orders of his zone (confirmed or not). */
-    freeInZone: (l: Viewer) => reader.toCommandes(s.freeInZone.all(scope(l))),
+    freeInZone: (l: Viewer) => reader.toCommandes(s.freeInZone(scope(l))),
     byRestaurant: (l: Viewer, restaurantId: number) =>
-      reader.toCommandes(s.byRestaurant.all({ ...scope(l), restaurantId })),
+      reader.toCommandes(s.byRestaurant({ ...scope(l), restaurantId })),
     byContact: (l: Viewer, contact: string) =>
-      reader.toCommandes(s.byContact.all({ ...scope(l), contact })),
+      reader.toCommandes(s.byContact({ ...scope(l), contact })),
     /** One order as the driver may read it: visible, or offered to him by a pending hand-over. */
     readable: (l: Viewer, id: number): CommandeRecord | undefined =>
       s.readable.get({ ...scope(l), id }) ? record(id) : undefined,

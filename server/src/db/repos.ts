@@ -3,6 +3,7 @@ import { createCommandesRepo } from './commandes.ts';
 import { createGainsRepo } from './gains.ts';
 import { createLivreursRepo } from './livreurs.ts';
 import { createTransfertsRepo } from './transferts.ts';
+import { createVersionsRepo } from './versions.ts';
 
 export type Repos = ReturnType<typeof createRepos>;
 
@@ -13,5 +14,6 @@ export function createRepos(db: Db, options: { commissionRate: number }) {
     transferts: createTransfertsRepo(db),
     livreurs: createLivreursRepo(db),
     gains: createGainsRepo(db, options.commissionRate),
+    versions: createVersionsRepo(db),
   };
 }

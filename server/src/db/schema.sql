@@ -15,6 +15,7 @@ CREATE TABLE IF NOT EXISTS restaurants (
   localisation TEXT,
   zone_id INTEGER REFERENCES zones(id)
 );
+CREATE INDEX IF NOT EXISTS restaurants_zone ON restaurants(zone_id);
 
 CREATE TABLE IF NOT EXISTS livreurs (
   id INTEGER PRIMARY KEY,

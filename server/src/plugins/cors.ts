@@ -14,7 +14,12 @@ export function installCors(app: FastifyInstance, extraOrigins: string[]): void 
     if (typeof origin === 'string' && isAllowedOrigin(origin, extraOrigins)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Accept, If-None-Match',
+      );
+      // the app reads the tag to make its next poll conditional
+      reply.header('Access-Control-Expose-Headers', 'ETag');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
     }

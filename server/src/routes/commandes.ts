@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { statutLabel, transitionsAutorisees } from '../../../core/data/rules.ts';
 import { HttpError, assertSelf, me } from '../auth.ts';
-import type { CommandesRepo, KnownCommande } from '../db/commandes.ts';
+import type { CommandesRepo, KnownCommande, Viewer } from '../db/commandes.ts';
 import type { CommandeRecord, CommandeRow, LivreurRow } from '../db/records.ts';
 import {
   ID,
@@ -16,6 +16,7 @@ import {
   livreurIdBody,
   text,
 } from '../schemas.ts';
+import { matchesTag } from '../plugins/etag.ts';
 
 export const MSG_CMD = {
   notFound: 'Commande introuvable.',
@@ -87,12 +88,33 @@ const one = { ...orderTag, response: answers(commandeSchema) };
 type IdParams = { id: number };
 
 export async function commandeRoutes(app: FastifyInstance): Promise<void> {
-  const { commandes } = app.repos;
+  const { commandes, versions } = app.repos;
+
+  /** A list of the driver's orders, or 304 without building it when his tag is the one he sent. */
+  const conditional = <T>(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    l: Viewer,
+    build: () => T,
+  ): T | FastifyReply => {
+    const key = `${req.routeOptions.url ?? req.url}|${JSON.stringify(req.params)}`;
+    const answer = versions.ordersList(
+      l,
+      key,
+      (etag) => matchesTag(req.headers['if-none-match'], etag),
+      build,
+    );
+    reply.header('ETag', answer.etag);
+    return answer.fresh ? reply.code(304).send() : answer.body;
+  };
 
   app.get(
     '/commande',
     { schema: { ...list, summary: 'Les commandes visibles du livreur connecté' } },
-    async (req) => commandes.visible(me(req)),
+    async (req, reply) => {
+      const l = me(req);
+      return conditional(req, reply, l, () => commandes.visible(l));
+    },
   );
 
   app.get(
@@ -103,7 +125,10 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
         summary: 'Commandes en attente sans livreur dans la zone du livreur connecté',
       },
     },
-    async (req) => commandes.freeInZone(me(req)),
+    async (req, reply) => {
+      const l = me(req);
+      return conditional(req, reply, l, () => commandes.freeInZone(l));
+    },
   );
 
   app.get<{ Params: { livreurId: number } }>(
@@ -115,7 +140,10 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
         params: idParams('livreurId'),
       },
     },
-    async (req) => commandes.visible(assertSelf(req, req.params.livreurId)),
+    async (req, reply) => {
+      const l = assertSelf(req, req.params.livreurId);
+      return conditional(req, reply, l, () => commandes.visible(l));
+    },
   );
 
   app.get<{ Params: { restaurantId: number } }>(
@@ -127,7 +155,10 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
         params: idParams('restaurantId'),
       },
     },
-    async (req) => commandes.byRestaurant(me(req), req.params.restaurantId),
+    async (req, reply) => {
+      const l = me(req);
+      return conditional(req, reply, l, () => commandes.byRestaurant(l, req.params.restaurantId));
+    },
   );
 
   app.get<{ Params: { contact: string } }>(
@@ -139,7 +170,10 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
         params: { type: 'object', required: ['contact'], properties: { contact: text(40, 1) } },
       },
     },
-    async (req) => commandes.byContact(me(req), req.params.contact),
+    async (req, reply) => {
+      const l = me(req);
+      return conditional(req, reply, l, () => commandes.byContact(l, req.params.contact));
+    },
   );
 
   app.get<{ Params: IdParams }>(

@@ -1,0 +1,261 @@
+// The reference server's order list under load: GET /commande for one driver with 0, 2,000 and
+// 10,000 delivered orders in his history, answered in full (200) and as an unchanged poll (304),
+// beside a bare Fastify route sending the same JSON from memory (the ceiling), 16 keep-alive
+// clients on loopback. Prints figures and ratios; it is not a test and stops by itself.
+import Fastify from 'fastify';
+import http from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const ROOT = path.resolve(__dirname, '..');
+const HISTORY_SIZES = [0, 2_000, 10_000];
+const CLIENTS = 16;
+const CASE_MS = 3_000;
+const SINGLE_RUNS = 5;
+
+// Loaded at run time so the app's type check does not pull in the server's sources.
+type Db = { close(): void };
+type App = {
+  listen(o: { host: string; port: number }): Promise<string>;
+  close(): Promise<void>;
+};
+type ServerModules = {
+  openDb(file: string): Db;
+  seed(db: Db): void;
+  createOrder(db: Db, o: Record<string, unknown>): unknown;
+  transaction(db: Db, fn: () => void): void;
+  buildApp(o: Record<string, unknown>): Promise<App>;
+  SEED_CODES: Record<string, string>;
+  randomSecret(): string;
+};
+
+async function serverModules(): Promise<ServerModules> {
+  const load = async (rel: string) =>
+    (await import(pathToFileURL(path.join(ROOT, 'server', rel)).href)) as Record<string, unknown>;
+  const [db, seed, orders, app, settings] = await Promise.all([
+    load('src/db/db.ts'),
+    load('src/db/seed.ts'),
+    load('src/db/orders.ts'),
+    load('src/app.ts'),
+    load('src/settings.ts'),
+  ]);
+  return {
+    openDb: db.openDb as ServerModules['openDb'],
+    seed: seed.seed as ServerModules['seed'],
+    SEED_CODES: seed.SEED_CODES as ServerModules['SEED_CODES'],
+    createOrder: orders.createOrder as ServerModules['createOrder'],
+    transaction: (d, fn) =>
+      (d as unknown as { transaction(f: () => void): () => void }).transaction(fn)(),
+    buildApp: app.buildApp as ServerModules['buildApp'],
+    randomSecret: settings.randomSecret as ServerModules['randomSecret'],
+  };
+}
+
+type Answer = { status: number; body: Buffer; headers: http.IncomingHttpHeaders };
+
+function request(
+  agent: http.Agent,
+  url: URL,
+  headers: Record<string, string>,
+  method = 'GET',
+  body?: string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url.href,
+      {
+        agent,
+        method,
+        headers: body ? { ...headers, 'content-type': 'application/json' } : headers,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            headers: res.headers,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+type Figures = {
+  rps: number;
+  p50: number;
+  p99: number;
+  bodyBytes: number;
+  statuses: string;
+};
+
+function quantile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+/** CLIENTS loops sending the same request for CASE_MS (the requests in flight are let finish). */
+async function load(url: URL, headers: Record<string, string>): Promise<Figures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const latencies: number[] = [];
+  const statuses = new Map<number, number>();
+  let bodyBytes = 0;
+  const started = performance.now();
+  const end = started + CASE_MS;
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      while (performance.now() < end) {
+        const t = performance.now();
+        const r = await request(agent, url, headers);
+        latencies.push(performance.now() - t);
+        statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+        bodyBytes += r.body.length;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    rps: latencies.length / elapsed,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    bodyBytes: latencies.length ? bodyBytes / latencies.length : 0,
+    statuses: [...statuses].map(([s, n]) => `${s}×${n}`).join(' '),
+  };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+function row(name: string, f: Figures, ceiling?: Figures): string {
+  const ratio = ceiling ? ` (${(f.rps / ceiling.rps).toFixed(2)}× plafond)` : '';
+  return (
+    `  ${name.padEnd(22)} ${f.rps.toFixed(0).padStart(6)} req/s${ratio.padEnd(16)}` +
+    ` p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms` +
+    `  corps ${(f.bodyBytes / 1024).toFixed(1).padStart(8)} Ko  [${f.statuses}]`
+  );
+}
+
+async function ceilingServer(answer: unknown): Promise<{ url: string; close(): Promise<void> }> {
+  const bare = Fastify({ logger: false });
+  bare.get('/commande', async () => answer);
+  const url = await bare.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: () => bare.close() };
+}
+
+async function benchHistory(m: ServerModules, history: number): Promise<string[]> {
+  const db = m.openDb(':memory:');
+  m.seed(db);
+  const past = Date.now() - 86_400_000;
+  m.transaction(db, () => {
+    for (let i = 0; i < history; i++) {
+      const at = new Date(past - i * 60_000).toISOString();
+      m.createOrder(db, {
+        restaurant_id: 1,
+        statut: 'livre',
+        id_livreur: 1,
+        vue_par_restaurant: true,
+        date_commande: at,
+        livree_le: at,
+        mode_paiement_recu: 'especes',
+      });
+    }
+  });
+  const app = await m.buildApp({
+    db,
+    dbPath: ':memory:',
+    jwtSecret: m.randomSecret(),
+    simulate: false,
+    logLevel: 'silent',
+    loginRateLimit: { max: 1000, windowMs: 60_000 },
+  });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const lines: string[] = [];
+  try {
+    const agent = new http.Agent({ keepAlive: true });
+    const code = m.SEED_CODES.A ?? '';
+    const login = await request(
+      agent,
+      new URL('/auth/delivery/login', base),
+      {},
+      'POST',
+      JSON.stringify({ code }),
+    );
+    const token = (JSON.parse(login.body.toString()) as { access_token: string }).access_token;
+    const auth = { authorization: `Bearer ${token}` };
+    const listUrl = new URL('/commande', base);
+    const first = await request(agent, listUrl, auth);
+    const text = first.body.toString();
+    const answer = JSON.parse(text) as unknown[];
+    const etag = typeof first.headers.etag === 'string' ? first.headers.etag : undefined;
+
+    // one request alone against parsing and writing the same answer in this process
+    const single: number[] = [];
+    const codec: number[] = [];
+    for (let i = 0; i < SINGLE_RUNS; i++) {
+      let t = performance.now();
+      await request(agent, listUrl, auth);
+      single.push(performance.now() - t);
+      t = performance.now();
+      JSON.stringify(JSON.parse(text));
+      codec.push(performance.now() - t);
+    }
+    agent.destroy();
+
+    const changed = await load(listUrl, auth);
+    const unchanged = await load(listUrl, etag ? { ...auth, 'if-none-match': etag } : auth);
+    const ceiling = await ceilingServer(answer);
+    let bare: Figures;
+    try {
+      bare = await load(new URL('/commande', ceiling.url), {});
+    } finally {
+      await ceiling.close();
+    }
+    const one = median(single);
+    const parseStringify = median(codec);
+    lines.push(
+      `${history} commandes d'historique : ${answer.length} commandes dans la réponse, ${(text.length / 1024).toFixed(1)} Ko, ETag ${etag ? 'oui' : 'absent'}`,
+      row('plafond (Fastify nu)', bare),
+      row('changée (200)', changed, bare),
+      row('inchangée (304)', unchanged, bare),
+      `  une requête seule ${one.toFixed(1)} ms ; JSON.parse + JSON.stringify ${parseStringify.toFixed(1)} ms : ${(one / parseStringify).toFixed(2)}×`,
+    );
+    if (history === HISTORY_SIZES[HISTORY_SIZES.length - 1]) {
+      const ratio = unchanged.rps / bare.rps;
+      lines.push(
+        `  objectif 304 ≥ 0,5× plafond et 0 octet de corps : ${ratio.toFixed(2)}×, ${unchanged.bodyBytes.toFixed(0)} o → ${ratio >= 0.5 && unchanged.bodyBytes === 0 ? 'atteint' : 'non atteint'}`,
+        `  objectif changée ≤ 2× parse + stringify : ${(one / parseStringify).toFixed(2)}× → ${one <= 2 * parseStringify ? 'atteint' : 'non atteint'}`,
+      );
+    }
+  } finally {
+    await app.close();
+    db.close();
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const m = await serverModules();
+  console.log(
+    `# serveur : GET /commande, ${CLIENTS} clients keep-alive, ${CASE_MS / 1000} s par cas`,
+  );
+  for (const history of HISTORY_SIZES) {
+    for (const line of await benchHistory(m, history)) console.log(line);
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,31 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+/** Whether an If-None-Match header names the tag (weak comparison, as the header asks). */
+export function matchesTag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  const want = bare(etag);
+  return (Array.isArray(header) ? header.join(',') : header)
+    .split(',')
+    .some((t) => bare(t) === want || t.trim() === '*');
+}
+
+/**
+ * Every successful GET answer carries a strong tag, and a poll that names it gets 304 with no
+ * body. A route that sets its own tag (from change counters) has answered the condition itself.
+ */
+export function installEtag(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || reply.statusCode !== 200) return payload;
+    if (reply.hasHeader('etag')) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const etag = `"${createHash('sha1').update(payload).digest('base64url')}"`;
+    reply.header('ETag', etag);
+    if (!matchesTag(req.headers['if-none-match'], etag)) return payload;
+    reply.code(304);
+    reply.removeHeader('content-type');
+    reply.removeHeader('content-length');
+    return null;
+  });
+}
