@@ -5,6 +5,7 @@ module.exports = {
   testTimeout: 30000,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/support/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/support/jest.afterEnv.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@shopify/flash-list|@tanstack/.*)',
   ],

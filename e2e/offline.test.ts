@@ -66,7 +66,10 @@ e2e.test(
     await page.getByTestId(`reserver-${freeId}`).waitFor();
 
     // Back online: the lists are read again, and the failed reservation is not replayed.
-    const listRead = page.waitForResponse((r) => /\/commande/.test(r.url()) && r.ok());
+    // An unchanged list answers 304: any answer that is not an error counts as the read.
+    const listRead = page.waitForResponse(
+      (r) => /\/commande/.test(r.url()) && r.status() >= 200 && r.status() < 400,
+    );
     await context.setOffline(false);
     await listRead;
     await page.waitForTimeout(1500);

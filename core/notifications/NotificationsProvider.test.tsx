@@ -1,4 +1,4 @@
-import { act, configure, render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -17,7 +17,6 @@ import {
 } from './NotificationsProvider';
 
 // Machines running several suites at once are slow: give async queries room.
-configure({ asyncUtilTimeout: 5000 });
 const mockWatch = { signedIn: false, list: [] as Commande[] };
 const mockUseCommandesByZone = jest.fn(() => ({ allCommandes: mockWatch.list }));
 jest.mock('@/core/data', () => ({ useCommandesByZone: () => mockUseCommandesByZone() }));

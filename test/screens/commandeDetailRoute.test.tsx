@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, configure, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import CommandeDetailRoute from '../../screens/commandes/[id]';
 import { BASE_URL } from '../../core/config';
@@ -15,7 +15,6 @@ import {
 } from '../support/factories';
 import { notifyInsideAct } from '../support/queryHarness';
 
-configure({ asyncUtilTimeout: 5000 });
 const mockParams: { id?: unknown } = {};
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true },

@@ -1,4 +1,4 @@
-import { configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as RN from 'react-native';
 
 import type { Commande } from '@/core/data/model';
@@ -8,7 +8,6 @@ import { makeCommande, makeLine, makeRestaurant } from '@/test/support/factories
 import { CommandeCard, type CommandeCardProps } from './CommandeCard';
 
 // Machines running several suites at once are slow: give async queries room.
-configure({ asyncUtilTimeout: 5000 });
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const mockWidth = { value: 400 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

@@ -1,13 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { BASE_URL } from '@/core/config';
 import type { Commande, Transfert } from '@/core/data/model';
@@ -29,7 +21,6 @@ import {
 import { CommandesScreen } from './CommandesScreen';
 
 // Machines running several suites at once are slow: give async queries room.
-configure({ asyncUtilTimeout: 5000 });
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

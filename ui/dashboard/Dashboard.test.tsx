@@ -1,13 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { BASE_URL } from '@/core/config';
@@ -26,7 +18,6 @@ import {
 
 import { Dashboard } from './Dashboard';
 
-configure({ asyncUtilTimeout: 5000 });
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

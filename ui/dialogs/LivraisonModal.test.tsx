@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ThemeProvider } from '@/ui/theme';
 
@@ -22,7 +22,6 @@ function setup(onConfirm: (mode: string, note: string) => unknown = jest.fn()) {
 }
 
 // Machines running several suites at once are slow: give async queries room.
-configure({ asyncUtilTimeout: 5000 });
 const selected = (mode: string) =>
   screen.getByTestId(`mode-${mode}`).props.accessibilityState.selected;
 

@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BASE_URL } from '@/core/config';
 import { createQueryClient } from '@/core/data/queryClient';
@@ -15,7 +15,6 @@ import { ThemeProvider } from '@/ui/theme';
 
 import { TransfertModal } from './TransfertModal';
 
-configure({ asyncUtilTimeout: 5000 });
 jest.mock('@/core/api/secureStore', () => require('@/test/support/fakeStores').secureStoreModule);
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
 

@@ -1,13 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { BASE_URL } from '@/core/config';
@@ -27,7 +19,6 @@ import { ThemeProvider } from '@/ui/theme';
 
 import { HistoriqueScreen } from './HistoriqueScreen';
 
-configure({ asyncUtilTimeout: 5000 });
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { BASE_URL } from '@/core/config';
 import { STATUT, type Commande } from '@/core/data/model';
@@ -20,7 +20,6 @@ import {
 
 import { FactureScreen } from './FactureScreen';
 
-configure({ asyncUtilTimeout: 5000 });
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

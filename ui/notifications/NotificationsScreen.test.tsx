@@ -1,4 +1,4 @@
-import { configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { NewOrderNotification } from '@/core/notifications/NotificationsProvider';
 import { showAlert, type AlertButton } from '@/ui/alert';
@@ -7,7 +7,6 @@ import { ThemeProvider } from '@/ui/theme';
 import { NotificationsScreen } from './NotificationsScreen';
 
 // Machines running several suites at once are slow: give async queries room.
-configure({ asyncUtilTimeout: 5000 });
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
   useFocusEffect: jest.fn(),

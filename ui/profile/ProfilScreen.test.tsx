@@ -1,13 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { BASE_URL } from '@/core/config';
 import type { Commande, DeliveryUserRecord } from '@/core/data/model';
@@ -27,7 +19,6 @@ import { ThemeProvider } from '@/ui/theme';
 
 import { ProfilScreen } from './ProfilScreen';
 
-configure({ asyncUtilTimeout: 5000 });
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
