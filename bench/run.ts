@@ -330,6 +330,30 @@ async function main() {
     });
   }
 
+  // The server and browser benches print their own tables; they run here as child processes so
+  // their servers and browsers end with them.
+  for (const [name, file, title] of [
+    ['server', 'server.bench.ts', 'Serveur (GET /commande)'],
+    ['idle', 'browser-idle.bench.ts', 'Onglet commandes inactif'],
+  ] as const) {
+    if (!want(name)) continue;
+    await step(title, () => {
+      const script = path.join(ROOT, 'bench', file);
+      if (!existsSync(script)) {
+        results.push(`${title.padEnd(24)} banc absent (bench/${file})`);
+        return;
+      }
+      const r = spawnSync(process.execPath, ['--import', 'tsx', script], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      if (r.status !== 0)
+        throw new Error(`${r.stderr ?? ''}`.trim().split('\n').slice(-10).join('\n'));
+      results.push(`${title} :`, ...(r.stdout ?? '').trimEnd().split('\n'));
+    });
+  }
+
   console.log(`\n${results.join('\n')}`);
   if (failed) process.exitCode = 1;
 }
