@@ -76,7 +76,8 @@ async function watchNetwork(cdp: CDPSession) {
     const r = pending.get(e.requestId);
     if (!r) return;
     pending.delete(e.requestId);
-    const t = { ...r, bytes: e.encodedDataLength };
+    // A preflight's headers cross the wire too, though its encodedDataLength reads 0.
+    const t = { ...r, bytes: Math.max(e.encodedDataLength, r.headerBytes) };
     done.push(t);
     for (const f of listeners) f(e.requestId, t);
   });
@@ -126,29 +127,41 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /**
- * Main-thread time of one poll: task time from the list request's start to 1 s after it
- * finished, less what the page spends anyway at that rate (measured between the same polls).
+ * Main-thread time of one poll: task time from just after one poll to just after the next,
+ * less what the page spends anyway at the rate measured between them. The windows touch, so
+ * no work falls between two of them even when the in-process server keeps this event loop
+ * busy while it answers (a window opened on the request's start would then open too late).
  */
 async function costPerPoll(
   cdp: CDPSession,
   net: Awaited<ReturnType<typeof watchNetwork>>,
   listPath: RegExp,
 ): Promise<number[]> {
-  const costs: number[] = [];
-  for (let i = 0; i < POLLS_MEASURED; i++) {
+  const afterPoll = async () => {
     const next = net.nextRequest(listPath);
     await withTimeout(next.started, 2 * POLL_EVERY_MS, 'sondage de la liste');
-    const a = await metrics(cdp);
     await withTimeout(next.finished, 2 * POLL_EVERY_MS, 'réponse de la liste');
     await sleep(1_000);
-    const b = await metrics(cdp);
+  };
+  await afterPoll();
+  let from = await metrics(cdp);
+  const windows: { task: number; wall: number }[] = [];
+  const rests: number[] = [];
+  for (let i = 0; i < POLLS_MEASURED; i++) {
+    const poll = afterPoll();
     await sleep(500);
     const q0 = await metrics(cdp);
     await sleep(1_500);
     const q1 = await metrics(cdp);
-    const rest = (q1.task - q0.task) / (q1.at - q0.at);
-    costs.push(Math.max(0, b.task - a.task - rest * (b.at - a.at)));
+    rests.push((q1.task - q0.task) / (q1.at - q0.at));
+    await poll;
+    const to = await metrics(cdp);
+    windows.push({ task: to.task - from.task, wall: to.at - from.at });
+    from = to;
   }
+  // One rate for all windows: a slower read (a medium-cadence one) can land in one quiet span.
+  const rest = median(rests);
+  const costs = windows.map((w) => Math.max(0, w.task - rest * w.wall));
   return costs;
 }
 
@@ -206,10 +219,14 @@ async function openBarePage(b: Bench, page: Page, listUrl: string): Promise<void
 const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title><body>
 <script>
   window.__polls = 0;
+  window.__reads = [];
   async function poll() {
     const { url, token } = window.__bench;
     const r = await fetch(url, { headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' } });
-    window.__last = await r.json();
+    const text = await r.text();
+    const t = performance.now();
+    window.__last = JSON.parse(text);
+    window.__reads.push({ status: r.status, length: text.length, parseMs: performance.now() - t });
     window.__polls++;
   }
   poll();
@@ -307,11 +324,18 @@ async function main() {
       `Octets au repos / min    ${Math.round(total / elapsedMin)} o (${(total / elapsedMin / 1024).toFixed(1)} Ko) en ${minute.length} requêtes, ` +
         `${byPath.size} chemin(s) — ${(elapsedMin * 60).toFixed(0)} s avant tout changement`,
     );
+    // Against the target: 12 polls a minute, each answered by a 304 of about the same headers.
+    const polled = [...byPath].filter(([p, e]) => p.startsWith('GET ') && e.n >= 6);
+    const headerFloor = polled.reduce((n, [, e]) => n + (12 * e.headers) / e.n, 0);
+    lines.push(
+      `${''.padEnd(24)} / (12 × en-têtes d'une réponse, par URL sondée toutes les 5 s : ${Math.round(headerFloor)} o) = ` +
+        `${(total / elapsedMin / headerFloor).toFixed(2)} (cible ≤ 1)`,
+    );
     for (const [p, e] of [...byPath].sort((x, y) => y[1].bytes - x[1].bytes)) {
       const perReq = e.bytes / e.n;
       lines.push(
         `${''.padEnd(24)} ${p.padEnd(34)} ${String(e.n).padStart(3)} × ${Math.round(perReq)} o ` +
-          `(en-têtes ${Math.round(e.headers / e.n)} o, corps ${Math.round(perReq - e.headers / e.n)} o ; ` +
+          `(en-têtes ${Math.round(e.headers / e.n)} o, corps ${Math.max(0, Math.round(perReq - e.headers / e.n))} o ; ` +
           `statut ${[...e.s].join('/')}) ; par requête / en-têtes = ${(perReq / Math.max(1, e.headers / e.n)).toFixed(2)}`,
       );
     }
@@ -333,6 +357,11 @@ async function main() {
     const bareNet = await watchNetwork(bareBig.cdp);
     await openBarePage(b, bareBig.page, listUrl);
     const bareCosts = await costPerPoll(bareBig.cdp, bareNet, listMatch);
+    const reads = await bareBig.page.evaluate(
+      () =>
+        (window as unknown as { __reads: { status: number; length: number; parseMs: number }[] })
+          .__reads,
+    );
     await bareBig.close();
 
     const appMs = median(appCosts);
@@ -342,6 +371,8 @@ async function main() {
         `ratio ${(appMs / bareMs).toFixed(2)} (médiane de ${POLLS_MEASURED})`,
       `${''.padEnd(24)} onglet [${appCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] ms ; ` +
         `page nue [${bareCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] ms ; onglet occupé ${pct(bigBusy)} sur 10 s`,
+      `${''.padEnd(24)} page nue : ${reads.length} lectures, statut ${[...new Set(reads.map((r) => r.status))].join('/')}, ` +
+        `${Math.round(median(reads.map((r) => r.length)) / 1024)} Ko, JSON.parse ${median(reads.map((r) => r.parseMs)).toFixed(1)} ms (médianes, mesurées dans la page)`,
     );
   } finally {
     await browser?.close().catch(() => undefined);

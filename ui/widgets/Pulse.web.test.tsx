@@ -33,10 +33,14 @@ describe('Pulse on web', () => {
       width: 8,
       backgroundColor: 'red',
       animationKeyframes: [
-        { '0%': { transform: 'scale(1)' }, '100%': { transform: 'scale(1.3)' } },
+        {
+          '0%': { transform: 'scale(1)' },
+          '50%': { transform: 'scale(1.3)' },
+          '100%': { transform: 'scale(1)' },
+        },
       ],
+      animationDuration: '1400ms',
       animationIterationCount: 'infinite',
-      animationDirection: 'alternate',
     });
     expect(loop).not.toHaveBeenCalled();
   });

@@ -6,12 +6,12 @@ import { PULSE_HALF_PERIOD_MS, PULSE_SCALE, type PulseProps } from './pulseMotio
 // A CSS keyframe animation of `transform` runs on the compositor: an Animated loop without the
 // native driver would run JS and restyle the node 60 times a second for as long as it is shown.
 // react-native-web turns `animationKeyframes` into a @keyframes rule, but only in StyleSheet.create.
+// One iteration holds both halves: each iteration's end still costs the main thread a style pass.
 type CssAnimation = {
   animationKeyframes: Record<string, { transform: string }>[];
   animationDuration: string;
   animationTimingFunction: string;
   animationIterationCount: 'infinite';
-  animationDirection: 'alternate';
 };
 
 const animations = new Map<number, ViewStyle>();
@@ -21,12 +21,15 @@ function animationFor(scale: number): ViewStyle {
   if (!style) {
     const css: CssAnimation = {
       animationKeyframes: [
-        { '0%': { transform: 'scale(1)' }, '100%': { transform: `scale(${scale})` } },
+        {
+          '0%': { transform: 'scale(1)' },
+          '50%': { transform: `scale(${scale})` },
+          '100%': { transform: 'scale(1)' },
+        },
       ],
-      animationDuration: `${PULSE_HALF_PERIOD_MS}ms`,
+      animationDuration: `${2 * PULSE_HALF_PERIOD_MS}ms`,
       animationTimingFunction: 'ease-in-out',
       animationIterationCount: 'infinite',
-      animationDirection: 'alternate',
     };
     // React Native's style types do not know the web-only animation properties.
     style = StyleSheet.create({ pulse: css as unknown as ViewStyle }).pulse;
