@@ -296,7 +296,10 @@ async function main() {
     const elapsedMin = (Date.now() - started) / 60_000;
 
     // The list the app polls is the one the bare page reads.
-    const listPath = [...new Set(minute.map((t) => t.path))].find((p) => /^GET \/commande/.test(p));
+    // The order list is the heaviest /commande read (the hand-over list may finish first).
+    const listPath = minute
+      .filter((t) => /^GET \/commande/.test(t.path))
+      .sort((x, y) => y.bytes - x.bytes)[0]?.path;
     if (!listPath) throw new Error('Aucune lecture de /commande… pendant la minute au repos');
     const listUrl = `${api.url}${listPath.slice(4)}`;
 
