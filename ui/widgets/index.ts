@@ -4,6 +4,8 @@ export { HeaderButton, type HeaderButtonProps } from './HeaderButton';
 export { KPICard, type KPICardProps } from './KPICard';
 export { NiveauBadge } from './NiveauBadge';
 export { ProgressBar, progressPercent } from './ProgressBar';
+export { Pulse } from './Pulse';
+export type { PulseProps } from './pulseMotion';
 export { PulseBadge } from './PulseBadge';
 export { SectionHeader } from './SectionHeader';
 export { SettingsModal, REFRESH_COOLDOWN_MS } from './SettingsModal';

@@ -1,0 +1,391 @@
+// The orders tab left open in Chromium (412×915, loopback, seeded reference server):
+//   - main-thread busy share of the idle tab over 30 s, beside a bare page that fetches and
+//     parses the same list every 5 s, in the same browser;
+//   - bytes over the wire per idle minute, per polled path (60 s, before any change);
+//   - main-thread time per poll with 1,000 visible orders, beside the bare page.
+// Run: node --import tsx bench/browser-idle.bench.ts. Prints figures and stops by itself.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { chromiumPath, launchChromium, serveStatic, type StaticServer } from '../e2e/browser';
+import {
+  ensureWebExport,
+  importServerModule,
+  ROOT,
+  SENTINEL_BASE_URL,
+  seedCode,
+  signIn,
+  startReferenceServer,
+  type SqlDb,
+  type TestServer,
+} from '../e2e/harness';
+
+const VIEWPORT = { width: 412, height: 915 };
+const IDLE_WINDOW_MS = 30_000;
+const BYTES_WINDOW_MS = 60_000;
+const POLLS_MEASURED = 6;
+const BIG_LIST = 1_000;
+const POLL_EVERY_MS = 5_000;
+const BUSY_TARGET = 0.03;
+const OUT = path.join(ROOT, 'bench', 'out', 'browser-idle');
+
+type Metrics = { task: number; at: number };
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => list.find((m) => m.name === name)?.value ?? NaN;
+  // Both in seconds, from the renderer's own clock.
+  return { task: get('TaskDuration'), at: get('Timestamp') };
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Share of wall time the page's main thread spent in tasks over `ms`. */
+async function busyShare(cdp: CDPSession, ms: number): Promise<number> {
+  const a = await metrics(cdp);
+  await sleep(ms);
+  const b = await metrics(cdp);
+  return (b.task - a.task) / (b.at - a.at);
+}
+
+type Transfer = { path: string; bytes: number; headerBytes: number; status: number };
+
+/** Records every finished request of the page: bytes on the wire (headers included). */
+async function watchNetwork(cdp: CDPSession) {
+  const pending = new Map<string, { path: string; status: number; headerBytes: number }>();
+  const done: Transfer[] = [];
+  const listeners: ((id: string, t: Transfer) => void)[] = [];
+  const starts: ((id: string, path: string) => void)[] = [];
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const u = new URL(e.request.url);
+    const p = `${e.request.method} ${u.pathname}`;
+    pending.set(e.requestId, { path: p, status: 0, headerBytes: 0 });
+    for (const f of starts) f(e.requestId, p);
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = pending.get(e.requestId);
+    if (r) r.status = e.response.status;
+  });
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    const r = pending.get(e.requestId);
+    if (r && e.headersText) r.headerBytes = e.headersText.length;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = pending.get(e.requestId);
+    if (!r) return;
+    pending.delete(e.requestId);
+    // A preflight's headers cross the wire too, though its encodedDataLength reads 0.
+    const t = { ...r, bytes: Math.max(e.encodedDataLength, r.headerBytes) };
+    done.push(t);
+    for (const f of listeners) f(e.requestId, t);
+  });
+  return {
+    /** Finished requests from now on, until the returned function is called. */
+    record(): () => Transfer[] {
+      const from = done.length;
+      return () => done.slice(from);
+    },
+    /** Resolves when a request whose path matches starts, then when it finishes. */
+    nextRequest(match: RegExp): { started: Promise<void>; finished: Promise<void> } {
+      let onStart: (id: string, p: string) => void = () => undefined;
+      let onDone: (id: string, t: Transfer) => void = () => undefined;
+      let id = '';
+      const started = new Promise<void>((resolve) => {
+        onStart = (rid, p) => {
+          if (!id && match.test(p)) {
+            id = rid;
+            starts.splice(starts.indexOf(onStart), 1);
+            resolve();
+          }
+        };
+        starts.push(onStart);
+      });
+      const finished = new Promise<void>((resolve) => {
+        onDone = (rid) => {
+          if (rid === id) {
+            listeners.splice(listeners.indexOf(onDone), 1);
+            resolve();
+          }
+        };
+        listeners.push(onDone);
+      });
+      return { started, finished };
+    },
+  };
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    p.finally(() => clearTimeout(timer)),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} : rien en ${ms / 1000} s`)), ms);
+    }),
+  ]);
+}
+
+/**
+ * Main-thread time of one poll: task time from just after one poll to just after the next,
+ * less what the page spends anyway at the rate measured between them. The windows touch, so
+ * no work falls between two of them even when the in-process server keeps this event loop
+ * busy while it answers (a window opened on the request's start would then open too late).
+ */
+async function costPerPoll(
+  cdp: CDPSession,
+  net: Awaited<ReturnType<typeof watchNetwork>>,
+  listPath: RegExp,
+): Promise<number[]> {
+  const afterPoll = async () => {
+    const next = net.nextRequest(listPath);
+    await withTimeout(next.started, 2 * POLL_EVERY_MS, 'sondage de la liste');
+    await withTimeout(next.finished, 2 * POLL_EVERY_MS, 'réponse de la liste');
+    await sleep(1_000);
+  };
+  await afterPoll();
+  let from = await metrics(cdp);
+  const windows: { task: number; wall: number }[] = [];
+  const rests: number[] = [];
+  for (let i = 0; i < POLLS_MEASURED; i++) {
+    const poll = afterPoll();
+    await sleep(500);
+    const q0 = await metrics(cdp);
+    await sleep(1_500);
+    const q1 = await metrics(cdp);
+    rests.push((q1.task - q0.task) / (q1.at - q0.at));
+    await poll;
+    const to = await metrics(cdp);
+    windows.push({ task: to.task - from.task, wall: to.at - from.at });
+    from = to;
+  }
+  // One rate for all windows: a slower read (a medium-cadence one) can land in one quiet span.
+  const rest = median(rests);
+  const costs = windows.map((w) => Math.max(0, w.task - rest * w.wall));
+  return costs;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  const hi = s[mid];
+  if (hi === undefined) return NaN;
+  return s.length % 2 ? hi : ((s[mid - 1] ?? hi) + hi) / 2;
+}
+
+const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
+const ms = (s: number) => `${(s * 1000).toFixed(1)} ms`;
+
+type Bench = {
+  browser: Browser;
+  api: TestServer;
+  web: StaticServer;
+  bare: StaticServer;
+  code: string;
+  token: string;
+};
+
+async function newPage(b: Bench): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const context = await b.browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp, close: () => context.close() };
+}
+
+async function openOrdersTab(b: Bench, page: Page): Promise<void> {
+  await page.goto(b.web.url, { waitUntil: 'domcontentloaded' });
+  await signIn(page, b.code);
+  await page.getByTestId('tab-commandes').click();
+  await page.getByTestId('commandes-header').waitFor();
+  await page.locator('[data-testid^="commande-card-"]').first().waitFor();
+}
+
+/** The bare page: fetch and parse the list every 5 s, nothing drawn. */
+async function openBarePage(b: Bench, page: Page, listUrl: string): Promise<void> {
+  await page.addInitScript(
+    ([url, token]) => {
+      (window as unknown as { __bench: { url: string; token: string } }).__bench = { url, token };
+    },
+    [listUrl, b.token] as const,
+  );
+  await page.goto(b.bare.url, { waitUntil: 'load' });
+  await page.waitForFunction(() => (window as unknown as { __polls?: number }).__polls! > 0, null, {
+    timeout: 15_000,
+  });
+}
+
+const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title><body>
+<script>
+  window.__polls = 0;
+  window.__reads = [];
+  async function poll() {
+    const { url, token } = window.__bench;
+    const r = await fetch(url, { headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' } });
+    const text = await r.text();
+    const t = performance.now();
+    window.__last = JSON.parse(text);
+    window.__reads.push({ status: r.status, length: text.length, parseMs: performance.now() - t });
+    window.__polls++;
+  }
+  poll();
+  setInterval(poll, ${POLL_EVERY_MS});
+</script>`;
+
+async function login(api: TestServer, code: string): Promise<string> {
+  const r = await fetch(`${api.url}/auth/delivery/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code }),
+  });
+  const body = (await r.json()) as { access_token?: unknown };
+  if (!r.ok || typeof body.access_token !== 'string')
+    throw new Error(`Connexion au serveur de référence refusée (${r.status})`);
+  return body.access_token;
+}
+
+type Orders = { createOrder(db: SqlDb, o: Record<string, unknown>): { id_commande: number } };
+type Seed = { SEED: { freeAfterPanneOrderId: number } };
+
+/** Free orders confirmed by a restaurant of the seeded driver's zone: all on his list. */
+async function addVisibleOrders(db: SqlDb, n: number): Promise<void> {
+  const { createOrder } = await importServerModule<Orders>('src/db/orders.ts');
+  const { SEED } = await importServerModule<Seed>('src/db/seed.ts');
+  const { restaurant_id } = db
+    .prepare('SELECT restaurant_id FROM commandes WHERE id_commande = ?')
+    .get(SEED.freeAfterPanneOrderId) as { restaurant_id: number };
+  for (let i = 0; i < n; i++)
+    createOrder(db, { restaurant_id, vue_par_restaurant: true, adresse: `Rue du Banc ${i + 1}` });
+}
+
+function listCount(db: SqlDb): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n;
+}
+
+async function main() {
+  chromiumPath();
+  console.log('Onglet commandes au repos dans Chromium (export web, serveur de référence)…');
+  const dist = ensureWebExport();
+  mkdirSync(OUT, { recursive: true });
+  writeFileSync(path.join(OUT, 'index.html'), BARE_HTML);
+
+  const api = await startReferenceServer();
+  const opened: { close(): Promise<void> }[] = [];
+  let browser: Browser | undefined;
+  const lines: string[] = [];
+  try {
+    const web = await serveStatic(dist, { from: SENTINEL_BASE_URL, to: api.url });
+    opened.push(web);
+    const bare = await serveStatic(OUT);
+    opened.push(bare);
+    browser = await launchChromium();
+    const code = await seedCode('A');
+    const b: Bench = { browser, api, web, bare, code, token: await login(api, code) };
+
+    // 1. The idle tab at seed size: 60 s of network, the first 30 s of it for the main thread.
+    const app = await newPage(b);
+    const net = await watchNetwork(app.cdp);
+    await openOrdersTab(b, app.page);
+    await sleep(2 * POLL_EVERY_MS); // the first appearance's reads are not idle
+    const transfers = net.record();
+    const started = Date.now();
+    const appBusy = await busyShare(app.cdp, IDLE_WINDOW_MS);
+    await sleep(Math.max(0, BYTES_WINDOW_MS - (Date.now() - started)));
+    const minute = transfers();
+    const elapsedMin = (Date.now() - started) / 60_000;
+
+    // The list the app polls is the one the bare page reads.
+    // The order list is the heaviest /commande read (the hand-over list may finish first).
+    const listPath = minute
+      .filter((t) => /^GET \/commande/.test(t.path))
+      .sort((x, y) => y.bytes - x.bytes)[0]?.path;
+    if (!listPath) throw new Error('Aucune lecture de /commande… pendant la minute au repos');
+    const listUrl = `${api.url}${listPath.slice(4)}`;
+
+    const bareSeed = await newPage(b);
+    await openBarePage(b, bareSeed.page, listUrl);
+    const bareBusy = await busyShare(bareSeed.cdp, IDLE_WINDOW_MS);
+    await bareSeed.close();
+
+    lines.push(
+      `Fil principal au repos   onglet commandes ${pct(appBusy).padStart(7)}   page nue ${pct(bareBusy).padStart(7)}   ` +
+        `écart ${pct(appBusy - bareBusy)} (cible onglet ≤ ${pct(BUSY_TARGET)} : ${appBusy <= BUSY_TARGET ? 'ok' : 'AU-DESSUS'}) — ${IDLE_WINDOW_MS / 1000} s`,
+    );
+
+    const byPath = new Map<string, { n: number; bytes: number; headers: number; s: Set<number> }>();
+    for (const t of minute) {
+      const e = byPath.get(t.path) ?? { n: 0, bytes: 0, headers: 0, s: new Set<number>() };
+      e.n++;
+      e.bytes += t.bytes;
+      e.headers += t.headerBytes;
+      e.s.add(t.status);
+      byPath.set(t.path, e);
+    }
+    const total = minute.reduce((n, t) => n + t.bytes, 0);
+    lines.push(
+      `Octets au repos / min    ${Math.round(total / elapsedMin)} o (${(total / elapsedMin / 1024).toFixed(1)} Ko) en ${minute.length} requêtes, ` +
+        `${byPath.size} chemin(s) — ${(elapsedMin * 60).toFixed(0)} s avant tout changement`,
+    );
+    // Against the target: 12 polls a minute, each answered by a 304 of about the same headers.
+    const polled = [...byPath].filter(([p, e]) => p.startsWith('GET ') && e.n >= 6);
+    const headerFloor = polled.reduce((n, [, e]) => n + (12 * e.headers) / e.n, 0);
+    lines.push(
+      `${''.padEnd(24)} / (12 × en-têtes d'une réponse, par URL sondée toutes les 5 s : ${Math.round(headerFloor)} o) = ` +
+        `${(total / elapsedMin / headerFloor).toFixed(2)} (cible ≤ 1)`,
+    );
+    for (const [p, e] of [...byPath].sort((x, y) => y[1].bytes - x[1].bytes)) {
+      const perReq = e.bytes / e.n;
+      lines.push(
+        `${''.padEnd(24)} ${p.padEnd(34)} ${String(e.n).padStart(3)} × ${Math.round(perReq)} o ` +
+          `(en-têtes ${Math.round(e.headers / e.n)} o, corps ${Math.max(0, Math.round(perReq - e.headers / e.n))} o ; ` +
+          `statut ${[...e.s].join('/')}) ; par requête / en-têtes = ${(perReq / Math.max(1, e.headers / e.n)).toFixed(2)}`,
+      );
+    }
+    await app.close();
+
+    // 2. One poll with 1,000 more visible orders, the app and the bare page.
+    const before = listCount(api.db);
+    await addVisibleOrders(api.db, BIG_LIST);
+    const big = await newPage(b);
+    const bigNet = await watchNetwork(big.cdp);
+    await openOrdersTab(b, big.page);
+    await sleep(2 * POLL_EVERY_MS);
+    const listMatch = new RegExp(`^${listPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    const appCosts = await costPerPoll(big.cdp, bigNet, listMatch);
+    const bigBusy = await busyShare(big.cdp, 10_000);
+    await big.close();
+
+    const bareBig = await newPage(b);
+    const bareNet = await watchNetwork(bareBig.cdp);
+    await openBarePage(b, bareBig.page, listUrl);
+    const bareCosts = await costPerPoll(bareBig.cdp, bareNet, listMatch);
+    const reads = await bareBig.page.evaluate(
+      () =>
+        (window as unknown as { __reads: { status: number; length: number; parseMs: number }[] })
+          .__reads,
+    );
+    await bareBig.close();
+
+    const appMs = median(appCosts);
+    const bareMs = median(bareCosts);
+    lines.push(
+      `Fil principal / sondage  +${listCount(api.db) - before} commandes visibles : onglet ${ms(appMs)}   page nue ${ms(bareMs)}   ` +
+        `ratio ${(appMs / bareMs).toFixed(2)} (médiane de ${POLLS_MEASURED})`,
+      `${''.padEnd(24)} onglet [${appCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] ms ; ` +
+        `page nue [${bareCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] ms ; onglet occupé ${pct(bigBusy)} sur 10 s`,
+      `${''.padEnd(24)} page nue : ${reads.length} lectures, statut ${[...new Set(reads.map((r) => r.status))].join('/')}, ` +
+        `${Math.round(median(reads.map((r) => r.length)) / 1024)} Ko, JSON.parse ${median(reads.map((r) => r.parseMs)).toFixed(1)} ms (médianes, mesurées dans la page)`,
+    );
+  } finally {
+    await browser?.close().catch(() => undefined);
+    for (const s of opened.reverse()) await s.close().catch(() => undefined);
+    await api.close().catch(() => undefined);
+  }
+  console.log(`\n${lines.join('\n')}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
