@@ -1,23 +1,13 @@
 // Orders tab with 200 free orders against a fake server: CommandeCard renders per identical
 // poll, and the commit time of a poll that changes one order against that of the first render.
 // Writes its figures as JSON to BENCH_RENDER_OUT; bench/run.ts prints them.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { screen, waitFor, act } from '@testing-library/react-native';
 
-import { BASE_URL } from '@/core/config';
 import type { Commande } from '@/core/data/model';
-import { createQueryClient } from '@/core/data/queryClient';
-import { setLogSink } from '@/core/log';
 import { CommandesScreen } from '@/ui/commandes/CommandesScreen';
-import { ThemeProvider } from '@/ui/theme';
-import {
-  createFakeServer,
-  makeCommande,
-  makeDeliveryUser,
-  makeRestaurant,
-} from '@/test/support/factories';
+import { makeCommande, makeRestaurant } from '@/test/support/factories';
+
+import { mountProfiled, startServer, tick, writeFigures } from './renderHarness';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -47,14 +37,9 @@ jest.mock('@/ui/commandes/CommandeCard', () => {
 
 const ORDERS = 200;
 const POLLS = 10;
-const ME = 12;
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 jest.setTimeout(60_000);
 
 it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, async () => {
-  const restoreLog = setLogSink(() => {});
   const zone = makeRestaurant({ zone: { id: 3, nom: 'Analakely' } });
   let orders: Commande[] = Array.from({ length: ORDERS }, (_, i) =>
     makeCommande({
@@ -63,38 +48,11 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
       date_commande: new Date(Date.UTC(2026, 0, 5, 8, i)).toISOString(),
     }),
   );
-  const server = createFakeServer(BASE_URL, {
-    'GET /auth/me': () => makeDeliveryUser({ id: ME }),
-    'GET /commande/livreur/:id/disponibles': () => orders.map((o) => ({ ...o })),
+  startServer(() => orders, {
     'GET /commande': () => orders.map((o) => ({ ...o })),
     'GET /commande/transfert/recues/:id': () => [],
   });
-  global.fetch = server.fetch;
-
-  const qc: QueryClient = createQueryClient();
-  qc.setDefaultOptions({
-    queries: { ...qc.getDefaultOptions().queries, retry: false, gcTime: Infinity },
-  });
-
-  let commitMs = 0;
-  const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
-    commitMs += actualDuration;
-  };
-  const poll = () =>
-    act(async () => {
-      await qc.refetchQueries({ type: 'active' });
-      await tick();
-    });
-
-  render(
-    <Profiler id="commandes" onRender={onRender}>
-      <QueryClientProvider client={qc}>
-        <ThemeProvider>
-          <CommandesScreen />
-        </ThemeProvider>
-      </QueryClientProvider>
-    </Profiler>,
-  );
+  const mounted = mountProfiled('commandes', <CommandesScreen />);
   await waitFor(
     () =>
       expect(screen.getByTestId('commande-card-1', { includeHiddenElements: true })).toBeTruthy(),
@@ -103,22 +61,17 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
     },
   );
   await act(tick);
-  const firstCommitMs = commitMs;
+  const firstCommitMs = mounted.commitMs();
   const firstRenderCards = mockCardRenders;
 
-  const rendersPerPoll: number[] = [];
-  for (let i = 0; i < POLLS; i++) {
-    const before = mockCardRenders;
-    await poll();
-    rendersPerPoll.push(mockCardRenders - before);
-  }
+  const rendersPerPoll = await mounted.rendersPerPoll(POLLS, () => mockCardRenders);
 
   orders = orders.map((o) =>
     o.id_commande === 2 ? { ...o, adresse: 'Lot IV B 7, Ambohijatovo' } : o,
   );
-  commitMs = 0;
+  mounted.resetCommit();
   const beforeChange = mockCardRenders;
-  await poll();
+  await mounted.poll();
   await waitFor(
     () =>
       expect(
@@ -126,16 +79,12 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
       ).toBeTruthy(),
     { timeout: 5000 },
   );
-  const changedPollCommitMs = commitMs;
+  const changedPollCommitMs = mounted.commitMs();
   const changedPollCards = mockCardRenders - beforeChange;
 
-  await act(async () => {
-    await qc.cancelQueries();
-  });
-  qc.clear();
-  restoreLog();
+  await mounted.unmount();
 
-  const figures = {
+  writeFigures({
     orders: ORDERS,
     polls: POLLS,
     firstRenderCards,
@@ -143,8 +92,5 @@ it(`orders tab: ${ORDERS} orders, ${POLLS} identical polls, one changed poll`, a
     changedPollCards,
     firstCommitMs,
     changedPollCommitMs,
-  };
-  if (process.env.BENCH_RENDER_OUT)
-    writeFileSync(process.env.BENCH_RENDER_OUT, JSON.stringify(figures));
-  else console.log(figures);
+  });
 });
