@@ -1,4 +1,6 @@
-import { availabilityOf, initialsOf, pickName, shownState, trendText } from './presentation';
+import { availabilityOf, initialsOf, shownState } from '@/ui/driverState';
+
+import { pickName, trendText } from './presentation';
 
 describe('the availability pill', () => {
   it.each<[string, unknown, boolean, string, string]>([

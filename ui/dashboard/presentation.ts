@@ -1,36 +1,9 @@
-// How the dashboard writes the driver's availability, name and day figures.
-import { LivreurState } from '@/core/data';
-
-export type Availability = { label: string; color: string };
-
-const AVAILABILITY = new Map<string, Availability>([
-  [LivreurState.AVAILABLE, { label: 'Disponible', color: '#22C55E' }],
-  [LivreurState.ON_DELIVERY, { label: 'En livraison', color: '#3B82F6' }],
-  [LivreurState.OFFLINE, { label: 'Hors ligne', color: '#9CA3AF' }],
-  [LivreurState.NONE, { label: 'Non défini', color: '#9CA3AF' }],
-]);
-
-/** The state the pill shows: an order in progress wins; an absent state is "none". */
-export function shownState(deliveryState: unknown, hasCommandeEnCours: boolean): string {
-  if (hasCommandeEnCours) return LivreurState.ON_DELIVERY;
-  return typeof deliveryState === 'string' ? deliveryState : LivreurState.NONE;
-}
-
-/** A state the app does not know is drawn as available. */
-export function availabilityOf(state: string): Availability {
-  return AVAILABILITY.get(state) ?? (AVAILABILITY.get(LivreurState.AVAILABLE) as Availability);
-}
-
+// How the dashboard writes the driver's name and day figures.
 const nameText = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The record's name when it has one (null counts as absent), else the signed-in driver's. */
 export function pickName(recordValue: unknown, fallback: unknown): string {
   return typeof recordValue === 'string' ? nameText(recordValue) : nameText(fallback);
-}
-
-export function initialsOf(firstName: string, lastName: string): string {
-  const initials = `${[...firstName][0] ?? ''}${[...lastName][0] ?? ''}`.toUpperCase();
-  return initials === '' ? '?' : initials;
 }
 
 export function trendText(n: number): string {

@@ -20,7 +20,9 @@ import { useOrderActions } from '@/ui/commandes/useOrderActions';
 import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
 import { useLocalNow } from '@/ui/useLocalNow';
 
-import { availabilityOf, initialsOf, pickName, shownState } from './presentation';
+import { availabilityOf, initialsOf, shownState } from '@/ui/driverState';
+
+import { pickName } from './presentation';
 
 const text = (v: unknown): string | undefined =>
   typeof v === 'string' && v.trim() !== '' ? v : undefined;

@@ -28,7 +28,7 @@ import { ThemeToggle, type IconName } from '@/ui/widgets';
 import {
   fullNameOf,
   infoRowsOf,
-  initialsOf,
+  userInitials,
   pillOf,
   virementRowsOf,
   walletFigures,
@@ -113,7 +113,7 @@ export function ProfilScreen() {
         <View style={[styles.identity, { backgroundColor: colors.bgDark }]}>
           <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
             <Text style={styles.initials} testID="profil-initials">
-              {initialsOf(user)}
+              {userInitials(user)}
             </Text>
           </View>
           <Text style={styles.name} testID="profil-name">

@@ -4,7 +4,7 @@ import { makeDeliveryUser } from '@/test/support/factories';
 import {
   fullNameOf,
   infoRowsOf,
-  initialsOf,
+  userInitials,
   pillOf,
   virementRowsOf,
   walletFigures,
@@ -21,11 +21,11 @@ describe('identity', () => {
     ['names of another type', { firstName: 12 as never, lastName: {} as never }, '?', 'Livreur'],
   ])('%s', (_label, names, initials, name) => {
     const user = names && makeDeliveryUser(names);
-    expect([initialsOf(user), fullNameOf(user)]).toEqual([initials, name]);
+    expect([userInitials(user), fullNameOf(user)]).toEqual([initials, name]);
   });
 
   it('has "?" and "Livreur" without a record', () => {
-    expect([initialsOf(undefined), fullNameOf(undefined)]).toEqual(['?', 'Livreur']);
+    expect([userInitials(undefined), fullNameOf(undefined)]).toEqual(['?', 'Livreur']);
   });
 
   it.each<[unknown, boolean, string, string]>([

@@ -12,13 +12,13 @@ import {
   type Virement,
   type Wallet,
 } from '@/core/data';
+import { availabilityOf, initialsOf, shownState } from '@/ui/driverState';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const orDash = (v: unknown): string => text(v) || '—';
 
-export function initialsOf(user: DeliveryUserRecord | undefined): string {
-  const letters = `${text(user?.firstName).charAt(0)}${text(user?.lastName).charAt(0)}`;
-  return letters === '' ? '?' : letters.toUpperCase();
+export function userInitials(user: DeliveryUserRecord | undefined): string {
+  return initialsOf(text(user?.firstName), text(user?.lastName));
 }
 
 export function fullNameOf(user: DeliveryUserRecord | undefined): string {
@@ -30,29 +30,13 @@ export function zoneNameOf(user: DeliveryUserRecord | undefined): string | undef
   return (isRecord(zone) && text(zone.nom)) || undefined;
 }
 
-const STATES = new Map<string, { label: string; color: string }>([
-  [LivreurState.AVAILABLE, { label: 'Disponible', color: '#22C55E' }],
-  [LivreurState.ON_DELIVERY, { label: 'En livraison', color: '#3B82F6' }],
-  [LivreurState.OFFLINE, { label: 'Hors ligne', color: '#9CA3AF' }],
-  [LivreurState.NONE, { label: 'Non défini', color: '#9CA3AF' }],
-]);
-
-// One row of the table is always there: the fallback below cannot miss.
-const AVAILABLE = STATES.get(LivreurState.AVAILABLE) ?? { label: 'Disponible', color: '#22C55E' };
-
 /** The pill: in progress wins over the record; an absent state is "none", an unknown one drawn as available. */
 export function pillOf(
   user: DeliveryUserRecord | undefined,
   hasCommandeEnCours: boolean,
 ): { state: string; label: string; color: string; onDelivery: boolean } {
-  const raw = user?.delivery_state;
-  const state = hasCommandeEnCours
-    ? LivreurState.ON_DELIVERY
-    : typeof raw === 'string'
-      ? raw
-      : LivreurState.NONE;
-  const look = STATES.get(state) ?? AVAILABLE;
-  return { state, ...look, onDelivery: state === LivreurState.ON_DELIVERY };
+  const state = shownState(user?.delivery_state, hasCommandeEnCours);
+  return { state, ...availabilityOf(state), onDelivery: state === LivreurState.ON_DELIVERY };
 }
 
 export function walletFigures(wallet: Wallet | undefined) {
