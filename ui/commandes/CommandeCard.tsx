@@ -17,7 +17,7 @@ import {
   type Commande,
 } from '@/core/data';
 import { RestaurantImage } from '@/ui/RestaurantImage';
-import { FixedColors, Radius, useTheme, type Palette } from '@/ui/theme';
+import { FixedColors, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { Button, StatusBadge } from '@/ui/widgets';
 
 import { PulseDot } from './PulseDot';
@@ -330,15 +330,7 @@ function CommandeCardBase({
 /** A card redraws only when its order object or one of its inputs changes. */
 export const CommandeCard = memo(CommandeCardBase);
 
-const cache = new WeakMap<Palette, ReturnType<typeof build>>();
-function styles(c: Palette) {
-  let s = cache.get(c);
-  if (!s) {
-    s = build(c);
-    cache.set(c, s);
-  }
-  return s;
-}
+const styles = themedStyles(build);
 
 function build(c: Palette) {
   return StyleSheet.create({

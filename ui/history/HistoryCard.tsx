@@ -12,7 +12,7 @@ import {
   type Commande,
 } from '@/core/data';
 import { RestaurantImage } from '@/ui/RestaurantImage';
-import { FixedColors, Radius, useTheme, type Palette } from '@/ui/theme';
+import { FixedColors, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { StatusBadge } from '@/ui/widgets';
 
 const MAX_LINES = 3;
@@ -155,15 +155,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
 /** A card redraws only when its order object changes. */
 export const HistoryCard = memo(HistoryCardBase);
 
-const cache = new WeakMap<Palette, ReturnType<typeof build>>();
-function styles(c: Palette) {
-  let s = cache.get(c);
-  if (!s) {
-    s = build(c);
-    cache.set(c, s);
-  }
-  return s;
-}
+const styles = themedStyles(build);
 
 function build(c: Palette) {
   return StyleSheet.create({

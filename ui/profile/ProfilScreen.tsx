@@ -22,7 +22,7 @@ import {
   useWallet,
 } from '@/core/data';
 import { showAlert } from '@/ui/alert';
-import { Radius, useTheme, type Palette } from '@/ui/theme';
+import { Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { ThemeToggle, type IconName } from '@/ui/widgets';
 
 import {
@@ -312,15 +312,7 @@ function WalletBox({
   );
 }
 
-const cache = new WeakMap<Palette, ReturnType<typeof build>>();
-function themed(c: Palette) {
-  let s = cache.get(c);
-  if (!s) {
-    s = build(c);
-    cache.set(c, s);
-  }
-  return s;
-}
+const themed = themedStyles(build);
 
 function build(c: Palette) {
   return StyleSheet.create({

@@ -2,3 +2,4 @@ export { ThemeProvider, useTheme, type Theme, type ThemeMode } from './ThemeProv
 export { LIGHT_COLORS, type Palette, type Hex } from './palette.light';
 export { DARK_COLORS } from './palette.dark';
 export { FixedColors, Radius, Spacing } from './tokens';
+export { themedStyles } from './themedStyles';
