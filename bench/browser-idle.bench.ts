@@ -1,7 +1,7 @@
 // The orders tab left open in Chromium (412×915, loopback, seeded reference server):
 //   - main-thread busy share of the idle tab over 30 s, beside a bare page that fetches and
 //     parses the same list every 5 s, in the same browser;
-//   - bytes over the wire per idle minute, per polled path (60 s, before any change);
+//   - bytes over the wire per idle minute, per polled path (60 s before any change, 60 s after one);
 //   - main-thread time per poll with 1,000 visible orders, beside the bare page.
 // Run: node --import tsx bench/browser-idle.bench.ts. Prints figures and stops by itself.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -263,6 +263,47 @@ function listCount(db: SqlDb): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n;
 }
 
+/** Bytes per minute of one window, against 12 × a 304's headers per polled URL. */
+function bytesReport(label: string, minute: Transfer[], elapsedMin: number): string[] {
+  const lines: string[] = [];
+  const byPath = new Map<string, { n: number; bytes: number; headers: number; s: Set<number> }>();
+  for (const t of minute) {
+    const e = byPath.get(t.path) ?? { n: 0, bytes: 0, headers: 0, s: new Set<number>() };
+    e.n++;
+    e.bytes += t.bytes;
+    e.headers += t.headerBytes;
+    e.s.add(t.status);
+    byPath.set(t.path, e);
+  }
+  const total = minute.reduce((n, t) => n + t.bytes, 0);
+  const bodies = minute.reduce((n, t) => n + Math.max(0, t.bytes - t.headerBytes), 0);
+  lines.push(
+    `Octets au repos / min    ${Math.round(total / elapsedMin)} o (${(total / elapsedMin / 1024).toFixed(1)} Ko) en ${minute.length} requêtes, ` +
+      `${byPath.size} chemin(s), dont corps ${Math.round(bodies / elapsedMin)} o — ${(elapsedMin * 60).toFixed(0)} s ${label}`,
+  );
+  // Every GET read again within the minute is polled (the lists every 5 s, the profile every 30 s).
+  const allowance = (min: number) =>
+    [...byPath]
+      .filter(([p, e]) => p.startsWith('GET ') && e.n >= min)
+      .reduce((n, [, e]) => n + (12 * e.headers) / e.n, 0);
+  const perMin = total / elapsedMin;
+  const headersOnly = (total - bodies) / elapsedMin;
+  lines.push(
+    `${''.padEnd(24)} / (12 × en-têtes d'un 304, par URL sondée : ${Math.round(allowance(2))} o) = ` +
+      `${(perMin / allowance(2)).toFixed(2)} (cible ≤ 1), en-têtes seuls ${(headersOnly / allowance(2)).toFixed(2)} ; ` +
+      `URL sondées toutes les 5 s seules : ${(perMin / allowance(6)).toFixed(2)}`,
+  );
+  for (const [p, e] of [...byPath].sort((x, y) => y[1].bytes - x[1].bytes)) {
+    const perReq = e.bytes / e.n;
+    lines.push(
+      `${''.padEnd(24)} ${p.padEnd(34)} ${String(e.n).padStart(3)} × ${Math.round(perReq)} o ` +
+        `(en-têtes ${Math.round(e.headers / e.n)} o, corps ${Math.max(0, Math.round(perReq - e.headers / e.n))} o ; ` +
+        `statut ${[...e.s].join('/')}) ; par requête / en-têtes = ${(perReq / Math.max(1, e.headers / e.n)).toFixed(2)}`,
+    );
+  }
+  return lines;
+}
+
 async function main() {
   chromiumPath();
   console.log('Onglet commandes au repos dans Chromium (export web, serveur de référence)…');
@@ -313,35 +354,14 @@ async function main() {
         `écart ${pct(appBusy - bareBusy)} (cible onglet ≤ ${pct(BUSY_TARGET)} : ${appBusy <= BUSY_TARGET ? 'ok' : 'AU-DESSUS'}) — ${IDLE_WINDOW_MS / 1000} s`,
     );
 
-    const byPath = new Map<string, { n: number; bytes: number; headers: number; s: Set<number> }>();
-    for (const t of minute) {
-      const e = byPath.get(t.path) ?? { n: 0, bytes: 0, headers: 0, s: new Set<number>() };
-      e.n++;
-      e.bytes += t.bytes;
-      e.headers += t.headerBytes;
-      e.s.add(t.status);
-      byPath.set(t.path, e);
-    }
-    const total = minute.reduce((n, t) => n + t.bytes, 0);
-    lines.push(
-      `Octets au repos / min    ${Math.round(total / elapsedMin)} o (${(total / elapsedMin / 1024).toFixed(1)} Ko) en ${minute.length} requêtes, ` +
-        `${byPath.size} chemin(s) — ${(elapsedMin * 60).toFixed(0)} s avant tout changement`,
-    );
-    // Against the target: 12 polls a minute, each answered by a 304 of about the same headers.
-    const polled = [...byPath].filter(([p, e]) => p.startsWith('GET ') && e.n >= 6);
-    const headerFloor = polled.reduce((n, [, e]) => n + (12 * e.headers) / e.n, 0);
-    lines.push(
-      `${''.padEnd(24)} / (12 × en-têtes d'une réponse, par URL sondée toutes les 5 s : ${Math.round(headerFloor)} o) = ` +
-        `${(total / elapsedMin / headerFloor).toFixed(2)} (cible ≤ 1)`,
-    );
-    for (const [p, e] of [...byPath].sort((x, y) => y[1].bytes - x[1].bytes)) {
-      const perReq = e.bytes / e.n;
-      lines.push(
-        `${''.padEnd(24)} ${p.padEnd(34)} ${String(e.n).padStart(3)} × ${Math.round(perReq)} o ` +
-          `(en-têtes ${Math.round(e.headers / e.n)} o, corps ${Math.max(0, Math.round(perReq - e.headers / e.n))} o ; ` +
-          `statut ${[...e.s].join('/')}) ; par requête / en-têtes = ${(perReq / Math.max(1, e.headers / e.n)).toFixed(2)}`,
-      );
-    }
+    lines.push(...bytesReport('avant tout changement', minute, elapsedMin));
+
+    // The same minute after one new free order in his zone: one full answer, then 304s again.
+    await addVisibleOrders(api.db, 1);
+    const changed = net.record();
+    const changedAt = Date.now();
+    await sleep(BYTES_WINDOW_MS);
+    lines.push(...bytesReport('après un changement', changed(), (Date.now() - changedAt) / 60_000));
     await app.close();
 
     // 2. One poll with 1,000 more visible orders, the app and the bare page.

@@ -124,6 +124,16 @@ e2e.test(
 e2e.test(
   'une nouvelle commande libre arrive dans « Dispo » et sur le badge ; la liste des notifications la montre',
   async ({ page, open }) => {
+    // Polls revalidate with If-None-Match; the browser must keep its preflight for them (one
+    // for the first, unconditional read, one for the first revalidation, then none).
+    // Preflights only show through the DevTools protocol.
+    const sent = new Map<string, number>();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const key = `${e.request.method} ${new URL(e.request.url).pathname}`;
+      sent.set(key, (sent.get(key) ?? 0) + 1);
+    });
     await open();
     await openOrders(page, codeA);
     // the centre has taken the current list as already seen once a card is drawn
@@ -157,5 +167,8 @@ e2e.test(
     assert.equal(await page.getByTestId('tab-badge').count(), 0);
     await entry.click();
     await page.waitForURL(new RegExp(`/commandes/${created.id_commande}$`));
+    const list = `/commande/livreur/${SEED.livreurA}/disponibles`;
+    assert.ok((sent.get(`GET ${list}`) ?? 0) >= 3, JSON.stringify([...sent]));
+    assert.ok((sent.get(`OPTIONS ${list}`) ?? 0) <= 2, JSON.stringify([...sent]));
   },
 );

@@ -99,17 +99,25 @@ describe('apiFetch request', () => {
     expect(lastRequest().init.body).toBe(form);
   });
 
-  it.each<[string, RequestCache | undefined]>([
-    ['web', 'no-store'],
-    ['android', undefined],
-  ])('on %s asks for cache %p', async (os, cache) => {
+  it.each<[string, RequestCache | undefined, RequestCache | undefined]>([
+    ['web', 'no-store', 'force-cache'],
+    ['android', undefined, undefined],
+  ])('on %s asks for cache %p, and %p when revalidating', async (os, plain, revalidating) => {
     // The browser must not keep answers (code, addresses) on disk; React Native's polyfill
-    // would turn the option into a query parameter the server refuses.
+    // would turn the option into a query parameter the server refuses. A revalidation always
+    // reaches the server, and only `force-cache` lets Chromium skip a preflight per poll.
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    fetchMock.mockResolvedValue(answer({ status: 200, body: '{}' }));
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '{}', etag: '"v1"' }));
     await apiFetch('/auth/me');
-    expect(lastRequest().init.cache).toBe(cache);
+    expect(lastRequest().init.cache).toBe(plain);
     expect(lastRequest().url).toBe(`${BASE_URL}/auth/me`);
+    fetchMock.mockResolvedValue(answer({ status: 304 }));
+    await apiFetch('/auth/me');
+    expect(lastRequest().headers['If-None-Match']).toBe('"v1"');
+    expect(lastRequest().init.cache).toBe(revalidating);
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '{}' }));
+    await apiFetch('/auth/me', { method: 'POST' });
+    expect(lastRequest().init.cache).toBe(plain);
   });
 
   it.each([

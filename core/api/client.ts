@@ -33,8 +33,13 @@ export const DEFAULT_ERROR_MESSAGE = 'Erreur réseau';
 // its disk cache, where they outlive sign-out. Web only: React Native's fetch polyfill turns
 // `no-store` into a `_=` query parameter, which the server refuses; there the server's own
 // Cache-Control answer keeps the native HTTP cache empty.
-function cacheMode(): Pick<RequestInit, 'cache'> {
-  return Platform.OS === 'web' ? { cache: 'no-store' } : {};
+// A request that carries its own If-None-Match is always sent to the server (the browser never
+// answers it from its cache) and the server's `no-store` keeps its answer off the disk; under
+// `no-store` Chromium would also skip its CORS preflight cache and send an OPTIONS before every
+// poll, doubling the bytes of an idle tab. `force-cache` is the one mode that keeps it.
+function cacheMode(validating: boolean): Pick<RequestInit, 'cache'> {
+  if (Platform.OS !== 'web') return {};
+  return { cache: validating ? 'force-cache' : 'no-store' };
 }
 
 function isMultipart(body: ApiFetchOptions['body']): boolean {
@@ -167,10 +172,11 @@ export async function apiFetch<T = unknown>(
   const headers = mergeHeaders(await authHeaders(isMultipart(options.body)), options.headers);
   const callerTag = headerValue(headers, IF_NONE_MATCH);
   const remembered = conditional && callerTag === undefined ? recall(url, since) : undefined;
-  const init = { method, body: options.body ?? undefined, ...cacheMode() };
+  const init = { method, body: options.body ?? undefined };
 
   let answer = await exchange(method, path, url, {
     ...init,
+    ...cacheMode(remembered !== undefined || callerTag !== undefined),
     headers: remembered ? { ...headers, [IF_NONE_MATCH]: remembered.etag } : headers,
   });
 
@@ -181,6 +187,7 @@ export async function apiFetch<T = unknown>(
     // Nothing here stands for the unsent body: ask once more, unconditionally.
     answer = await exchange(method, path, url, {
       ...init,
+      ...cacheMode(false),
       headers: withoutHeader(headers, IF_NONE_MATCH),
     });
     if (answer.status === 304) {
