@@ -136,6 +136,7 @@ async function costPerPoll(
   cdp: CDPSession,
   net: Awaited<ReturnType<typeof watchNetwork>>,
   listPath: RegExp,
+  change?: () => void,
 ): Promise<number[]> {
   const afterPoll = async () => {
     const next = net.nextRequest(listPath);
@@ -154,6 +155,7 @@ async function costPerPoll(
     await sleep(1_500);
     const q1 = await metrics(cdp);
     rests.push((q1.task - q0.task) / (q1.at - q0.at));
+    change?.(); // before the next poll: its answer is then a full list, not a 304
     await poll;
     const to = await metrics(cdp);
     windows.push({ task: to.task - from.task, wall: to.at - from.at });
@@ -276,16 +278,23 @@ function bytesReport(label: string, minute: Transfer[], elapsedMin: number): str
     byPath.set(t.path, e);
   }
   const total = minute.reduce((n, t) => n + t.bytes, 0);
-  const bodies = minute.reduce((n, t) => n + Math.max(0, t.bytes - t.headerBytes), 0);
+  const bodies = minute.reduce(
+    (n, t) => n + (t.status === 304 ? 0 : Math.max(0, t.bytes - t.headerBytes)),
+    0,
+  );
   lines.push(
     `Octets au repos / min    ${Math.round(total / elapsedMin)} o (${(total / elapsedMin / 1024).toFixed(1)} Ko) en ${minute.length} requêtes, ` +
       `${byPath.size} chemin(s), dont corps ${Math.round(bodies / elapsedMin)} o — ${(elapsedMin * 60).toFixed(0)} s ${label}`,
   );
   // Every GET read again within the minute is polled (the lists every 5 s, the profile every 30 s).
+  // A 304 is headers only, so its size on the wire is its headers' size (the DevTools
+  // header text sometimes arrives late or cut).
+  const notModified = (p: string) =>
+    median(minute.filter((t) => t.path === p && t.status === 304).map((t) => t.bytes));
   const allowance = (min: number) =>
     [...byPath]
       .filter(([p, e]) => p.startsWith('GET ') && e.n >= min)
-      .reduce((n, [, e]) => n + (12 * e.headers) / e.n, 0);
+      .reduce((n, [p, e]) => n + 12 * (notModified(p) || e.headers / e.n), 0);
   const perMin = total / elapsedMin;
   const headersOnly = (total - bodies) / elapsedMin;
   lines.push(
@@ -373,6 +382,16 @@ async function main() {
     await sleep(2 * POLL_EVERY_MS);
     const listMatch = new RegExp(`^${listPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
     const appCosts = await costPerPoll(big.cdp, bigNet, listMatch);
+    let edits = 0;
+    const touch = () => {
+      edits++;
+      api.db
+        .prepare(
+          'UPDATE commandes SET adresse = ? WHERE id_commande = (SELECT MAX(id_commande) FROM commandes)',
+        )
+        .run(`Rue du Banc modifiée ${edits}`);
+    };
+    const changedCosts = await costPerPoll(big.cdp, bigNet, listMatch, touch);
     const bigBusy = await busyShare(big.cdp, 10_000);
     await big.close();
 
@@ -389,9 +408,12 @@ async function main() {
 
     const appMs = median(appCosts);
     const bareMs = median(bareCosts);
+    const changedMs = median(changedCosts);
     lines.push(
-      `Fil principal / sondage  +${listCount(api.db) - before} commandes visibles : onglet ${ms(appMs)}   page nue ${ms(bareMs)}   ` +
+      `Fil principal / sondage  +${listCount(api.db) - before} commandes visibles : onglet ${ms(appMs)} (304)   page nue ${ms(bareMs)}   ` +
         `ratio ${(appMs / bareMs).toFixed(2)} (médiane de ${POLLS_MEASURED})`,
+      `${''.padEnd(24)} liste changée avant chaque sondage : onglet ${ms(changedMs)}, ratio ${(changedMs / bareMs).toFixed(2)} ` +
+        `[${changedCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] ms`,
       `${''.padEnd(24)} onglet [${appCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] ms ; ` +
         `page nue [${bareCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] ms ; onglet occupé ${pct(bigBusy)} sur 10 s`,
       `${''.padEnd(24)} page nue : ${reads.length} lectures, statut ${[...new Set(reads.map((r) => r.status))].join('/')}, ` +
