@@ -1,0 +1,314 @@
+// Thirty simulated minutes on the orders tab, the way a driver leaves the phone on the dashboard
+// mount: orders keep appearing, being confirmed, taken by colleagues and handed over, and a detail
+// is opened and closed every minute. Whatever is left running after a minute (a timer, a listener,
+// a cache entry, a remembered id) is left 30 times over: the counts must not move.
+import { QueryClientProvider, type Query, type QueryClient } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { BASE_URL } from '@/core/config';
+import { QK_DELIVERY, STATUT, type Commande, type Transfert } from '@/core/data';
+import { createQueryClient } from '@/core/data/queryClient';
+import { setLogSink } from '@/core/log';
+import * as netInfo from '@/core/network/netInfo';
+import {
+  NotificationsProvider,
+  useNewOrderNotifications,
+} from '@/core/notifications/NotificationsProvider';
+import { useSignedInServices } from '@/core/notifications/signedInServices';
+import { useTrackingWhileHolding } from '@/core/location/useTrackingWhileHolding';
+import {
+  createFakeServer,
+  makeCommande,
+  makeDeliveryUser,
+  makeRestaurant,
+  makeTransfert,
+  reply,
+} from '@/test/support/factories';
+import { fakeLocation } from '@/test/support/fakeLocation';
+import { fake as fakeNotifier } from '@/test/support/fakeNotifier';
+import { fakeSecureStore } from '@/test/support/fakeStores';
+import { CommandeDetail } from '@/ui/commandeDetail/CommandeDetail';
+import { CommandesScreen } from '@/ui/commandes/CommandesScreen';
+import { NetworkProvider } from '@/ui/network';
+import { ThemeProvider } from '@/ui/theme';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@shopify/flash-list', () => ({
+  FlashList: jest.requireActual('react-native').FlatList,
+}));
+jest.mock('react-native-maps', () => require('@/test/support/reactNativeMaps'));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
+}));
+jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/core/api/AuthProvider', () => ({
+  useAppAuthDelivery: () => ({ isAppAuthenticated: true, confirmOwnCode: jest.fn() }),
+}));
+// Under Jest the native-driver loop ends each pass at once and restarts: thousands of passes per
+// simulated minute would swamp the clock. The pulse is drawn still here.
+jest.mock('@/ui/widgets/Pulse', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Pulse: View };
+});
+// Its own tests cover it; closed, it draws nothing here either.
+jest.mock('@/ui/dialogs/AuthDeliveryModal', () => ({ AuthDeliveryModal: () => null }));
+// The shared monitor never reports; this one also counts who listens.
+jest.mock('@/core/network/netInfo', () => {
+  const listeners = new Set<unknown>();
+  return {
+    listeners,
+    networkMonitor: {
+      subscribe: (listener: unknown) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+  };
+});
+
+const netListeners = (netInfo as unknown as { listeners: Set<unknown> }).listeners;
+
+const ME = 12;
+const COLLEAGUE = 13;
+const MINUTES = 30;
+const MINUTE = 60_000;
+// TanStack's default: a closed detail's entry may stay this long, no longer.
+const GC_TIME = 5 * MINUTE;
+const RESTAURANTS = [
+  makeRestaurant({ id: 7, nom: 'Chez Rabe' }),
+  makeRestaurant({ id: 8, nom: 'Le Glacier' }),
+];
+
+/**
+ * The server's data moved as the demo simulator moves it, in a steady state so that every minute
+ * looks like the one before: a new order each minute, confirmed by the restaurant 5 s later and
+ * taken by a colleague 3 minutes later (it then leaves the driver's list), and each minute a
+ * colleague's hand-over request, withdrawn 2 minutes later.
+ */
+function createWorld() {
+  let minute = 0;
+  const orders = new Map<number, Commande & { placedAt: number }>();
+  const requests = new Map<number, Transfert & { sentAt: number }>();
+  // Reserved by the driver the whole time, so position tracking runs throughout.
+  const held = makeCommande({ id_livreur: ME });
+  const place = () => {
+    const order = makeCommande({
+      vue_par_restaurant: false,
+      restaurant: RESTAURANTS[Math.abs(minute) % RESTAURANTS.length],
+      frais_livraison: 1500 + (Math.abs(minute) % 4) * 500,
+    });
+    orders.set(order.id_commande, { ...order, placedAt: minute });
+  };
+  const ask = () => {
+    const order = makeCommande({ id_livreur: COLLEAGUE, statut: STATUT.EN_COURS });
+    const t = makeTransfert({ commandeId: order.id_commande, fromLivreurId: COLLEAGUE });
+    requests.set(t.id, { ...t, sentAt: minute });
+  };
+  const move = () => {
+    for (const o of orders.values()) if (minute - o.placedAt >= 3) orders.delete(o.id_commande);
+    for (const t of requests.values()) if (minute - t.sentAt >= 2) requests.delete(t.id);
+  };
+  for (minute = -2; minute <= 0; minute += 1) {
+    place();
+    if (minute > -2) ask();
+  }
+  minute = 0;
+  confirmAll();
+
+  function confirmAll() {
+    for (const o of orders.values()) o.vue_par_restaurant = true;
+  }
+
+  return {
+    visible: (): Commande[] => [held, ...orders.values()],
+    pending: (): Transfert[] => [...requests.values()],
+    byId: (id: number): Commande | undefined =>
+      id === held.id_commande ? held : orders.get(id),
+    /** The newest order in the driver's list. */
+    newest: (): number => Math.max(...orders.keys()),
+    tick() {
+      minute += 1;
+      move();
+      place();
+      ask();
+    },
+    confirm: confirmAll,
+  };
+}
+
+type World = ReturnType<typeof createWorld>;
+
+let qc: QueryClient;
+let world: World;
+let warnings: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeLocation.reset();
+  fakeNotifier.reset();
+  fakeSecureStore.reset();
+  warnings = [];
+  restoreLog = setLogSink((level, line) => {
+    if (level === 'warn' || level === 'error') warnings.push(line);
+  });
+  qc = createQueryClient();
+  world = createWorld();
+  const server = createFakeServer(
+    BASE_URL,
+    {
+      'GET /auth/me': () => makeDeliveryUser({ id: ME }),
+      'GET /commande/livreur/:id/disponibles': () => world.visible(),
+      'GET /commande/transfert/recues/:id': () => world.pending(),
+      'GET /commande/transfert/envoyees/:id': () => [],
+      'GET /commande/:id': (_r, [id]) => world.byId(Number(id)) ?? reply(404),
+      'PUT /users/me/location': () => ({}),
+    },
+    // The reference server tags its lists: unchanged polls come back as 304s.
+    { etags: true },
+  );
+  global.fetch = server.fetch;
+});
+
+afterEach(async () => {
+  await act(async () => {
+    await qc.cancelQueries();
+  });
+  qc.clear();
+  jest.useRealTimers();
+  restoreLog();
+});
+
+// What the tab container runs above every tab.
+function TabsHooks() {
+  useSignedInServices();
+  useTrackingWhileHolding();
+  useNewOrderNotifications();
+  return null;
+}
+
+function App({ detailId }: { detailId: number | null }) {
+  return (
+    <QueryClientProvider client={qc}>
+      <ThemeProvider>
+        <NetworkProvider>
+          <NotificationsProvider>
+            <TabsHooks />
+            <CommandesScreen />
+            {/* The detail is pushed over the tabs, which stay mounted beneath it. */}
+            {detailId !== null && <CommandeDetail id={detailId} />}
+          </NotificationsProvider>
+        </NetworkProvider>
+      </ThemeProvider>
+    </QueryClientProvider>
+  );
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const queries = (): Query[] => qc.getQueryCache().getAll();
+const unobserved = (): Query[] => queries().filter((q) => q.getObserversCount() === 0);
+
+/** AppState listeners added through the platform mock and not removed since. */
+function liveAppStateListeners(): number {
+  const added = AppState.addEventListener as unknown as jest.Mock<{ remove: jest.Mock }>;
+  return added.mock.results.filter(
+    (r) => r.type === 'return' && r.value.remove.mock.calls.length === 0,
+  ).length;
+}
+
+type Reading = {
+  /** Pending timers, less the one collection timer each unobserved cache entry waits on. */
+  timers: number;
+  observers: number;
+  cacheListeners: number;
+  appState: number;
+  network: number;
+  notificationTaps: number;
+  locationWatches: number;
+};
+
+function read(): Reading {
+  const cache = qc.getQueryCache() as unknown as { listeners: Set<unknown> };
+  return {
+    timers: jest.getTimerCount() - unobserved().length,
+    observers: queries().reduce((n, q) => n + q.getObserversCount(), 0),
+    cacheListeners: cache.listeners.size,
+    appState: liveAppStateListeners(),
+    network: netListeners.size,
+    notificationTaps: fakeNotifier.tapListeners.size,
+    locationWatches: fakeLocation.activeWatches(),
+  };
+}
+
+const keyOf = (q: Query) => JSON.stringify(q.queryKey);
+
+describe('thirty minutes on the orders tab', () => {
+  it('keeps timers, listeners and cache entries level while orders come and go', async () => {
+    const view = render(<App detailId={null} />);
+    const readings: Reading[] = [];
+    const sizes: number[] = [];
+    const opened: number[] = [];
+    // When each cache entry last had an observer, on the simulated clock.
+    const lastObserved = new Map<string, number>();
+    let now = 0;
+    const step = async (ms: number) => {
+      await advance(ms);
+      now += ms;
+      for (const q of queries()) if (q.getObserversCount() > 0) lastObserved.set(keyOf(q), now);
+    };
+    // Before the driver's id is known the tab reads other keys; they must go too.
+    await step(0);
+    await step(0);
+
+    for (let m = 1; m <= MINUTES; m += 1) {
+      world.tick();
+      await step(5_000);
+      world.confirm();
+      await step(10_000);
+      const id = world.newest();
+      opened.push(id);
+      view.rerender(<App detailId={id} />);
+      await step(20_000);
+      view.rerender(<App detailId={null} />);
+      // Read between two polls (they all fall on 5-second marks), then close the minute.
+      await step(24_000);
+      readings.push(read());
+      sizes.push(queries().length);
+      // No entry outlives its last observer by more than its collection time (give or take a step).
+      const overdue = unobserved()
+        .map(keyOf)
+        .filter((k) => now - (lastObserved.get(k) ?? -Infinity) > GC_TIME + 25_000);
+      expect({ minute: m, overdue }).toEqual({ minute: m, overdue: [] });
+      await step(1_000);
+    }
+
+    // Every order was shown, a detail opened each minute, and requests came: the run did run.
+    expect(new Set(opened).size).toBe(MINUTES);
+    expect(fakeNotifier.scheduled.length).toBeGreaterThanOrEqual(MINUTES);
+    expect(fakeLocation.activeWatches()).toBe(1);
+
+    const first = readings[0];
+    readings.forEach((r, i) => expect({ minute: i + 1, ...r }).toEqual({ minute: i + 1, ...first }));
+    // Past the first collection time the cache holds as many entries each minute: no growth.
+    const steady = Math.ceil(GC_TIME / MINUTE) + 1;
+    expect(new Set(sizes.slice(steady))).toEqual(new Set([sizes[steady]]));
+
+    // Once the last detail has had its time, the cache holds exactly the entries the tab reads.
+    await advance(GC_TIME);
+    expect(queries().map(keyOf).sort()).toEqual(
+      [QK_DELIVERY.me, QK_DELIVERY.disponibles(ME), QK_DELIVERY.transfertsRecus(ME)]
+        .map((k) => JSON.stringify(k))
+        .sort(),
+    );
+    expect(warnings).toEqual([]);
+  });
+});
