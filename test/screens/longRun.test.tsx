@@ -87,14 +87,15 @@ const RESTAURANTS = [
  * The server's data moved as the demo simulator moves it, in a steady state so that every minute
  * looks like the one before: a new order each minute, confirmed by the restaurant 5 s later and
  * taken by a colleague 3 minutes later (it then leaves the driver's list), and each minute a
- * colleague's hand-over request, withdrawn 2 minutes later.
+ * colleague's hand-over request, withdrawn 2 minutes later. The driver also reserves an order each
+ * minute and hands it over half a minute later.
  */
 function createWorld() {
   let minute = 0;
   const orders = new Map<number, Commande & { placedAt: number }>();
   const requests = new Map<number, Transfert & { sentAt: number }>();
-  // Reserved by the driver the whole time, so position tracking runs throughout.
-  const held = makeCommande({ id_livreur: ME });
+  // Reserved by the driver for part of each minute, so position tracking starts and stops.
+  let held: Commande | undefined;
   const place = () => {
     const order = makeCommande({
       vue_par_restaurant: false,
@@ -124,10 +125,10 @@ function createWorld() {
   }
 
   return {
-    visible: (): Commande[] => [held, ...orders.values()],
+    visible: (): Commande[] => (held ? [held, ...orders.values()] : [...orders.values()]),
     pending: (): Transfert[] => [...requests.values()],
     byId: (id: number): Commande | undefined =>
-      id === held.id_commande ? held : orders.get(id),
+      id === held?.id_commande ? held : orders.get(id),
     /** The newest order in the driver's list. */
     newest: (): number => Math.max(...orders.keys()),
     tick() {
@@ -135,8 +136,13 @@ function createWorld() {
       move();
       place();
       ask();
+      held = makeCommande({ id_livreur: ME });
     },
     confirm: confirmAll,
+    /** The driver's reservation goes to a colleague and leaves the list. */
+    handOver() {
+      held = undefined;
+    },
   };
 }
 
@@ -279,6 +285,7 @@ describe('thirty minutes on the orders tab', () => {
       view.rerender(<App detailId={id} />);
       await step(20_000);
       view.rerender(<App detailId={null} />);
+      world.handOver();
       // Read between two polls (they all fall on 5-second marks), then close the minute.
       await step(24_000);
       readings.push(read());
@@ -294,7 +301,7 @@ describe('thirty minutes on the orders tab', () => {
     // Every order was shown, a detail opened each minute, and requests came: the run did run.
     expect(new Set(opened).size).toBe(MINUTES);
     expect(fakeNotifier.scheduled.length).toBeGreaterThanOrEqual(MINUTES);
-    expect(fakeLocation.activeWatches()).toBe(1);
+    expect(fakeLocation.watchers).toHaveLength(MINUTES);
 
     const first = readings[0];
     readings.forEach((r, i) => expect({ minute: i + 1, ...r }).toEqual({ minute: i + 1, ...first }));
