@@ -11,11 +11,14 @@ import { QK_DELIVERY, STATUT, type Commande, type Transfert } from '@/core/data'
 import { createQueryClient } from '@/core/data/queryClient';
 import { setLogSink } from '@/core/log';
 import * as netInfo from '@/core/network/netInfo';
+import { KNOWN_IDS_LIMIT } from '@/core/notifications/knownIds';
 import {
   NotificationsProvider,
+  takeNewOrders,
   useNewOrderNotifications,
 } from '@/core/notifications/NotificationsProvider';
 import { useSignedInServices } from '@/core/notifications/signedInServices';
+import { takeNewTransferts } from '@/core/notifications/transfertAnnouncements';
 import { useTrackingWhileHolding } from '@/core/location/useTrackingWhileHolding';
 import {
   createFakeServer,
@@ -317,5 +320,82 @@ describe('thirty minutes on the orders tab', () => {
         .sort(),
     );
     expect(warnings).toEqual([]);
+  });
+});
+
+describe('what the announcers remember over a busy half hour', () => {
+  // A poll every 5 s; each one brings two new entries, which leave the list a minute later.
+  const POLLS = (MINUTES * MINUTE) / 5_000;
+  const STAY = 12;
+
+  /**
+   * Runs `take` over the half hour and returns what it announced, what was created, and the most
+   * ids it remembered. One entry is listed all along; every tenth comes back once, a minute
+   * after it left (a colleague let it go): neither may be announced again.
+   */
+  function run<T extends { id: number }>(
+    make: () => T,
+    take: (list: T[]) => T[],
+    remembered: () => number,
+  ) {
+    const always = make();
+    take([always]);
+    let live: { item: T; from: number }[] = [];
+    const created: number[] = [];
+    const announced: number[] = [];
+    const back = new Set<number>();
+    let most = 0;
+    for (let poll = 1; poll <= POLLS; poll += 1) {
+      const leaving = live.filter((e) => poll - e.from === STAY);
+      live = live.filter((e) => poll - e.from < STAY);
+      for (const e of leaving) {
+        if (e.item.id % 10 !== 0 || back.has(e.item.id)) continue;
+        back.add(e.item.id);
+        live.push({ item: e.item, from: poll + STAY });
+      }
+      for (let i = 0; i < 2; i += 1) {
+        const item = make();
+        created.push(item.id);
+        live.push({ item, from: poll });
+      }
+      const list = [always, ...live.filter((e) => e.from <= poll).map((e) => e.item)];
+      announced.push(...take(list).map((e) => e.id));
+      most = Math.max(most, remembered());
+    }
+    expect(back.size).toBeGreaterThan(10);
+    return { created, announced, most };
+  }
+
+  it('new orders: each announced once, with a bounded memory of ids', () => {
+    const known: { ids: Set<number> | null } = { ids: null };
+    const orders = new Map<number, Commande>();
+    const { created, announced, most } = run(
+      () => {
+        const c = makeCommande();
+        orders.set(c.id_commande, c);
+        return { id: c.id_commande };
+      },
+      (list) =>
+        takeNewOrders(
+          known,
+          list.map((e) => orders.get(e.id) as Commande),
+        ).map((c) => ({ id: c.id_commande })),
+      () => known.ids?.size ?? 0,
+    );
+    expect(created.length).toBeGreaterThan(KNOWN_IDS_LIMIT);
+    expect(announced).toEqual(created);
+    expect(most).toBeLessThanOrEqual(KNOWN_IDS_LIMIT);
+  });
+
+  it('hand-over requests: each announced once, with a bounded memory of ids', () => {
+    const known: { ids: Set<unknown> | null } = { ids: null };
+    const { created, announced, most } = run(
+      () => makeTransfert(),
+      (list) => takeNewTransferts(known, list),
+      () => known.ids?.size ?? 0,
+    );
+    expect(created.length).toBeGreaterThan(KNOWN_IDS_LIMIT);
+    expect(announced).toEqual(created);
+    expect(most).toBeLessThanOrEqual(KNOWN_IDS_LIMIT);
   });
 });
