@@ -3,7 +3,7 @@
 // is opened and closed every minute. Whatever is left running after a minute (a timer, a listener,
 // a cache entry, a remembered id) is left 30 times over: the counts must not move.
 import { QueryClientProvider, type Query, type QueryClient } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { BASE_URL } from '@/core/config';
@@ -27,6 +27,7 @@ import {
   makeRestaurant,
   makeTransfert,
   reply,
+  type FakeServer,
 } from '@/test/support/factories';
 import { fakeLocation } from '@/test/support/fakeLocation';
 import { fake as fakeNotifier } from '@/test/support/fakeNotifier';
@@ -88,17 +89,15 @@ const RESTAURANTS = [
 
 /**
  * The server's data moved as the demo simulator moves it, in a steady state so that every minute
- * looks like the one before: a new order each minute, confirmed by the restaurant 5 s later and
- * taken by a colleague 3 minutes later (it then leaves the driver's list), and each minute a
- * colleague's hand-over request, withdrawn 2 minutes later. The driver also reserves an order each
- * minute and hands it over half a minute later.
+ * looks like the one before: two new orders each minute, confirmed by the restaurant 5 s later;
+ * the driver reserves one and hands it over to a colleague half a minute later, the other is
+ * taken by a colleague 3 minutes later (both then leave the driver's list); and each minute a
+ * colleague's hand-over request, withdrawn 2 minutes later.
  */
 function createWorld() {
   let minute = 0;
   const orders = new Map<number, Commande & { placedAt: number }>();
   const requests = new Map<number, Transfert & { sentAt: number }>();
-  // Reserved by the driver for part of each minute, so position tracking starts and stops.
-  let held: Commande | undefined;
   const place = () => {
     const order = makeCommande({
       vue_par_restaurant: false,
@@ -106,6 +105,7 @@ function createWorld() {
       frais_livraison: 1500 + (Math.abs(minute) % 4) * 500,
     });
     orders.set(order.id_commande, { ...order, placedAt: minute });
+    return order.id_commande;
   };
   const ask = () => {
     const order = makeCommande({ id_livreur: COLLEAGUE, statut: STATUT.EN_COURS });
@@ -113,38 +113,51 @@ function createWorld() {
     requests.set(t.id, { ...t, sentAt: minute });
   };
   const move = () => {
-    for (const o of orders.values()) if (minute - o.placedAt >= 3) orders.delete(o.id_commande);
+    for (const o of orders.values()) if (minute - o.placedAt >= 3) o.id_livreur = COLLEAGUE;
     for (const t of requests.values()) if (minute - t.sentAt >= 2) requests.delete(t.id);
+  };
+  const confirm = () => {
+    for (const o of orders.values()) o.vue_par_restaurant = true;
   };
   for (minute = -2; minute <= 0; minute += 1) {
     place();
     if (minute > -2) ask();
   }
+  confirm();
   minute = 0;
-  confirmAll();
-
-  function confirmAll() {
-    for (const o of orders.values()) o.vue_par_restaurant = true;
-  }
+  let forMe = 0;
+  let toStay = 0;
 
   return {
-    visible: (): Commande[] => (held ? [held, ...orders.values()] : [...orders.values()]),
+    visible: (): Commande[] =>
+      [...orders.values()].filter((o) => o.id_livreur === null || o.id_livreur === ME),
     pending: (): Transfert[] => [...requests.values()],
-    byId: (id: number): Commande | undefined =>
-      id === held?.id_commande ? held : orders.get(id),
-    /** The newest order in the driver's list. */
-    newest: (): number => Math.max(...orders.keys()),
+    byId: (id: number): Commande | undefined => orders.get(id),
+    reserve(id: number): Commande | undefined {
+      const o = orders.get(id);
+      if (o?.id_livreur !== null) return undefined;
+      o.id_livreur = ME;
+      return o;
+    },
+    /** The two orders of this minute: the one the driver reserves, the one that stays free. */
+    get forMe() {
+      return forMe;
+    },
+    get toStay() {
+      return toStay;
+    },
     tick() {
       minute += 1;
       move();
-      place();
+      forMe = place();
+      toStay = place();
       ask();
-      held = makeCommande({ id_livreur: ME });
     },
-    confirm: confirmAll,
+    confirm,
     /** The driver's reservation goes to a colleague and leaves the list. */
     handOver() {
-      held = undefined;
+      const o = orders.get(forMe);
+      if (o) o.id_livreur = COLLEAGUE;
     },
   };
 }
@@ -153,6 +166,7 @@ type World = ReturnType<typeof createWorld>;
 
 let qc: QueryClient;
 let world: World;
+let server: FakeServer;
 let warnings: string[];
 let restoreLog: () => void;
 
@@ -167,7 +181,7 @@ beforeEach(() => {
   });
   qc = createQueryClient();
   world = createWorld();
-  const server = createFakeServer(
+  server = createFakeServer(
     BASE_URL,
     {
       'GET /auth/me': () => makeDeliveryUser({ id: ME }),
@@ -175,6 +189,7 @@ beforeEach(() => {
       'GET /commande/transfert/recues/:id': () => world.pending(),
       'GET /commande/transfert/envoyees/:id': () => [],
       'GET /commande/:id': (_r, [id]) => world.byId(Number(id)) ?? reply(404),
+      'PUT /commande/:id/assigner': (_r, [id]) => world.reserve(Number(id)) ?? reply(409),
       'PUT /users/me/location': () => ({}),
     },
     // The reference server tags its lists: unchanged polls come back as 304s.
@@ -235,7 +250,10 @@ function liveAppStateListeners(): number {
 }
 
 type Reading = {
-  /** Pending timers, less the one collection timer each unobserved cache entry waits on. */
+  /**
+   * Pending timers, less one per unobserved cache entry and per recorded write: each waits on
+   * its collection timer (the write still watched by its hook on none, the same one every minute).
+   */
   timers: number;
   observers: number;
   cacheListeners: number;
@@ -248,7 +266,7 @@ type Reading = {
 function read(): Reading {
   const cache = qc.getQueryCache() as unknown as { listeners: Set<unknown> };
   return {
-    timers: jest.getTimerCount() - unobserved().length,
+    timers: jest.getTimerCount() - unobserved().length - qc.getMutationCache().getAll().length,
     observers: queries().reduce((n, q) => n + q.getObserversCount(), 0),
     cacheListeners: cache.listeners.size,
     appState: liveAppStateListeners(),
@@ -264,15 +282,16 @@ describe('thirty minutes on the orders tab', () => {
   it('keeps timers, listeners and cache entries level while orders come and go', async () => {
     const view = render(<App detailId={null} />);
     const readings: Reading[] = [];
-    const sizes: number[] = [];
+    const sizes: { queries: number; mutations: number }[] = [];
     const opened: number[] = [];
-    // When each cache entry last had an observer, on the simulated clock.
+    // When each cache entry last had an observer (or first appeared), on the simulated clock.
     const lastObserved = new Map<string, number>();
     let now = 0;
     const step = async (ms: number) => {
       await advance(ms);
       now += ms;
-      for (const q of queries()) if (q.getObserversCount() > 0) lastObserved.set(keyOf(q), now);
+      for (const q of queries())
+        if (q.getObserversCount() > 0 || !lastObserved.has(keyOf(q))) lastObserved.set(keyOf(q), now);
     };
     // Before the driver's id is known the tab reads other keys; they must go too.
     await step(0);
@@ -282,8 +301,14 @@ describe('thirty minutes on the orders tab', () => {
       world.tick();
       await step(5_000);
       world.confirm();
-      await step(10_000);
-      const id = world.newest();
+      await step(7_000);
+      // The driver takes this minute's order from its card, then comes back to the free orders.
+      fireEvent.press(screen.getByTestId(`reserver-${world.forMe}`));
+      await step(2_000);
+      expect(screen.getByTestId('segment-a_recuperer')).toBeSelected();
+      fireEvent.press(screen.getByTestId('segment-disponibles'));
+      await step(1_000);
+      const id = world.toStay;
       opened.push(id);
       view.rerender(<App detailId={id} />);
       await step(20_000);
@@ -292,7 +317,7 @@ describe('thirty minutes on the orders tab', () => {
       // Read between two polls (they all fall on 5-second marks), then close the minute.
       await step(24_000);
       readings.push(read());
-      sizes.push(queries().length);
+      sizes.push({ queries: queries().length, mutations: qc.getMutationCache().getAll().length });
       // No entry outlives its last observer by more than its collection time (give or take a step).
       const overdue = unobserved()
         .map(keyOf)
@@ -301,8 +326,9 @@ describe('thirty minutes on the orders tab', () => {
       await step(1_000);
     }
 
-    // Every order was shown, a detail opened each minute, and requests came: the run did run.
+    // Every order was shown, reserved or opened, and requests came: the run did run.
     expect(new Set(opened).size).toBe(MINUTES);
+    expect(server.count('PUT /commande/' + world.forMe + '/assigner')).toBe(1);
     expect(fakeNotifier.scheduled.length).toBeGreaterThanOrEqual(MINUTES);
     expect(fakeLocation.watchers).toHaveLength(MINUTES);
 
@@ -310,7 +336,9 @@ describe('thirty minutes on the orders tab', () => {
     readings.forEach((r, i) => expect({ minute: i + 1, ...r }).toEqual({ minute: i + 1, ...first }));
     // Past the first collection time the cache holds as many entries each minute: no growth.
     const steady = Math.ceil(GC_TIME / MINUTE) + 1;
-    expect(new Set(sizes.slice(steady))).toEqual(new Set([sizes[steady]]));
+    sizes.slice(steady).forEach((size, i) =>
+      expect({ minute: steady + i + 1, ...size }).toEqual({ minute: steady + i + 1, ...sizes[steady] }),
+    );
 
     // Once the last detail has had its time, the cache holds exactly the entries the tab reads.
     await advance(GC_TIME);
@@ -319,6 +347,8 @@ describe('thirty minutes on the orders tab', () => {
         .map((k) => JSON.stringify(k))
         .sort(),
     );
+    // Of thirty reservations, only the last stays: its button still watches it.
+    expect(qc.getMutationCache().getAll()).toHaveLength(1);
     expect(warnings).toEqual([]);
   });
 });
