@@ -1,7 +1,7 @@
-// Thirty simulated minutes on the orders tab, the way a driver leaves the phone on the dashboard
-// mount: orders keep appearing, being confirmed, taken by colleagues and handed over, and a detail
-// is opened and closed every minute. Whatever is left running after a minute (a timer, a listener,
-// a cache entry, a remembered id) is left 30 times over: the counts must not move.
+// Thirty simulated minutes on the orders tab, mounted as the signed-in app mounts it: orders keep
+// appearing, being confirmed, reserved, taken by colleagues and handed over, and a detail is opened
+// and closed every minute. Whatever one minute leaves behind (a timer, a listener, a cache entry,
+// a remembered id) is left thirty times over: the counts must not move.
 import { QueryClientProvider, type Query, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
@@ -251,8 +251,8 @@ function liveAppStateListeners(): number {
 
 type Reading = {
   /**
-   * Pending timers, less one per unobserved cache entry and per recorded write: each waits on
-   * its collection timer (the write still watched by its hook on none, the same one every minute).
+   * Pending timers, less one per unobserved cache entry and one per recorded write: each waits on
+   * its own collection timer, but for the last write, which its button still watches.
    */
   timers: number;
   observers: number;
@@ -291,7 +291,8 @@ describe('thirty minutes on the orders tab', () => {
       await advance(ms);
       now += ms;
       for (const q of queries())
-        if (q.getObserversCount() > 0 || !lastObserved.has(keyOf(q))) lastObserved.set(keyOf(q), now);
+        if (q.getObserversCount() > 0 || !lastObserved.has(keyOf(q)))
+          lastObserved.set(keyOf(q), now);
     };
     // Before the driver's id is known the tab reads other keys; they must go too.
     await step(0);
@@ -328,16 +329,24 @@ describe('thirty minutes on the orders tab', () => {
 
     // Every order was shown, reserved or opened, and requests came: the run did run.
     expect(new Set(opened).size).toBe(MINUTES);
-    expect(server.count('PUT /commande/' + world.forMe + '/assigner')).toBe(1);
+    const writes = server.requests.filter(
+      (r) => r.method === 'PUT' && r.path.endsWith('/assigner'),
+    );
+    expect(writes).toHaveLength(MINUTES);
     expect(fakeNotifier.scheduled.length).toBeGreaterThanOrEqual(MINUTES);
     expect(fakeLocation.watchers).toHaveLength(MINUTES);
 
     const first = readings[0];
-    readings.forEach((r, i) => expect({ minute: i + 1, ...r }).toEqual({ minute: i + 1, ...first }));
+    readings.forEach((r, i) =>
+      expect({ minute: i + 1, ...r }).toEqual({ minute: i + 1, ...first }),
+    );
     // Past the first collection time the cache holds as many entries each minute: no growth.
     const steady = Math.ceil(GC_TIME / MINUTE) + 1;
     sizes.slice(steady).forEach((size, i) =>
-      expect({ minute: steady + i + 1, ...size }).toEqual({ minute: steady + i + 1, ...sizes[steady] }),
+      expect({ minute: steady + i + 1, ...size }).toEqual({
+        minute: steady + i + 1,
+        ...sizes[steady],
+      }),
     );
 
     // Once the last detail has had its time, the cache holds exactly the entries the tab reads.
