@@ -78,7 +78,8 @@ const netListeners = (netInfo as unknown as { listeners: Set<unknown> }).listene
 
 const ME = 12;
 const COLLEAGUE = 13;
-const MINUTES = 30;
+// LONG_RUN_MINUTES=480 plays a whole shift (about a minute and a half).
+const MINUTES = Number(process.env.LONG_RUN_MINUTES) || 30;
 const MINUTE = 60_000;
 // TanStack's default: a closed detail's entry may stay this long, no longer.
 const GC_TIME = 5 * MINUTE;
@@ -278,7 +279,7 @@ function read(): Reading {
 
 const keyOf = (q: Query) => JSON.stringify(q.queryKey);
 
-describe('thirty minutes on the orders tab', () => {
+describe(`${MINUTES} minutes on the orders tab`, () => {
   it('keeps timers, listeners and cache entries level while orders come and go', async () => {
     const view = render(<App detailId={null} />);
     const readings: Reading[] = [];
@@ -356,19 +357,19 @@ describe('thirty minutes on the orders tab', () => {
         .map((k) => JSON.stringify(k))
         .sort(),
     );
-    // Of thirty reservations, only the last stays: its button still watches it.
+    // Of all the reservations, only the last stays: its button still watches it.
     expect(qc.getMutationCache().getAll()).toHaveLength(1);
     expect(warnings).toEqual([]);
   });
 });
 
-describe('what the announcers remember over a busy half hour', () => {
+describe(`what the announcers remember over ${MINUTES} busy minutes`, () => {
   // A poll every 5 s; each one brings two new entries, which leave the list a minute later.
   const POLLS = (MINUTES * MINUTE) / 5_000;
   const STAY = 12;
 
   /**
-   * Runs `take` over the half hour and returns what it announced, what was created, and the most
+   * Runs `take` over the run and returns what it announced, what was created, and the most
    * ids it remembered. One entry is listed all along; every tenth comes back once, a minute
    * after it left (a colleague let it go): neither may be announced again.
    */
