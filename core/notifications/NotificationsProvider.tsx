@@ -29,6 +29,7 @@ import {
   saveNotifications,
   type NewOrderNotification,
 } from './notificationStorage';
+import { forgetOldest } from './knownIds';
 import { notifier } from './notifier';
 import { ensureNotificationPermission } from './permission';
 
@@ -61,7 +62,7 @@ const hasEntryId = (c: unknown): c is Commande => isRecord(c) && isIdNumber(c.id
 /**
  * Orders of `list` to announce. The first non-empty list only seeds `known`; later lists
  * yield the orders waiting for a driver never seen, whose ids are added at once so no order
- * is announced twice.
+ * is announced twice (within the last KNOWN_IDS_LIMIT ids, and never while it stays listed).
  */
 export function takeNewOrders(
   known: { ids: Set<number> | null },
@@ -79,6 +80,7 @@ export function takeNewOrders(
     (c) => hasEntryId(c) && isCommandeEnAttenteDeLivreur(c) && !ids.has(c.id_commande),
   );
   for (const c of fresh) ids.add(c.id_commande);
+  forgetOldest(ids, () => list.map((c) => c?.id_commande));
   return fresh;
 }
 

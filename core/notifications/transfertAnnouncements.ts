@@ -4,6 +4,7 @@ import type { Transfert } from '@/core/data/model';
 import { haptics } from '@/core/haptics';
 
 import { NEW_ORDERS_CHANNEL, NOTIFICATION_SOUND } from './channels';
+import { forgetOldest } from './knownIds';
 import { notifier } from './notifier';
 import type { LocalNotificationRequest } from './notifier.types';
 
@@ -41,6 +42,7 @@ export function takeNewTransferts(
   const ids = known.ids;
   const fresh = seen.filter((t) => t && typeof t.id === 'number' && !ids.has(t.id));
   for (const t of fresh) ids.add(t.id);
+  forgetOldest(ids, () => seen.map((t) => t?.id));
   return fresh;
 }
 
