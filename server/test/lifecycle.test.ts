@@ -192,9 +192,9 @@ const actionArbs: [weight: number, fc.Arbitrary<Action>][] = [
       .map(({ c: [w, claim], ...a }) => ({ kind: 'request', who: w, claim, ...a })),
   ],
   ...([
-    ['accept', 3],
-    ['refuse', 1],
-    ['withdraw', 1],
+    ['accept', 4],
+    ['refuse', 3],
+    ['withdraw', 3],
   ] as const).map(([kind, weight]): [number, fc.Arbitrary<Action>] => [
     weight,
     fc
@@ -394,6 +394,16 @@ function steer(m: Model, a: Action): Action {
   else if ('transfer' in a) {
     const t = transferAt(m, a.transfer);
     w = indexOf(a.kind === 'withdraw' ? t?.from : t?.to);
+  }
+  if ('transfer' in a) {
+    // answer the newest request still pending, when there is one
+    const back = [...m.transfers].reverse().findIndex((t) => t.statut === 'pending');
+    if (back >= 0) {
+      const t = transferAt(m, back);
+      const party = indexOf(a.kind === 'withdraw' ? t?.from : t?.to);
+      if (party !== undefined)
+        return { ...a, transfer: back, who: party, claim: a.claim === a.who ? party : a.claim };
+    }
   }
   if (w === undefined || !('who' in a)) return a;
   return 'claim' in a ? { ...a, who: w, claim: a.claim === a.who ? w : a.claim } : { ...a, who: w };
