@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 import type { Db } from '../src/db/db.ts';
 import { confirmOrder, createOrder } from '../src/db/orders.ts';
+import type { TransfertsRepo } from '../src/db/transferts.ts';
 import { SEED_CODES, startTestServer, type TestServer } from './helpers.ts';
 import {
   DRIVERS,
@@ -12,6 +13,7 @@ import {
   type Model,
   type OrderModel,
   type Request,
+  type TransferModel,
   type Who,
   describeAction,
   orderView,
@@ -79,21 +81,25 @@ type Start = {
   frais: number;
   /** A free-delivery promotion: the driver still earns the fee before it. */
   original: number | null;
+  /** A pending hand-over of a held order to this colleague. */
+  offer: Who | null;
 };
 
 const fee = fc.integer({ min: 0, max: 10 }).map((n) => n * 500);
 const startArb: fc.Arbitrary<Start> = fc.record({
   restaurant: fc.constantFrom(1, 2, 3, 4),
   confirmed: fc.oneof({ arbitrary: fc.constant(true), weight: 4 }, fc.constant(false)),
-  holder: fc.option(fc.constantFrom<Who>(0, 1, 2), { freq: 2 }),
+  holder: fc.option(fc.constantFrom<Who>(0, 1, 2), { freq: 3 }),
   collected: fc.boolean(),
   pannes: fc.integer({ min: 0, max: 3 }),
   frais: fee,
   original: fc.option(fee, { freq: 2 }),
+  offer: fc.option(fc.constantFrom<Who>(0, 1, 2), { freq: 4 }),
 });
 
-function placeOrders(db: Db, starts: Start[]): OrderModel[] {
-  return starts.map((s) => {
+function placeOrders(db: Db, transferts: TransfertsRepo, starts: Start[]): Pick<Model, 'orders' | 'transfers'> {
+  const transfers: TransferModel[] = [];
+  const orders = starts.map((s, i): OrderModel => {
     const holder = s.holder === null ? null : DRIVERS[s.holder].id;
     const statut = holder !== null && s.collected ? 'en_cours' : 'en_attente';
     const r = createOrder(db, {
@@ -107,6 +113,16 @@ function placeOrders(db: Db, starts: Start[]): OrderModel[] {
         ? { promo_type: 'free_delivery' as const, frais_livraison_original: s.original }
         : {}),
     });
+    const to = s.offer === null ? null : DRIVERS[s.offer].id;
+    if (holder !== null && to !== null && to !== holder) {
+      const t = transferts.create({
+        commandeId: r.id_commande,
+        fromLivreurId: holder,
+        toLivreurId: to,
+        motif: null,
+      });
+      transfers.push({ id: t.id, order: i, from: holder, to, motif: null, statut: 'pending' });
+    }
     return {
       id: r.id_commande,
       zone: s.restaurant <= 2 ? 1 : 2,
@@ -122,6 +138,7 @@ function placeOrders(db: Db, starts: Start[]): OrderModel[] {
       role: null,
     };
   });
+  return { orders, transfers };
 }
 
 // ---- actions ---------------------------------------------------------------------------------
@@ -151,7 +168,7 @@ const actionArbs: [weight: number, fc.Arbitrary<Action>][] = [
       .record({ c: claimOf(who), order: orderIx })
       .map(({ c: [w, claim], order }) => ({ kind: 'reserve', who: w, order, claim })),
   ],
-  [2, fc.record({ who, order: orderIx }).map((a) => ({ kind: 'release', ...a }))],
+  [3, fc.record({ who, order: orderIx }).map((a) => ({ kind: 'release', ...a }))],
   [4, fc.record({ who, order: orderIx }).map((a) => ({ kind: 'collect', ...a }))],
   [
     4,
@@ -457,14 +474,14 @@ test(`order lifecycle: ${RUNS} random sequences of driver moves match the model`
     commands,
     async (starts, cmds) => {
       const db = server.db;
-      const orders = placeOrders(db, starts);
+      const { orders, transfers } = placeOrders(db, server.app.repos.transferts, starts);
       const wallet0: Model['wallet0'] = {};
       for (const d of DRIVERS) {
         const w = server.app.repos.gains.wallet(d.id);
         wallet0[d.id] = { brut: w.montantBrut, n: w.nbLivraisons };
       }
       // the new orders' own deliveries count in the model, not in the starting wallet
-      const model: Model = { orders, transfers: [], wallet0, commission: COMMISSION };
+      const model: Model = { orders, transfers, wallet0, commission: COMMISSION };
       const real: Real = {
         server,
         tokens,
