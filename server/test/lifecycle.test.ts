@@ -83,6 +83,8 @@ type Start = {
   original: number | null;
   /** A pending hand-over of a held order to this colleague. */
   offer: Who | null;
+  /** A driver who held the order once (it was handed on, then came back to the pool). */
+  before: Who | null;
 };
 
 const fee = fc.integer({ min: 0, max: 10 }).map((n) => n * 500);
@@ -95,10 +97,18 @@ const startArb: fc.Arbitrary<Start> = fc.record({
   frais: fee,
   original: fc.option(fee, { freq: 2 }),
   offer: fc.option(fc.constantFrom<Who>(0, 1, 2), { freq: 4 }),
+  before: fc.option(fc.constantFrom<Who>(0, 1, 2), { freq: 3 }),
 });
 
-function placeOrders(db: Db, transferts: TransfertsRepo, starts: Start[]): Pick<Model, 'orders' | 'transfers'> {
+function placeOrders(
+  db: Db,
+  transferts: TransfertsRepo,
+  starts: Start[],
+): Pick<Model, 'orders' | 'transfers'> {
   const transfers: TransferModel[] = [];
+  const remember = db.prepare<[number, number]>(
+    'INSERT OR IGNORE INTO commande_livreurs (commande_id, livreur_id) VALUES (?, ?)',
+  );
   const orders = starts.map((s, i): OrderModel => {
     const holder = s.holder === null ? null : DRIVERS[s.holder].id;
     const statut = holder !== null && s.collected ? 'en_cours' : 'en_attente';
@@ -123,13 +133,19 @@ function placeOrders(db: Db, transferts: TransfertsRepo, starts: Start[]): Pick<
       });
       transfers.push({ id: t.id, order: i, from: holder, to, motif: null, statut: 'pending' });
     }
+    const heldBy = holder === null ? [] : [holder];
+    const before = s.before === null ? null : DRIVERS[s.before].id;
+    if (before !== null && !heldBy.includes(before)) {
+      remember.run(r.id_commande, before);
+      heldBy.push(before);
+    }
     return {
       id: r.id_commande,
       zone: s.restaurant <= 2 ? 1 : 2,
       confirmed: s.confirmed || holder !== null,
       statut,
       holder,
-      heldBy: holder === null ? [] : [holder],
+      heldBy,
       pannes: s.pannes,
       fee: s.original ?? s.frais,
       mode: null,
@@ -405,8 +421,10 @@ const indexOf = (id: number | null | undefined): Who | undefined => {
 function steer(m: Model, a: Action): Action {
   let w: Who | undefined;
   if (a.kind === 'reserve') {
-    const zone = m.orders[a.order]?.zone;
-    if (DRIVERS[a.who].zone !== zone) w = indexOf(DRIVERS.find((d) => d.zone === zone)?.id);
+    const o = m.orders[a.order];
+    // one who held it before stays: he may have left his zone with it
+    if (o && DRIVERS[a.who].zone !== o.zone && !o.heldBy.includes(DRIVERS[a.who].id))
+      w = indexOf(DRIVERS.find((d) => d.zone === o.zone)?.id);
   } else if ('order' in a && 'who' in a) w = indexOf(m.orders[a.order]?.holder);
   else if ('transfer' in a) {
     const t = transferAt(m, a.transfer);
