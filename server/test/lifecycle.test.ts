@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 import type { Db } from '../src/db/db.ts';
-import { confirmOrder, createOrder } from '../src/db/orders.ts';
+import { confirmOrder, createOrder, getCommandeRecord } from '../src/db/orders.ts';
 import type { TransfertsRepo } from '../src/db/transferts.ts';
 import { SEED_CODES, startTestServer, type TestServer } from './helpers.ts';
 import {
@@ -266,8 +266,11 @@ async function send(real: Real, as: Who, req: Request): Promise<Answer> {
 type Obj = Record<string, unknown>;
 const obj = (v: unknown): Obj => (v && typeof v === 'object' ? (v as Obj) : {});
 
+/** The stored record as it goes on the wire. */
+const wire = (v: unknown): unknown => JSON.parse(JSON.stringify(v ?? null));
+
 /** Checks the answer against the prediction; returns the id of the hand-over it names. */
-function compare(expected: Expected, got: Answer, what: string): number | undefined {
+function compare(real: Real, expected: Expected, got: Answer, what: string): number | undefined {
   const say = `${what} → ${got.status} ${JSON.stringify(got.body)}`;
   if (expected.status === 'none') return undefined;
   assert.equal(got.status, expected.status, say);
@@ -289,6 +292,8 @@ function compare(expected: Expected, got: Answer, what: string): number | undefi
       expected.order,
       say,
     );
+    // the complete order after the change, as stored: the app puts it in its cache unchanged
+    assert.deepEqual(b, wire(getCommandeRecord(real.server.db, expected.order.id)), say);
   } else if ('transfer' in expected) {
     assert.deepEqual(
       {
@@ -302,8 +307,9 @@ function compare(expected: Expected, got: Answer, what: string): number | undefi
       expected.transfer,
       say,
     );
-    assert.ok(Number.isSafeInteger(b.id), say);
-    return b.id as number;
+    assert.ok(typeof b.id === 'number', say);
+    assert.deepEqual(b, wire(real.server.app.repos.transferts.get(b.id)), say);
+    return b.id;
   } else {
     assert.deepEqual(
       { montantBrut: b.montantBrut, netAVirer: b.netAVirer, nbLivraisons: b.nbLivraisons },
@@ -459,7 +465,7 @@ class Step implements AsyncCommand<Model, Real> {
     const expected = predict(m, a);
     if (a.kind === 'confirm') confirmOrder(real.server.db, (m.orders[a.order] as OrderModel).id);
     else if (req) {
-      const id = compare(expected, await send(real, a.who, req), what);
+      const id = compare(real, expected, await send(real, a.who, req), what);
       if (id !== undefined && a.kind === 'request') {
         const t = m.transfers[m.transfers.length - 1];
         assert.ok(t);
