@@ -425,29 +425,29 @@ const indexOf = (id: number | null | undefined): Who | undefined => {
  * sequences get deep enough.
  */
 function steer(m: Model, a: Action): Action {
-  let w: Who | undefined;
+  const as = (w: Who | undefined, patch: Partial<Action> = {}): Action =>
+    w === undefined || !('who' in a)
+      ? a
+      : ({
+          ...a,
+          ...patch,
+          who: w,
+          ...('claim' in a ? { claim: a.claim === a.who ? w : a.claim } : {}),
+        } as Action);
   if (a.kind === 'reserve') {
     const o = m.orders[a.order];
     // one who held it before stays: he may have left his zone with it
-    if (o && DRIVERS[a.who].zone !== o.zone && !o.heldBy.includes(DRIVERS[a.who].id))
-      w = indexOf(DRIVERS.find((d) => d.zone === o.zone)?.id);
-  } else if ('order' in a && 'who' in a) w = indexOf(m.orders[a.order]?.holder);
-  else if ('transfer' in a) {
-    const t = transferAt(m, a.transfer);
-    w = indexOf(a.kind === 'withdraw' ? t?.from : t?.to);
+    if (!o || DRIVERS[a.who].zone === o.zone || o.heldBy.includes(DRIVERS[a.who].id)) return a;
+    return as(indexOf(DRIVERS.find((d) => d.zone === o.zone)?.id));
   }
   if ('transfer' in a) {
-    // answer the newest request still pending, when there is one
-    const back = [...m.transfers].reverse().findIndex((t) => t.statut === 'pending');
-    if (back >= 0) {
-      const t = transferAt(m, back);
-      const party = indexOf(a.kind === 'withdraw' ? t?.from : t?.to);
-      if (party !== undefined)
-        return { ...a, transfer: back, who: party, claim: a.claim === a.who ? party : a.claim };
-    }
+    // the newest request still pending, or else the one drawn
+    const pending = [...m.transfers].reverse().findIndex((t) => t.statut === 'pending');
+    const back = pending >= 0 ? pending : a.transfer;
+    const t = transferAt(m, back);
+    return as(indexOf(a.kind === 'withdraw' ? t?.from : t?.to), { transfer: back });
   }
-  if (w === undefined || !('who' in a)) return a;
-  return 'claim' in a ? { ...a, who: w, claim: a.claim === a.who ? w : a.claim } : { ...a, who: w };
+  return 'order' in a && 'who' in a ? as(indexOf(m.orders[a.order]?.holder)) : a;
 }
 
 class Step implements AsyncCommand<Model, Real> {
