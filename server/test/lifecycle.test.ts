@@ -322,14 +322,18 @@ function compare(real: Real, expected: Expected, got: Answer, what: string): num
 
 // ---- what must hold on the database after every step -----------------------------------------
 
-const HELD_WITHOUT_HISTORY = `SELECT id_commande FROM commandes c WHERE id_livreur IS NOT NULL
+// Over the orders in scope (a JSON array of ids): the whole base grows with every sequence.
+const IN_SCOPE = `id_commande IN (SELECT value FROM json_each(@scope))`;
+const HELD_WITHOUT_HISTORY = `SELECT id_commande FROM commandes c WHERE ${IN_SCOPE} AND id_livreur IS NOT NULL
   AND NOT EXISTS (SELECT 1 FROM commande_livreurs h WHERE h.commande_id = c.id_commande AND h.livreur_id = c.id_livreur)`;
-const HALF_MOVES = `SELECT id_commande, statut FROM commandes WHERE id_livreur = 0 OR panne_count NOT BETWEEN 0 AND 3
-  OR (statut = 'en_cours' AND id_livreur IS NULL)
-  OR (statut = 'livre' AND (id_livreur IS NULL OR mode_paiement_recu IS NULL OR livree_le IS NULL))`;
+const HALF_MOVES = `SELECT id_commande, statut FROM commandes WHERE ${IN_SCOPE} AND (id_livreur = 0
+  OR panne_count NOT BETWEEN 0 AND 3 OR (statut = 'en_cours' AND id_livreur IS NULL)
+  OR (statut = 'livre' AND (id_livreur IS NULL OR mode_paiement_recu IS NULL OR livree_le IS NULL)))`;
 const STRAY_PENDING = `SELECT t.id FROM transferts t JOIN commandes c ON c.id_commande = t.commande_id
-  WHERE t.statut = 'pending' AND (c.id_livreur IS NOT t.from_livreur_id OR c.statut NOT IN ('en_attente', 'en_cours'))`;
-const TWO_PENDING = `SELECT commande_id FROM transferts WHERE statut = 'pending' GROUP BY commande_id HAVING COUNT(*) > 1`;
+  WHERE c.${IN_SCOPE} AND t.statut = 'pending'
+    AND (c.id_livreur IS NOT t.from_livreur_id OR c.statut NOT IN ('en_attente', 'en_cours'))`;
+const TWO_PENDING = `SELECT commande_id FROM transferts WHERE commande_id IN (SELECT value FROM json_each(@scope))
+  AND statut = 'pending' GROUP BY commande_id HAVING COUNT(*) > 1`;
 
 type Row = Obj & {
   id_commande: number;
@@ -345,12 +349,13 @@ type Row = Obj & {
 
 function checkInvariants(m: Model, real: Real, what: string): void {
   const db = real.server.db;
+  const scope = JSON.stringify(real.scope);
   for (const sql of [HELD_WITHOUT_HISTORY, HALF_MOVES, STRAY_PENDING, TWO_PENDING])
-    assert.deepEqual(db.prepare(sql).all(), [], `${what}: ${sql}`);
+    assert.deepEqual(db.prepare(sql).all({ scope }), [], `${what}: ${sql}`);
 
   const rows = db
     .prepare<[string], Row>('SELECT * FROM commandes WHERE id_commande IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(real.scope));
+    .all(scope);
   for (const row of rows) {
     const text = JSON.stringify(row);
     const was = real.frozen.get(row.id_commande);
