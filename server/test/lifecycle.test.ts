@@ -43,6 +43,8 @@ type Real = {
   frozen: Map<number, string>;
   /** Orders the check covers: the seeded ones and those of the current sequence. */
   scope: number[];
+  /** The orders of the current sequence. */
+  mine: Set<number>;
 };
 
 let server: TestServer;
@@ -236,6 +238,7 @@ const actionArbs: [weight: number, fc.Arbitrary<Action>][] = [
   ]),
   [2, fc.record({ who, order: orderIx }).map((a) => ({ kind: 'read', ...a }))],
   [1, who.map((w) => ({ kind: 'wallet', who: w }))],
+  [1, who.map((w) => ({ kind: 'list', who: w }))],
   [1, orderIx.map((order) => ({ kind: 'confirm', order }))],
 ];
 
@@ -266,6 +269,18 @@ async function send(real: Real, as: Who, req: Request): Promise<Answer> {
 type Obj = Record<string, unknown>;
 const obj = (v: unknown): Obj => (v && typeof v === 'object' ? (v as Obj) : {});
 
+/** An order on the wire, seen as the model sees it. */
+const viewOf = (b: Obj) => ({
+  id: b.id_commande,
+  statut: b.statut,
+  holder: b.id_livreur,
+  pannes: b.panne_count,
+  mode: b.mode_paiement_recu,
+  note: b.note_livraison,
+  motif: b.motif_annulation,
+  role: b.annule_par_role,
+});
+
 /** The stored record as it goes on the wire. */
 const wire = (v: unknown): unknown => JSON.parse(JSON.stringify(v ?? null));
 
@@ -278,20 +293,7 @@ function compare(real: Real, expected: Expected, got: Answer, what: string): num
   if ('message' in expected) {
     assert.deepEqual(b, { statusCode: expected.status, message: expected.message }, say);
   } else if ('order' in expected) {
-    assert.deepEqual(
-      {
-        id: b.id_commande,
-        statut: b.statut,
-        holder: b.id_livreur,
-        pannes: b.panne_count,
-        mode: b.mode_paiement_recu,
-        note: b.note_livraison,
-        motif: b.motif_annulation,
-        role: b.annule_par_role,
-      },
-      expected.order,
-      say,
-    );
+    assert.deepEqual(viewOf(b), expected.order, say);
     // the complete order after the change, as stored: the app puts it in its cache unchanged
     assert.deepEqual(b, wire(getCommandeRecord(real.server.db, expected.order.id)), say);
   } else if ('transfer' in expected) {
@@ -310,6 +312,11 @@ function compare(real: Real, expected: Expected, got: Answer, what: string): num
     assert.ok(typeof b.id === 'number', say);
     assert.deepEqual(b, wire(real.server.app.repos.transferts.get(b.id)), say);
     return b.id;
+  } else if ('list' in expected) {
+    assert.ok(Array.isArray(got.body), say);
+    const shown = got.body.map(obj).filter((o) => real.mine.has(o.id_commande as number));
+    const byId = (x: { id: unknown }, y: { id: unknown }) => Number(x.id) - Number(y.id);
+    assert.deepEqual(shown.map(viewOf).sort(byId), [...expected.list].sort(byId), what);
   } else {
     assert.deepEqual(
       { montantBrut: b.montantBrut, netAVirer: b.netAVirer, nbLivraisons: b.nbLivraisons },
@@ -516,6 +523,7 @@ test(`order lifecycle: ${RUNS} random sequences of driver moves match the model`
         tokens,
         frozen,
         scope: [...seededIds, ...orders.map((o) => o.id)],
+        mine: new Set(orders.map((o) => o.id)),
       };
       await fc.asyncModelRun(() => ({ model, real }), cmds);
     },
@@ -539,7 +547,7 @@ test(`order lifecycle: ${RUNS} random sequences of driver moves match the model`
   }
   if (RUNS >= 100 && PATH === undefined) {
     const moves = ['reserve', 'release', 'collect', 'deliver', 'cancel', 'breakdown', 'definitive',
-      'request', 'accept', 'refuse', 'withdraw', 'read'] as const;
+      'request', 'accept', 'refuse', 'withdraw', 'read', 'list'] as const;
     const never = moves.filter((k) => !accepted.get(k));
     assert.deepEqual(never, [], `moves never accepted: ${JSON.stringify([...accepted])}`);
   }

@@ -67,6 +67,7 @@ export type Action =
   | { kind: 'request'; who: Who; order: number; claim: Who; to: Who | 'unknown'; motif?: string }
   | { kind: 'accept' | 'refuse' | 'withdraw'; who: Who; transfer: number; claim: Who }
   | { kind: 'read'; who: Who; order: number }
+  | { kind: 'list'; who: Who }
   | { kind: 'wallet'; who: Who }
   | { kind: 'confirm'; order: number };
 
@@ -86,6 +87,8 @@ export type Expected =
   | { status: 200; order: OrderView }
   | { status: 200 | 201; transfer: TransferView }
   | { status: 200; wallet: WalletView }
+  /** The model's orders among those listed: no other order of the sequence may appear. */
+  | { status: 200; list: OrderView[] }
   | { status: 'none' };
 
 export type Request = { method: 'GET' | 'PUT' | 'POST'; path: string; body?: unknown };
@@ -160,12 +163,15 @@ function known(m: Model, i: number, who: Who): boolean {
   return o.zone === d.zone || o.heldBy.includes(d.id) || offeredTo(m, i, d.id);
 }
 
-/** Whether he may read it: free in his zone, held once, or offered to him. */
-function readable(m: Model, i: number, who: Who): boolean {
-  const o = m.orders[i] as OrderModel;
+/** Whether his list shows it: free in his zone, or held by him now or before. */
+function listed(o: OrderModel, who: Who): boolean {
   const d = DRIVERS[who];
-  return (isFree(o) && o.zone === d.zone) || o.heldBy.includes(d.id) || offeredTo(m, i, d.id);
+  return (isFree(o) && o.zone === d.zone) || o.heldBy.includes(d.id);
 }
+
+/** Whether he may read it: listed, or offered to him. */
+const readable = (m: Model, i: number, who: Who): boolean =>
+  listed(m.orders[i] as OrderModel, who) || offeredTo(m, i, DRIVERS[who].id);
 
 function self(who: Who, claim: Who): number {
   if (claim !== who) refuse(403, M.notYourId);
@@ -361,6 +367,8 @@ function apply(m: Model, a: Action): Expected {
       if (!readable(m, a.order, a.who)) refuse(404, M.notFound);
       return { status: 200, order: orderView(m.orders[a.order] as OrderModel) };
     }
+    case 'list':
+      return { status: 200, list: m.orders.filter((o) => listed(o, a.who)).map(orderView) };
     case 'wallet':
       return { status: 200, wallet: walletOf(m, a.who) };
   }
@@ -371,6 +379,8 @@ export function requestOf(m: Model, a: Action): Request | undefined {
   if (a.kind === 'confirm') return undefined;
   if (a.kind === 'wallet')
     return { method: 'GET', path: `/livreur-revenue/wallet/${DRIVERS[a.who].id}` };
+  if (a.kind === 'list')
+    return { method: 'GET', path: `/commande/livreur/${DRIVERS[a.who].id}/disponibles` };
   if ('transfer' in a) {
     const id = transferAt(m, a.transfer)?.id ?? UNKNOWN_TRANSFER;
     const verb = { accept: 'accepter', refuse: 'refuser', withdraw: 'annuler' }[a.kind];
