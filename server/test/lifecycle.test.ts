@@ -174,11 +174,12 @@ const motif = fc.oneof(
 );
 const note = fc.option(fc.constantFrom(' Au portail ', 'Client absent', '  '), { nil: undefined });
 
-// the moves that carry an order forward come more often than those that end it
+/** Which hand-over, counted back from the newest. */
 const transferBack = fc.oneof(
   { arbitrary: fc.constant(0), weight: 4 },
   fc.integer({ min: 1, max: 4 }),
 );
+// the moves that carry an order forward come more often than those that end it
 const actionArbs: [weight: number, fc.Arbitrary<Action>][] = [
   [
     6,
