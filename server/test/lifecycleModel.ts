@@ -15,7 +15,7 @@ export type Who = 0 | 1 | 2;
 /** A driver id nobody has: hand-overs to him are refused. */
 export const UNKNOWN_DRIVER = 99;
 /** A hand-over id nobody has. */
-export const UNKNOWN_TRANSFER = 999_999;
+export const UNKNOWN_TRANSFER = 2_147_483_647;
 export const MAX_PANNES = 3;
 
 export type OrderModel = {
