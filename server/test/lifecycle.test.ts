@@ -169,7 +169,10 @@ const claimOf = (w: fc.Arbitrary<Who>) =>
     .tuple(w, fc.oneof({ arbitrary: fc.constant<'self'>('self'), weight: 8 }, who))
     .map(([me, c]): [Who, Who] => [me, c === 'self' ? me : c]);
 const motif = fc.oneof(
-  { arbitrary: fc.constantFrom('Pneu crevé', '  Batterie vide  ', 'Adresse introuvable'), weight: 8 },
+  {
+    arbitrary: fc.constantFrom('Pneu crevé', '  Batterie vide  ', 'Adresse introuvable'),
+    weight: 8,
+  },
   fc.constant('   '),
 );
 const note = fc.option(fc.constantFrom(' Au portail ', 'Client absent', '  '), { nil: undefined });
@@ -227,11 +230,13 @@ const actionArbs: [weight: number, fc.Arbitrary<Action>][] = [
       })
       .map(({ c: [w, claim], ...a }) => ({ kind: 'request', who: w, claim, ...a })),
   ],
-  ...([
-    ['accept', 4],
-    ['refuse', 3],
-    ['withdraw', 3],
-  ] as const).map(([kind, weight]): [number, fc.Arbitrary<Action>] => [
+  ...(
+    [
+      ['accept', 4],
+      ['refuse', 3],
+      ['withdraw', 3],
+    ] as const
+  ).map(([kind, weight]): [number, fc.Arbitrary<Action>] => [
     weight,
     fc
       .record({ c: claimOf(who), transfer: transferBack })
@@ -362,13 +367,17 @@ function checkInvariants(m: Model, real: Real, what: string): void {
     assert.deepEqual(db.prepare(sql).all({ scope }), [], `${what}: ${sql}`);
 
   const rows = db
-    .prepare<[string], Row>('SELECT * FROM commandes WHERE id_commande IN (SELECT value FROM json_each(?))')
+    .prepare<[string], Row>(
+      'SELECT * FROM commandes WHERE id_commande IN (SELECT value FROM json_each(?))',
+    )
     .all(scope);
   for (const row of rows) {
     const text = JSON.stringify(row);
     const was = real.frozen.get(row.id_commande);
-    if (was !== undefined) assert.equal(text, was, `${what}: ended order ${row.id_commande} changed`);
-    else if (row.statut === 'livre' || row.statut === 'annule') real.frozen.set(row.id_commande, text);
+    if (was !== undefined)
+      assert.equal(text, was, `${what}: ended order ${row.id_commande} changed`);
+    else if (row.statut === 'livre' || row.statut === 'annule')
+      real.frozen.set(row.id_commande, text);
   }
 
   const byId = new Map(rows.map((r) => [r.id_commande, r]));
@@ -414,7 +423,11 @@ function checkInvariants(m: Model, real: Real, what: string): void {
     const got = real.server.app.repos.gains.wallet(DRIVERS[w].id);
     const want = walletOf(m, w);
     assert.equal(got.montantBrut, want.montantBrut, `${what}: wallet of driver ${DRIVERS[w].id}`);
-    assert.equal(got.nbLivraisons, want.nbLivraisons, `${what}: deliveries of driver ${DRIVERS[w].id}`);
+    assert.equal(
+      got.nbLivraisons,
+      want.nbLivraisons,
+      `${what}: deliveries of driver ${DRIVERS[w].id}`,
+    );
     assert.ok(
       Math.abs(got.netAVirer - want.montantBrut * (1 - COMMISSION)) < 0.01,
       `${what}: net of driver ${DRIVERS[w].id}: ${got.netAVirer}`,
@@ -546,9 +559,24 @@ test(`order lifecycle: ${RUNS} random sequences of driver moves match the model`
         `LIFECYCLE_REPLAY='${replay?.[1]}' node --import tsx --test server/test/lifecycle.test.ts`,
     );
   }
-  if (RUNS >= 100 && PATH === undefined) {
-    const moves = ['reserve', 'release', 'collect', 'deliver', 'cancel', 'breakdown', 'definitive',
-      'request', 'accept', 'refuse', 'withdraw', 'read', 'list'] as const;
+  // Over 200 random runs the rarest move is accepted about 5 times: a check there would fail
+  // now and then by chance. A long run (or a replayed seed) makes it certain.
+  if (PATH === undefined && (RUNS >= 1000 || (SEED !== undefined && RUNS >= 100))) {
+    const moves = [
+      'reserve',
+      'release',
+      'collect',
+      'deliver',
+      'cancel',
+      'breakdown',
+      'definitive',
+      'request',
+      'accept',
+      'refuse',
+      'withdraw',
+      'read',
+      'list',
+    ] as const;
     const never = moves.filter((k) => !accepted.get(k));
     assert.deepEqual(never, [], `moves never accepted: ${JSON.stringify([...accepted])}`);
   }

@@ -290,7 +290,8 @@ function apply(m: Model, a: Action): Expected {
     case 'deliver':
     case 'cancel': {
       const o = held(m, a.order, a.who);
-      const to: Statut = a.kind === 'collect' ? 'en_cours' : a.kind === 'deliver' ? 'livre' : 'annule';
+      const to: Statut =
+        a.kind === 'collect' ? 'en_cours' : a.kind === 'deliver' ? 'livre' : 'annule';
       if (!NEXT[o.statut].includes(to))
         refuse(409, `Passage de « ${LABEL[o.statut]} » à « ${LABEL[to]} » impossible.`);
       if (a.kind === 'deliver') {
