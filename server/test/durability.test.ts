@@ -148,7 +148,8 @@ describe('a move that fails halfway leaves the base as it was', () => {
   const A = SEED.livreurA;
   const B = SEED.livreurB;
   const held = SEED.reservedByAOrderId; // with the pending hand-over A → B
-  const collect = () => call(s.app, s.tokens.A, 'PUT', `/commande/${held}/statut`, { statut: 'en_cours' });
+  const collect = () =>
+    call(s.app, s.tokens.A, 'PUT', `/commande/${held}/statut`, { statut: 'en_cours' });
 
   type Case = {
     name: string;
@@ -263,4 +264,313 @@ describe('a move that fails halfway leaves the base as it was', () => {
     );
     assert.deepEqual(lifecycleFaults(s.db), []);
   });
+});
+
+// ---- SIGKILL under load ----
+
+/** A small seeded generator, so a failing run's choices can be replayed. */
+function random(seedValue: number): () => number {
+  let a = seedValue >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type ServerProcess = { url: string; child: ChildProcess; output: string[] };
+
+const JWT_SECRET = randomSecret();
+
+async function startServer(dbPath: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DB_PATH: dbPath,
+      JWT_SECRET,
+      LOG_LEVEL: 'error',
+      // the demo generator writes too: new orders, confirmations, hand-over offers
+      SIMULATE: '1',
+      SIM_INTERVAL_S: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`serveur muet :\n${output.join('')}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output.push(chunk.toString());
+      const m = /prêt : (http:\/\/\S+)/.exec(output.join(''));
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`serveur arrêté au démarrage (${code}) :\n${output.join('')}`));
+    });
+  });
+  return { url, child, output };
+}
+
+function kill(p: ServerProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (p.child.exitCode !== null || p.child.signalCode !== null) return resolve();
+    p.child.once('exit', () => resolve());
+    p.child.kill('SIGKILL');
+  });
+}
+
+type Driver = { id: number; code: string; zone: number; token: string };
+type Order = { id_commande: number; statut: string; id_livreur: number | null };
+type Transfert = { id: number; statut: string; toLivreurId: number; fromLivreurId: number };
+
+/** An acknowledged move that ends the order: it must survive any crash after the answer. */
+type Final = { id: number; statut: 'livre' | 'annule'; livreurId: number; mode: string | null };
+
+const EXTRA_DRIVERS = [
+  { code: 'LIV-K2D1', zone: SEED.zoneAnalakely },
+  { code: 'LIV-K2D2', zone: SEED.zoneAnalakely },
+  { code: 'LIV-K2D3', zone: SEED.zoneIvandry },
+];
+
+/** A seeded file base with a few more drivers and plenty of free orders for them. */
+function prepareBase(file: string): { id: number; code: string; zone: number }[] {
+  const db = openDb(file);
+  seed(db);
+  const insert = db.prepare<[string, number, string]>(
+    `INSERT INTO livreurs (first_name, last_name, zone_id, code, created_at) VALUES (?, 'Charge', ?, ?, '2026-01-01T00:00:00.000Z')`,
+  );
+  const extra = EXTRA_DRIVERS.map((d, i) => ({
+    ...d,
+    id: Number(insert.run(`Livreur${i}`, d.zone, d.code).lastInsertRowid),
+  }));
+  for (let i = 0; i < 120; i++)
+    createOrder(db, { restaurant_id: SEED.restaurants[i % 4] ?? 1, vue_par_restaurant: true });
+  db.close();
+  return [
+    { id: SEED.livreurA, code: SEED_CODES.A, zone: SEED.zoneAnalakely },
+    { id: SEED.livreurB, code: SEED_CODES.B, zone: SEED.zoneAnalakely },
+    { id: SEED.livreurC, code: SEED_CODES.C, zone: SEED.zoneIvandry },
+    ...extra,
+  ];
+}
+
+type Answer = { status: number; body: unknown };
+
+/** Concurrent drivers moving orders until `stop`; a request cut by the kill is just dropped. */
+function load(url: string, drivers: Driver[], rnd: () => number) {
+  const finals: Final[] = [];
+  const serverErrors: string[] = [];
+  let acknowledged = 0;
+  let stopped = false;
+  const pick = <T>(xs: T[]): T | undefined => xs[Math.floor(rnd() * xs.length)];
+
+  const send = async (d: Driver, method: string, route: string, body?: unknown) => {
+    const r = await fetch(`${url}${route}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${d.token}`,
+        accept: 'application/json',
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+    });
+    const text = await r.text();
+    const answer: Answer = { status: r.status, body: text ? (JSON.parse(text) as unknown) : null };
+    if (r.status >= 500) serverErrors.push(`${method} ${route} → ${r.status} ${text}`);
+    if (method !== 'GET' && r.status < 300) acknowledged += 1;
+    return answer;
+  };
+
+  const step = async (d: Driver) => {
+    const orders = (await send(d, 'GET', '/commande')).body as Order[];
+    const mine = orders.filter(
+      (o) => o.id_livreur === d.id && (o.statut === 'en_attente' || o.statut === 'en_cours'),
+    );
+    const free = orders.filter((o) => o.statut === 'en_attente' && o.id_livreur === null);
+    const roll = rnd();
+    if (roll < 0.12) {
+      const offers = (await send(d, 'GET', `/commande/transfert/recues/${d.id}`))
+        .body as Transfert[];
+      const t = pick(offers);
+      if (t)
+        await send(
+          d,
+          'POST',
+          `/commande/transfert/${t.id}/${rnd() < 0.6 ? 'accepter' : 'refuser'}`,
+          {
+            livreurId: d.id,
+          },
+        );
+      return;
+    }
+    if (roll < 0.16) {
+      const sent = (await send(d, 'GET', `/commande/transfert/envoyees/${d.id}`))
+        .body as Transfert[];
+      const t = pick(sent.filter((x) => x.statut === 'pending'));
+      if (t) await send(d, 'POST', `/commande/transfert/${t.id}/annuler`, { livreurId: d.id });
+      return;
+    }
+    if (roll < 0.2) {
+      await send(d, 'PUT', '/users/me/location', {
+        latitude: -18.9 + rnd() / 100,
+        longitude: 47.5 + rnd() / 100,
+      });
+      return;
+    }
+    const o = mine.length > 0 && (rnd() < 0.7 || free.length === 0) ? pick(mine) : undefined;
+    if (!o) {
+      const f = pick(free);
+      if (f) await send(d, 'PUT', `/commande/${f.id_commande}/assigner`, { livreurId: d.id });
+      return;
+    }
+    const id = o.id_commande;
+    const move = rnd();
+    if (o.statut === 'en_attente') {
+      if (move < 0.45) await send(d, 'PUT', `/commande/${id}/statut`, { statut: 'en_cours' });
+      else if (move < 0.6) await send(d, 'PUT', `/commande/${id}/liberer`);
+      else if (move < 0.8) {
+        const to = pick(drivers.filter((x) => x.id !== d.id && x.zone === d.zone));
+        if (to)
+          await send(d, 'POST', `/commande/${id}/transfert/demande`, {
+            fromLivreurId: d.id,
+            toLivreurId: to.id,
+            motif: 'Fin de service',
+          });
+      } else if (move < 0.9)
+        await send(d, 'POST', `/commande/${id}/panne`, { livreurId: d.id, motif: 'Crevaison' });
+      else {
+        const r = await send(d, 'POST', `/commande/${id}/annuler-definitif`, {
+          parRole: 'livreur',
+          motif: 'Client absent',
+          parId: d.id,
+        });
+        if (r.status === 200) finals.push({ id, statut: 'annule', livreurId: d.id, mode: null });
+      }
+      return;
+    }
+    if (move < 0.75) {
+      const mode = rnd() < 0.5 ? 'especes' : 'mvola';
+      const r = await send(d, 'PUT', `/commande/${id}/statut`, {
+        statut: 'livre',
+        mode_paiement_recu: mode,
+      });
+      if (r.status === 200) finals.push({ id, statut: 'livre', livreurId: d.id, mode });
+    } else if (move < 0.9)
+      await send(d, 'POST', `/commande/${id}/panne`, { livreurId: d.id, motif: 'Crevaison' });
+    else {
+      const r = await send(d, 'PUT', `/commande/${id}/statut`, { statut: 'annule' });
+      if (r.status === 200) finals.push({ id, statut: 'annule', livreurId: d.id, mode: null });
+    }
+  };
+
+  // two loops per driver, so one driver's own requests also race each other
+  const loops = drivers.flatMap((d) =>
+    [0, 1, 2].map(async () => {
+      while (!stopped) await step(d).catch(() => undefined);
+    }),
+  );
+  return {
+    finals,
+    serverErrors,
+    get acknowledged() {
+      return acknowledged;
+    },
+    async stop() {
+      stopped = true;
+      await Promise.all(loops);
+    },
+  };
+}
+
+async function signIn(url: string, d: { id: number; code: string; zone: number }): Promise<Driver> {
+  const r = await fetch(`${url}/auth/delivery/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: d.code }),
+  });
+  assert.equal(r.status, 200, await r.clone().text());
+  return { ...d, token: ((await r.json()) as { access_token: string }).access_token };
+}
+
+/** The base as the restarted server finds it: sound, every order in a state the lifecycle allows. */
+function checkBase(file: string, finals: Final[]): void {
+  const db = new Database(file, { readonly: true });
+  try {
+    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+    assert.deepEqual(lifecycleFaults(db), []);
+    const row = db.prepare<[number], { statut: string; id_livreur: number; mode: string | null }>(
+      'SELECT statut, id_livreur, mode_paiement_recu AS mode FROM commandes WHERE id_commande = ?',
+    );
+    for (const f of finals) {
+      assert.deepEqual(
+        row.get(f.id),
+        { statut: f.statut, id_livreur: f.livreurId, mode: f.mode },
+        `la fin acquittée de la commande ${f.id} est perdue`,
+      );
+    }
+  } finally {
+    db.close();
+  }
+}
+
+describe('a server killed under concurrent writes', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'durability-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test(
+    'restarts on a sound base that kept every acknowledged end of an order',
+    { timeout: 120_000 },
+    async (t) => {
+      const seedValue = Number(process.env.DURABILITY_SEED ?? Math.floor(Math.random() * 2 ** 31));
+      const rounds = Number(process.env.DURABILITY_ROUNDS ?? 3);
+      t.diagnostic(`rejouer avec DURABILITY_SEED=${seedValue}`);
+      const rnd = random(seedValue);
+      const file = path.join(dir, 'livraison.sqlite');
+      const accounts = prepareBase(file);
+      const finals: Final[] = [];
+      let server = await startServer(file);
+      try {
+        for (let round = 0; round < rounds; round++) {
+          const drivers = await Promise.all(accounts.map((a) => signIn(server.url, a)));
+          const run = load(server.url, drivers, rnd);
+          // kill at a random moment once writes are flowing
+          const started = Date.now();
+          while (run.acknowledged < 20 && Date.now() - started < 15_000)
+            await new Promise((r) => setTimeout(r, 10));
+          await new Promise((r) => setTimeout(r, 50 + rnd() * 400));
+          await kill(server);
+          await run.stop();
+          assert.ok(
+            run.acknowledged >= 20,
+            `trop peu d’écritures avant l’arrêt : ${run.acknowledged}`,
+          );
+          assert.deepEqual(run.serverErrors, []);
+          finals.push(...run.finals);
+          t.diagnostic(
+            `tour ${round + 1} : ${run.acknowledged} écritures acquittées avant l’arrêt`,
+          );
+          // the restarted server is the first to open the killed base: it recovers it
+          server = await startServer(file);
+          checkBase(file, finals);
+        }
+        const d = await signIn(server.url, accounts[0] as (typeof accounts)[number]);
+        const r = await fetch(`${server.url}/commande`, {
+          headers: { authorization: `Bearer ${d.token}` },
+        });
+        assert.equal(r.status, 200);
+      } finally {
+        await kill(server);
+      }
+    },
+  );
 });
