@@ -2,7 +2,7 @@
 // server killed (SIGKILL) under concurrent writes restarts on a sound base where every order is in
 // a state the lifecycle allows and every acknowledged delivery or cancellation is still there.
 //
-// DURABILITY_SEED replays the load's random choices; DURABILITY_ROUNDS (default 3) sets how many
+// DURABILITY_SEED replays the load's random choices (not its timing); DURABILITY_ROUNDS (default 3) sets how many
 // kill-and-restart rounds the crash test runs.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -19,7 +19,7 @@ import { startSimulator } from '../src/simulator.ts';
 import { call, snapshot, suiteServer } from './util.ts';
 
 /** Every way a half-applied move shows in the base; empty when the base is sound. */
-export function lifecycleFaults(db: Db): string[] {
+function lifecycleFaults(db: Db): string[] {
   const ids = (sql: string) =>
     db
       .prepare<[], { id: number }>(sql)
@@ -153,7 +153,7 @@ describe('a move that fails halfway leaves the base as it was', () => {
 
   type Case = {
     name: string;
-    prepare?: () => Promise<unknown>;
+    prepare?: () => Promise<{ status: number }>;
     fails: string;
     act: () => Promise<{ status: number }>;
   };
@@ -223,7 +223,7 @@ describe('a move that fails halfway leaves the base as it was', () => {
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      if (c.prepare) assert.equal(((await c.prepare()) as { status: number }).status, 200);
+      if (c.prepare) assert.equal((await c.prepare()).status, 200);
       const before = snapshot(s.db);
       sabotage(c.fails);
       const r = await c.act();
