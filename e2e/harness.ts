@@ -182,6 +182,26 @@ function lineStream(onLine: (line: string) => void): Writable {
   });
 }
 
+/** Console lines, page errors and failed requests of a page, one text each. */
+function watchPage(p: Page, onLine: (line: string) => void): void {
+  p.on('console', (m) => onLine(`[${m.type()}] ${m.text()}`));
+  p.on('pageerror', (e) => onLine(`[pageerror] ${e.stack ?? e.message}`));
+  p.on('requestfailed', (r) =>
+    onLine(`[requestfailed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
+  );
+}
+
+/** The browser, whose every context (a test's second driver too) reports its pages' lines. */
+function journaled(browser: Browser, onLine: (line: string) => void): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...args);
+    context.on('page', (p) => watchPage(p, onLine));
+    return context;
+  };
+  return browser;
+}
+
 /** Every token the server signs from now on is passed to `onToken` (tests sign some themselves). */
 function recordIssuedTokens(app: unknown, onToken: (token: string) => void): void {
   const tokens = (app as { tokens?: { sign?: unknown } } | null)?.tokens;
@@ -245,6 +265,7 @@ export function e2eSuite(): E2E {
   // what the file logged, server and pages, and the tokens issued meanwhile
   const journal: string[] = [];
   const issued = new Set<string>();
+  let running = 'hors test';
 
   before(async () => {
     chromiumPath(); // a missing browser is reported before the export spends its seconds
@@ -255,7 +276,7 @@ export function e2eSuite(): E2E {
     });
     recordIssuedTokens(api.app, (token) => issued.add(token));
     web = await serveStatic(dist, { from: SENTINEL_BASE_URL, to: api.url });
-    browser = await launchChromium();
+    browser = journaled(await launchChromium(), (line) => journal.push(`[${running}] ${line}`));
   });
 
   after(async () => {
@@ -289,17 +310,8 @@ export function e2eSuite(): E2E {
         context.setDefaultTimeout(10_000);
         const lines: string[] = [];
         const stamp = () => new Date().toISOString().slice(11, 23);
-        const note = (line: string) => {
-          lines.push(`${stamp()} ${line}`);
-          journal.push(`[${name}] ${line}`);
-        };
-        const watch = (p: Page) => {
-          p.on('console', (m) => note(`[${m.type()}] ${m.text()}`));
-          p.on('pageerror', (e) => note(`[pageerror] ${e.stack ?? e.message}`));
-          p.on('requestfailed', (r) =>
-            note(`[requestfailed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
-          );
-        };
+        running = name;
+        const watch = (p: Page) => watchPage(p, (line) => lines.push(`${stamp()} ${line}`));
         context.on('page', watch);
         const page = await context.newPage();
         const session: Session = {
