@@ -1,13 +1,15 @@
 // Crash safety of the server's writes: a move that fails halfway leaves nothing behind, and a
 // server killed (SIGKILL) under concurrent writes restarts on a sound base where every order is in
-// a state the lifecycle allows and every acknowledged delivery or cancellation is still there.
+// a state the lifecycle allows and every acknowledged delivery or cancellation is still there. The
+// server kills itself at a random write statement, so the kill falls inside moves, not only between.
 //
-// DURABILITY_SEED replays the load's random choices (not its timing); DURABILITY_ROUNDS (default 3) sets how many
-// kill-and-restart rounds the crash test runs.
+// DURABILITY_SEED replays the load's random choices (not its timing); DURABILITY_ROUNDS (default 5)
+// sets how many kill-and-restart rounds the crash test runs.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -284,11 +286,39 @@ type ServerProcess = { url: string; child: ChildProcess; output: string[] };
 
 const JWT_SECRET = randomSecret();
 
-async function startServer(dbPath: string): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+// Loaded into the server before its own code: the process kills itself (SIGKILL) as it is about to
+// run its CRASH_AT_WRITE-th write statement, so the kill lands inside a move, between two of its
+// statements, or between two moves.
+const CRASH_PRELOAD = `
+const Database = require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))});
+const probe = new Database(':memory:');
+const proto = Object.getPrototypeOf(probe.prepare('SELECT 1'));
+probe.close();
+const run = proto.run;
+const at = Number(process.env.CRASH_AT_WRITE);
+let n = 0;
+// transaction control (BEGIN, COMMIT, of reads too) is not counted
+const control = /^\\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\\b/i;
+proto.run = function (...args) {
+  if (!control.test(this.source)) n += 1;
+  if (n === at) {
+    process.kill(process.pid, 'SIGKILL');
+    for (;;);
+  }
+  return run.apply(this, args);
+};
+`;
+
+async function startServer(
+  dbPath: string,
+  crash?: { preload: string; atWrite: number },
+): Promise<ServerProcess> {
+  const preload = crash ? ['--require', crash.preload] : [];
+  const child = spawn(process.execPath, [...preload, '--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
+      CRASH_AT_WRITE: crash ? String(crash.atWrite) : '',
       HOST: '127.0.0.1',
       PORT: '0',
       DB_PATH: dbPath,
@@ -319,6 +349,18 @@ async function startServer(dbPath: string): Promise<ServerProcess> {
     });
   });
   return { url, child, output };
+}
+
+/** True when the server died on its own within `ms`. */
+function exits(p: ServerProcess, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (p.child.exitCode !== null || p.child.signalCode !== null) return resolve(true);
+    const timer = setTimeout(() => resolve(false), ms);
+    p.child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
 }
 
 function kill(p: ServerProcess): Promise<void> {
@@ -532,26 +574,27 @@ describe('a server killed under concurrent writes', () => {
     { timeout: 120_000 },
     async (t) => {
       const seedValue = Number(process.env.DURABILITY_SEED ?? Math.floor(Math.random() * 2 ** 31));
-      const rounds = Number(process.env.DURABILITY_ROUNDS ?? 3);
+      const rounds = Number(process.env.DURABILITY_ROUNDS ?? 5);
       t.diagnostic(`rejouer avec DURABILITY_SEED=${seedValue}`);
       const rnd = random(seedValue);
       const file = path.join(dir, 'livraison.sqlite');
       const accounts = prepareBase(file);
       const finals: Final[] = [];
-      let server = await startServer(file);
+      const preload = path.join(dir, 'crash.cjs');
+      writeFileSync(preload, CRASH_PRELOAD);
+      const crash = () => ({ preload, atWrite: 10 + Math.floor(rnd() * 120) });
+      let server = await startServer(file, crash());
       try {
         for (let round = 0; round < rounds; round++) {
           const drivers = await Promise.all(accounts.map((a) => signIn(server.url, a)));
           const run = load(server.url, drivers, rnd);
-          // kill at a random moment once writes are flowing
-          const started = Date.now();
-          while (run.acknowledged < 20 && Date.now() - started < 15_000)
-            await new Promise((r) => setTimeout(r, 10));
-          await new Promise((r) => setTimeout(r, 50 + rnd() * 400));
+          const died = await exits(server, 20_000);
           await kill(server);
           await run.stop();
+          assert.ok(died, 'le serveur n’a pas atteint son point d’arrêt');
+          assert.equal(server.child.signalCode, 'SIGKILL', server.output.join(''));
           assert.ok(
-            run.acknowledged >= 20,
+            run.acknowledged >= 3,
             `trop peu d’écritures avant l’arrêt : ${run.acknowledged}`,
           );
           assert.deepEqual(run.serverErrors, []);
@@ -560,7 +603,7 @@ describe('a server killed under concurrent writes', () => {
             `tour ${round + 1} : ${run.acknowledged} écritures acquittées avant l’arrêt`,
           );
           // the restarted server is the first to open the killed base: it recovers it
-          server = await startServer(file);
+          server = await startServer(file, round + 1 < rounds ? crash() : undefined);
           checkBase(file, finals);
         }
         const d = await signIn(server.url, accounts[0] as (typeof accounts)[number]);
