@@ -3,7 +3,7 @@
 // a state the lifecycle allows and every acknowledged delivery or cancellation is still there. The
 // server kills itself at a random write statement, so the kill falls inside moves, not only between.
 //
-// DURABILITY_SEED replays the load's random choices (not its timing); DURABILITY_ROUNDS (default 5)
+// DURABILITY_SEED replays the load's random choices (not its timing); DURABILITY_ROUNDS (default 8)
 // sets how many kill-and-restart rounds the crash test runs.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -574,7 +574,7 @@ describe('a server killed under concurrent writes', () => {
     { timeout: 120_000 },
     async (t) => {
       const seedValue = Number(process.env.DURABILITY_SEED ?? Math.floor(Math.random() * 2 ** 31));
-      const rounds = Number(process.env.DURABILITY_ROUNDS ?? 5);
+      const rounds = Number(process.env.DURABILITY_ROUNDS ?? 8);
       t.diagnostic(`rejouer avec DURABILITY_SEED=${seedValue}`);
       const rnd = random(seedValue);
       const file = path.join(dir, 'livraison.sqlite');
@@ -582,7 +582,7 @@ describe('a server killed under concurrent writes', () => {
       const finals: Final[] = [];
       const preload = path.join(dir, 'crash.cjs');
       writeFileSync(preload, CRASH_PRELOAD);
-      const crash = () => ({ preload, atWrite: 10 + Math.floor(rnd() * 120) });
+      const crash = () => ({ preload, atWrite: 10 + Math.floor(rnd() * 90) });
       let server = await startServer(file, crash());
       try {
         for (let round = 0; round < rounds; round++) {
