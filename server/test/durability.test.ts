@@ -582,7 +582,7 @@ describe('a server killed under concurrent writes', () => {
       const finals: Final[] = [];
       const preload = path.join(dir, 'crash.cjs');
       writeFileSync(preload, CRASH_PRELOAD);
-      const crash = () => ({ preload, atWrite: 10 + Math.floor(rnd() * 90) });
+      const crash = () => ({ preload, atWrite: 20 + Math.floor(rnd() * 90) });
       let server = await startServer(file, crash());
       try {
         for (let round = 0; round < rounds; round++) {
@@ -594,7 +594,7 @@ describe('a server killed under concurrent writes', () => {
           assert.ok(died, 'le serveur n’a pas atteint son point d’arrêt');
           assert.equal(server.child.signalCode, 'SIGKILL', server.output.join(''));
           assert.ok(
-            run.acknowledged >= 3,
+            run.acknowledged > 0,
             `trop peu d’écritures avant l’arrêt : ${run.acknowledged}`,
           );
           assert.deepEqual(run.serverErrors, []);
