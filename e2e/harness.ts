@@ -8,6 +8,10 @@
 //   server and one chromium; each test gets a new browser context (empty storage).
 // - When a test fails, test-results/<test>.png and test-results/<test>.log (page console, page
 //   errors, failed requests) are written.
+// - The server logs at debug level; its lines and the console of every page of the file are kept,
+//   and a last test of each file fails when any of them holds an access code, a token the server
+//   issued or an Authorization value (the report masks them).
+import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -20,11 +24,13 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { chromiumPath, launchChromium, serveStatic, type StaticServer } from './browser';
+import { linesWithSecrets } from './secrets';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SENTINEL_BASE_URL = 'http://127.0.0.1:39999';
@@ -150,11 +156,63 @@ export async function importServerModule<T>(relative: string): Promise<T> {
   return (await import(pathToFileURL(file).href)) as T;
 }
 
-export async function startReferenceServer(): Promise<TestServer> {
-  const helpers = await importServerModule<{ startTestServer(): Promise<TestServer> }>(
-    'test/helpers.ts',
+export type ServerLogOptions = { logLevel?: string; logStream?: Writable };
+
+export async function startReferenceServer(options: ServerLogOptions = {}): Promise<TestServer> {
+  const helpers = await importServerModule<{
+    startTestServer(o: ServerLogOptions): Promise<TestServer>;
+  }>('test/helpers.ts');
+  return helpers.startTestServer(options);
+}
+
+/** A stream that hands each complete line written to it to `onLine`. */
+function lineStream(onLine: (line: string) => void): Writable {
+  let rest = '';
+  return new Writable({
+    write(chunk: Buffer | string, _encoding, done) {
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) if (line) onLine(line);
+      done();
+    },
+    final(done) {
+      if (rest) onLine(rest);
+      done();
+    },
+  });
+}
+
+/** Console lines, page errors and failed requests of a page, one text each. */
+function watchPage(p: Page, onLine: (line: string) => void): void {
+  p.on('console', (m) => onLine(`[${m.type()}] ${m.text()}`));
+  p.on('pageerror', (e) => onLine(`[pageerror] ${e.stack ?? e.message}`));
+  p.on('requestfailed', (r) =>
+    onLine(`[requestfailed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
   );
-  return helpers.startTestServer();
+}
+
+/** The browser, whose every context (a test's second driver too) reports its pages' lines. */
+function journaled(browser: Browser, onLine: (line: string) => void): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...args);
+    context.on('page', (p) => watchPage(p, onLine));
+    return context;
+  };
+  return browser;
+}
+
+/** Every token the server signs from now on is passed to `onToken` (tests sign some themselves). */
+function recordIssuedTokens(app: unknown, onToken: (token: string) => void): void {
+  const tokens = (app as { tokens?: { sign?: unknown } } | null)?.tokens;
+  if (!tokens || typeof tokens.sign !== 'function')
+    throw new Error('Serveur de référence : service de jetons introuvable');
+  const sign = tokens.sign.bind(tokens) as (livreurId: number) => Promise<string>;
+  tokens.sign = async (livreurId: number) => {
+    const token = await sign(livreurId);
+    onToken(token);
+    return token;
+  };
 }
 
 /** The access code of a seeded driver ("A", "B", "C" as the server's seed names them). */
@@ -204,13 +262,21 @@ export function e2eSuite(): E2E {
   let api: TestServer | undefined;
   let web: StaticServer | undefined;
   let browser: Browser | undefined;
+  // what the file logged, server and pages, and the tokens issued meanwhile
+  const journal: string[] = [];
+  const issued = new Set<string>();
+  let running = 'hors test';
 
   before(async () => {
     chromiumPath(); // a missing browser is reported before the export spends its seconds
     const dist = ensureWebExport();
-    api = await startReferenceServer();
+    api = await startReferenceServer({
+      logLevel: 'debug',
+      logStream: lineStream((line) => journal.push(`[serveur] ${line}`)),
+    });
+    recordIssuedTokens(api.app, (token) => issued.add(token));
     web = await serveStatic(dist, { from: SENTINEL_BASE_URL, to: api.url });
-    browser = await launchChromium();
+    browser = journaled(await launchChromium(), (line) => journal.push(`[${running}] ${line}`));
   });
 
   after(async () => {
@@ -244,15 +310,8 @@ export function e2eSuite(): E2E {
         context.setDefaultTimeout(10_000);
         const lines: string[] = [];
         const stamp = () => new Date().toISOString().slice(11, 23);
-        const watch = (p: Page) => {
-          p.on('console', (m) => lines.push(`${stamp()} [${m.type()}] ${m.text()}`));
-          p.on('pageerror', (e) => lines.push(`${stamp()} [pageerror] ${e.stack ?? e.message}`));
-          p.on('requestfailed', (r) =>
-            lines.push(
-              `${stamp()} [requestfailed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`,
-            ),
-          );
-        };
+        running = name;
+        const watch = (p: Page) => watchPage(p, (line) => lines.push(`${stamp()} ${line}`));
         context.on('page', watch);
         const page = await context.newPage();
         const session: Session = {
@@ -278,6 +337,24 @@ export function e2eSuite(): E2E {
       });
     },
   };
+  // Declared once the file's own tests are, so it runs after them.
+  setImmediate(() =>
+    test('journaux du fichier : aucun code d’accès, jeton ni valeur Authorization en clair', () => {
+      const db = need(api, 'serveur de référence').db;
+      const codes = (db.prepare('SELECT code FROM livreurs').all() as { code: string }[]).map(
+        (r) => r.code,
+      );
+      const leaks = linesWithSecrets(journal, [...codes, ...issued]);
+      assert.ok(
+        leaks.length === 0,
+        `${leaks.length} ligne(s) de journal avec un secret (masqué ici) :\n${leaks.join('\n')}`,
+      );
+      assert.ok(
+        journal.some((l) => l.startsWith('[serveur] ')),
+        'journal du serveur vide',
+      );
+    }),
+  );
   return handle;
 }
 

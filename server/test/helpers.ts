@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
 import { buildApp } from '../src/app.ts';
 import { openDb, type Db } from '../src/db/db.ts';
 import { seed } from '../src/db/seed.ts';
@@ -13,11 +14,14 @@ export type TestServerOptions = {
   trustProxy?: boolean | string[];
   /** false: build the app without listening (inject only). */
   listen?: boolean;
+  /** Quiet ('silent') unless given; lines go to `logStream` when given. */
+  logLevel?: string;
+  logStream?: Writable;
 };
 
 export type TestServer = { url: string; app: FastifyInstance; db: Db; close(): Promise<void> };
 
-/** A seeded in-memory server on a random loopback port; SIMULATE off, quiet logs. */
+/** A seeded in-memory server on a random loopback port; SIMULATE off, quiet logs unless asked. */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const db = openDb(':memory:');
   seed(db);
@@ -26,7 +30,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     dbPath: ':memory:',
     jwtSecret: randomSecret(),
     simulate: false,
-    logLevel: 'silent',
+    logLevel: opts.logLevel ?? 'silent',
+    ...(opts.logStream ? { logStream: opts.logStream } : {}),
     // generous by default so browser tests that sign in often are not throttled
     loginRateLimit: opts.loginRateLimit ?? { max: 1000, windowMs: 15 * 60_000 },
     ...(opts.tokenTtlSeconds !== undefined ? { tokenTtlSeconds: opts.tokenTtlSeconds } : {}),
