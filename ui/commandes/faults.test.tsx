@@ -1,0 +1,243 @@
+// The orders screen's actions against the real reference server, through a proxy that breaks the
+// exchange: every fault must end in the action's alert and the optimistic change undone, then
+// the server's truth within one poll, with the failed write never sent again on its own.
+import type { QueryClient } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { loginDelivery } from '@/core/api/auth';
+import { removeToken } from '@/core/api/tokenStore';
+import { ApiError, apiFetch, DEFAULT_ERROR_MESSAGE, TRANSPORT_FAILURE_TEXT } from '@/core/api/client';
+import { BASE_URL } from '@/core/config';
+import { useCommandesByZone } from '@/core/data';
+import { QK_DELIVERY, REFRESH_CADENCE } from '@/core/data/keys';
+import type { Commande } from '@/core/data/model';
+import { setLogSink } from '@/core/log';
+import { showAlert } from '@/ui/alert';
+import { startFaultProxy, type Fault, type FaultProxy } from '@/test/support/faultProxy';
+import { loopbackFetch, startLiveServer, type LiveServer } from '@/test/support/liveServer';
+import { createTestQueryClient, notifyInsideAct, providerOf } from '@/test/support/queryHarness';
+
+import { COLLECT_FAILED_TEXT, RESERVE_FAILED_TEXT, useOrderActions } from './useOrderActions';
+
+jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
+
+notifyInsideAct();
+
+const alerts = jest.mocked(showAlert);
+const isWrite = ({ method }: { method: string }) => !['GET', 'HEAD', 'OPTIONS'].includes(method);
+const isRead = ({ method }: { method: string }) => method === 'GET';
+
+let live: LiveServer;
+let proxy: FaultProxy;
+let qc: QueryClient;
+let restoreSink: () => void;
+const wrapper = providerOf(() => qc);
+
+// The seeded driver A (id 1): 102 is free in A's zone, 105 is reserved by A, not yet collected.
+const ME = 1;
+const FREE = 102;
+const RESERVED = 105;
+
+beforeAll(async () => {
+  live = await startLiveServer();
+}, 30_000);
+
+afterAll(async () => {
+  await live.stop();
+});
+
+beforeEach(async () => {
+  restoreSink = setLogSink(() => {});
+  alerts.mockReset();
+  await live.reset();
+  global.fetch = loopbackFetch(BASE_URL, () => live.url);
+  await loginDelivery(live.seed.codes.A);
+  proxy = await startFaultProxy(live.url);
+  global.fetch = loopbackFetch(BASE_URL, () => proxy.url);
+  qc = createTestQueryClient();
+});
+
+afterEach(async () => {
+  qc.clear();
+  await removeToken();
+  await proxy.close();
+  restoreSink();
+});
+
+/** The order as the server has it now, asked directly (not through the proxy). */
+async function serverTruth(id: number): Promise<Commande> {
+  const direct = loopbackFetch(BASE_URL, () => live.url);
+  const saved = global.fetch;
+  global.fetch = direct;
+  try {
+    return await apiFetch<Commande>(`/commande/${id}`);
+  } finally {
+    global.fetch = saved;
+  }
+}
+
+function mountOrdersScreen(onReserved = jest.fn(), onCollected = jest.fn()) {
+  return renderHook(
+    () => ({
+      list: useCommandesByZone().data,
+      actions: useOrderActions({ onReserved, onCollected }),
+    }),
+    { wrapper },
+  );
+}
+
+type Screen = ReturnType<typeof mountOrdersScreen>['result'];
+
+async function orderShown(result: Screen, id: number): Promise<Commande> {
+  await waitFor(() => expect(result.current.list?.some((c) => c.id_commande === id)).toBe(true));
+  return result.current.list?.find((c) => c.id_commande === id) as Commande;
+}
+
+/** The order in the driver's list, the one the orders screen shows. */
+function listed(id: number): Commande | undefined {
+  return qc.getQueryData<Commande[]>(QK_DELIVERY.disponibles(ME))?.find((c) => c.id_commande === id);
+}
+
+/** What the list showed when the alert came up. */
+function cacheAtAlert(id: number): () => Commande | undefined {
+  let seen: Commande | undefined;
+  alerts.mockImplementation(() => {
+    seen = listed(id);
+  });
+  return () => seen;
+}
+
+async function noWriteReplayed(): Promise<void> {
+  const before = proxy.writes().length;
+  await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+  expect(proxy.writes()).toHaveLength(before);
+}
+
+// `applied`: whether the server received the write before the exchange broke.
+const FAULTS: [string, Fault, boolean][] = [
+  ['connection reset before the answer', { kind: 'reset' }, false],
+  ['HTML 502 page', { kind: 'html', status: 502 }, false],
+  ['HTML 503 page', { kind: 'html', status: 503 }, false],
+  ['answer cut mid-body', { kind: 'cut' }, true],
+  ['answer lost after the server applied it', { kind: 'lostAnswer' }, true],
+];
+
+describe('reserving through a faulty network', () => {
+  it.each(FAULTS)('%s: alert, rollback, then the server truth', async (_name, fault, applied) => {
+    const onReserved = jest.fn();
+    const { result } = mountOrdersScreen(onReserved);
+    const order = await orderShown(result, FREE);
+    expect(order.id_livreur ?? null).toBeNull();
+    const atAlert = cacheAtAlert(FREE);
+
+    proxy.inject(fault, { match: isWrite });
+    // The re-read after the failure comes late, so the list at the alert shows the rollback alone.
+    proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
+    await act(() => result.current.actions.reserver(order));
+
+    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(alerts).toHaveBeenCalledWith('Erreur', RESERVE_FAILED_TEXT, [{ text: 'OK' }]);
+    expect(onReserved).not.toHaveBeenCalled();
+    expect(atAlert()?.id_livreur ?? null).toBeNull();
+
+    const truth = await serverTruth(FREE);
+    expect(truth.id_livreur ?? null).toBe(applied ? ME : null);
+    await waitFor(
+      () =>
+        expect(listed(FREE)?.id_livreur ?? null).toBe(truth.id_livreur ?? null),
+      { timeout: REFRESH_CADENCE.REALTIME },
+    );
+    expect(proxy.writes()).toEqual([
+      { method: 'PUT', path: `/commande/${FREE}/assigner`, fault: fault.kind, forwarded: applied },
+    ]);
+    await noWriteReplayed();
+  });
+
+  it('a slow answer is still a success, shown optimistically while it comes', async () => {
+    const onReserved = jest.fn();
+    const { result } = mountOrdersScreen(onReserved);
+    const order = await orderShown(result, FREE);
+
+    proxy.inject({ kind: 'latency', ms: 600 }, { match: isWrite });
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = result.current.actions.reserver(order);
+    });
+    await waitFor(() => expect(listed(FREE)?.id_livreur).toBe(ME));
+    expect(result.current.actions.pendingReserveId).toBe(FREE);
+    await act(() => done);
+
+    expect(alerts).not.toHaveBeenCalled();
+    expect(onReserved).toHaveBeenCalledTimes(1);
+    expect((await serverTruth(FREE)).id_livreur).toBe(ME);
+    expect(proxy.writes()).toHaveLength(1);
+  });
+
+  it(
+    'an answer dripping past the time-out fails, then shows the reservation the server made',
+    async () => {
+      const onReserved = jest.fn();
+      const { result } = mountOrdersScreen(onReserved);
+      const order = await orderShown(result, FREE);
+      const atAlert = cacheAtAlert(FREE);
+
+      proxy.inject({ kind: 'drip', everyMs: 500 }, { match: isWrite });
+      proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
+      const started = Date.now();
+      await act(() => result.current.actions.reserver(order));
+
+      expect(Date.now() - started).toBeGreaterThanOrEqual(14_000);
+      expect(alerts).toHaveBeenCalledWith('Erreur', RESERVE_FAILED_TEXT, [{ text: 'OK' }]);
+      expect(onReserved).not.toHaveBeenCalled();
+      expect(atAlert()?.id_livreur ?? null).toBeNull();
+      await waitFor(() => expect(listed(FREE)?.id_livreur).toBe(ME), {
+        timeout: REFRESH_CADENCE.REALTIME,
+      });
+      expect(proxy.writes()).toHaveLength(1);
+    },
+    45_000,
+  );
+});
+
+describe('collecting through a faulty network', () => {
+  it.each(FAULTS)('%s: alert, rollback, then the server truth', async (_name, fault, applied) => {
+    const onCollected = jest.fn();
+    const { result } = mountOrdersScreen(jest.fn(), onCollected);
+    const order = await orderShown(result, RESERVED);
+    const before = order.statut;
+    const atAlert = cacheAtAlert(RESERVED);
+
+    proxy.inject(fault, { match: isWrite });
+    proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
+    await act(() => result.current.actions.recuperer(order));
+
+    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(alerts).toHaveBeenCalledWith('Erreur', COLLECT_FAILED_TEXT, [{ text: 'OK' }]);
+    expect(onCollected).not.toHaveBeenCalled();
+    expect(atAlert()?.statut).toBe(before);
+
+    const truth = await serverTruth(RESERVED);
+    expect(truth.statut === before).toBe(!applied);
+    await waitFor(() => expect(listed(RESERVED)?.statut).toBe(truth.statut), {
+      timeout: REFRESH_CADENCE.REALTIME,
+    });
+    expect(proxy.writes()).toHaveLength(1);
+    await noWriteReplayed();
+  });
+});
+
+describe('what a broken exchange says', () => {
+  // These texts reach the driver as they are, in the alerts of release and cancellation.
+  it.each([
+    ['reset', { kind: 'reset' }, 0, TRANSPORT_FAILURE_TEXT],
+    ['502 page', { kind: 'html', status: 502 }, 502, DEFAULT_ERROR_MESSAGE],
+    ['503 page', { kind: 'html', status: 503 }, 503, DEFAULT_ERROR_MESSAGE],
+    ['cut body', { kind: 'cut' }, 0, TRANSPORT_FAILURE_TEXT],
+    ['lost answer', { kind: 'lostAnswer' }, 0, TRANSPORT_FAILURE_TEXT],
+  ] as [string, Fault, number, string][])('%s', async (_name, fault, status, message) => {
+    proxy.inject(fault);
+    const failure = await apiFetch('/commande').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status, message });
+  });
+});
