@@ -30,7 +30,7 @@ type Match = (request: { method: string; path: string }) => boolean;
 export type InjectOptions = {
   /** How many of the matching requests meet the fault (default 1). */
   count?: number;
-  /** Which requests qualify (default: every request but CORS preflights). */
+  /** Which requests qualify (default: all). A browser's CORS preflight never does. */
   match?: Match;
 };
 
@@ -58,7 +58,7 @@ const GATEWAY_PAGES: Record<502 | 503, string> = {
   503: '<!DOCTYPE html><html><body><h1>503 Service Temporarily Unavailable</h1></body></html>',
 };
 
-const notPreflight: Match = ({ method }) => method !== 'OPTIONS';
+const anyRequest: Match = () => true;
 
 function readBody(req: http.IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -111,6 +111,8 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   const timers = new Set<NodeJS.Timeout>();
 
   const take = (request: { method: string; path: string }): Fault | null => {
+    // A broken preflight would only stop the browser from sending: the request itself is the case.
+    if (request.method === 'OPTIONS') return null;
     const rule = rules.find((r) => r.left > 0 && r.match(request));
     if (!rule) return null;
     rule.left -= 1;
@@ -209,7 +211,7 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     url: `http://127.0.0.1:${address.port}`,
     requests,
     inject(fault, options = {}) {
-      rules.push({ fault, left: options.count ?? 1, match: options.match ?? notPreflight });
+      rules.push({ fault, left: options.count ?? 1, match: options.match ?? anyRequest });
     },
     writes: () => requests.filter((r) => !READS.has(r.method)),
     clear() {

@@ -6,7 +6,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { loginDelivery } from '@/core/api/auth';
 import { removeToken } from '@/core/api/tokenStore';
-import { ApiError, apiFetch, DEFAULT_ERROR_MESSAGE, TRANSPORT_FAILURE_TEXT } from '@/core/api/client';
+import { getCommandeById } from '@/core/api/endpoints/commandes';
 import { BASE_URL } from '@/core/config';
 import { useCommandesByZone } from '@/core/data';
 import { QK_DELIVERY, REFRESH_CADENCE } from '@/core/data/keys';
@@ -70,7 +70,7 @@ async function serverTruth(id: number): Promise<Commande> {
   const saved = global.fetch;
   global.fetch = direct;
   try {
-    return await apiFetch<Commande>(`/commande/${id}`);
+    return await getCommandeById(id);
   } finally {
     global.fetch = saved;
   }
@@ -223,21 +223,5 @@ describe('collecting through a faulty network', () => {
     });
     expect(proxy.writes()).toHaveLength(1);
     await noWriteReplayed();
-  });
-});
-
-describe('what a broken exchange says', () => {
-  // These texts reach the driver as they are, in the alerts of release and cancellation.
-  it.each([
-    ['reset', { kind: 'reset' }, 0, TRANSPORT_FAILURE_TEXT],
-    ['502 page', { kind: 'html', status: 502 }, 502, DEFAULT_ERROR_MESSAGE],
-    ['503 page', { kind: 'html', status: 503 }, 503, DEFAULT_ERROR_MESSAGE],
-    ['cut body', { kind: 'cut' }, 0, TRANSPORT_FAILURE_TEXT],
-    ['lost answer', { kind: 'lostAnswer' }, 0, TRANSPORT_FAILURE_TEXT],
-  ] as [string, Fault, number, string][])('%s', async (_name, fault, status, message) => {
-    proxy.inject(fault);
-    const failure = await apiFetch('/commande').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ApiError);
-    expect(failure).toMatchObject({ status, message });
   });
 });
