@@ -23,6 +23,10 @@ export type ProxiedRequest = {
   fault: Fault['kind'] | null;
   /** Whether the server received it. */
   forwarded: boolean;
+  /** The server's status, when it answered. */
+  status?: number;
+  /** When it arrived, ms since the proxy started. */
+  at: number;
 };
 
 type Match = (request: { method: string; path: string }) => boolean;
@@ -36,6 +40,7 @@ export type InjectOptions = {
 
 export type FaultProxy = {
   readonly url: string;
+
   /** Everything that reached the proxy, in arrival order. */
   readonly requests: readonly ProxiedRequest[];
   inject(fault: Fault, options?: InjectOptions): void;
@@ -105,6 +110,7 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   if (target.protocol !== 'http:' || !LOOPBACK.has(target.hostname)) {
     throw new Error(`faultProxy: cible hors boucle locale refusée (${target.protocol}//…)`);
   }
+  const opened = Date.now();
   const rules: Rule[] = [];
   const requests: ProxiedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -151,7 +157,13 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     const path = req.url ?? '/';
     const body = await readBody(req);
     const fault = take({ method, path });
-    const record: ProxiedRequest = { method, path, fault: fault?.kind ?? null, forwarded: false };
+    const record: ProxiedRequest = {
+      method,
+      path,
+      fault: fault?.kind ?? null,
+      forwarded: false,
+      at: Date.now() - opened,
+    };
     requests.push(record);
 
     if (fault?.kind === 'reset') {
@@ -171,6 +183,7 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
 
     record.forwarded = true;
     const answer = await forward(target, req, body);
+    record.status = answer.status;
     switch (fault?.kind) {
       case 'lostAnswer':
         req.socket.resetAndDestroy();
@@ -191,6 +204,7 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         res.end(answer.body);
     }
   };
+
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch(() => {
