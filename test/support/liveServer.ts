@@ -15,13 +15,15 @@ export type LiveServer = {
   readonly seed: LiveSeed;
   /** A fresh server on a freshly seeded database; `url` changes. */
   reset(): Promise<void>;
+  /** Runs one SQL statement on the server's database (to shape a case the seed lacks). */
+  exec(sql: string, ...params: (string | number | null)[]): Promise<void>;
   stop(): Promise<void>;
 };
 
 const ROOT = path.resolve(__dirname, '../..');
 const HELPERS = path.join(ROOT, 'server', 'test', 'helpers.ts');
 
-// One line in ("reset"), one JSON line out; the child ends with its stdin.
+// One JSON line in (reset, or a statement to run), one JSON line out; the child ends with its stdin.
 const CHILD = `
 import { createInterface } from 'node:readline';
 const h = await import(${JSON.stringify(HELPERS)});
@@ -29,7 +31,12 @@ let server = await h.startTestServer();
 const say = () => process.stdout.write(JSON.stringify({ url: server.url, codes: h.SEED_CODES, ids: h.SEED }) + '\\n');
 say();
 const lines = createInterface({ input: process.stdin });
-lines.on('line', async () => { await server.close(); server = await h.startTestServer(); say(); });
+lines.on('line', async (line) => {
+  const order = JSON.parse(line);
+  if (order.sql) server.db.prepare(order.sql).run(...order.params);
+  else { await server.close(); server = await h.startTestServer(); }
+  say();
+});
 lines.on('close', () => { server.close().finally(() => process.exit(0)); });
 `;
 
@@ -68,7 +75,12 @@ export async function startLiveServer(): Promise<LiveServer> {
     },
     async reset() {
       const answer = next();
-      child.stdin.write('reset\n');
+      child.stdin.write(`${JSON.stringify({ reset: true })}\n`);
+      current = await answer;
+    },
+    async exec(sql, ...params) {
+      const answer = next();
+      child.stdin.write(`${JSON.stringify({ sql, params })}\n`);
       current = await answer;
     },
     stop() {

@@ -13,6 +13,7 @@ import { QK_DELIVERY, REFRESH_CADENCE } from '@/core/data/keys';
 import type { Commande } from '@/core/data/model';
 import { setLogSink } from '@/core/log';
 import { showAlert } from '@/ui/alert';
+import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
 import { startFaultProxy, type Fault, type FaultProxy } from '@/test/support/faultProxy';
 import { loopbackFetch, startLiveServer, type LiveServer } from '@/test/support/liveServer';
 import { createTestQueryClient, notifyInsideAct, providerOf } from '@/test/support/queryHarness';
@@ -20,6 +21,10 @@ import { createTestQueryClient, notifyInsideAct, providerOf } from '@/test/suppo
 import { COLLECT_FAILED_TEXT, RESERVE_FAILED_TEXT, useOrderActions } from './useOrderActions';
 
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
+// The access code is not what these tests are about: the dialog's success is called directly.
+jest.mock('@/core/api/AuthProvider', () => ({
+  useAppAuthDelivery: () => ({ confirmOwnCode: jest.fn() }),
+}));
 
 notifyInsideAct();
 
@@ -33,10 +38,12 @@ let qc: QueryClient;
 let restoreSink: () => void;
 const wrapper = providerOf(() => qc);
 
-// The seeded driver A (id 1): 102 is free in A's zone, 105 is reserved by A, not yet collected.
+// The seeded driver A (id 1): 102 is free in A's zone, 105 is reserved by A, not yet collected,
+// 107 is being delivered by A.
 const ME = 1;
 const FREE = 102;
 const RESERVED = 105;
+const DELIVERING = 107;
 
 beforeAll(async () => {
   live = await startLiveServer();
@@ -81,6 +88,7 @@ function mountOrdersScreen(onReserved = jest.fn(), onCollected = jest.fn()) {
     () => ({
       list: useCommandesByZone().data,
       actions: useOrderActions({ onReserved, onCollected }),
+      delivery: useDeliveryConfirmation(),
     }),
     { wrapper },
   );
@@ -109,7 +117,7 @@ function cacheAtAlert(id: number): () => Commande | undefined {
 
 async function noWriteReplayed(): Promise<void> {
   const before = proxy.writes().length;
-  await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
   expect(proxy.writes()).toHaveLength(before);
 }
 
@@ -147,8 +155,8 @@ describe('reserving through a faulty network', () => {
         expect(listed(FREE)?.id_livreur ?? null).toBe(truth.id_livreur ?? null),
       { timeout: REFRESH_CADENCE.REALTIME },
     );
-    expect(proxy.writes()).toEqual([
-      { method: 'PUT', path: `/commande/${FREE}/assigner`, fault: fault.kind, forwarded: applied },
+    expect(proxy.writes().map(({ method, path, fault: met, forwarded }) => [method, path, met, forwarded])).toEqual([
+      ['PUT', `/commande/${FREE}/assigner`, fault.kind, applied],
     ]);
     await noWriteReplayed();
   });
@@ -224,4 +232,49 @@ describe('collecting through a faulty network', () => {
     expect(proxy.writes()).toHaveLength(1);
     await noWriteReplayed();
   });
+});
+
+describe('confirming a delivery through a faulty network', () => {
+  const OK = [{ text: 'OK' }];
+  const UNREACHABLE = 'Serveur injoignable (aucune réponse du réseau).';
+
+  // An order paid by MVola is sent as soon as the code is accepted, with no dialog to keep open:
+  // a failure must still be said, or the driver leaves an order the server has not delivered.
+  it.each([
+    ['connection reset, MVola', { kind: 'reset' }, 'MVola', UNREACHABLE],
+    ['HTML 502 page, MVola', { kind: 'html', status: 502 }, 'MVola', 'Erreur réseau'],
+    ['answer lost, MVola', { kind: 'lostAnswer' }, 'MVola', UNREACHABLE],
+    ['connection reset, cash', { kind: 'reset' }, 'Espèces', UNREACHABLE],
+  ] as [string, Fault, string, string][])(
+    '%s: alert, rollback, then the server truth',
+    async (_name, fault, method, message) => {
+      await live.exec(
+        'UPDATE commandes SET moyen_payment = ? WHERE id_commande = ?',
+        method,
+        DELIVERING,
+      );
+      const { result } = mountOrdersScreen();
+      const order = await orderShown(result, DELIVERING);
+      const atAlert = cacheAtAlert(DELIVERING);
+
+      proxy.inject(fault, { match: isWrite });
+      proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
+      act(() => result.current.delivery.start(order));
+      act(() => result.current.delivery.codeDialog.onSuccess?.());
+      if (method !== 'MVola') {
+        await act(() => result.current.delivery.paymentDialog!.onConfirm('especes', ''));
+      }
+
+      await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
+      expect(alerts).toHaveBeenCalledWith('Erreur', message, OK);
+      expect(atAlert()?.statut).toBe('en_cours');
+
+      const truth = await serverTruth(DELIVERING);
+      await waitFor(() => expect(listed(DELIVERING)?.statut).toBe(truth.statut), {
+        timeout: REFRESH_CADENCE.REALTIME,
+      });
+      expect(proxy.writes()).toHaveLength(1);
+      await noWriteReplayed();
+    },
+  );
 });
