@@ -6,7 +6,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { loginDelivery } from '@/core/api/auth';
 import { removeToken } from '@/core/api/tokenStore';
-import { getCommandeById } from '@/core/api/endpoints/commandes';
+import { assignerLivreur, getCommandeById } from '@/core/api/endpoints/commandes';
 import { BASE_URL } from '@/core/config';
 import { useCommandesByZone } from '@/core/data';
 import { QK_DELIVERY, REFRESH_CADENCE } from '@/core/data/keys';
@@ -71,17 +71,19 @@ afterEach(async () => {
   restoreSink();
 });
 
-/** The order as the server has it now, asked directly (not through the proxy). */
-async function serverTruth(id: number): Promise<Commande> {
-  const direct = loopbackFetch(BASE_URL, () => live.url);
+/** Runs `call` straight against the server, not through the proxy. */
+async function direct<T>(call: () => Promise<T>): Promise<T> {
   const saved = global.fetch;
-  global.fetch = direct;
+  global.fetch = loopbackFetch(BASE_URL, () => live.url);
   try {
-    return await getCommandeById(id);
+    return await call();
   } finally {
     global.fetch = saved;
   }
 }
+
+/** The order as the server has it now. */
+const serverTruth = (id: number): Promise<Commande> => direct(() => getCommandeById(id));
 
 function mountOrdersScreen(onReserved = jest.fn(), onCollected = jest.fn()) {
   return renderHook(
@@ -277,4 +279,30 @@ describe('confirming a delivery through a faulty network', () => {
       await noWriteReplayed();
     },
   );
+});
+
+describe('reading the orders through a faulty network', () => {
+  const listPath = `/commande/livreur/${ME}/disponibles`;
+  const cached = () => qc.getQueryData<Commande[]>(QK_DELIVERY.disponibles(ME));
+
+  it.each(FAULTS)('%s: the list stays as it was, the next read mends it', async (_name, fault) => {
+    const { result } = mountOrdersScreen();
+    await orderShown(result, FREE);
+    const shown = cached();
+    // Meanwhile the order was reserved from elsewhere: only a whole answer may say so.
+    await direct(() => assignerLivreur(FREE, ME));
+
+    proxy.inject(fault, { match: (r) => r.path === listPath, count: 10 });
+    await act(() => qc.refetchQueries({ queryKey: QK_DELIVERY.disponibles(ME) }));
+    expect(qc.getQueryState(QK_DELIVERY.disponibles(ME))?.status).toBe('error');
+    expect(cached()).toBe(shown);
+    expect(result.current.list?.find((c) => c.id_commande === FREE)?.id_livreur ?? null).toBeNull();
+    expect(alerts).not.toHaveBeenCalled();
+
+    proxy.clear();
+    await act(() => qc.refetchQueries({ queryKey: QK_DELIVERY.disponibles(ME) }));
+    await waitFor(() =>
+      expect(result.current.list?.find((c) => c.id_commande === FREE)?.id_livreur).toBe(ME),
+    );
+  });
 });
