@@ -8,7 +8,7 @@ import { loginDelivery } from '@/core/api/auth';
 import { removeToken } from '@/core/api/tokenStore';
 import { assignerLivreur, getCommandeById } from '@/core/api/endpoints/commandes';
 import { BASE_URL } from '@/core/config';
-import { useCommandesByZone } from '@/core/data';
+import { useCommandeById, useCommandesByZone, useLibererCommande } from '@/core/data';
 import { QK_DELIVERY, REFRESH_CADENCE } from '@/core/data/keys';
 import type { Commande } from '@/core/data/model';
 import { setLogSink } from '@/core/log';
@@ -122,6 +122,9 @@ async function noWriteReplayed(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
   expect(proxy.writes()).toHaveLength(before);
 }
+
+// What the driver reads when no answer came back.
+const UNREACHABLE_TEXT = 'Serveur injoignable (aucune réponse du réseau).';
 
 // `applied`: whether the server received the write before the exchange broke.
 const FAULTS: [string, Fault, boolean][] = [
@@ -238,15 +241,14 @@ describe('collecting through a faulty network', () => {
 
 describe('confirming a delivery through a faulty network', () => {
   const OK = [{ text: 'OK' }];
-  const UNREACHABLE = 'Serveur injoignable (aucune réponse du réseau).';
 
   // An order paid by MVola is sent as soon as the code is accepted, with no dialog to keep open:
   // a failure must still be said, or the driver leaves an order the server has not delivered.
   it.each([
-    ['connection reset, MVola', { kind: 'reset' }, 'MVola', UNREACHABLE],
+    ['connection reset, MVola', { kind: 'reset' }, 'MVola', UNREACHABLE_TEXT],
     ['HTML 502 page, MVola', { kind: 'html', status: 502 }, 'MVola', 'Erreur réseau'],
-    ['answer lost, MVola', { kind: 'lostAnswer' }, 'MVola', UNREACHABLE],
-    ['connection reset, cash', { kind: 'reset' }, 'Espèces', UNREACHABLE],
+    ['answer lost, MVola', { kind: 'lostAnswer' }, 'MVola', UNREACHABLE_TEXT],
+    ['connection reset, cash', { kind: 'reset' }, 'Espèces', UNREACHABLE_TEXT],
   ] as [string, Fault, string, string][])(
     '%s: alert, rollback, then the server truth',
     async (_name, fault, method, message) => {
@@ -305,4 +307,47 @@ describe('reading the orders through a faulty network', () => {
       expect(result.current.list?.find((c) => c.id_commande === FREE)?.id_livreur).toBe(ME),
     );
   });
+});
+
+describe('releasing a reservation through a faulty network', () => {
+  // The detail screen shows the error's own text in its alert.
+  it.each([
+    ['connection reset before the answer', { kind: 'reset' }, false, UNREACHABLE_TEXT],
+    ['HTML 503 page', { kind: 'html', status: 503 }, false, 'Erreur réseau'],
+    ['answer lost after the server applied it', { kind: 'lostAnswer' }, true, UNREACHABLE_TEXT],
+  ] as [string, Fault, boolean, string][])(
+    '%s: a French failure, the hold put back, then the server truth',
+    async (_name, fault, applied, message) => {
+      const { result } = renderHook(
+        () => ({ detail: useCommandeById(RESERVED), liberer: useLibererCommande() }),
+        { wrapper },
+      );
+      await waitFor(() => expect(result.current.detail.data?.id_livreur).toBe(ME));
+
+      proxy.inject(fault, { match: isWrite });
+      proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
+      let failure: unknown;
+      await act(() =>
+        result.current.liberer.mutateAsync(RESERVED).catch((error: unknown) => {
+          failure = error;
+          return null;
+        }),
+      );
+      expect(failure).toMatchObject({ message });
+      expect(qc.getQueryData<Commande>(QK_DELIVERY.commande(RESERVED))?.id_livreur).toBe(ME);
+
+      // No read follows a failed release: the detail's own poll brings the truth.
+      const truth = (await serverTruth(RESERVED)).id_livreur ?? null;
+      expect(truth).toBe(applied ? null : ME);
+      await waitFor(
+        () => {
+          expect(qc.getQueryData<Commande>(QK_DELIVERY.commande(RESERVED))?.id_livreur ?? null).toBe(truth);
+          expect(result.current.detail.data?.id_livreur ?? null).toBe(truth);
+        },
+        { timeout: REFRESH_CADENCE.REALTIME + 2_000 },
+      );
+      expect(proxy.writes()).toHaveLength(1);
+      await noWriteReplayed();
+    },
+  );
 });
