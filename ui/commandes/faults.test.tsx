@@ -1,6 +1,6 @@
-// The orders screen's actions against the real reference server, through a proxy that breaks the
-// exchange: every fault must end in the action's alert and the optimistic change undone, then
-// the server's truth within one poll, with the failed write never sent again on its own.
+// The driver's order actions and reads against the real reference server, through a proxy that
+// breaks the exchange: every fault must end in the action's alert and the optimistic change
+// undone, then the server's truth within one poll, with the failed write never sent again.
 import type { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
