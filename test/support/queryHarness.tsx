@@ -16,8 +16,11 @@ export function notifyInsideAct(): void {
 /** The app's client with no pause between retries and nothing collected during a test. */
 export function createTestQueryClient(): QueryClient {
   const client = createQueryClient();
+  // setDefaultOptions replaces the whole set: the app's mutation defaults must stay.
+  const defaults = client.getDefaultOptions();
   client.setDefaultOptions({
-    queries: { ...client.getDefaultOptions().queries, retryDelay: 0, gcTime: Infinity },
+    ...defaults,
+    queries: { ...defaults.queries, retryDelay: 0, gcTime: Infinity },
   });
   return client;
 }

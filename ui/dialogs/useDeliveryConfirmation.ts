@@ -66,11 +66,14 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
     if (!cmd) return;
     if (isPaiementMVola(cmd)) {
       // Paid on the phone already: record it without asking, the lists show the outcome.
-      statutMutate({
-        id: cmd.id_commande,
-        statut: STATUT.LIVRE,
-        mode_paiement_recu: MODE_PAIEMENT.MVOLA,
-      });
+      // Nothing stays open to show a failure, and the driver may already be leaving: say it.
+      statutMutate(
+        { id: cmd.id_commande, statut: STATUT.LIVRE, mode_paiement_recu: MODE_PAIEMENT.MVOLA },
+        {
+          onError: (error) =>
+            showAlert('Erreur', messageOf(error, DELIVERY_FAILED_TEXT), [{ text: 'OK' }]),
+        },
+      );
       forgetConfirming();
       return;
     }
