@@ -1,7 +1,12 @@
 // What a broken exchange with the server turns into: these texts reach the driver as they are,
 // in the alerts of release and cancellation, so none may be English, empty or an address.
 import { loginDelivery } from '@/core/api/auth';
-import { ApiError, apiFetch, DEFAULT_ERROR_MESSAGE, TRANSPORT_FAILURE_TEXT } from '@/core/api/client';
+import {
+  ApiError,
+  apiFetch,
+  DEFAULT_ERROR_MESSAGE,
+  TRANSPORT_FAILURE_TEXT,
+} from '@/core/api/client';
 import { removeToken } from '@/core/api/tokenStore';
 import { BASE_URL } from '@/core/config';
 import { setLogSink } from '@/core/log';

@@ -205,7 +205,6 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     }
   };
 
-
   const server = http.createServer((req, res) => {
     handle(req, res).catch(() => {
       // The server went away under a request: a gateway would say 502.

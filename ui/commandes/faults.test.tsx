@@ -105,7 +105,9 @@ async function orderShown(result: Screen, id: number): Promise<Commande> {
 
 /** The order in the driver's list, the one the orders screen shows. */
 function listed(id: number): Commande | undefined {
-  return qc.getQueryData<Commande[]>(QK_DELIVERY.disponibles(ME))?.find((c) => c.id_commande === id);
+  return qc
+    .getQueryData<Commande[]>(QK_DELIVERY.disponibles(ME))
+    ?.find((c) => c.id_commande === id);
 }
 
 /** What the list showed when the alert came up. */
@@ -155,14 +157,14 @@ describe('reserving through a faulty network', () => {
 
     const truth = await serverTruth(FREE);
     expect(truth.id_livreur ?? null).toBe(applied ? ME : null);
-    await waitFor(
-      () =>
-        expect(listed(FREE)?.id_livreur ?? null).toBe(truth.id_livreur ?? null),
-      { timeout: REFRESH_CADENCE.REALTIME },
-    );
-    expect(proxy.writes().map(({ method, path, fault: met, forwarded }) => [method, path, met, forwarded])).toEqual([
-      ['PUT', `/commande/${FREE}/assigner`, fault.kind, applied],
-    ]);
+    await waitFor(() => expect(listed(FREE)?.id_livreur ?? null).toBe(truth.id_livreur ?? null), {
+      timeout: REFRESH_CADENCE.REALTIME,
+    });
+    expect(
+      proxy
+        .writes()
+        .map(({ method, path, fault: met, forwarded }) => [method, path, met, forwarded]),
+    ).toEqual([['PUT', `/commande/${FREE}/assigner`, fault.kind, applied]]);
     await noWriteReplayed();
   });
 
@@ -186,30 +188,26 @@ describe('reserving through a faulty network', () => {
     expect(proxy.writes()).toHaveLength(1);
   });
 
-  it(
-    'an answer dripping past the time-out fails, then shows the reservation the server made',
-    async () => {
-      const onReserved = jest.fn();
-      const { result } = mountOrdersScreen(onReserved);
-      const order = await orderShown(result, FREE);
-      const atAlert = cacheAtAlert(FREE);
+  it('an answer dripping past the time-out fails, then shows the reservation the server made', async () => {
+    const onReserved = jest.fn();
+    const { result } = mountOrdersScreen(onReserved);
+    const order = await orderShown(result, FREE);
+    const atAlert = cacheAtAlert(FREE);
 
-      proxy.inject({ kind: 'drip', everyMs: 500 }, { match: isWrite });
-      proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
-      const started = Date.now();
-      await act(() => result.current.actions.reserver(order));
+    proxy.inject({ kind: 'drip', everyMs: 500 }, { match: isWrite });
+    proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
+    const started = Date.now();
+    await act(() => result.current.actions.reserver(order));
 
-      expect(Date.now() - started).toBeGreaterThanOrEqual(14_000);
-      expect(alerts).toHaveBeenCalledWith('Erreur', RESERVE_FAILED_TEXT, [{ text: 'OK' }]);
-      expect(onReserved).not.toHaveBeenCalled();
-      expect(atAlert()?.id_livreur ?? null).toBeNull();
-      await waitFor(() => expect(listed(FREE)?.id_livreur).toBe(ME), {
-        timeout: REFRESH_CADENCE.REALTIME,
-      });
-      expect(proxy.writes()).toHaveLength(1);
-    },
-    45_000,
-  );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(14_000);
+    expect(alerts).toHaveBeenCalledWith('Erreur', RESERVE_FAILED_TEXT, [{ text: 'OK' }]);
+    expect(onReserved).not.toHaveBeenCalled();
+    expect(atAlert()?.id_livreur ?? null).toBeNull();
+    await waitFor(() => expect(listed(FREE)?.id_livreur).toBe(ME), {
+      timeout: REFRESH_CADENCE.REALTIME,
+    });
+    expect(proxy.writes()).toHaveLength(1);
+  }, 45_000);
 });
 
 describe('collecting through a faulty network', () => {
@@ -341,7 +339,9 @@ describe('releasing a reservation through a faulty network', () => {
       expect(truth).toBe(applied ? null : ME);
       await waitFor(
         () => {
-          expect(qc.getQueryData<Commande>(QK_DELIVERY.commande(RESERVED))?.id_livreur ?? null).toBe(truth);
+          expect(
+            qc.getQueryData<Commande>(QK_DELIVERY.commande(RESERVED))?.id_livreur ?? null,
+          ).toBe(truth);
           expect(result.current.detail.data?.id_livreur ?? null).toBe(truth);
         },
         { timeout: REFRESH_CADENCE.REALTIME + 2_000 },
