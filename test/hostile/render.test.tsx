@@ -13,6 +13,7 @@ import { setLogSink } from '@/core/log';
 import { createTestQueryClient } from '@/test/support/queryHarness';
 import { createFakeServer, reply } from '@/test/support/factories';
 import { CommandeCard } from '@/ui/commandes/CommandeCard';
+import { TransfertCard } from '@/ui/commandes/TransfertCard';
 import { CommandeDetail } from '@/ui/commandeDetail/CommandeDetail';
 import { HistoryCard } from '@/ui/history/HistoryCard';
 import { FactureDocument } from '@/ui/invoice/FactureDocument';
@@ -140,6 +141,24 @@ describe('hostile records on the list rows', () => {
   it('the row of the latest deliveries', async () => {
     await drawEach(commande, runs(200), (c) => <RecentRow cmd={c} />, SAMPLE);
   });
+
+  it('the hand-over request card', async () => {
+    const noop = () => {};
+    await drawEach(
+      transfert,
+      runs(200),
+      (t) => (
+        <TransfertCard
+          transfert={t}
+          onAccepter={noop}
+          onRefuser={noop}
+          accepting={false}
+          refusing={false}
+        />
+      ),
+      { id: 1 },
+    );
+  });
 });
 
 describe('hostile records on the invoice', () => {
@@ -209,7 +228,7 @@ describe('hostile records on the order detail', () => {
           expectDrawnClean(record);
         },
       ),
-      { numRuns: runs(100) },
+      { numRuns: runs(200) },
     );
   });
 });

@@ -282,6 +282,9 @@ describe('hostile lists through the derivations', () => {
           lists.aRecup.forEach((c) => expect(isCommandeReserveeParMoi(c, myId)).toBe(true));
           lists.enCours.forEach((c) => expect(isCommandeEnCoursParMoi(c, myId)).toBe(true));
           if (myId === 0) expect(lists.aRecup.length + lists.enCours.length).toBe(0);
+          if (zoneId !== null) {
+            for (const c of shown) expect(isRecord(c.restaurant) && c.restaurant.zone?.id).toBe(zoneId);
+          }
 
           const groups = deriveDashboardGroups(list, myId);
           const zones = deriveZones(list);

@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient } from '@tanstack/react-query';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import * as fc from 'fast-check';
 
 import {
   AUTH_KEY,
@@ -20,11 +21,13 @@ import { kvStore } from '@/core/api/kvStore';
 import { runNewOrderPoll, runTokenRefresh } from '@/core/background/tasks';
 import { BASE_URL } from '@/core/config';
 import { setLogSink, type LogLevel } from '@/core/log';
+import { parseStoredNotifications } from '@/core/notifications/notificationStorage';
 import { createFakeServer, makeDeliveryUser, reply } from '@/test/support/factories';
 import { fake as fakeNotifier } from '@/test/support/fakeNotifier';
 import { fakeScheduler } from '@/test/support/fakeScheduler';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 import RootLayout from '@/screens/_layout';
+import { anyJson } from './arbitraries';
 import TabsLayout from '@/screens/(tabs)/_layout';
 
 // The app's one client, replaced by a fresh one per test so no start meets the last one's cache.
@@ -232,3 +235,43 @@ describe.each(AT_START.filter(([, where]) => where === 'store'))(
     });
   },
 );
+
+describe('the stored notification list, whatever text it holds', () => {
+  const entry = fc.record(
+    {
+      id: fc.oneof(fc.integer({ min: 1, max: 1000 }), anyJson),
+      restaurant: fc.oneof(fc.string(), anyJson),
+      adresse: fc.oneof(fc.string(), anyJson),
+      total: fc.oneof(fc.integer(), anyJson),
+      receivedAt: fc.oneof(fc.date({ noInvalidDate: true }).map((d) => d.toISOString()), anyJson),
+      read: fc.oneof(fc.boolean(), anyJson),
+    },
+    { requiredKeys: [] },
+  );
+  const text = fc.oneof(
+    fc.string(),
+    anyJson.map((v) => JSON.stringify(v) ?? ''),
+    fc.array(entry, { maxLength: 4 }).map((list) => JSON.stringify(list)),
+  );
+
+  it('reads as whole entries or as nothing, with at most one warning', () => {
+    fc.assert(
+      fc.property(text, (stored) => {
+        lines = [];
+        const list = parseStoredNotifications(stored);
+        for (const n of list) {
+          expect(Number.isSafeInteger(n.id) && n.id > 0).toBe(true);
+          expect(Number.isNaN(n.receivedAt.getTime())).toBe(false);
+          expect([typeof n.restaurant, typeof n.adresse, typeof n.read]).toEqual([
+            'string',
+            'string',
+            'boolean',
+          ]);
+          expect(Number.isFinite(n.total)).toBe(true);
+        }
+        expect(warnings().length).toBeLessThanOrEqual(1);
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+});
