@@ -14,7 +14,9 @@ export async function readThemeMode(): Promise<ThemeMode | null> {
     return null;
   }
   if (stored == null) return null;
-  if (stored !== 'dark' && stored !== 'light') log.warn('[Theme] Choix enregistré illisible, ignoré.');
+  if (stored !== 'dark' && stored !== 'light') {
+    log.warn('[Theme] Choix enregistré illisible, ignoré.');
+  }
   return stored === 'dark' ? 'dark' : 'light';
 }
 

@@ -116,7 +116,10 @@ export const OTHER = 13;
 const driverId = fc.constantFrom(ME, OTHER, 0, null);
 const zoneId = fc.constantFrom(1, 2, 3);
 
-const zone = fc.record({ id: sometimes(zoneId), nom: sometimes(hostileText) }, { requiredKeys: [] });
+const zone = fc.record(
+  { id: sometimes(zoneId), nom: sometimes(hostileText) },
+  { requiredKeys: [] },
+);
 
 const restaurant = fc.record(
   {
@@ -238,7 +241,11 @@ export const transfert: fc.Arbitrary<Transfert> = fc
       statut: sometimes(fc.constantFrom('pending', 'accepted', 'refused', 'cancelled')),
       commande: sometimes(
         fc.record(
-          { adresse: sometimes(hostileText), statut: sometimes(statut), restaurant: sometimes(hostileText) },
+          {
+            adresse: sometimes(hostileText),
+            statut: sometimes(statut),
+            restaurant: sometimes(hostileText),
+          },
           { requiredKeys: [] },
         ),
       ),
@@ -249,7 +256,11 @@ export const transfert: fc.Arbitrary<Transfert> = fc
 
 export const wallet: fc.Arbitrary<Wallet> = fc
   .record(
-    { montantBrut: sometimes(amount), netAVirer: sometimes(amount), nbLivraisons: sometimes(amount) },
+    {
+      montantBrut: sometimes(amount),
+      netAVirer: sometimes(amount),
+      nbLivraisons: sometimes(amount),
+    },
     { requiredKeys: [] },
   )
   .map((w) => roundTrip<Wallet>(w));

@@ -93,7 +93,8 @@ function expectClean(value: unknown, where: string): void {
       if (!Number.isFinite(v)) throw new Error(`${where}${path}: nombre ${v}`);
     } else if (typeof v === 'string') {
       const m = LEAKED.exec(v);
-      if (m) throw new Error(`${where}${path}: « ${m[0]} » dans ${JSON.stringify(v.slice(0, 120))}`);
+      if (m)
+        throw new Error(`${where}${path}: « ${m[0]} » dans ${JSON.stringify(v.slice(0, 120))}`);
     } else if (v === undefined) {
       // members left out are fine; an undefined in a list is not
       if (/\[\d+\]$/.test(path)) throw new Error(`${where}${path}: undefined`);
@@ -103,20 +104,24 @@ function expectClean(value: unknown, where: string): void {
         if (Number.isNaN(v.getTime())) throw new Error(`${where}${path}: date invalide`);
         return;
       }
-      for (const [k, child] of Object.entries(v)) walk(child, Array.isArray(v) ? `${path}[${k}]` : `${path}.${k}`);
+      for (const [k, child] of Object.entries(v))
+        walk(child, Array.isArray(v) ? `${path}[${k}]` : `${path}.${k}`);
     }
   };
   walk(value, '');
 }
 
 const ALLOWED_TAGS = new Set(
-  '!doctype html head meta title style body div h1 b p table thead tbody tr th td span br'.split(' '),
+  '!doctype html head meta title style body div h1 b p table thead tbody tr th td span br'.split(
+    ' ',
+  ),
 );
 
 /** The page's own markup only: outside text is all escaped. */
 function expectEscaped(html: string): void {
   for (const [, tag] of html.matchAll(/<\/?([!a-z0-9]+)/gi)) {
-    if (!ALLOWED_TAGS.has(String(tag).toLowerCase())) throw new Error(`balise <${tag}> dans la page`);
+    if (!ALLOWED_TAGS.has(String(tag).toLowerCase()))
+      throw new Error(`balise <${tag}> dans la page`);
   }
   const bare = /&(?!(?:amp|lt|gt|quot|#39);)/.exec(html);
   if (bare) throw new Error(`& non échappé : ${html.slice(bare.index, bare.index + 20)}`);
@@ -187,7 +192,8 @@ describe('one hostile record through every rule', () => {
               googleMapsDirUrl(p.latitude, p.longitude),
             ];
             expectClean([formatCoords6(p.latitude, p.longitude), ...links], 'point');
-            for (const link of links) expect(link.startsWith(`${GOOGLE_MAPS_ORIGIN}/maps/`)).toBe(true);
+            for (const link of links)
+              expect(link.startsWith(`${GOOGLE_MAPS_ORIGIN}/maps/`)).toBe(true);
           }
           expectClean(regionFor(pointList(points)), 'région');
           const address = googleMapsAddressUrl(value.adresse as string);
@@ -249,7 +255,11 @@ describe('one hostile record through every rule', () => {
       promo_type: 'percentage',
       promo_discount: 100,
       detail_commandes: [
-        { quantite: 1, plat: { nom: payload, prix: 1000 }, selected_options: [{ choiceName: payload }] },
+        {
+          quantite: 1,
+          plat: { nom: payload, prix: 1000 },
+          selected_options: [{ choiceName: payload }],
+        },
       ],
     };
     for (const path of paths) order = put(path, order);
@@ -283,7 +293,8 @@ describe('hostile lists through the derivations', () => {
           lists.enCours.forEach((c) => expect(isCommandeEnCoursParMoi(c, myId)).toBe(true));
           if (myId === 0) expect(lists.aRecup.length + lists.enCours.length).toBe(0);
           if (zoneId !== null) {
-            for (const c of shown) expect(isRecord(c.restaurant) && c.restaurant.zone?.id).toBe(zoneId);
+            for (const c of shown)
+              expect(isRecord(c.restaurant) && c.restaurant.zone?.id).toBe(zoneId);
           }
 
           const groups = deriveDashboardGroups(list, myId);
@@ -311,9 +322,9 @@ describe('hostile lists through the derivations', () => {
           expectClean(stats, 'stats');
           expect(stats.tauxReussite).toBeGreaterThanOrEqual(0);
           expect(stats.tauxReussite).toBeLessThanOrEqual(100);
-          expect(stats.commandesLivrees + stats.commandesEnCours + stats.commandesAnnulees).toBeLessThanOrEqual(
-            stats.commandesTotal,
-          );
+          expect(
+            stats.commandesLivrees + stats.commandesEnCours + stats.commandesAnnulees,
+          ).toBeLessThanOrEqual(stats.commandesTotal);
           const enCours = findCommandeEnCours(list, myId);
           if (enCours) expect(isCommandeEnCoursParMoi(enCours, myId)).toBe(true);
 
@@ -321,7 +332,10 @@ describe('hostile lists through the derivations', () => {
           const semaine = countLivreesSemaine(list, NOW);
           expect(jour).toBeLessThanOrEqual(livrees(list).length);
           expect(semaine).toBeLessThanOrEqual(livrees(list).length);
-          for (const pct of [goalPercent(jour, OBJECTIF_JOUR), goalPercent(semaine, OBJECTIF_SEMAINE)]) {
+          for (const pct of [
+            goalPercent(jour, OBJECTIF_JOUR),
+            goalPercent(semaine, OBJECTIF_SEMAINE),
+          ]) {
             expect(pct).toBeGreaterThanOrEqual(0);
             expect(pct).toBeLessThanOrEqual(100);
           }

@@ -43,8 +43,9 @@ jest.mock('@/core/data/queryClient', () => {
     },
   };
 });
-const mockClient = (jest.requireMock('@/core/data/queryClient') as { holder: { current: QueryClient } })
-  .holder;
+const mockClient = (
+  jest.requireMock('@/core/data/queryClient') as { holder: { current: QueryClient } }
+).holder;
 // Shipped as untranspiled ESM, which the shared jest config does not transform; this is the whole module.
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({
@@ -225,14 +226,17 @@ describe.each(AT_START)('garbage in %s', (key, where, expected, warningCount, af
 describe.each(AT_START.filter(([, where]) => where === 'store'))(
   'garbage in %s, met by the background tasks',
   (key) => {
-    it.each(GARBAGE)('%s: both tasks end with an outcome and at most one warning', async (_n, value) => {
-      await fill('store', key, value);
-      for (const run of [runNewOrderPoll, () => runTokenRefresh(Date.UTC(2026, 0, 2))]) {
-        lines = [];
-        await expect(run()).resolves.toMatch(/^(no-data|new-data|failed)$/);
-        expect(warnings().length).toBeLessThanOrEqual(1);
-      }
-    });
+    it.each(GARBAGE)(
+      '%s: both tasks end with an outcome and at most one warning',
+      async (_n, value) => {
+        await fill('store', key, value);
+        for (const run of [runNewOrderPoll, () => runTokenRefresh(Date.UTC(2026, 0, 2))]) {
+          lines = [];
+          await expect(run()).resolves.toMatch(/^(no-data|new-data|failed)$/);
+          expect(warnings().length).toBeLessThanOrEqual(1);
+        }
+      },
+    );
   },
 );
 
@@ -243,7 +247,10 @@ describe('the stored notification list, whatever text it holds', () => {
       restaurant: fc.oneof(fc.string(), anyJson),
       adresse: fc.oneof(fc.string(), anyJson),
       total: fc.oneof(fc.integer(), anyJson),
-      receivedAt: fc.oneof(fc.date({ noInvalidDate: true }).map((d) => d.toISOString()), anyJson),
+      receivedAt: fc.oneof(
+        fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+        anyJson,
+      ),
       read: fc.oneof(fc.boolean(), anyJson),
     },
     { requiredKeys: [] },
