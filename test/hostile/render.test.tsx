@@ -44,7 +44,7 @@ function flatStyle(style: unknown, out: Record<string, unknown>[]): void {
   else if (style && typeof style === 'object') out.push(style as Record<string, unknown>);
 }
 
-/** Every fault found in the drawn tree: leaked words in texts and labels, unusable style numbers. */
+/** Every fault found in the drawn tree: leaked words in texts and labels, unusable numbers in props and styles. */
 function faultsIn(node: Json | Json[] | string | null, faults: string[] = []): string[] {
   if (node === null) return faults;
   if (typeof node === 'string') {
@@ -60,11 +60,11 @@ function faultsIn(node: Json | Json[] | string | null, faults: string[] = []): s
     const v = node.props[name];
     if (typeof v === 'string' && LEAKED.test(v)) faults.push(`${name} ${JSON.stringify(v)}`);
   }
-  const styles: Record<string, unknown>[] = [];
+  const styles: Record<string, unknown>[] = [node.props];
   flatStyle(node.props.style, styles);
   for (const s of styles) {
     for (const [k, v] of Object.entries(s)) {
-      if (typeof v === 'number' && !Number.isFinite(v)) faults.push(`style ${k}: ${v}`);
+      if (typeof v === 'number' && !Number.isFinite(v)) faults.push(`${k}: ${v}`);
     }
   }
   node.children?.forEach((c) => faultsIn(c, faults));

@@ -223,6 +223,26 @@ describe.each(AT_START)('garbage in %s', (key, where, expected, warningCount, af
   });
 });
 
+/** An entry the secure store can no longer open (a phone's key store reset): the read itself fails. */
+const UNREADABLE: [string, Landing, number][] = [
+  [AUTH_KEY, 'sign-in', 1],
+  // the token read fails, then the restore is refused without it: two steps, two lines
+  [TOKEN_KEY, 'sign-in', 2],
+  [PERSISTED_NOTIFICATIONS_KEY, 'restored', 1],
+  [USER_ID_KEY, 'restored', 0],
+  [SAVED_PUSH_TOKEN_KEY, 'restored', 0],
+];
+
+describe.each(UNREADABLE)('%s cannot be read', (key, expected, warningCount) => {
+  it('the app starts and settles', async () => {
+    fakeSecureStore.failOn = { get: true, keys: [key] };
+    await startApp();
+    expect(landing()).toBe(expected);
+    expect(warnings()).toHaveLength(warningCount);
+    expect(reads.get(key) ?? 0).toBeLessThanOrEqual(1);
+  });
+});
+
 describe.each(AT_START.filter(([, where]) => where === 'store'))(
   'garbage in %s, met by the background tasks',
   (key) => {
