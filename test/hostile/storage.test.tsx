@@ -115,6 +115,7 @@ const AT_START: [string, Where, Landing, number, Afterwards][] = [
 let lines: { level: LogLevel; line: string }[] = [];
 let restoreLog: () => void;
 let reads: Map<string, number>;
+let reactErrors: string[];
 
 beforeEach(async () => {
   lines = [];
@@ -128,6 +129,11 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem(THEME_MODE_KEY, 'dark');
   reads = new Map();
+  // A render error caught by React, or a state update after unmount, is reported here.
+  reactErrors = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    reactErrors.push(args.map(String).join(' ').slice(0, 300));
+  });
   const countRead = (key: string) => reads.set(key, (reads.get(key) ?? 0) + 1);
   const storeGet = fakeSecureStore.getItem.bind(fakeSecureStore);
   jest.spyOn(fakeSecureStore, 'getItem').mockImplementation(async (key) => {
@@ -191,6 +197,7 @@ async function startApp(): Promise<void> {
 }
 
 function landing(): 'restored' | 'sign-in' | 'nothing' {
+  expect(reactErrors).toEqual([]);
   if (screen.queryByTestId('auth-modal')) return 'sign-in';
   if (screen.queryByTestId('tab-index')) return 'restored';
   return 'nothing';
