@@ -278,8 +278,15 @@ export const virement: fc.Arbitrary<Virement> = fc
   )
   .map((v) => roundTrip<Virement>(v));
 
-/** Runs of a property; HOSTILE_SCALE multiplies them for a longer search. */
-export function runs(n: number): number {
+export type RunSettings = { numRuns: number; seed?: number };
+
+/**
+ * Runs of a property. HOSTILE_SCALE multiplies them for a longer search; HOSTILE_SEED replays
+ * the seed a failure printed (with -t naming the failing test).
+ */
+export function settings(n: number): RunSettings {
   const scale = Number(process.env.HOSTILE_SCALE ?? '1');
-  return Math.max(1, Math.round(n * (Number.isFinite(scale) && scale > 0 ? scale : 1)));
+  const numRuns = Math.max(1, Math.round(n * (Number.isFinite(scale) && scale > 0 ? scale : 1)));
+  const seed = Number(process.env.HOSTILE_SEED);
+  return Number.isInteger(seed) && process.env.HOSTILE_SEED ? { numRuns, seed } : { numRuns };
 }

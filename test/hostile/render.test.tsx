@@ -20,7 +20,15 @@ import { FactureDocument } from '@/ui/invoice/FactureDocument';
 import { RecentRow } from '@/ui/performance/RecentRow';
 import { ThemeProvider } from '@/ui/theme';
 
-import { LEAKED, ME, commande, deliveryUser, runs, transfert } from './arbitraries';
+import {
+  LEAKED,
+  ME,
+  commande,
+  deliveryUser,
+  settings,
+  transfert,
+  type RunSettings,
+} from './arbitraries';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
@@ -100,7 +108,7 @@ function expectDrawnClean(record: unknown): void {
 /** Mounts once (the theme is read from storage), then redraws each record in place. */
 async function drawEach<T>(
   arb: fc.Arbitrary<T>,
-  numRuns: number,
+  params: RunSettings,
   element: (value: T) => ReactElement,
   first: T,
 ): Promise<void> {
@@ -112,7 +120,7 @@ async function drawEach<T>(
       act(() => rerender(<ThemeProvider>{element(value)}</ThemeProvider>));
       expectDrawnClean(value);
     }),
-    { numRuns },
+    params,
   );
 }
 
@@ -128,25 +136,25 @@ describe('hostile records on the list rows', () => {
   it('the order card', async () => {
     await drawEach(
       cardProps,
-      runs(300),
+      settings(300),
       (p) => <CommandeCard cmd={p.cmd} isNew={p.isNew} isReserveeParMoi={p.isReserveeParMoi} />,
       { cmd: SAMPLE, isNew: false, isReserveeParMoi: false },
     );
   });
 
   it('the history row', async () => {
-    await drawEach(commande, runs(300), (c) => <HistoryCard cmd={c} />, SAMPLE);
+    await drawEach(commande, settings(300), (c) => <HistoryCard cmd={c} />, SAMPLE);
   });
 
   it('the row of the latest deliveries', async () => {
-    await drawEach(commande, runs(200), (c) => <RecentRow cmd={c} />, SAMPLE);
+    await drawEach(commande, settings(200), (c) => <RecentRow cmd={c} />, SAMPLE);
   });
 
   it('the hand-over request card', async () => {
     const noop = () => {};
     await drawEach(
       transfert,
-      runs(200),
+      settings(200),
       (t) => (
         <TransfertCard
           transfert={t}
@@ -165,7 +173,7 @@ describe('hostile records on the invoice', () => {
   it('the invoice card', async () => {
     await drawEach(
       fc.tuple(commande, fc.option(deliveryUser, { nil: undefined })),
-      runs(300),
+      settings(300),
       ([c, livreur]) => <FactureDocument commande={c} livreur={livreur} />,
       [SAMPLE, undefined],
     );
@@ -228,7 +236,7 @@ describe('hostile records on the order detail', () => {
           expectDrawnClean(record);
         },
       ),
-      { numRuns: runs(200) },
+      settings(200),
     );
   });
 });

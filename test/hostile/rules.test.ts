@@ -79,7 +79,7 @@ import {
   deliveryUser,
   hostileText,
   rawList,
-  runs,
+  settings,
   transfert,
   virement,
   wallet,
@@ -228,7 +228,7 @@ describe('one hostile record through every rule', () => {
           expectEscaped(html);
         },
       ),
-      { numRuns: runs(10_000) },
+      settings(10_000),
     );
   });
 
@@ -348,7 +348,7 @@ describe('hostile lists through the derivations', () => {
           );
         },
       ),
-      { numRuns: runs(500) },
+      settings(500),
     );
   });
 
@@ -375,7 +375,7 @@ describe('hostile lists through the derivations', () => {
           );
         },
       ),
-      { numRuns: runs(2_000) },
+      settings(2_000),
     );
   });
 
@@ -388,7 +388,7 @@ describe('hostile lists through the derivations', () => {
           expect(flags.actions.withdraw).toBe(true);
         }
       }),
-      { numRuns: runs(1_000) },
+      settings(1_000),
     );
   });
 });

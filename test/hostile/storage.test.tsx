@@ -27,7 +27,7 @@ import { fake as fakeNotifier } from '@/test/support/fakeNotifier';
 import { fakeScheduler } from '@/test/support/fakeScheduler';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 import RootLayout from '@/screens/_layout';
-import { anyJson } from './arbitraries';
+import { anyJson, settings } from './arbitraries';
 import TabsLayout from '@/screens/(tabs)/_layout';
 
 // The app's one client, replaced by a fresh one per test so no start meets the last one's cache.
@@ -305,7 +305,7 @@ describe('the stored notification list, whatever text it holds', () => {
         }
         expect(warnings().length).toBeLessThanOrEqual(1);
       }),
-      { numRuns: 2_000 },
+      settings(2_000),
     );
   });
 });
