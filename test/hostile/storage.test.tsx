@@ -27,8 +27,9 @@ import { fake as fakeNotifier } from '@/test/support/fakeNotifier';
 import { fakeScheduler } from '@/test/support/fakeScheduler';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 import RootLayout from '@/screens/_layout';
-import { anyJson, settings } from './arbitraries';
 import TabsLayout from '@/screens/(tabs)/_layout';
+
+import { anyJson, settings } from './arbitraries';
 
 // The app's one client, replaced by a fresh one per test so no start meets the last one's cache.
 jest.mock('@/core/data/queryClient', () => {
@@ -186,9 +187,8 @@ async function startApp(): Promise<void> {
     'facture/[id]': Placeholder,
     notifications: Placeholder,
   });
-  // The restore is a chain of store reads and one request: let it settle, then a little more
-  // so a start that keeps reading or warning would show it.
-  // renderRouter turns on fake timers.
+  // The restore is a chain of store reads and one request: let it settle (renderRouter runs on
+  // fake timers), then a little more so a start that keeps reading or warning would show it.
   for (let i = 0; i < 10; i += 1) {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(5);
