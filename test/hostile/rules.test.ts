@@ -273,6 +273,34 @@ describe('one hostile record through every rule', () => {
   });
 });
 
+describe('amounts that overflow', () => {
+  const HUGE = Number.MAX_VALUE;
+  it.each<[string, Commande]>([
+    [
+      'quantity × price',
+      { id_commande: 1, detail_commandes: [{ quantite: HUGE, plat: { prix: 2 } }] },
+    ],
+    [
+      'lines + fee',
+      {
+        id_commande: 1,
+        detail_commandes: [{ quantite: 1, plat: { prix: HUGE } }],
+        frais_livraison: HUGE,
+      },
+    ],
+  ])('%s: every figure stays a finite number', (_name, c) => {
+    expectClean(
+      {
+        lignes: factureLignes(c),
+        totals: buildFactureTotals(c),
+        announced: newOrderAmount(c),
+        total: calcTotalAvecFrais(c),
+      },
+      'montants',
+    );
+  });
+});
+
 describe('hostile lists through the derivations', () => {
   it('lists, groups, zones, history, stats and periods', () => {
     fc.assert(
