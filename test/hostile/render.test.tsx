@@ -13,9 +13,12 @@ import { setLogSink } from '@/core/log';
 import { createTestQueryClient } from '@/test/support/queryHarness';
 import { createFakeServer, reply } from '@/test/support/factories';
 import { CommandeCard } from '@/ui/commandes/CommandeCard';
+import { CommandesScreen } from '@/ui/commandes/CommandesScreen';
 import { TransfertCard } from '@/ui/commandes/TransfertCard';
 import { CommandeDetail } from '@/ui/commandeDetail/CommandeDetail';
+import { Dashboard } from '@/ui/dashboard/Dashboard';
 import { HistoryCard } from '@/ui/history/HistoryCard';
+import { HistoriqueScreen } from '@/ui/history/HistoriqueScreen';
 import { FactureDocument } from '@/ui/invoice/FactureDocument';
 import { RecentRow } from '@/ui/performance/RecentRow';
 import { ThemeProvider } from '@/ui/theme';
@@ -38,6 +41,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-maps', () => require('@/test/support/reactNativeMaps'));
+jest.mock('@shopify/flash-list', () => {
+  const { FlatList } = jest.requireActual('react-native');
+  return { FlashList: FlatList };
+});
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/core/api/AuthProvider', () => ({
   useAppAuthDelivery: () => ({ confirmOwnCode: async () => ({ success: false }) }),
@@ -237,6 +244,57 @@ describe('hostile records on the order detail', () => {
         },
       ),
       settings(200),
+    );
+  });
+});
+
+describe('hostile lists on the screens that list orders', () => {
+  // Few ids, so a list often names one order twice, as a confused server might.
+  const list = fc.array(
+    fc
+      .tuple(commande, fc.integer({ min: 1, max: 6 }))
+      .map(([c, id]) => ({ ...c, id_commande: id })),
+    { maxLength: 10 },
+  );
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each<[string, () => ReactElement]>([
+    ['the dashboard', () => <Dashboard />],
+    ['the orders tab', () => <CommandesScreen />],
+    ['the history tab', () => <HistoriqueScreen />],
+  ])('%s', async (_name, screenOf) => {
+    await fc.assert(
+      fc.asyncProperty(
+        list,
+        deliveryUser,
+        fc.array(transfert, { maxLength: 3 }),
+        async (orders, user, recus) => {
+          reactErrors = [];
+          const qc = createTestQueryClient();
+          global.fetch = createFakeServer(BASE_URL, {
+            'GET /auth/me': () => user,
+            'GET /commande/livreur/:id/disponibles': () => orders,
+            'GET /commande/transfert/recues/:id': () => recus,
+            'GET /commande/transfert/envoyees/:id': () => [],
+          }).fetch;
+          const { unmount } = render(
+            <QueryClientProvider client={qc}>
+              <ThemeProvider>{screenOf()}</ThemeProvider>
+            </QueryClientProvider>,
+          );
+          for (let i = 0; i < 4; i += 1) await act(tick);
+          try {
+            expectDrawnClean({ orders, recus });
+          } finally {
+            unmount();
+            await act(async () => {
+              await qc.cancelQueries();
+            });
+            qc.clear();
+          }
+        },
+      ),
+      settings(30),
     );
   });
 });

@@ -2,7 +2,7 @@
 // is finite, no text says NaN/undefined/null, and the invoice page never carries outside markup.
 import * as fc from 'fast-check';
 
-import { hasId, requireList } from '@/core/api/endpoints/wire';
+import { hasId, requireKeyedList, requireList } from '@/core/api/endpoints/wire';
 import {
   fmtAr,
   fmtDateTimeLong,
@@ -298,6 +298,21 @@ describe('amounts that overflow', () => {
       },
       'montants',
     );
+  });
+});
+
+describe('a list answer that names an entry twice', () => {
+  it('keeps the first entry of each id, in server order', () => {
+    const answer = [
+      { id_commande: 2, statut: 'en_attente' },
+      { id_commande: 1 },
+      { id_commande: 2, statut: 'livre' },
+      { id_commande: '2' },
+    ];
+    expect(requireKeyedList(answer, 'id_commande')).toEqual([
+      { id_commande: 2, statut: 'en_attente' },
+      { id_commande: 1 },
+    ]);
   });
 });
 
