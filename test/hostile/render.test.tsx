@@ -1,6 +1,7 @@
-// Hostile records drawn by the order card, the history row, the stats row, the invoice and the
-// order detail: no throw, no React error, and no NaN/undefined/null/[object Object] in any text,
-// label or style number. A few hundred records per component: the pure rules take the 10 000.
+// Hostile records drawn by the order card, the history and stats rows, the hand-over card, the
+// invoice, the order detail and the listing screens: no throw, no React error, and no
+// NaN/undefined/null/[object Object] in any text or label, no unusable number in a prop or style.
+// A few hundred records per component (tens of lists per screen): the pure rules take the 10 000.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
