@@ -89,6 +89,11 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         flag = null;
       }
       if (flag !== 'true') {
+        // Only "true" is ever written: anything else is a damaged entry, dropped once.
+        if (flag !== null) {
+          log.warn('État de connexion illisible, ignoré.');
+          await forgetAuthFlag();
+        }
         becomeSignedOut();
         return;
       }

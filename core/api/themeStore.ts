@@ -1,3 +1,5 @@
+import { log } from '@/core/log';
+
 import { kvStore } from './kvStore';
 import { THEME_MODE_KEY } from './storageKeys';
 
@@ -12,6 +14,9 @@ export async function readThemeMode(): Promise<ThemeMode | null> {
     return null;
   }
   if (stored == null) return null;
+  if (stored !== 'dark' && stored !== 'light') {
+    log.warn('[Theme] Choix enregistré illisible, ignoré.');
+  }
   return stored === 'dark' ? 'dark' : 'light';
 }
 

@@ -122,7 +122,8 @@ export function factureLignes(commande: Commande): FactureLigne[] {
       })),
       quantite,
       prixUnitaire,
-      montant: quantite * prixUnitaire,
+      // Two huge finite factors overflow; the total already reads such a line as 0.
+      montant: Number.isFinite(quantite * prixUnitaire) ? quantite * prixUnitaire : 0,
     };
   });
 }

@@ -7,7 +7,9 @@ import type { LocalNotificationRequest } from './notifier.types';
 
 /** Lines at their unit price plus the delivery fee; no promotion, as announced to the driver. */
 export function newOrderAmount(cmd: Commande): number {
-  return calcTotal(cmd) + toAmount(cmd.frais_livraison);
+  const amount = calcTotal(cmd) + toAmount(cmd.frais_livraison);
+  // Two huge amounts overflow: the announcement then names no amount rather than "0 Ar".
+  return Number.isFinite(amount) ? amount : 0;
 }
 
 export function restaurantName(cmd: Commande): string {

@@ -1,12 +1,12 @@
 import type { Commande, ModePaiementRecu, StatutCommande } from '@/core/data/model';
 
 import { ApiError, apiFetch } from '../client';
-import { hasId, invalidAnswer, jsonBody, requireId, requireList } from './wire';
+import { hasId, invalidAnswer, jsonBody, requireId, requireKeyedList } from './wire';
 
 const isCommande = hasId('id_commande') as (item: unknown) => item is Commande;
 
 function commandeList(answer: unknown): Commande[] {
-  return requireList(answer, isCommande);
+  return requireKeyedList<Commande>(answer, 'id_commande');
 }
 
 /** An updated order as written into the cache, or null when the answer is not one. */

@@ -3,16 +3,13 @@ import type { Collegue, Transfert } from '@/core/data/model';
 import { parseId } from '@/core/data/rules';
 
 import { apiFetch } from '../client';
-import { hasId, jsonBody, requireId, requireList } from './wire';
-
-const isTransfert = hasId('id') as (item: unknown) => item is Transfert;
-const isCollegue = hasId('id') as (item: unknown) => item is Collegue;
+import { jsonBody, requireId, requireKeyedList } from './wire';
 
 /** The other drivers; without a known driver id the query part is left out. */
 export async function getLivreursForTransfert(excludeId?: number | null): Promise<Collegue[]> {
   const exclude = parseId(excludeId);
   const query = exclude !== null ? `?excludeId=${exclude}` : '';
-  return requireList(await apiFetch(`/commande/transfert/livreurs${query}`), isCollegue);
+  return requireKeyedList<Collegue>(await apiFetch(`/commande/transfert/livreurs${query}`), 'id');
 }
 
 export async function demanderTransfert(
@@ -33,12 +30,12 @@ export async function demanderTransfert(
 
 export async function getTransfertsRecus(livreurId: number): Promise<Transfert[]> {
   const path = `/commande/transfert/recues/${requireId(livreurId)}`;
-  return requireList(await apiFetch(path), isTransfert);
+  return requireKeyedList<Transfert>(await apiFetch(path), 'id');
 }
 
 export async function getTransfertsEnvoyes(livreurId: number): Promise<Transfert[]> {
   const path = `/commande/transfert/envoyees/${requireId(livreurId)}`;
-  return requireList(await apiFetch(path), isTransfert);
+  return requireKeyedList<Transfert>(await apiFetch(path), 'id');
 }
 
 async function answerTransfert(

@@ -35,6 +35,19 @@ export function requireList<T>(answer: unknown, keep: (item: unknown) => item is
   return answer.filter(keep);
 }
 
+/**
+ * A list whose rows the screens key by `idField`: entries without a usable id are dropped, and so
+ * is a later entry repeating an id already listed, which would draw two rows under one key.
+ */
+export function requireKeyedList<T>(answer: unknown, idField: string): T[] {
+  const seen = new Set<unknown>();
+  return requireList(answer, hasId(idField)).filter((item) => {
+    if (seen.has(item[idField])) return false;
+    seen.add(item[idField]);
+    return true;
+  }) as T[];
+}
+
 export function hasId(idField: string) {
   return (item: unknown): item is Record<string, unknown> =>
     isRecord(item) && isIdNumber(item[idField]);
