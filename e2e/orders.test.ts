@@ -139,6 +139,18 @@ e2e.test(
     // the centre has taken the current list as already seen once a card is drawn
     await page.locator('[data-testid^="commande-card-"]').first().waitFor();
     assert.equal(await page.getByTestId('tab-badge').count(), 0);
+    // The pulses run as Web Animations in step, not CSS animations, whose iteration events
+    // would wake the main thread several frames per beat.
+    const pulses = await page.evaluate(() =>
+      document.getAnimations().map((a) => ({
+        css: a instanceof CSSAnimation,
+        state: a.playState,
+        phase: Math.round(Number(a.currentTime) % 1400),
+      })),
+    );
+    assert.ok(pulses.length > 0, 'aucun point qui pulse');
+    assert.deepEqual(new Set(pulses.map((p) => JSON.stringify(p))).size, 1, JSON.stringify(pulses));
+    assert.deepEqual(pulses[0], { css: false, state: 'running', phase: pulses[0]?.phase });
 
     const { createOrder } = await importServerModule<Orders>('src/db/orders.ts');
     const { restaurant_id } = e2e.api.db

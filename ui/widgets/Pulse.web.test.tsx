@@ -3,6 +3,17 @@ import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import { Pulse } from './Pulse.web';
 
+// The Jest View is a class: make it a host element so the node mock stands for the DOM node.
+jest.mock('react-native/Libraries/Components/View/View', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  return {
+    __esModule: true,
+    default: React.forwardRef<unknown, object>(function HostView(props, ref) {
+      return React.createElement('View', { ...props, ref });
+    }),
+  };
+});
+
 type ReduceMotionListener = (reduced: boolean) => void;
 
 function fakeReduceMotion(initially: boolean) {
@@ -18,42 +29,67 @@ function fakeReduceMotion(initially: boolean) {
   return { change: (reduced: boolean) => act(() => listener?.(reduced)) };
 }
 
-const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+type FakeAnimation = { startTime: number | null; cancel: jest.Mock };
+
+/** A DOM node stand-in that records the Web Animations started on it. */
+function fakeNode() {
+  const started: { keyframes: unknown; options: unknown; animation: FakeAnimation }[] = [];
+  const node = {
+    animate: jest.fn((keyframes: unknown, options: unknown) => {
+      const animation: FakeAnimation = { startTime: null, cancel: jest.fn() };
+      started.push({ keyframes, options, animation });
+      return animation;
+    }),
+  };
+  return {
+    node,
+    started,
+    running: () => started.filter((s) => !s.animation.cancel.mock.calls.length),
+  };
+}
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('Pulse on web', () => {
-  it('animates through a CSS keyframe scale, without any Animated loop, and keeps the caller style', async () => {
+  it('pulses as one Web Animation of scale on the page clock, without any Animated loop, and keeps the caller style', async () => {
     fakeReduceMotion(false);
     const loop = jest.spyOn(Animated, 'loop');
-    render(<Pulse testID="p" scale={1.3} style={{ width: 8, backgroundColor: 'red' }} />);
+    const dom = fakeNode();
+    const { unmount } = render(
+      <Pulse testID="p" scale={1.3} style={{ width: 8, backgroundColor: 'red' }} />,
+      { createNodeMock: () => dom.node },
+    );
     await act(async () => {});
 
-    expect(styleOf('p')).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('p').props.style)).toEqual({
       width: 8,
       backgroundColor: 'red',
-      animationKeyframes: [
-        {
-          '0%': { transform: 'scale(1)' },
-          '50%': { transform: 'scale(1.3)' },
-          '100%': { transform: 'scale(1)' },
-        },
+    });
+    expect(dom.running()).toHaveLength(1);
+    expect(dom.started[0]).toMatchObject({
+      keyframes: [
+        { transform: 'scale(1)' },
+        { transform: 'scale(1.3)' },
+        { transform: 'scale(1)' },
       ],
-      animationDuration: '1400ms',
-      animationIterationCount: 'infinite',
+      options: { duration: 1400, iterations: Infinity },
+      animation: { startTime: 0 },
     });
     expect(loop).not.toHaveBeenCalled();
+    unmount();
+    expect(dom.running()).toHaveLength(0);
   });
 
   it('stays still while the browser asks for reduced motion, and follows a change', async () => {
     const setting = fakeReduceMotion(true);
-    render(<Pulse testID="p" style={{ width: 8 }} />);
+    const dom = fakeNode();
+    render(<Pulse testID="p" style={{ width: 8 }} />, { createNodeMock: () => dom.node });
     await act(async () => {});
-    expect(styleOf('p')).toEqual({ width: 8 });
+    expect(dom.running()).toHaveLength(0);
 
     setting.change(false);
-    expect(styleOf('p')).toHaveProperty('animationIterationCount', 'infinite');
+    expect(dom.running()).toHaveLength(1);
     setting.change(true);
-    expect(styleOf('p')).not.toHaveProperty('animationKeyframes');
+    expect(dom.running()).toHaveLength(0);
   });
 });

@@ -1,42 +1,28 @@
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, View } from 'react-native';
 
 import { PULSE_HALF_PERIOD_MS, PULSE_SCALE, type PulseProps } from './pulseMotion';
 
-// A CSS keyframe animation of `transform` runs on the compositor: an Animated loop without the
-// native driver would run JS and restyle the node 60 times a second for as long as it is shown.
-// react-native-web turns `animationKeyframes` into a @keyframes rule, but only in StyleSheet.create.
-// One iteration holds both halves: each iteration's end still costs the main thread a style pass.
-type CssAnimation = {
-  animationKeyframes: Record<string, { transform: string }>[];
-  animationDuration: string;
-  animationTimingFunction: string;
-  animationIterationCount: 'infinite';
+// A Web Animation of `transform` runs on the compositor: an Animated loop without the native
+// driver would run JS and restyle the node 60 times a second for as long as it is shown. Not a CSS
+// animation either: React listens for animation events at its root, so the browser would wake the
+// main thread for several frames at every iteration's end of every pulse on screen.
+type WebAnimation = { startTime: number | null; cancel(): void };
+type Animatable = {
+  animate?: (
+    keyframes: { transform: string }[],
+    options: { duration: number; iterations: number; easing: string },
+  ) => WebAnimation;
 };
 
-const animations = new Map<string, ViewStyle>();
-
-function animationFor(scale: number, halfPeriodMs: number): ViewStyle {
-  const key = `${scale}/${halfPeriodMs}`;
-  let style = animations.get(key);
-  if (!style) {
-    const css: CssAnimation = {
-      animationKeyframes: [
-        {
-          '0%': { transform: 'scale(1)' },
-          '50%': { transform: `scale(${scale})` },
-          '100%': { transform: 'scale(1)' },
-        },
-      ],
-      animationDuration: `${2 * halfPeriodMs}ms`,
-      animationTimingFunction: 'ease-in-out',
-      animationIterationCount: 'infinite',
-    };
-    // React Native's style types do not know the web-only animation properties.
-    style = StyleSheet.create({ pulse: css as unknown as ViewStyle }).pulse;
-    animations.set(key, style);
-  }
-  return style;
+function startPulse(node: unknown, scale: number, halfPeriodMs: number): WebAnimation | undefined {
+  const animation = (node as Animatable | null)?.animate?.(
+    [{ transform: 'scale(1)' }, { transform: `scale(${scale})` }, { transform: 'scale(1)' }],
+    { duration: 2 * halfPeriodMs, iterations: Infinity, easing: 'ease-in-out' },
+  );
+  // on the page clock: every pulse of one period beats in step, whenever it was mounted
+  if (animation) animation.startTime = 0;
+  return animation;
 }
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
@@ -64,7 +50,7 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
-/** A view that keeps pulsing while it is shown, as a CSS animation; still when motion is reduced. */
+/** A view that keeps pulsing while it is shown, on the compositor; still when motion is reduced. */
 export function Pulse({
   style,
   scale = PULSE_SCALE,
@@ -73,8 +59,14 @@ export function Pulse({
   children,
 }: PulseProps) {
   const reduced = useReducedMotion();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (reduced) return;
+    const animation = startPulse(ref.current, scale, halfPeriodMs);
+    return () => animation?.cancel();
+  }, [reduced, scale, halfPeriodMs]);
   return (
-    <View testID={testID} style={reduced ? style : [style, animationFor(scale, halfPeriodMs)]}>
+    <View ref={ref} testID={testID} style={style}>
       {children}
     </View>
   );
