@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { parseId } from '@/core/data/rules';
 import { useTheme } from '@/ui/theme';
 import type { IconName } from '@/ui/widgets';
 
@@ -132,7 +133,8 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
       {a.withdraw && flags.pendingTransfert && (
         <View testID="transfert-pending" style={styles.pending}>
           <Text style={{ color: colors.textSecondary }}>
-            Demande envoyée au livreur #{flags.pendingTransfert.toLivreurId ?? '?'} · en attente…
+            Demande envoyée au livreur #{parseId(flags.pendingTransfert.toLivreurId) ?? '?'} · en
+            attente…
           </Text>
           <Link
             testID="action-withdraw"

@@ -470,6 +470,28 @@ describe('flows', () => {
     expect(await screen.findByTestId('action-transfert')).toBeTruthy();
   });
 
+  it.each<[string, unknown, string]>([
+    ['an object', {}, '#?'],
+    ['a text of digits', '13', '#13'],
+  ])(
+    'a pending hand-over naming its receiver by %s still draws the bar',
+    async (_what, toLivreurId, shown) => {
+      envoyes = [
+        makeTransfert({
+          id: 77,
+          commandeId: ID,
+          fromLivreurId: ME,
+          toLivreurId: toLivreurId as number,
+          statut: 'pending',
+        }),
+      ];
+      await show(makeCommande({ id_commande: ID, id_livreur: ME, statut: STATUT.EN_COURS }));
+      expect(
+        await screen.findByText(`Demande envoyée au livreur ${shown} · en attente…`),
+      ).toBeTruthy();
+    },
+  );
+
   it('a refused hand-over keeps the dialog with the choice and the reason', async () => {
     await show(makeCommande({ id_commande: ID, id_livreur: ME }));
     server.on('POST /commande/:id/transfert/demande', () =>
