@@ -284,9 +284,14 @@ export type RunSettings = { numRuns: number; seed?: number };
  * Runs of a property. HOSTILE_SCALE multiplies them for a longer search; HOSTILE_SEED replays
  * the seed a failure printed (with -t naming the failing test).
  */
+const requestedScale = Number(process.env.HOSTILE_SCALE ?? '1');
+export const SCALE = Number.isFinite(requestedScale) && requestedScale > 0 ? requestedScale : 1;
+
+/** Jest's time limit for one property test, grown with a longer search. */
+export const TEST_TIMEOUT_MS = 30_000 * Math.max(1, SCALE);
+
 export function settings(n: number): RunSettings {
-  const scale = Number(process.env.HOSTILE_SCALE ?? '1');
-  const numRuns = Math.max(1, Math.round(n * (Number.isFinite(scale) && scale > 0 ? scale : 1)));
+  const numRuns = Math.max(1, Math.round(n * SCALE));
   const seed = Number(process.env.HOSTILE_SEED);
   return Number.isInteger(seed) && process.env.HOSTILE_SEED ? { numRuns, seed } : { numRuns };
 }

@@ -32,7 +32,10 @@ import {
   settings,
   transfert,
   type RunSettings,
+  TEST_TIMEOUT_MS,
 } from './arbitraries';
+
+jest.setTimeout(TEST_TIMEOUT_MS);
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },

@@ -80,10 +80,13 @@ import {
   hostileText,
   rawList,
   settings,
+  TEST_TIMEOUT_MS,
   transfert,
   virement,
   wallet,
 } from './arbitraries';
+
+jest.setTimeout(TEST_TIMEOUT_MS);
 
 /** Every number finite and every text free of leaked words, however deep. */
 function expectClean(value: unknown, where: string): void {
