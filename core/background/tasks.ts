@@ -16,6 +16,7 @@ import { BASE_URL } from '@/core/config';
 import type { Commande } from '@/core/data/model';
 import { isCommandeEnAttenteDeLivreur, isIdNumber, isRecord, parseId } from '@/core/data/rules';
 import { log } from '@/core/log';
+import { KNOWN_IDS_LIMIT } from '@/core/notifications/knownIds';
 import { newOrderNotification } from '@/core/notifications/newOrderContent';
 import { notifier } from '@/core/notifications/notifier';
 import { getDevicePushToken } from '@/core/notifications/pushToken';
@@ -26,8 +27,8 @@ export const BACKGROUND_TOKEN_REFRESH_TASK = 'BACKGROUND_TOKEN_REFRESH_TASK';
 /** What a run did: nothing to do or nothing new, something announced or sent, or a step failed. */
 export type BackgroundOutcome = 'no-data' | 'new-data' | 'failed';
 
-/** The poll only needs to recognise recent orders; older ids make way for new ones. */
-export const KNOWN_ORDER_IDS_LIMIT = 500;
+/** The poll only needs to recognise recent orders; older ids make way for new ones (the in-app announcers' limit). */
+export const KNOWN_ORDER_IDS_LIMIT = KNOWN_IDS_LIMIT;
 
 // Both tasks share one scheduler interval (15 minutes): the refresh keeps its own pace.
 export const TOKEN_REFRESH_EVERY_MS = 6 * 60 * 60 * 1000;

@@ -52,7 +52,8 @@ export function isIdNumber(value: unknown): value is number {
   return typeof value === 'number' && parseId(value) !== null;
 }
 
-function finiteOr0(n: number): number {
+/** A sum or product of finite amounts that overflowed reads as 0, like any unusable amount. */
+export function finiteOr0(n: number): number {
   return Number.isFinite(n) ? n : 0;
 }
 

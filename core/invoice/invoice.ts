@@ -13,6 +13,7 @@ import {
   calcTotalAfterPromo,
   calcTotalAvecFrais,
   detailUnitPrice,
+  finiteOr0,
   fraisLivraisonEffectifs,
   isRecord,
   quantiteOf,
@@ -122,8 +123,8 @@ export function factureLignes(commande: Commande): FactureLigne[] {
       })),
       quantite,
       prixUnitaire,
-      // Two huge finite factors overflow; the total already reads such a line as 0.
-      montant: Number.isFinite(quantite * prixUnitaire) ? quantite * prixUnitaire : 0,
+      // two huge finite factors overflow; the total already reads such a line as 0
+      montant: finiteOr0(quantite * prixUnitaire),
     };
   });
 }

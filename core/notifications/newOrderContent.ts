@@ -1,5 +1,5 @@
 import type { Commande } from '@/core/data/model';
-import { calcTotal, toAmount } from '@/core/data/rules';
+import { calcTotal, finiteOr0, toAmount } from '@/core/data/rules';
 import { fmtAr } from '@/core/data/format';
 
 import { NEW_ORDERS_CHANNEL, NOTIFICATION_SOUND } from './channels';
@@ -7,9 +7,8 @@ import type { LocalNotificationRequest } from './notifier.types';
 
 /** Lines at their unit price plus the delivery fee; no promotion, as announced to the driver. */
 export function newOrderAmount(cmd: Commande): number {
-  const amount = calcTotal(cmd) + toAmount(cmd.frais_livraison);
-  // Two huge amounts overflow: the announcement then names no amount rather than "0 Ar".
-  return Number.isFinite(amount) ? amount : 0;
+  // two huge amounts overflow: the announcement then names no amount rather than "0 Ar"
+  return finiteOr0(calcTotal(cmd) + toAmount(cmd.frais_livraison));
 }
 
 export function restaurantName(cmd: Commande): string {
