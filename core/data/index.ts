@@ -12,3 +12,4 @@ export * from './mutations/transferts';
 export * from './mutations/livreur';
 export * from './history';
 export * from './periods';
+export * from './orderView';

@@ -1,13 +1,8 @@
 // The driver's working lists, derived from the one polled order list so that every screen
 // that shows them (orders tab, dashboard) sorts orders the same way.
 import type { Commande, ZoneOption } from './model';
-import {
-  isCommandeEnAttenteDeLivreur,
-  isCommandeEnCoursParMoi,
-  isCommandeLibre,
-  isCommandeReserveeParMoi,
-  isRecord,
-} from './rules';
+import { isListed, orderView } from './orderView';
+import { isRecord } from './rules';
 
 export type DerivedLists = {
   /** Waiting for a driver, confirmed by the restaurant or not. */
@@ -35,11 +30,12 @@ export function deriveLists(
   const aRecup: Commande[] = [];
   const enCours: Commande[] = [];
   for (const c of commandes) {
-    if (!isRecord(c)) continue;
+    if (!isListed(c)) continue;
     if (zoneId !== null && zoneIdOf(c) !== zoneId) continue;
-    if (isCommandeEnAttenteDeLivreur(c)) dispo.push(c);
-    else if (isCommandeReserveeParMoi(c, myId)) aRecup.push(c);
-    else if (isCommandeEnCoursParMoi(c, myId)) enCours.push(c);
+    const { phase } = orderView(c, myId);
+    if (phase === 'free' || phase === 'awaitingRestaurant') dispo.push(c);
+    else if (phase === 'reservedByMe') aRecup.push(c);
+    else if (phase === 'deliveringByMe') enCours.push(c);
   }
   return { dispo, aRecup, enCours, activeCount: dispo.length + aRecup.length + enCours.length };
 }
@@ -61,7 +57,7 @@ export function deriveDashboardGroups(
   const { dispo, aRecup, enCours } = deriveLists(commandes, myId, null);
   const disponibles: Commande[] = [];
   const enAttente: Commande[] = [];
-  for (const c of dispo) (isCommandeLibre(c) ? disponibles : enAttente).push(c);
+  for (const c of dispo) (orderView(c, myId).takeable ? disponibles : enAttente).push(c);
   return { enCours, aRecup, disponibles, enAttente };
 }
 

@@ -8,13 +8,11 @@ import {
   type DeliveryUserRecord,
   type DetailCommande,
 } from '../data/model';
+import { orderAmounts } from '../data/orderView';
 import {
-  calcSousTotal,
   calcTotalAfterPromo,
-  calcTotalAvecFrais,
   detailUnitPrice,
   finiteOr0,
-  fraisLivraisonEffectifs,
   isRecord,
   quantiteOf,
   statutLabel,
@@ -90,21 +88,14 @@ export function livreurNom(livreur: DeliveryUserRecord | null | undefined): stri
 }
 
 export function buildFactureTotals(commande: Commande): FactureTotals {
-  const sousTotal = calcSousTotal(commande);
-  const totalAfterPromo = calcTotalAfterPromo(commande);
-  const discount = toAmount(member(commande, 'promo_discount'));
-  // The discount shown is the one taken off: a discount above the subtotal only brings it to 0,
-  // so the rows of the invoice still add up to its total.
-  const promoDiscount =
-    member(commande, 'promo_type') === 'percentage' && discount > 0
-      ? Math.max(0, Math.min(discount, sousTotal))
-      : 0;
+  // The discount shown is the one taken off, so the rows of the invoice add up to its total.
+  const { subtotal, discount, fee, total } = orderAmounts(commande);
   return {
-    sousTotal,
-    fraisLivraison: fraisLivraisonEffectifs(commande),
-    promoDiscount,
-    totalAfterPromo,
-    total: calcTotalAvecFrais(commande),
+    sousTotal: subtotal,
+    fraisLivraison: fee,
+    promoDiscount: discount,
+    totalAfterPromo: calcTotalAfterPromo(commande),
+    total,
   };
 }
 

@@ -59,7 +59,7 @@ import {
   googleMapsExactUrl,
 } from '@/core/location/coords';
 import { newOrderAmount, newOrderNotification } from '@/core/notifications/newOrderContent';
-import { detailAmounts, detailFlags } from '@/ui/commandeDetail/detailFlags';
+import { orderAmounts, orderView, pendingHandOverFor } from '@/core/data/orderView';
 import { mapPoints, pointList, regionFor } from '@/ui/map/region';
 import {
   fullNameOf,
@@ -204,8 +204,8 @@ describe('one hostile record through every rule', () => {
 
           expectClean(
             {
-              flags: detailFlags(c, ME, envoyes),
-              amounts: detailAmounts(c),
+              flags: orderView(c, ME, pendingHandOverFor(envoyes, c.id_commande)),
+              amounts: orderAmounts(c),
               notification: newOrderNotification(c),
             },
             'détail',
@@ -428,9 +428,9 @@ describe('hostile lists through the derivations', () => {
   it('hand-over requests are read by the detail without throwing', () => {
     fc.assert(
       fc.property(commande, fc.array(transfert, { maxLength: 5 }), (c, envoyes: Transfert[]) => {
-        const flags = detailFlags(c, ME, envoyes);
-        if (flags.pendingTransfert) {
-          expect(flags.pendingTransfert.commandeId).toBe(c.id_commande);
+        const flags = orderView(c, ME, pendingHandOverFor(envoyes, c.id_commande));
+        if (flags.pendingHandOver) {
+          expect(flags.pendingHandOver.commandeId).toBe(c.id_commande);
           expect(flags.actions.withdraw).toBe(true);
         }
       }),

@@ -54,22 +54,23 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
     );
   }
 
+  const mainKind = a.take ? 'take' : a.collect ? 'collect' : a.deliver ? 'deliver' : null;
   const main =
-    a.main === 'take'
+    mainKind === 'take'
       ? {
           label: 'Prendre la commande',
           icon: 'hand-left' as const,
           color: colors.primary,
           run: m.take,
         }
-      : a.main === 'collect'
+      : mainKind === 'collect'
         ? {
             label: 'Récupérer au restaurant',
             icon: 'bicycle' as const,
             color: colors.warning,
             run: m.collect,
           }
-        : a.main === 'deliver'
+        : mainKind === 'deliver'
           ? {
               label: 'Confirmer la livraison',
               icon: 'lock-closed' as const,
@@ -87,7 +88,7 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
       )}
       {main && (
         <Pressable
-          testID={`action-${a.main}`}
+          testID={`action-${mainKind}`}
           accessibilityRole="button"
           onPress={() => void main.run()}
           style={[styles.main, { backgroundColor: main.color }]}
@@ -96,7 +97,7 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
           <Text style={styles.mainText}>{main.label}</Text>
         </Pressable>
       )}
-      {a.panne && (
+      {a.breakdown && (
         <Link
           testID="action-panne"
           label="Déclarer une panne (un collègue pourra la prendre)"
@@ -105,7 +106,7 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
           onPress={() => m.startCancel('panne')}
         />
       )}
-      {a.definitive && (
+      {a.cancelForGood && (
         <Link
           testID="action-definitive"
           label="Annulation définitive (non récupérable)"
@@ -121,7 +122,7 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
           onPress={() => m.startCancel('reservation')}
         />
       )}
-      {a.transfert && (
+      {a.handOver && (
         <Link
           testID="action-transfert"
           label="Passer à un collègue"
@@ -130,10 +131,10 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
           onPress={m.openTransfert}
         />
       )}
-      {a.withdraw && flags.pendingTransfert && (
+      {a.withdraw && flags.pendingHandOver && (
         <View testID="transfert-pending" style={styles.pending}>
           <Text style={{ color: colors.textSecondary }}>
-            Demande envoyée au livreur #{parseId(flags.pendingTransfert.toLivreurId) ?? '?'} · en
+            Demande envoyée au livreur #{parseId(flags.pendingHandOver.toLivreurId) ?? '?'} · en
             attente…
           </Text>
           <Link

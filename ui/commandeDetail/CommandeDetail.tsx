@@ -14,7 +14,6 @@ import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
 
 import { ActionBar } from './ActionBar';
 import { CommandeNotFound } from './CommandeNotFound';
-import { detailAmounts } from './detailFlags';
 import {
   Addresses,
   Articles,
@@ -50,7 +49,7 @@ export function CommandeDetail({ id }: { id: number }) {
     return <CommandeNotFound onRetry={() => void query.refetch()} />;
   }
 
-  const { total } = detailAmounts(cmd);
+  const { total } = flags.amounts;
   const restaurant = cmd.restaurant ?? undefined;
   const showBar = !flags.delivered && !flags.cancelled;
 

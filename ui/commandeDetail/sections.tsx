@@ -9,8 +9,10 @@ import {
   fmtNombre,
   fmtTime,
   isPaiementMVola,
+  orderAmounts,
   toAmount,
   type Commande,
+  type OrderView,
 } from '@/core/data';
 import { formatCoords6 } from '@/core/location/coords';
 import { RestaurantImage } from '@/ui/RestaurantImage';
@@ -18,7 +20,6 @@ import { FixedColors, Radius, useTheme } from '@/ui/theme';
 import { Button } from '@/ui/widgets';
 import type { IconName } from '@/ui/widgets';
 
-import { detailAmounts, type DetailFlags } from './detailFlags';
 import { openExactPoint } from '@/ui/map/openExactPoint';
 
 type Point = { latitude: number; longitude: number };
@@ -77,7 +78,7 @@ function Banner(props: {
   );
 }
 
-export function Banners({ cmd, flags }: { cmd: Commande; flags: DetailFlags }) {
+export function Banners({ cmd, flags }: { cmd: Commande; flags: OrderView }) {
   const { colors } = useTheme();
   const pannes = toAmount(cmd.panne_count);
   const motif = textOf(cmd.motif_annulation);
@@ -162,7 +163,7 @@ const STEPS: { label: string; icon: IconName }[] = [
   { label: 'Livrée', icon: 'flag-outline' },
 ];
 
-export function Progress({ cmd, flags }: { cmd: Commande; flags: DetailFlags }) {
+export function Progress({ cmd, flags }: { cmd: Commande; flags: OrderView }) {
   const { colors } = useTheme();
   const { reservedByMe: r, inProgressByMe: p, delivered: d } = flags;
   const done = [true, r || p || d, p || d, d];
@@ -386,7 +387,7 @@ export function Slot({ cmd }: { cmd: Commande }) {
   );
 }
 
-export function Preparation({ cmd, flags }: { cmd: Commande; flags: DetailFlags }) {
+export function Preparation({ cmd, flags }: { cmd: Commande; flags: OrderView }) {
   const { colors } = useTheme();
   const pretA = textOf(cmd.pret_a);
   if (!pretA || !(flags.takeable || flags.reservedByMe)) return null;
@@ -502,7 +503,7 @@ function PriceRow({
 export function Articles({ cmd }: { cmd: Commande }) {
   const { colors } = useTheme();
   const lines = Array.isArray(cmd.detail_commandes) ? cmd.detail_commandes : [];
-  const { subtotal, fee, discount, total } = detailAmounts(cmd);
+  const { subtotal, fee, discount, total } = orderAmounts(cmd);
   const promo = textOf(cmd.promo_type);
   const free = promo === 'free_delivery';
   const original = toAmount(cmd.frais_livraison_original);
@@ -604,11 +605,11 @@ export function Outcome({
   onInvoice,
 }: {
   cmd: Commande;
-  flags: DetailFlags;
+  flags: OrderView;
   onInvoice: () => void;
 }) {
   const { colors } = useTheme();
-  const { total } = detailAmounts(cmd);
+  const { total } = orderAmounts(cmd);
   if (flags.delivered) {
     return (
       <View

@@ -3,6 +3,8 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import {
+  orderView,
+  pendingHandOverFor,
   STATUT,
   useAnnulerDefinitif,
   useAnnulerTransfert,
@@ -23,8 +25,6 @@ import type { AnnulationMode } from '@/ui/dialogs/AnnulationNoteModal';
 import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
 import { openExternalUrl, telUrl } from '@/core/links';
 import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
-
-import { detailFlags } from './detailFlags';
 
 export const CANCEL_FAILED_TEXT = "Impossible d'effectuer l'annulation.";
 
@@ -70,7 +70,10 @@ export function useCommandeDetail(id: number) {
   const envoyes = useTransfertsEnvoyes().data ?? NO_TRANSFERTS;
   const { confirmOwnCode } = useAppAuthDelivery();
   const cmd = query.data;
-  const flags = useMemo(() => detailFlags(cmd, myId, envoyes), [cmd, myId, envoyes]);
+  const flags = useMemo(
+    () => orderView(cmd, myId, pendingHandOverFor(envoyes, cmd?.id_commande)),
+    [cmd, myId, envoyes],
+  );
 
   const assigner = useAssignerCommande();
   const prendre = usePrendreEnCharge();
@@ -183,7 +186,7 @@ export function useCommandeDetail(id: number) {
   };
 
   const withdraw = () => {
-    const pending = flags.pendingTransfert;
+    const pending = flags.pendingHandOver;
     if (pending) retirer.mutate({ transfertId: pending.id, livreurId: myId });
   };
 
