@@ -13,3 +13,4 @@ export * from './mutations/livreur';
 export * from './history';
 export * from './periods';
 export * from './orderView';
+export * from './text';
