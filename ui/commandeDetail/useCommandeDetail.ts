@@ -8,18 +8,17 @@ import {
   STATUT,
   useAnnulerDefinitif,
   useAnnulerTransfert,
-  useAssignerCommande,
   useCommandeById,
   useDeclarerPanne,
   useLibererCommande,
   useMyId,
-  usePrendreEnCharge,
   useTransfertsEnvoyes,
   useUpdateStatutCommande,
   type Transfert,
 } from '@/core/data';
 import { googleMapsAddressUrl, googleMapsDirUrl, toExactLatLng } from '@/core/location/coords';
 import { showAlert } from '@/ui/alert';
+import { useOrderActions } from '@/ui/commandes/useOrderActions';
 import type { AuthDeliveryModalProps } from '@/ui/dialogs/AuthDeliveryModal';
 import type { AnnulationMode } from '@/ui/dialogs/AnnulationNoteModal';
 import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
@@ -75,8 +74,7 @@ export function useCommandeDetail(id: number) {
     [cmd, myId, envoyes],
   );
 
-  const assigner = useAssignerCommande();
-  const prendre = usePrendreEnCharge();
+  const orderActions = useOrderActions();
   const liberer = useLibererCommande();
   const panne = useDeclarerPanne();
   const definitif = useAnnulerDefinitif();
@@ -91,26 +89,16 @@ export function useCommandeDetail(id: number) {
   const [transfertVisible, setTransfertVisible] = useState(false);
 
   const busy =
-    (assigner.isPending && flags.takeable) ||
-    (prendre.isPending && flags.reservedByMe) ||
+    (orderActions.taking && flags.takeable) ||
+    (orderActions.collecting && flags.reservedByMe) ||
     (delivery.pendingId !== undefined && delivery.pendingId === id && flags.inProgressByMe);
 
-  const take = async () => {
-    if (!cmd || myId <= 0) return;
-    try {
-      await assigner.mutateAsync({ commandeId: cmd.id_commande, livreurId: myId });
-    } catch {
-      showAlert('Erreur', 'Impossible de réserver cette commande. Réessayez.', OK);
-    }
+  const take = () => {
+    if (cmd) void orderActions.take(cmd);
   };
 
-  const collect = async () => {
-    if (!cmd) return;
-    try {
-      await prendre.mutateAsync(cmd.id_commande);
-    } catch {
-      showAlert('Erreur', 'Impossible de récupérer cette commande. Réessayez.', OK);
-    }
+  const collect = () => {
+    if (cmd) void orderActions.collect(cmd);
   };
 
   const deliver = () => {

@@ -77,10 +77,10 @@ export function CommandesScreen() {
   );
 
   const {
-    reserver,
-    recuperer,
+    take,
+    collect,
     livrer,
-    pendingReserveId,
+    pendingTakeId,
     pendingCollectId,
     pendingStatutId,
     accepterTransfert,
@@ -108,8 +108,8 @@ export function CommandesScreen() {
           <CommandeCard
             cmd={cmd}
             isNew={cmd.vue_par_restaurant === true}
-            onReserver={reserver}
-            loadingReserver={pendingReserveId === id}
+            onReserver={take}
+            loadingReserver={pendingTakeId === id}
           />
         );
       }
@@ -118,7 +118,7 @@ export function CommandesScreen() {
           <CommandeCard
             cmd={cmd}
             isReserveeParMoi
-            onRecuperer={recuperer}
+            onRecuperer={collect}
             loadingRecuperer={pendingCollectId === id}
           />
         );
@@ -127,10 +127,10 @@ export function CommandesScreen() {
     },
     [
       tab,
-      reserver,
-      recuperer,
+      take,
+      collect,
       livrer,
-      pendingReserveId,
+      pendingTakeId,
       pendingCollectId,
       pendingStatutId,
       accepterTransfert,

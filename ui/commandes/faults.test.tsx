@@ -148,7 +148,7 @@ describe('reserving through a faulty network', () => {
     proxy.inject(fault, { match: isWrite });
     // The re-read after the failure comes late, so the list at the alert shows the rollback alone.
     proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
-    await act(() => result.current.actions.reserver(order));
+    await act(() => result.current.actions.take(order));
 
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(alerts).toHaveBeenCalledWith('Erreur', RESERVE_FAILED_TEXT, [{ text: 'OK' }]);
@@ -176,10 +176,10 @@ describe('reserving through a faulty network', () => {
     proxy.inject({ kind: 'latency', ms: 600 }, { match: isWrite });
     let done: Promise<void> = Promise.resolve();
     act(() => {
-      done = result.current.actions.reserver(order);
+      done = result.current.actions.take(order);
     });
     await waitFor(() => expect(listed(FREE)?.id_livreur).toBe(ME));
-    expect(result.current.actions.pendingReserveId).toBe(FREE);
+    expect(result.current.actions.pendingTakeId).toBe(FREE);
     await act(() => done);
 
     expect(alerts).not.toHaveBeenCalled();
@@ -197,7 +197,7 @@ describe('reserving through a faulty network', () => {
     proxy.inject({ kind: 'drip', everyMs: 500 }, { match: isWrite });
     proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
     const started = Date.now();
-    await act(() => result.current.actions.reserver(order));
+    await act(() => result.current.actions.take(order));
 
     expect(Date.now() - started).toBeGreaterThanOrEqual(14_000);
     expect(alerts).toHaveBeenCalledWith('Erreur', RESERVE_FAILED_TEXT, [{ text: 'OK' }]);
@@ -220,7 +220,7 @@ describe('collecting through a faulty network', () => {
 
     proxy.inject(fault, { match: isWrite });
     proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
-    await act(() => result.current.actions.recuperer(order));
+    await act(() => result.current.actions.collect(order));
 
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(alerts).toHaveBeenCalledWith('Erreur', COLLECT_FAILED_TEXT, [{ text: 'OK' }]);

@@ -13,14 +13,14 @@ type Options = {
   onCollected?: () => void;
 };
 
-/** Reserve and collect from a card, with their alerts and the id in flight for each spinner. */
+/** Reserve (take) and collect from a card or the detail, with their alerts and the id in flight for each spinner. */
 export function useOrderActions({ onReserved, onCollected }: Options = {}) {
   const myId = useMyId();
   const assigner = useAssignerCommande();
   const prendre = usePrendreEnCharge();
 
   const { mutateAsync: assignerAsync } = assigner;
-  const reserver = useCallback(
+  const take = useCallback(
     async (cmd: Commande) => {
       if (myId <= 0) return;
       try {
@@ -35,7 +35,7 @@ export function useOrderActions({ onReserved, onCollected }: Options = {}) {
   );
 
   const { mutateAsync: prendreAsync } = prendre;
-  const recuperer = useCallback(
+  const collect = useCallback(
     async (cmd: Commande) => {
       try {
         await prendreAsync(cmd.id_commande);
@@ -49,11 +49,11 @@ export function useOrderActions({ onReserved, onCollected }: Options = {}) {
   );
 
   return {
-    reserver,
-    recuperer,
-    pendingReserveId: assigner.isPending ? assigner.variables?.commandeId : undefined,
+    take,
+    collect,
+    pendingTakeId: assigner.isPending ? assigner.variables?.commandeId : undefined,
     pendingCollectId: prendre.isPending ? prendre.variables : undefined,
-    reserving: assigner.isPending,
+    taking: assigner.isPending,
     collecting: prendre.isPending,
   };
 }

@@ -229,7 +229,7 @@ export function Dashboard() {
                   cmd={cmd}
                   testIDPrefix={CARD_IDS}
                   isReserveeParMoi
-                  onRecuperer={d.recuperer}
+                  onRecuperer={d.collect}
                   loadingRecuperer={d.pendingCollectId === cmd.id_commande}
                   recupererDisabled={d.collecting}
                 />
@@ -241,9 +241,9 @@ export function Dashboard() {
                   key={cmd.id_commande}
                   cmd={cmd}
                   testIDPrefix={CARD_IDS}
-                  onReserver={d.reserver}
-                  loadingReserver={d.pendingReserveId === cmd.id_commande}
-                  reserverDisabled={d.reserving}
+                  onReserver={d.take}
+                  loadingReserver={d.pendingTakeId === cmd.id_commande}
+                  reserverDisabled={d.taking}
                 />
               ))}
               {groups.disponibles.length > PREVIEW && (
