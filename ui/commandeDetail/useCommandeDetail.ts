@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
+import { errorText } from '@/ui/errorText';
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import {
   orderView,
@@ -37,13 +38,6 @@ const CODE_REASONS: Record<AnnulationMode, string> = {
 const NO_TRANSFERTS: Transfert[] = [];
 
 const OK = [{ text: 'OK' }];
-
-/** The server's own words when it gave any (the breakdown limit, a refused move), else the fallback. */
-function refusalText(error: unknown, fallback: string): string {
-  if (error instanceof Error) return error.message.trim() !== '' ? error.message : fallback;
-  if (typeof error === 'string' && error.trim() !== '') return error;
-  return fallback;
-}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
@@ -120,7 +114,7 @@ export function useCommandeDetail(id: number) {
     try {
       await liberer.mutateAsync(cmd.id_commande);
     } catch (error) {
-      showAlert('Erreur', refusalText(error, CANCEL_FAILED_TEXT), OK);
+      showAlert('Erreur', errorText(error, CANCEL_FAILED_TEXT), OK);
     }
   };
 
@@ -167,7 +161,7 @@ export function useCommandeDetail(id: number) {
       }
     } catch (error) {
       // The dialog stays open with the reason, so the driver can try again.
-      showAlert('Erreur', refusalText(error, CANCEL_FAILED_TEXT), OK);
+      showAlert('Erreur', errorText(error, CANCEL_FAILED_TEXT), OK);
       return;
     }
     setReasonVisible(false);

@@ -11,6 +11,8 @@ import {
   useTransfertsRecus,
   type Transfert,
 } from '@/core/data';
+import { usePullRefresh } from '@/ui/usePullRefresh';
+import { errorText } from '@/ui/errorText';
 import { useNewOrderNotifications } from '@/core/notifications/NotificationsProvider';
 import { useTransfertAnnouncements } from '@/core/notifications/transfertAnnouncements';
 import { showAlert } from '@/ui/alert';
@@ -21,9 +23,6 @@ import { useOrderActions } from './useOrderActions';
 export type SubList = 'disponibles' | 'a_recuperer' | 'en_cours' | 'demandes';
 
 const NO_TRANSFERTS: Transfert[] = [];
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
 export function useCommandesScreen() {
   const myId = useMyId();
@@ -36,7 +35,6 @@ export function useCommandesScreen() {
 
   const [tab, setTab] = useState<SubList>('disponibles');
   const [zoneId, setZoneId] = useState<number | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const showDispo = useCallback(() => setTab('disponibles'), []);
   const delivery = useDeliveryConfirmation(showDispo);
   const showARecup = useCallback(() => setTab('a_recuperer'), []);
@@ -56,15 +54,11 @@ export function useCommandesScreen() {
 
   const { refetch: refetchCommandes } = commandesQuery;
   const { refetch: refetchTransferts } = transfertsQuery;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetchCommandes();
-      await refetchTransferts();
-    } finally {
-      setRefreshing(false);
-    }
+  const readBoth = useCallback(async () => {
+    await refetchCommandes();
+    await refetchTransferts();
   }, [refetchCommandes, refetchTransferts]);
+  const { refreshing, refresh } = usePullRefresh(readBoth);
 
   const { mutateAsync: accepterAsync } = accepter;
   const accepterTransfert = useCallback(
@@ -74,7 +68,7 @@ export function useCommandesScreen() {
         showAlert('Accepté', 'La commande est maintenant assignée à vous.', [{ text: 'OK' }]);
         setTab('a_recuperer');
       } catch (error) {
-        showAlert('Erreur', messageOf(error, "Impossible d'accepter."), [{ text: 'OK' }]);
+        showAlert('Erreur', errorText(error, "Impossible d'accepter."), [{ text: 'OK' }]);
       }
     },
     [accepterAsync, myId],
@@ -86,7 +80,7 @@ export function useCommandesScreen() {
       try {
         await refuserAsync({ transfertId: t.id, livreurId: myId });
       } catch (error) {
-        showAlert('Erreur', messageOf(error, 'Impossible de refuser.'), [{ text: 'OK' }]);
+        showAlert('Erreur', errorText(error, 'Impossible de refuser.'), [{ text: 'OK' }]);
       }
     },
     [refuserAsync, myId],

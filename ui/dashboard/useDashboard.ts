@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
+import { usePullRefresh } from '@/ui/usePullRefresh';
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import {
   countLivreesAujourdhui,
@@ -63,15 +64,7 @@ export function useDashboard() {
   );
   const state = shownState(record?.delivery_state, hasCommandeEnCours);
 
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, refresh } = usePullRefresh(refetch);
 
   const actions = useOrderActions();
   const delivery = useDeliveryConfirmation();

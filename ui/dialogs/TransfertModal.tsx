@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
+
+import { errorText } from '@/ui/errorText';
 import {
   ActivityIndicator,
   Pressable,
@@ -28,9 +30,6 @@ export type TransfertModalProps = {
   onClose: () => void;
   onSent?: () => void;
 };
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
 const initials = (nom: unknown) =>
   typeof nom === 'string' ? nom.trim().slice(0, 2).toUpperCase() : '';
@@ -70,7 +69,7 @@ export function TransfertModal({
         ...(trimmed !== '' ? { motif: trimmed } : {}),
       });
     } catch (error) {
-      showAlert('Erreur', messageOf(error, "Impossible d'envoyer la demande."), [{ text: 'OK' }]);
+      showAlert('Erreur', errorText(error, "Impossible d'envoyer la demande."), [{ text: 'OK' }]);
       return;
     }
     showAlert(
@@ -92,7 +91,7 @@ export function TransfertModal({
     area = (
       <View style={styles.center}>
         <Text style={[styles.centerText, { color: colors.error }]}>
-          {messageOf(livreurs.error, 'Impossible de charger les livreurs.')}
+          {errorText(livreurs.error, 'Impossible de charger les livreurs.')}
         </Text>
         <Pressable
           testID="transfert-retry"

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
+import { errorText } from '@/ui/errorText';
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import {
   calcTotalAvecFrais,
@@ -16,9 +17,6 @@ import type { AuthDeliveryModalProps } from './AuthDeliveryModal';
 import type { LivraisonModalProps } from './LivraisonModal';
 
 export const DELIVERY_FAILED_TEXT = 'Impossible de confirmer la livraison. Veuillez réessayer.';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
 export type DeliveryConfirmation = {
   /** Starts the flow for an order: the code dialog first. */
@@ -71,7 +69,7 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
         { id: cmd.id_commande, statut: STATUT.LIVRE, mode_paiement_recu: MODE_PAIEMENT.MVOLA },
         {
           onError: (error) =>
-            showAlert('Erreur', messageOf(error, DELIVERY_FAILED_TEXT), [{ text: 'OK' }]),
+            showAlert('Erreur', errorText(error, DELIVERY_FAILED_TEXT), [{ text: 'OK' }]),
         },
       );
       forgetConfirming();
@@ -93,7 +91,7 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
         });
       } catch (error) {
         // The server still has the order in progress: say so rather than let it look delivered.
-        showAlert('Erreur', messageOf(error, DELIVERY_FAILED_TEXT), [{ text: 'OK' }]);
+        showAlert('Erreur', errorText(error, DELIVERY_FAILED_TEXT), [{ text: 'OK' }]);
         return;
       }
       forgetConfirming();

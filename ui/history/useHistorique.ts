@@ -1,4 +1,6 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
+
+import { usePullRefresh } from '@/ui/usePullRefresh';
 
 import {
   historyCounts,
@@ -14,21 +16,13 @@ export function useHistorique() {
   const stats = useDeliveryStats();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<HistoryFilter>('tout');
-  const [refreshing, setRefreshing] = useState(false);
 
   const { allCommandes, isLoading, zoneName, refetch } = commandes;
   const history = useMemo(() => historyOf(allCommandes), [allCommandes]);
   const counts = useMemo(() => historyCounts(history), [history]);
   const shown = useMemo(() => shownHistory(history, search, filter), [history, search, filter]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, refresh } = usePullRefresh(refetch);
 
   const taux = stats.data.tauxReussite;
   return {

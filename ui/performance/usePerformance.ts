@@ -1,4 +1,6 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
+
+import { usePullRefresh } from '@/ui/usePullRefresh';
 
 import {
   countLivreesAujourdhui,
@@ -27,15 +29,7 @@ export function usePerformance() {
   const { allCommandes, isLoading, refetch, zoneName } = commandesQuery;
 
   const [segment, setSegment] = useState<Segment>('stats');
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, refresh } = usePullRefresh(refetch);
 
   // Keyed by the local day: the figures move on at midnight, not on every redraw.
   const day = startOfLocalDay(useLocalNow()).getTime();

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePullRefresh } from '@/ui/usePullRefresh';
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import {
   useCommandesByZone,
@@ -49,19 +50,15 @@ export function ProfilScreen() {
   const virements = useVirementsHistory();
   const { hasCommandeEnCours } = useHasCommandeEnCours();
   const [segment, setSegment] = useState<Segment>('infos');
-  const [refreshing, setRefreshing] = useState(false);
 
   const { refetch: refetchMe } = me;
   const { refetch: refetchWallet } = wallet;
   // The payouts keep their own cadence.
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await Promise.allSettled([refetchMe(), refetchStats(), refetchCommandes(), refetchWallet()]);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetchMe, refetchStats, refetchCommandes, refetchWallet]);
+  const readAll = useCallback(
+    () => Promise.allSettled([refetchMe(), refetchStats(), refetchCommandes(), refetchWallet()]),
+    [refetchMe, refetchStats, refetchCommandes, refetchWallet],
+  );
+  const { refreshing, refresh } = usePullRefresh(readAll);
 
   const confirmSignOut = useCallback(
     () =>
