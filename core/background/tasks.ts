@@ -98,7 +98,7 @@ export async function runNewOrderPoll(): Promise<BackgroundOutcome> {
     for (const c of fresh) {
       await notifier.scheduleNotificationAsync(newOrderNotification(c, String(c.id_commande)));
     }
-    // A Set keeps its insertion order, so the tail holds the ids learnt most recently.
+    // Oldest first (a Set keeps insertion order), so a later run's pruning forgets from the head.
     if (seeding || unreadable || fresh.length > 0) {
       await secureStore.setItem(BG_KNOWN_ORDER_IDS_KEY, JSON.stringify([...(known.ids ?? [])]));
     }
