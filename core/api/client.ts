@@ -104,37 +104,6 @@ export function transportMessage(error: unknown): string {
   return `Serveur injoignable (${description}).`;
 }
 
-type Exchange = { status: number; text: string; etag: string | null };
-
-/** One round trip, bounded by the time-out; a failure without answer is an ApiError(…, 0). */
-async function exchange(
-  method: string,
-  path: string,
-  url: string,
-  init: Omit<RequestInit, 'signal'>,
-): Promise<Exchange> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_TIMEOUT_MS);
-  try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const text = await response.text();
-    // A stand-in transport may give no headers at all: that is an answer without ETag.
-    const etag = response.headers?.get('ETag') ?? null;
-    return { status: response.status, text, etag: etag === '' ? null : etag };
-  } catch (error) {
-    const failure = new ApiError(timedOut ? TIMEOUT_MESSAGE : transportMessage(error), 0);
-    // The platform's own text stays in the log (redacted there) for the maintainer.
-    log.info('Requête sans réponse:', method, path, failure, error);
-    throw failure;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 const IF_NONE_MATCH = 'If-None-Match';
 
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
@@ -148,6 +117,55 @@ function withoutHeader(headers: Record<string, string>, name: string): Record<st
   return Object.fromEntries(
     Object.entries(headers).filter(([key]) => key.toLowerCase() !== wanted),
   );
+}
+
+/** What came back from the server: any status, the body as text, the ETag when one was sent. */
+export type ServerAnswer = { status: number; text: string; etag: string | null };
+
+/** `BASE_URL` joined with `path`, with exactly one "/" between them. */
+export function serverUrl(path: string): string {
+  return `${BASE_URL}${path.startsWith('/') ? path : `/${path}`}`;
+}
+
+/**
+ * One round trip to the server, with no memory of earlier answers: the app's headers (the token
+ * read afresh, the caller's on top), bounded by the time-out. Any status is returned as is, for
+ * the caller to judge; only a failure without answer raises, as ApiError(…, 0). Plain enough for
+ * a process without screens.
+ */
+export async function serverRequest(
+  path: string,
+  options: ApiFetchOptions = {},
+): Promise<ServerAnswer> {
+  const method = options.method ?? 'GET';
+  const headers = mergeHeaders(await authHeaders(isMultipart(options.body)), options.headers);
+  const validating = headerValue(headers, IF_NONE_MATCH) !== undefined;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(serverUrl(path), {
+      method,
+      body: options.body ?? undefined,
+      headers,
+      ...cacheMode(validating),
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    // A stand-in transport may give no headers at all: that is an answer without ETag.
+    const etag = response.headers?.get('ETag') ?? null;
+    return { status: response.status, text, etag: etag === '' ? null : etag };
+  } catch (error) {
+    const failure = new ApiError(timedOut ? TIMEOUT_MESSAGE : transportMessage(error), 0);
+    // The platform's own text stays in the log (redacted there) for the maintainer.
+    log.info('Requête sans réponse:', method, path, failure, error);
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -165,19 +183,19 @@ export async function apiFetch<T = unknown>(
   options: ApiFetchOptions = {},
 ): Promise<T> {
   const method = options.method ?? 'GET';
-  const url = `${BASE_URL}${path.startsWith('/') ? path : `/${path}`}`;
+  const url = serverUrl(path);
   const conditional = method.toUpperCase() === 'GET';
   // Before the token is read: a session change while it is read must void what comes back.
   const since = conditionalGeneration();
-  const headers = mergeHeaders(await authHeaders(isMultipart(options.body)), options.headers);
-  const callerTag = headerValue(headers, IF_NONE_MATCH);
+  const callerTag = options.headers ? headerValue(options.headers, IF_NONE_MATCH) : undefined;
   const remembered = conditional && callerTag === undefined ? recall(url, since) : undefined;
-  const init = { method, body: options.body ?? undefined };
 
-  let answer = await exchange(method, path, url, {
-    ...init,
-    ...cacheMode(remembered !== undefined || callerTag !== undefined),
-    headers: remembered ? { ...headers, [IF_NONE_MATCH]: remembered.etag } : headers,
+  let answer = await serverRequest(path, {
+    ...options,
+    method,
+    headers: remembered
+      ? { ...options.headers, [IF_NONE_MATCH]: remembered.etag }
+      : options.headers,
   });
 
   if (answer.status === 304) {
@@ -185,10 +203,10 @@ export async function apiFetch<T = unknown>(
     const known = conditional ? recall(url, since) : undefined;
     if (known && known.etag === callerTag) return known.value as T;
     // Nothing here stands for the unsent body: ask once more, unconditionally.
-    answer = await exchange(method, path, url, {
-      ...init,
-      ...cacheMode(false),
-      headers: withoutHeader(headers, IF_NONE_MATCH),
+    answer = await serverRequest(path, {
+      ...options,
+      method,
+      headers: withoutHeader(options.headers ?? {}, IF_NONE_MATCH),
     });
     if (answer.status === 304) {
       const failure = new ApiError(INVALID_ANSWER_MESSAGE, 304);

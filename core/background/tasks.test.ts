@@ -1,3 +1,5 @@
+import { apiFetch } from '@/core/api/client';
+import { clearConditionalCache } from '@/core/api/conditionalCache';
 import { BASE_URL } from '@/core/config';
 import type { Commande } from '@/core/data/model';
 import { setLogSink } from '@/core/log';
@@ -153,19 +155,78 @@ describe('runNewOrderPoll', () => {
     expect(stored.slice(-2)).toEqual([9001, 9002]);
   });
 
+  it('after a first run over an empty zone, announces the first order that arrives', async () => {
+    serve([]);
+    await expect(runNewOrderPoll()).resolves.toBe('no-data');
+    expect(storedIds()).toEqual([]);
+
+    serve([waiting(5, { id_livreur: 2 })]);
+    await expect(runNewOrderPoll()).resolves.toBe('no-data');
+    serve([waiting(5, { id_livreur: 2 }), waiting(6)]);
+    await expect(runNewOrderPoll()).resolves.toBe('new-data');
+    expect(announced()).toEqual(['6']);
+    expect(storedIds()).toEqual([6]);
+  });
+
+  it('seeds on the first answer that is a list: one that is not stores nothing', async () => {
+    serve({ commandes: [] });
+    await expect(runNewOrderPoll()).resolves.toBe('no-data');
+    expect(storedIds()).toBeUndefined();
+
+    serve([waiting(1)]);
+    await expect(runNewOrderPoll()).resolves.toBe('no-data');
+    expect(fake.scheduled).toEqual([]);
+    expect(storedIds()).toEqual([1]);
+  });
+
+  // Only the poll writes the key, so an unreadable value means it ran before: silencing what
+  // waits now could hide orders that arrived since; announcing repeats at most one batch.
   it.each([
     ['not JSON', '[1, 2'],
     ['an object', '{"ids":[1]}'],
     ['ids as text', '[1,"2"]'],
     ['a fraction', '[1,2.5]'],
     ['a null entry', '[1,null]'],
-  ])('takes a stored set that is %s as empty: seeds again and logs it', async (_l, raw) => {
+  ])('takes a stored set that is %s as knowing nothing, once, and logs it', async (_l, raw) => {
     fakeSecureStore.data.set('bg_known_order_ids', raw);
-    serve([waiting(7), waiting(8)]);
+    serve([waiting(7), waiting(8, { id_livreur: 3 }), waiting(9)]);
+    await expect(runNewOrderPoll()).resolves.toBe('new-data');
+    expect(announced()).toEqual(['7', '9']);
+    expect(storedIds()).toEqual([7, 9]);
+    const warned = () => logs.filter((l) => l.startsWith('warn [BackgroundTask]'));
+    expect(warned()).toEqual([expect.stringContaining('Identifiants connus illisibles')]);
+
     await expect(runNewOrderPoll()).resolves.toBe('no-data');
-    expect(fake.scheduled).toEqual([]);
-    expect(storedIds()).toEqual([7, 8]);
-    expect(logs.some((l) => l.startsWith('warn [BackgroundTask] Identifiants connus'))).toBe(true);
+    expect(announced()).toEqual(['7', '9']);
+    expect(warned()).toHaveLength(1);
+  });
+
+  it('with nothing new and an unreadable set, still mends the stored value', async () => {
+    fakeSecureStore.data.set('bg_known_order_ids', 'oups');
+    serve([waiting(8, { id_livreur: 3 })]);
+    await expect(runNewOrderPoll()).resolves.toBe('no-data');
+    expect(storedIds()).toEqual([]);
+  });
+
+  it("neither sends nor replaces the foreground client's remembered ETag", async () => {
+    clearConditionalCache();
+    const withTag = (etag: string, body: unknown, status = 200) =>
+      ({
+        status,
+        headers: new Headers({ ETag: etag }),
+        text: async () => JSON.stringify(body),
+      }) as Response;
+    fetchMock.mockResolvedValueOnce(withTag('"fg"', [waiting(1)]));
+    const foreground = await apiFetch('/commande/disponibles-livreur');
+
+    knowIds([1]);
+    fetchMock.mockResolvedValueOnce(withTag('"bg"', [waiting(1), waiting(2)]));
+    await expect(runNewOrderPoll()).resolves.toBe('new-data');
+    expect(requests()[1]?.headers).not.toHaveProperty('If-None-Match');
+
+    fetchMock.mockResolvedValueOnce(withTag('"fg"', '', 304));
+    await expect(apiFetch('/commande/disponibles-livreur')).resolves.toBe(foreground);
+    expect(requests()[2]?.headers).toMatchObject({ 'If-None-Match': '"fg"' });
   });
 
   it.each([
@@ -288,6 +349,23 @@ describe('runTokenRefresh', () => {
       fake.token = 'ExponentPushToken[test]';
     }
   });
+
+  it.each([
+    ['a recent time', String(T0 - 60_000), 'no-data'],
+    ['a recent time with a fraction of a ms', String(T0 - 60_000.5), 'no-data'],
+    ['a time ahead of the clock', String(T0 + 60_000), 'new-data'],
+    ['empty', '', 'new-data'],
+    ['negative', '-60000', 'new-data'],
+    ['not a number', 'hier', 'new-data'],
+    ['too large to be a time', '9'.repeat(400), 'new-data'],
+  ])(
+    'reads a stored last run that is %s as a time, else as never run',
+    async (_l, raw, outcome) => {
+      fakeSecureStore.reset({ ...withIds, bg_token_refresh_last_run: raw });
+      await expect(runTokenRefresh(T0)).resolves.toBe(outcome);
+      expect(posts()).toHaveLength(outcome === 'new-data' ? 1 : 0);
+    },
+  );
 
   it('keeps a refused token unrecorded, so the next run sends it again', async () => {
     fakeSecureStore.reset(withIds);

@@ -1,6 +1,6 @@
 // The bodies of the two periodic background tasks. They may run in a process the system starts
 // with no screen: they use only the secure store, the server and the notification service.
-import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, transportMessage } from '@/core/api/client';
+import { ApiError, serverRequest, type ApiFetchOptions } from '@/core/api/client';
 import { jsonBody } from '@/core/api/endpoints/wire';
 import { secureStore } from '@/core/api/secureStore';
 import {
@@ -11,12 +11,10 @@ import {
   USER_ID_KEY,
   USER_ZONE_ID_KEY,
 } from '@/core/api/storageKeys';
-import { authHeaders } from '@/core/api/tokenStore';
-import { BASE_URL } from '@/core/config';
 import type { Commande } from '@/core/data/model';
 import { isCommandeEnAttenteDeLivreur, isIdNumber, isRecord, parseId } from '@/core/data/rules';
 import { log } from '@/core/log';
-import { KNOWN_IDS_LIMIT } from '@/core/notifications/knownIds';
+import { KNOWN_IDS_LIMIT, takeNew, type KnownIds } from '@/core/notifications/knownIds';
 import { newOrderNotification } from '@/core/notifications/newOrderContent';
 import { notifier } from '@/core/notifications/notifier';
 import { getDevicePushToken } from '@/core/notifications/pushToken';
@@ -33,34 +31,17 @@ export const KNOWN_ORDER_IDS_LIMIT = KNOWN_IDS_LIMIT;
 // Both tasks share one scheduler interval (15 minutes): the refresh keeps its own pace.
 export const TOKEN_REFRESH_EVERY_MS = 6 * 60 * 60 * 1000;
 
-async function request(path: string, method: string, body?: string): Promise<string> {
-  const url = `${BASE_URL}${path.startsWith('/') ? path : `/${path}`}`;
-  const headers = await authHeaders();
-  // A run the system starts has little time: a silent server must not hold it to the end.
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_TIMEOUT_MS);
-  let status: number;
-  let text: string;
-  try {
-    const response = await fetch(url, { method, headers, body, signal: controller.signal });
-    status = response.status;
-    text = await response.text();
-  } catch (error) {
-    throw new Error(timedOut ? TIMEOUT_MESSAGE : transportMessage(error));
-  } finally {
-    clearTimeout(timer);
-  }
-  if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
+// No memory of earlier answers here: the client's ETag memory belongs to the foreground, and a run
+// in its own process would start with none anyway.
+async function request(path: string, options: ApiFetchOptions): Promise<string> {
+  const { status, text } = await serverRequest(path, options);
+  if (status < 200 || status > 299) throw new ApiError(`HTTP ${status}`, status);
   return text;
 }
 
 /** GET of a path of the server with the app's headers; the parsed answer, or raises. */
 export async function fetchJSON(path: string): Promise<unknown> {
-  return JSON.parse(await request(path, 'GET'));
+  return JSON.parse(await request(path, { method: 'GET' }));
 }
 
 async function isSignedIn(): Promise<boolean> {
@@ -68,37 +49,37 @@ async function isSignedIn(): Promise<boolean> {
 }
 
 type KeyedCommande = Commande & { id_commande: number };
-const isKeyed = (item: unknown): item is KeyedCommande =>
-  isRecord(item) && isIdNumber(item.id_commande);
+const idOf = (c: unknown): number | null =>
+  isRecord(c) && isIdNumber(c.id_commande) ? c.id_commande : null;
 
-/** The orders of an answer that can be recognised again; anything else is skipped. */
-function ordersOf(answer: unknown): KeyedCommande[] {
+/** The orders of an answer, or null when it is no list at all; entries without an id are skipped. */
+function ordersOf(answer: unknown): KeyedCommande[] | null {
   if (!Array.isArray(answer)) {
     log.warn('[BackgroundTask] Réponse inattendue du serveur : liste attendue.');
-    return [];
+    return null;
   }
-  return answer.filter(isKeyed);
+  return answer.filter((c): c is KeyedCommande => idOf(c) !== null);
 }
 
-async function readKnownIds(): Promise<Set<number>> {
+/**
+ * The poll's past. No stored value: it never ran. A stored value it cannot read was written by
+ * an earlier run, so it did run: taken as knowing nothing, which announces what waits now once
+ * rather than silencing the orders that arrived since.
+ */
+async function readKnownIds(): Promise<{ known: KnownIds<number>; unreadable: boolean }> {
   const stored = await secureStore.getItem(BG_KNOWN_ORDER_IDS_KEY);
-  if (stored === null) return new Set();
+  if (stored === null) return { known: { ids: null }, unreadable: false };
   let parsed: unknown;
   try {
     parsed = JSON.parse(stored);
   } catch {
     parsed = undefined;
   }
-  if (Array.isArray(parsed) && parsed.every(isIdNumber)) return new Set(parsed);
-  // Announcing against a set we cannot read would repeat old orders: start over as on a first run.
-  log.warn('[BackgroundTask] Identifiants connus illisibles : nouvelle initialisation.');
-  return new Set();
-}
-
-// A Set keeps its insertion order, so the tail holds the ids learnt most recently.
-async function writeKnownIds(ids: Iterable<number>): Promise<void> {
-  const kept = [...new Set(ids)].slice(-KNOWN_ORDER_IDS_LIMIT);
-  await secureStore.setItem(BG_KNOWN_ORDER_IDS_KEY, JSON.stringify(kept));
+  if (Array.isArray(parsed) && parsed.every(isIdNumber)) {
+    return { known: { ids: new Set(parsed) }, unreadable: false };
+  }
+  log.warn('[BackgroundTask] Identifiants connus illisibles : reprise sans identifiant connu.');
+  return { known: { ids: new Set() }, unreadable: true };
 }
 
 /** One run of the new-order poll. Never raises. */
@@ -106,34 +87,35 @@ export async function runNewOrderPoll(): Promise<BackgroundOutcome> {
   try {
     if (!(await isSignedIn())) return 'no-data';
     const orders = ordersOf(await fetchJSON('/commande/disponibles-livreur'));
-    const known = await readKnownIds();
+    // An answer that is no list tells nothing, not even that the zone is empty.
+    if (orders === null) return 'no-data';
+    const { known, unreadable } = await readKnownIds();
+    // The first run stores what the server holds now, even nothing: the next one has a past.
+    const seeding = known.ids === null;
+    const fresh = takeNew(known, orders, idOf, isCommandeEnAttenteDeLivreur);
 
-    // Nothing seen yet: what the server holds now is taken as seen, and nothing is announced.
-    if (known.size === 0) {
-      await writeKnownIds(orders.map((c) => c.id_commande));
-      return 'no-data';
-    }
-
-    const picked = new Set<number>();
-    const fresh = orders.filter((c) => {
-      const take =
-        isCommandeEnAttenteDeLivreur(c) && !known.has(c.id_commande) && !picked.has(c.id_commande);
-      if (take) picked.add(c.id_commande);
-      return take;
-    });
-    if (fresh.length === 0) return 'no-data';
-
-    // Ids join the set only once announced: after a failure those orders come again next run.
+    // Stored only once all are announced: after a failure those orders come again next run.
     for (const c of fresh) {
       await notifier.scheduleNotificationAsync(newOrderNotification(c, String(c.id_commande)));
-      known.add(c.id_commande);
     }
-    await writeKnownIds(known);
-    return 'new-data';
+    // Oldest first (a Set keeps insertion order), so a later run's pruning forgets from the head.
+    if (seeding || unreadable || fresh.length > 0) {
+      await secureStore.setItem(BG_KNOWN_ORDER_IDS_KEY, JSON.stringify([...(known.ids ?? [])]));
+    }
+    return fresh.length > 0 ? 'new-data' : 'no-data';
   } catch (error) {
     log.warn('[BackgroundTask] Erreur:', error);
     return 'failed';
   }
+}
+
+const DECIMAL = /^[0-9]+(\.[0-9]+)?$/;
+
+/** A stored moment, in ms since the epoch (finite, not negative); anything else is none. */
+function storedTime(text: string | null): number | null {
+  if (text === null || !DECIMAL.test(text)) return null;
+  const ms = Number(text);
+  return Number.isFinite(ms) ? ms : null;
 }
 
 /** One run of the push-token refresh; does its work at most once per six hours. Never raises. */
@@ -142,7 +124,7 @@ export async function runTokenRefresh(now: number = Date.now()): Promise<Backgro
     if (!(await isSignedIn())) return 'no-data';
 
     // A last run "in the future" (the clock was set back) does not hold the refresh off.
-    const last = parseId(await secureStore.getItem(BG_TOKEN_REFRESH_LAST_RUN_KEY));
+    const last = storedTime(await secureStore.getItem(BG_TOKEN_REFRESH_LAST_RUN_KEY));
     if (last !== null && now >= last && now - last < TOKEN_REFRESH_EVERY_MS) return 'no-data';
     await secureStore.setItem(BG_TOKEN_REFRESH_LAST_RUN_KEY, String(now));
 
@@ -152,7 +134,7 @@ export async function runTokenRefresh(now: number = Date.now()): Promise<Backgro
 
     const zoneId = parseId(await secureStore.getItem(USER_ZONE_ID_KEY));
     const userId = parseId(await secureStore.getItem(USER_ID_KEY));
-    await request('/push-tokens', 'POST', jsonBody({ token, userId, zoneId }));
+    await request('/push-tokens', { method: 'POST', body: jsonBody({ token, userId, zoneId }) });
     // Recorded only once the server took it, so a refused token is sent again.
     await secureStore.setItem(SAVED_PUSH_TOKEN_KEY, token);
     return 'new-data';

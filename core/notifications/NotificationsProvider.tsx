@@ -29,7 +29,7 @@ import {
   saveNotifications,
   type NewOrderNotification,
 } from './notificationStorage';
-import { forgetOldest } from './knownIds';
+import { takeNew, type KnownIds } from './knownIds';
 import { notifier } from './notifier';
 import { ensureNotificationPermission } from './permission';
 
@@ -57,31 +57,24 @@ const OUTSIDE: NewOrderNotificationsValue = {
 const Ctx = createContext<NewOrderNotificationsValue>(OUTSIDE);
 
 // An entry keyed by anything else could not be stored, and would make the whole stored list unreadable.
-const hasEntryId = (c: unknown): c is Commande => isRecord(c) && isIdNumber(c.id_commande);
+const entryIdOf = (c: Commande): number | null =>
+  isRecord(c) && isIdNumber(c.id_commande) ? c.id_commande : null;
 
 /**
- * Orders of `list` to announce. The first non-empty list only seeds `known`; later lists
- * yield the orders waiting for a driver never seen, whose ids are added at once so no order
- * is announced twice (within the last KNOWN_IDS_LIMIT ids, and never while it stays listed).
+ * Orders of `list` to announce: those waiting for a driver, each id once (within the last
+ * KNOWN_IDS_LIMIT ids, and never while it stays listed). The first non-empty list only seeds
+ * `known`: the polled list reads empty until its first answer, so an empty one is no list yet.
  */
 export function takeNewOrders(
-  known: { ids: Set<number> | null },
+  known: KnownIds<number>,
   list: readonly Commande[] | undefined,
 ): Commande[] {
-  if (!list || list.length === 0) return [];
-  if (known.ids === null) {
-    known.ids = new Set(
-      list.map((c) => c?.id_commande).filter((id): id is number => typeof id === 'number'),
-    );
-    return [];
-  }
-  const ids = known.ids;
-  const fresh = list.filter(
-    (c) => hasEntryId(c) && isCommandeEnAttenteDeLivreur(c) && !ids.has(c.id_commande),
+  return takeNew(
+    known,
+    list && list.length > 0 ? list : undefined,
+    entryIdOf,
+    isCommandeEnAttenteDeLivreur,
   );
-  for (const c of fresh) ids.add(c.id_commande);
-  forgetOldest(ids, () => list.map((c) => c?.id_commande));
-  return fresh;
 }
 
 // Foreground notifications show as a banner, stay in the list and play their sound; the icon badge is left alone.
@@ -105,7 +98,7 @@ export function NotificationCentre({
   // Marks and a clear made before the stored list has loaded: the load would otherwise undo them.
   const early = useRef({ all: false, ids: new Set<number>(), cleared: false });
   const permitted = useRef(false);
-  const known = useRef<{ ids: Set<number> | null }>({ ids: null });
+  const known = useRef<KnownIds<number>>({ ids: null });
   // Writes go out one after the other so an older list never lands after a newer one.
   const writes = useRef<Promise<void>>(Promise.resolve());
   const queue = useCallback((write: () => Promise<void>) => {

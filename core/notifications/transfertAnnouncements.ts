@@ -4,7 +4,7 @@ import type { Transfert } from '@/core/data/model';
 import { haptics } from '@/core/haptics';
 
 import { NEW_ORDERS_CHANNEL, NOTIFICATION_SOUND } from './channels';
-import { forgetOldest } from './knownIds';
+import { takeNew, type KnownIds } from './knownIds';
 import { notifier } from './notifier';
 import type { LocalNotificationRequest } from './notifier.types';
 
@@ -26,24 +26,23 @@ export function transfertNotification(t: Transfert): LocalNotificationRequest {
   };
 }
 
+const requestIdOf = (t: Transfert | null | undefined): number | null =>
+  t && typeof t.id === 'number' ? t.id : null;
+
 /**
- * Requests of `list` to announce. The first list seen (empty before the first answer) only
- * seeds `known`; later lists yield the ids never seen, added at once so none is announced twice.
+ * Requests of `list` to announce, each id once. The first list seen only seeds `known`; no
+ * answer yet counts as an empty first list, so every request of the first answer is announced.
  */
 export function takeNewTransferts(
-  known: { ids: Set<unknown> | null },
+  known: KnownIds<unknown>,
   list: readonly Transfert[] | undefined,
 ): Transfert[] {
-  const seen = Array.isArray(list) ? list : [];
-  if (known.ids === null) {
-    known.ids = new Set(seen.map((t) => t?.id));
-    return [];
-  }
-  const ids = known.ids;
-  const fresh = seen.filter((t) => t && typeof t.id === 'number' && !ids.has(t.id));
-  for (const t of fresh) ids.add(t.id);
-  forgetOldest(ids, () => seen.map((t) => t?.id));
-  return fresh;
+  return takeNew<Transfert, unknown>(
+    known,
+    Array.isArray(list) ? list : [],
+    requestIdOf,
+    () => true,
+  );
 }
 
 /**
@@ -51,7 +50,7 @@ export function takeNewTransferts(
  * one local notification per request, without asking for the permission; failures are ignored.
  */
 export function useTransfertAnnouncements(transferts: readonly Transfert[] | undefined): void {
-  const known = useRef<{ ids: Set<unknown> | null }>({ ids: null });
+  const known = useRef<KnownIds<unknown>>({ ids: null });
   useEffect(() => {
     const fresh = takeNewTransferts(known.current, transferts);
     if (fresh.length === 0) return;
