@@ -17,8 +17,11 @@ import {
 } from './NotificationsProvider';
 
 // Machines running several suites at once are slow: give async queries room.
-const mockWatch = { signedIn: false, list: [] as Commande[] };
-const mockUseCommandesByZone = jest.fn(() => ({ allCommandes: mockWatch.list }));
+const mockWatch = { signedIn: false, list: [] as Commande[], answered: true };
+const mockUseCommandesByZone = jest.fn(() => ({
+  allCommandes: mockWatch.list,
+  isSuccess: mockWatch.answered,
+}));
 jest.mock('@/core/data', () => ({ useCommandesByZone: () => mockUseCommandesByZone() }));
 jest.mock('@/core/api/AuthProvider', () => ({
   useAppAuthDelivery: () => ({ isAppAuthenticated: mockWatch.signedIn }),
@@ -75,14 +78,15 @@ beforeEach(() => {
   fake.reset();
   fakeHaptics.reset();
   fakeSecureStore.reset();
+  mockWatch.answered = true;
   logs = [];
   restoreLog = setLogSink((level, line) => logs.push(`${level} ${line}`));
 });
 afterEach(() => restoreLog());
 
 describe('new-order detection', () => {
-  it('takes the first non-empty list as already seen, then announces each new free order once', async () => {
-    const { poll } = await mount([]);
+  it('takes the first answer as already seen, then announces each new free order once', async () => {
+    const { poll } = await mount();
     await poll([order(1), order(2), order(3)]);
     expect(fakeHaptics.count('warning')).toBe(0);
     expect(current.notifications).toEqual([]);
@@ -254,5 +258,27 @@ describe('NotificationsProvider', () => {
     view.rerender(tree());
     await act(async () => {});
     expect(current.notifications.map((n) => n.id)).toEqual([2]);
+  });
+
+  it('an empty zone at start is a first answer: the first order to arrive is announced', async () => {
+    mockWatch.signedIn = true;
+    mockWatch.answered = false;
+    mockWatch.list = [];
+    const tree = () => (
+      <NotificationsProvider>
+        <Probe />
+      </NotificationsProvider>
+    );
+    const view = render(tree());
+    await act(async () => {});
+    // the list reads empty before its answer too: that must not count as the first answer
+    mockWatch.answered = true;
+    view.rerender(tree());
+    await act(async () => {});
+    mockWatch.list = [order(3)];
+    view.rerender(tree());
+    await act(async () => {});
+    expect(current.notifications.map((n) => n.id)).toEqual([3]);
+    expect(fakeHaptics.count('warning')).toBe(1);
   });
 });

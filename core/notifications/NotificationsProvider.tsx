@@ -62,19 +62,14 @@ const entryIdOf = (c: Commande): number | null =>
 
 /**
  * Orders of `list` to announce: those waiting for a driver, each id once (within the last
- * KNOWN_IDS_LIMIT ids, and never while it stays listed). The first non-empty list only seeds
- * `known`: the polled list reads empty until its first answer, so an empty one is no list yet.
+ * KNOWN_IDS_LIMIT ids, and never while it stays listed). The first answer only seeds `known`,
+ * even an empty one: the first order of an empty zone is news.
  */
 export function takeNewOrders(
   known: KnownIds<number>,
   list: readonly Commande[] | undefined,
 ): Commande[] {
-  return takeNew(
-    known,
-    list && list.length > 0 ? list : undefined,
-    entryIdOf,
-    isCommandeEnAttenteDeLivreur,
-  );
+  return takeNew(known, list, entryIdOf, isCommandeEnAttenteDeLivreur);
 }
 
 // Foreground notifications show as a banner, stay in the list and play their sound; the icon badge is left alone.
@@ -202,9 +197,11 @@ export function NotificationCentre({
 }
 
 // Reads the polled order list only while signed in: signed out, the server refuses it anyway.
-function OrderWatch({ onList }: { onList: (list: readonly Commande[]) => void }) {
-  const { allCommandes } = useCommandesByZone();
-  useEffect(() => onList(allCommandes), [allCommandes, onList]);
+// Until the first answer the list reads empty: that is no list yet, while an empty answer is one.
+function OrderWatch({ onList }: { onList: (list: readonly Commande[] | undefined) => void }) {
+  const { allCommandes, isSuccess } = useCommandesByZone();
+  const list = isSuccess ? allCommandes : undefined;
+  useEffect(() => onList(list), [list, onList]);
   return null;
 }
 
