@@ -12,7 +12,8 @@ import {
   USER_ZONE_ID_KEY,
 } from '@/core/api/storageKeys';
 import type { Commande } from '@/core/data/model';
-import { isCommandeEnAttenteDeLivreur, isIdNumber, isRecord, parseId } from '@/core/data/rules';
+import { isWaitingForDriver } from '@/core/data/orderView';
+import { isIdNumber, isRecord, parseId } from '@/core/data/rules';
 import { log } from '@/core/log';
 import { KNOWN_IDS_LIMIT, takeNew, type KnownIds } from '@/core/notifications/knownIds';
 import { newOrderNotification } from '@/core/notifications/newOrderContent';
@@ -92,7 +93,7 @@ export async function runNewOrderPoll(): Promise<BackgroundOutcome> {
     const { known, unreadable } = await readKnownIds();
     // The first run stores what the server holds now, even nothing: the next one has a past.
     const seeding = known.ids === null;
-    const fresh = takeNew(known, orders, idOf, isCommandeEnAttenteDeLivreur);
+    const fresh = takeNew(known, orders, idOf, isWaitingForDriver);
 
     // Stored only once all are announced: after a failure those orders come again next run.
     for (const c of fresh) {

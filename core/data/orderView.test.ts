@@ -2,6 +2,7 @@ import { makeCommande, makeTransfert } from '@/test/support/factories';
 
 import { STATUT, type Commande, type Transfert } from './model';
 import {
+  isWaitingForDriver,
   orderAmounts,
   orderView,
   pendingHandOverFor,
@@ -162,6 +163,20 @@ describe('orderView: phase and actions per status × holder × pending hand-over
     const elsewhere = { ...pending, id: 68, commandeId: cmd.id_commande + 1 };
     expect(pendingHandOverFor([answered, elsewhere, pending], cmd.id_commande)?.id).toBe(70);
     expect(pendingHandOverFor([answered, elsewhere], cmd.id_commande)).toBeUndefined();
+  });
+});
+
+describe('isWaitingForDriver: what the announcers tell of', () => {
+  it.each<[string, Partial<Commande>, boolean]>([
+    ['free', {}, true],
+    ['awaiting its restaurant', { vue_par_restaurant: false }, true],
+    ['reserved by someone', { id_livreur: OTHER }, false],
+    ['in progress without a driver', { statut: STATUT.EN_COURS }, false],
+    // its own page reads a missing status as waiting; a list does not offer it
+    ['no status', { statut: undefined }, false],
+    ['empty status', { statut: '' }, false],
+  ])('%s', (_name, fields, expected) => {
+    expect(isWaitingForDriver(makeCommande(fields))).toBe(expected);
   });
 });
 

@@ -114,6 +114,11 @@ export function isListed(commande: unknown): commande is Commande {
   return isRecord(commande) && typeof commande.statut === 'string' && commande.statut !== '';
 }
 
+/** A listed order that waits for a driver, whoever looks: what the announcers tell of. */
+export function isWaitingForDriver(commande: unknown): boolean {
+  return isListed(commande) && orderView(commande, 0).waitingForDriver;
+}
+
 /** The first pending hand-over request I sent for this order. */
 export function pendingHandOverFor(
   envoyes: readonly Transfert[],

@@ -13,7 +13,8 @@ import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import { useCommandesByZone } from '@/core/data';
 import { haptics } from '@/core/haptics';
 import type { Commande } from '@/core/data/model';
-import { isCommandeEnAttenteDeLivreur, isIdNumber, isRecord } from '@/core/data/rules';
+import { isWaitingForDriver } from '@/core/data/orderView';
+import { isIdNumber, isRecord } from '@/core/data/rules';
 
 import {
   newOrderAmount,
@@ -69,7 +70,7 @@ export function takeNewOrders(
   known: KnownIds<number>,
   list: readonly Commande[] | undefined,
 ): Commande[] {
-  return takeNew(known, list, entryIdOf, isCommandeEnAttenteDeLivreur);
+  return takeNew(known, list, entryIdOf, isWaitingForDriver);
 }
 
 // Foreground notifications show as a banner, stay in the list and play their sound; the icon badge is left alone.
