@@ -65,6 +65,27 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Colours come from ui/theme, so a theme switch or a palette change reaches every screen. The
+  // printable invoice is a document in fixed light colours, not a part of the app's theme.
+  {
+    files: ['core/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
+    ignores: ['ui/theme/**', 'core/invoice/**', '**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          'Literal[value=/rgba?\\(/]',
+          'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$/]',
+          'TemplateElement[value.raw=/rgba?\\(/]',
+        ].map((selector) => ({
+          selector,
+          message:
+            'Couleur en dur : passer par une clé de la palette (useTheme().colors) ou un jeton fixe de ui/theme (FixedColors, OnAccent, DriverStateColors, MapColors).',
+        })),
+      ],
+    },
+  },
   // jest.mock factories run before the imports, so they can only reach modules through require.
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'bench/**'],

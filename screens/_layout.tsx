@@ -10,7 +10,7 @@ import { NotificationsProvider } from '../core/notifications/NotificationsProvid
 import { AlertHost } from '../ui/alert';
 import { AuthDeliveryModal } from '../ui/dialogs/AuthDeliveryModal';
 import { NetworkBanner, NetworkProvider } from '../ui/network';
-import { ThemeProvider, useTheme } from '../ui/theme';
+import { FixedColors, ThemeProvider, useTheme } from '../ui/theme';
 import { UpdateChecker } from '../ui/update/UpdateChecker';
 
 // A deep link opened before sign-in still gets the tabs beneath it.
@@ -49,7 +49,7 @@ export function AppContent() {
         <ActivityIndicator
           testID="gate-spinner"
           size="large"
-          color={isDark ? colors.text : '#000000'}
+          color={isDark ? colors.text : FixedColors.black}
         />
       </View>
     );

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { resolveImageUri } from '@/core/api/imageUri';
+import { FixedColors } from '@/ui/theme';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -26,7 +27,7 @@ export function RestaurantImage({
   if (!uri || failed) {
     return (
       <View testID={`${testID}-placeholder`} style={[styles.placeholder, box]}>
-        <Ionicons name="restaurant" size={size * 0.45} color="#D97706" />
+        <Ionicons name="restaurant" size={size * 0.45} color={FixedColors.amberStrong} />
       </View>
     );
   }
@@ -49,9 +50,9 @@ export function RestaurantImage({
 
 const styles = StyleSheet.create({
   placeholder: {
-    backgroundColor: '#FFF7ED',
+    backgroundColor: FixedColors.cream,
     borderWidth: 1,
-    borderColor: '#F3E8DB',
+    borderColor: FixedColors.beige,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,13 +1,14 @@
 // How the driver's availability and initials are drawn, the same on the dashboard and the profile.
 import { LivreurState } from '@/core/data';
+import { DriverStateColors } from '@/ui/theme';
 
 export type Availability = { label: string; color: string };
 
 const AVAILABILITY = new Map<string, Availability>([
-  [LivreurState.AVAILABLE, { label: 'Disponible', color: '#22C55E' }],
-  [LivreurState.ON_DELIVERY, { label: 'En livraison', color: '#3B82F6' }],
-  [LivreurState.OFFLINE, { label: 'Hors ligne', color: '#9CA3AF' }],
-  [LivreurState.NONE, { label: 'Non défini', color: '#9CA3AF' }],
+  [LivreurState.AVAILABLE, { label: 'Disponible', color: DriverStateColors.available }],
+  [LivreurState.ON_DELIVERY, { label: 'En livraison', color: DriverStateColors.onDelivery }],
+  [LivreurState.OFFLINE, { label: 'Hors ligne', color: DriverStateColors.offline }],
+  [LivreurState.NONE, { label: 'Non défini', color: DriverStateColors.none }],
 ]);
 
 /** The state the pill shows: an order in progress wins; an absent state is "none". */

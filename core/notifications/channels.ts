@@ -13,6 +13,7 @@ const NEW_ORDERS: ChannelSettings = {
   importance: AndroidImportance.MAX,
   vibrationPattern: [0, 250, 250, 250],
   sound: NOTIFICATION_SOUND,
+  // eslint-disable-next-line no-restricted-syntax -- the LED colour is Android's, not the theme's
   lightColor: '#A72226',
 };
 

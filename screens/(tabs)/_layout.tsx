@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTrackingWhileHolding } from '../../core/location/useTrackingWhileHolding';
 import { useNewOrderNotifications } from '../../core/notifications/NotificationsProvider';
 import { useSignedInServices } from '../../core/notifications/signedInServices';
-import { useTheme } from '../../ui/theme';
+import { FixedColors, useTheme } from '../../ui/theme';
 import type { IconName } from '../../ui/widgets/icons';
 import { TabBadge } from '../../ui/widgets/TabBadge';
 
@@ -36,7 +36,7 @@ export default function TabsLayout() {
           borderTopColor: colors.border,
           height: 60 + insets.bottom,
           paddingBottom: insets.bottom,
-          shadowColor: '#000000',
+          shadowColor: FixedColors.black,
           shadowOpacity: isDark ? 0.3 : 0.08,
           shadowRadius: 10,
           shadowOffset: { width: 0, height: -2 },

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { parseId } from '@/core/data/rules';
-import { useTheme } from '@/ui/theme';
+import { FixedColors, OnAccent, useTheme } from '@/ui/theme';
 import type { IconName } from '@/ui/widgets';
 
 import type { CommandeDetailModel } from './useCommandeDetail';
@@ -93,7 +93,7 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
           onPress={() => void main.run()}
           style={[styles.main, { backgroundColor: main.color }]}
         >
-          <Ionicons name={main.icon} size={18} color="#FFFFFF" />
+          <Ionicons name={main.icon} size={18} color={colors.textOnAccent} />
           <Text style={styles.mainText}>{main.label}</Text>
         </Pressable>
       )}
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingHorizontal: 16,
     gap: 4,
-    shadowColor: '#000',
+    shadowColor: FixedColors.black,
     shadowOpacity: 0.1,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     height: 52,
     borderRadius: 14,
   },
-  mainText: { color: '#FFFFFF', fontWeight: '800', fontSize: 16 },
+  mainText: { color: OnAccent.text, fontWeight: '800', fontSize: 16 },
   link: {
     flexDirection: 'row',
     alignItems: 'center',

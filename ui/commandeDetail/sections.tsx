@@ -25,7 +25,7 @@ import { openExactPoint } from '@/ui/map/openExactPoint';
 type Point = { latitude: number; longitude: number };
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
-const PANNE = { bg: '#FEF3C7', border: '#F59E0B', text: '#78350F' };
+const PANNE = { bg: FixedColors.amberPale, border: FixedColors.amber, text: FixedColors.brown };
 
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const orDash = (v: unknown) => textOf(v) || '—';
@@ -186,7 +186,7 @@ export function Progress({ cmd, flags }: { cmd: Commande; flags: OrderView }) {
               <Ionicons
                 name={done[i] && !current[i] ? 'checkmark' : step.icon}
                 size={14}
-                color={done[i] ? '#FFFFFF' : colors.textLight}
+                color={done[i] ? colors.textOnAccent : colors.textLight}
               />
             </View>
             <Text
@@ -433,7 +433,7 @@ export function Contact({ cmd, onCall }: { cmd: Commande; onCall: () => void }) 
           onPress={onCall}
           style={[styles.callButton, { backgroundColor: colors.success }]}
         >
-          <Ionicons name="call" size={18} color="#FFFFFF" />
+          <Ionicons name="call" size={18} color={colors.textOnAccent} />
         </Pressable>
       </View>
     </Card>
@@ -446,7 +446,12 @@ export function Payment({ cmd }: { cmd: Commande }) {
   return (
     <Card title="Paiement" testID="paiement">
       <View style={styles.row}>
-        <View style={[styles.avatar, { backgroundColor: mvola ? '#FEF3C7' : colors.successLight }]}>
+        <View
+          style={[
+            styles.avatar,
+            { backgroundColor: mvola ? FixedColors.amberPale : colors.successLight },
+          ]}
+        >
           <Ionicons
             name={mvola ? 'phone-portrait-outline' : 'cash-outline'}
             size={18}
@@ -563,7 +568,10 @@ export function Articles({ cmd }: { cmd: Commande }) {
             <View style={styles.priceRow}>
               <View style={styles.row}>
                 <Text
-                  style={[styles.smallBadge, { color: '#FFFFFF', backgroundColor: colors.primary }]}
+                  style={[
+                    styles.smallBadge,
+                    { color: colors.textOnAccent, backgroundColor: colors.primary },
+                  ]}
                 >
                   {free ? 'Livraison offerte' : `-${toAmount(cmd.promo_value)}%`}
                 </Text>

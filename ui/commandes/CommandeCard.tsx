@@ -164,8 +164,8 @@ function CommandeCardBase({
                         style={[
                           s.pill,
                           restaurant.isOuvert
-                            ? { color: colors.success, backgroundColor: 'rgba(34,197,94,0.15)' }
-                            : { color: colors.error, backgroundColor: 'rgba(239,68,68,0.15)' },
+                            ? { color: colors.success, backgroundColor: FixedColors.openTint }
+                            : { color: colors.error, backgroundColor: FixedColors.closedTint },
                         ]}
                       >
                         {restaurant.isOuvert ? 'Ouvert' : 'Fermé'}
@@ -371,12 +371,12 @@ function build(c: Palette) {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 6,
-      backgroundColor: '#FEF3C7',
+      backgroundColor: FixedColors.amberPale,
       borderRadius: Radius.sm,
       padding: 8,
       marginBottom: 10,
     },
-    panneText: { color: '#92400E', fontSize: 12, fontWeight: '600', flex: 1 },
+    panneText: { color: FixedColors.amberDeep, fontSize: 12, fontWeight: '600', flex: 1 },
     route: { flexDirection: 'row', gap: 10 },
     marker: { alignItems: 'center', paddingTop: 16, width: 10 },
     dot: { width: 10, height: 10, borderRadius: 5 },

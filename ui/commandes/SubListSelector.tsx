@@ -45,19 +45,25 @@ function SubListSelectorBase({
             )}
             <Text
               numberOfLines={1}
-              style={[styles.label, { color: isSelected ? '#FFFFFF' : colors.textSecondary }]}
+              style={[
+                styles.label,
+                { color: isSelected ? colors.textOnAccent : colors.textSecondary },
+              ]}
             >
               {seg.label}
             </Text>
             <View
               style={[
                 styles.count,
-                { backgroundColor: isSelected ? 'rgba(255,255,255,0.25)' : colors.borderLight },
+                { backgroundColor: isSelected ? colors.fillOnAccentStrong : colors.borderLight },
               ]}
             >
               <Text
                 testID={`count-${seg.key}`}
-                style={[styles.countText, { color: isSelected ? '#FFFFFF' : colors.textLight }]}
+                style={[
+                  styles.countText,
+                  { color: isSelected ? colors.textOnAccent : colors.textLight },
+                ]}
               >
                 {count}
               </Text>

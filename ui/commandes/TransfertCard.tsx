@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { parseId, STATUT, type Transfert } from '@/core/data';
-import { FixedColors, Radius, useTheme } from '@/ui/theme';
+import { FixedColors, OnAccent, Radius, useTheme } from '@/ui/theme';
 
 import { PulseDot } from './PulseDot';
 
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  acceptText: { color: '#FFFFFF', fontWeight: '800', fontSize: 14 },
+  acceptText: { color: OnAccent.text, fontWeight: '800', fontSize: 14 },
   refuse: {
     flex: 1,
     height: 44,

@@ -35,8 +35,14 @@ function ZoneFilterBase({ zones, selectedZoneId, onSelect }: ZoneFilterProps) {
           : { backgroundColor: colors.bgCard, borderColor: colors.border },
       ]}
     >
-      <Ionicons name={icon} size={14} color={selected ? '#FFFFFF' : colors.textSecondary} />
-      <Text style={[styles.label, { color: selected ? '#FFFFFF' : colors.textSecondary }]}>
+      <Ionicons
+        name={icon}
+        size={14}
+        color={selected ? colors.textOnAccent : colors.textSecondary}
+      />
+      <Text
+        style={[styles.label, { color: selected ? colors.textOnAccent : colors.textSecondary }]}
+      >
         {label}
       </Text>
     </Pressable>

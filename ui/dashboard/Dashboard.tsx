@@ -17,7 +17,7 @@ import { LivreurState, OBJECTIF_JOUR, type Commande } from '@/core/data';
 import { CommandeCard } from '@/ui/commandes/CommandeCard';
 import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
 import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
-import { Radius, Spacing, useTheme } from '@/ui/theme';
+import { OnAccent, Radius, Spacing, useTheme } from '@/ui/theme';
 import { Button, KPICard, PulseBadge, ThemeToggle } from '@/ui/widgets';
 
 import { trendText } from './presentation';
@@ -295,7 +295,7 @@ export function Dashboard() {
 function Figure({
   value,
   label,
-  color = '#FFFFFF',
+  color = OnAccent.text,
   testID,
 }: {
   value: string;
@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
+  avatarText: { color: OnAccent.text, fontSize: 18, fontWeight: '800' },
   hello: { fontSize: 20, fontWeight: '800' },
   pill: {
     flexDirection: 'row',
@@ -348,24 +348,24 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 12, fontWeight: '700' },
   panel: { borderRadius: Radius.xl, padding: Spacing.md, gap: 6 },
   caption: {
-    color: 'rgba(255,255,255,0.6)',
+    color: OnAccent.faint,
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
   trend: { fontSize: 14, fontWeight: '700' },
-  zone: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
+  zone: { color: OnAccent.muted, fontSize: 13 },
   figures: { flexDirection: 'row', marginTop: 8 },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: { fontSize: 26, fontWeight: '900' },
-  figureLabel: { color: 'rgba(255,255,255,0.6)', fontSize: 12 },
+  figureLabel: { color: OnAccent.faint, fontSize: 12 },
   goalRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  goalText: { color: 'rgba(255,255,255,0.8)', fontSize: 12, fontWeight: '600' },
+  goalText: { color: OnAccent.soft, fontSize: 12, fontWeight: '600' },
   goalTrack: {
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: OnAccent.fill,
     overflow: 'hidden',
   },
   goalFill: { height: 4, borderRadius: 2 },

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { FixedColors, Radius, useTheme, type Palette } from '@/ui/theme';
+import { FixedColors, OnAccent, Radius, useTheme, type Palette } from '@/ui/theme';
 import { BottomSheet } from '@/ui/widgets';
 import type { IconName } from '@/ui/widgets';
 
@@ -28,7 +28,7 @@ type ModeLook = {
   confirm: string;
 };
 
-const AMBER_TINT = '#FEF3C7';
+const AMBER_TINT = FixedColors.amberPale;
 
 export const MODES: Record<AnnulationMode, ModeLook> = {
   reservation: {
@@ -130,7 +130,7 @@ export function AnnulationNoteModal({
       visible={visible}
       onClose={onCancel}
       avoidKeyboard
-      backdropColor="rgba(0,0,0,0.45)"
+      backdropColor={colors.scrimReason}
       testID="annulation-modal"
       style={styles.sheet}
     >
@@ -223,9 +223,9 @@ export function AnnulationNoteModal({
         style={[styles.confirm, { backgroundColor: busy ? colors.border : main }]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color={colors.textOnAccent} />
         ) : (
-          <Ionicons name="checkmark" size={18} color="#FFFFFF" />
+          <Ionicons name="checkmark" size={18} color={colors.textOnAccent} />
         )}
         <Text style={styles.confirmText}>{busy ? 'Annulation en cours…' : look.confirm}</Text>
       </Pressable>
@@ -276,6 +276,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     marginTop: 6,
   },
-  confirmText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  confirmText: { color: OnAccent.text, fontWeight: '700', fontSize: 15 },
   back: { alignItems: 'center', paddingVertical: 12 },
 });

@@ -74,7 +74,7 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
   const { visible, reason, submitLabel } = props;
   const { authenticate: check, onSuccess: onDone, onCancel } = props;
 
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const [digits, setDigits] = useState('');
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
@@ -214,7 +214,7 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
   const dimmed = !complete || blocked;
   const inputBorder = hasError ? colors.error : complete ? colors.primary : colors.border;
   const buttonBg = validated ? colors.success : blocked ? colors.borderLight : colors.primary;
-  const buttonFg = blocked ? colors.textSecondary : '#FFFFFF';
+  const buttonFg = blocked ? colors.textSecondary : colors.textOnAccent;
   const label = validated
     ? ' Validé !'
     : blocked
@@ -225,10 +225,7 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={cancel}>
       <View
-        style={[
-          styles.backdrop,
-          { backgroundColor: isDark ? 'rgba(0,0,0,0.85)' : 'rgba(0,0,0,0.6)' },
-        ]}
+        style={[styles.backdrop, { backgroundColor: colors.scrimAccessCode }]}
         testID="auth-modal"
       >
         <Pressable
@@ -327,7 +324,7 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
             style={[styles.button, { backgroundColor: buttonBg, opacity: dimmed ? 0.65 : 1 }]}
           >
             {loading ? (
-              <ActivityIndicator color="#FFFFFF" />
+              <ActivityIndicator color={colors.textOnAccent} />
             ) : (
               <View style={styles.buttonContent}>
                 <Ionicons name={icon} size={20} color={buttonFg} />

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fmtAr, MODE_PAIEMENT, type ModePaiementRecu } from '@/core/data';
-import { FixedColors, Radius, useTheme } from '@/ui/theme';
+import { FixedColors, OnAccent, Radius, useTheme } from '@/ui/theme';
 import { BottomSheet, SheetCloseButton } from '@/ui/widgets';
 
 export type LivraisonModalProps = {
@@ -32,7 +32,7 @@ export function LivraisonModal({
   onConfirm,
   onCancel,
 }: LivraisonModalProps) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const [mode, setMode] = useState<ModePaiementRecu>(MODE_PAIEMENT.ESPECES);
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
@@ -66,7 +66,7 @@ export function LivraisonModal({
       onClose={cancel}
       testID="livraison-modal"
       backdropTestID="livraison-backdrop"
-      backdropColor={isDark ? 'rgba(0,0,0,0.85)' : 'rgba(0,0,0,0.55)'}
+      backdropColor={colors.scrimDelivery}
       avoidKeyboard
       style={styles.sheet}
     >
@@ -108,7 +108,7 @@ export function LivraisonModal({
                   backgroundColor: chosen
                     ? m.value === MODE_PAIEMENT.ESPECES
                       ? `${colors.success}14`
-                      : '#FEF3C710'
+                      : `${FixedColors.amberPale}10`
                     : 'transparent',
                 },
               ]}
@@ -161,10 +161,10 @@ export function LivraisonModal({
           style={[styles.confirm, { backgroundColor: colors.success, opacity: busy ? 0.7 : 1 }]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={colors.textOnAccent} />
           ) : (
             <>
-              <Ionicons name="checkmark" size={18} color="#FFFFFF" />
+              <Ionicons name="checkmark" size={18} color={colors.textOnAccent} />
               <Text style={styles.confirmText}>Confirmer la livraison</Text>
             </>
           )}
@@ -229,5 +229,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  confirmText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  confirmText: { color: OnAccent.text, fontSize: 15, fontWeight: '800' },
 });

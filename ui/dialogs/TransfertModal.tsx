@@ -20,7 +20,7 @@ import {
   type Commande,
 } from '@/core/data';
 import { showAlert } from '@/ui/alert';
-import { Radius, useTheme } from '@/ui/theme';
+import { OnAccent, Radius, useTheme } from '@/ui/theme';
 import { BottomSheet, SheetCloseButton } from '@/ui/widgets';
 
 export type TransfertModalProps = {
@@ -189,10 +189,10 @@ export function TransfertModal({
         style={[styles.send, { backgroundColor: colors.primary, opacity: disabled ? 0.6 : 1 }]}
       >
         {pending ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color={colors.textOnAccent} />
         ) : (
           <>
-            <Ionicons name="swap-horizontal" size={18} color="#FFFFFF" />
+            <Ionicons name="swap-horizontal" size={18} color={colors.textOnAccent} />
             <Text style={styles.sendText}>Envoyer la demande</Text>
           </>
         )}
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontWeight: '800' },
+  avatarText: { color: OnAccent.text, fontWeight: '800' },
   flex: { flex: 1 },
   name: { fontWeight: '700', fontSize: 15 },
   zone: { fontSize: 12 },
@@ -242,5 +242,5 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     marginTop: 14,
   },
-  sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  sendText: { color: OnAccent.text, fontWeight: '700', fontSize: 15 },
 });

@@ -206,7 +206,7 @@ function FilterChip({
   colors: Palette;
 }) {
   const tint = colors[filter.color];
-  const fg = selected ? '#FFFFFF' : colors.text;
+  const fg = selected ? colors.textOnAccent : colors.text;
   return (
     <Pressable
       accessibilityRole="button"
@@ -220,12 +220,12 @@ function FilterChip({
           : { backgroundColor: colors.bgCard, borderColor: colors.border },
       ]}
     >
-      <Ionicons name={filter.icon} size={14} color={selected ? '#FFFFFF' : tint} />
+      <Ionicons name={filter.icon} size={14} color={selected ? colors.textOnAccent : tint} />
       <Text style={[styles.chipLabel, { color: fg }]}>{filter.label}</Text>
       <View
         style={[
           styles.pill,
-          { backgroundColor: selected ? 'rgba(255,255,255,0.25)' : colors.borderLight },
+          { backgroundColor: selected ? colors.fillOnAccentStrong : colors.borderLight },
         ]}
       >
         <Text testID={`history-count-${filter.key}`} style={[styles.pillText, { color: fg }]}>

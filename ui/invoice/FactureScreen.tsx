@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCommandeById, useDeliveryCurrentUser } from '@/core/data';
 import type { Commande, DeliveryUserRecord } from '@/core/data/model';
-import { Radius, Spacing, useTheme, type Hex } from '@/ui/theme';
+import { OnAccent, Radius, Spacing, useTheme, type Hex } from '@/ui/theme';
 import { HeaderButton, type IconName } from '@/ui/widgets';
 import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
 
@@ -129,9 +129,9 @@ function BarButton({
       style={[styles.barButton, { backgroundColor: color, opacity: busy ? 0.7 : 1 }]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator size="small" color={OnAccent.text} />
       ) : (
-        <Ionicons name={icon} size={18} color="#FFFFFF" />
+        <Ionicons name={icon} size={18} color={OnAccent.text} />
       )}
       <Text style={styles.barText}>{busy ? busyLabel : label}</Text>
     </Pressable>
@@ -276,5 +276,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: Spacing.sm,
   },
-  barText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  barText: { color: OnAccent.text, fontSize: 15, fontWeight: '700' },
 });

@@ -76,7 +76,7 @@ export function MapPanel({ Layer, ...props }: Props) {
         onPress={props.onNavigate}
         style={({ pressed }) => [styles.navigate, pressed && styles.pressed]}
       >
-        <Ionicons name="navigate" size={15} color="#ffffff" />
+        <Ionicons name="navigate" size={15} color={MapColors.onFill} />
         <Text style={styles.navigateText} numberOfLines={1}>
           {props.navLabel}
         </Text>
@@ -150,7 +150,7 @@ function CoordChip(props: { testID: string; icon: IconName; point: ExactLatLng; 
       onPress={() => void openExactPoint(props.point, props.name)}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
-      <Ionicons name={props.icon} size={11} color="#ffffff" />
+      <Ionicons name={props.icon} size={11} color={MapColors.onFill} />
       <Text style={styles.chipText}>
         {formatCoords6(props.point.latitude, props.point.longitude)}
       </Text>
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.sm,
     backgroundColor: MapColors.restaurant,
   },
-  navigateText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
+  navigateText: { color: MapColors.onFill, fontWeight: '700', fontSize: 13 },
   sideButtons: { position: 'absolute', top: 10, right: 10, gap: 8 },
   square: {
     width: 36,
@@ -219,5 +219,5 @@ const styles = StyleSheet.create({
     borderRadius: Radius.sm,
     backgroundColor: MapColors.chipBg,
   },
-  chipText: { color: '#ffffff', fontSize: 11, fontFamily: MONOSPACE },
+  chipText: { color: MapColors.onFill, fontSize: 11, fontFamily: MONOSPACE },
 });

@@ -249,7 +249,14 @@ function DeviceDot({ at }: { at: { x: number; y: number } }) {
   return (
     <>
       <Circle cx={at.x} cy={at.y} r={14} fill={MapColors.device} fillOpacity={0.18} />
-      <Circle cx={at.x} cy={at.y} r={6} fill={MapColors.device} stroke="#ffffff" strokeWidth={2} />
+      <Circle
+        cx={at.x}
+        cy={at.y}
+        r={6}
+        fill={MapColors.device}
+        stroke={MapColors.onFill}
+        strokeWidth={2}
+      />
     </>
   );
 }
@@ -260,10 +267,10 @@ function PinShape({ color }: { color: string }) {
       <Path
         d="M14 0C6.3 0 0 6.3 0 14c0 10.5 14 22 14 22s14-11.5 14-22C28 6.3 21.7 0 14 0z"
         fill={color}
-        stroke="#ffffff"
+        stroke={MapColors.onFill}
         strokeWidth={1.5}
       />
-      <Circle cx={14} cy={14} r={5} fill="#ffffff" />
+      <Circle cx={14} cy={14} r={5} fill={MapColors.onFill} />
     </Svg>
   );
 }
@@ -303,7 +310,7 @@ const styles = StyleSheet.create({
     padding: 8,
     borderRadius: Radius.sm,
     backgroundColor: MapColors.calloutBg,
-    shadowColor: '#000000',
+    shadowColor: MapColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

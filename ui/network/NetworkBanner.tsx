@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { isOnline } from '@/core/network/online';
 
-import { useTheme } from '../theme';
+import { FixedColors, OnAccent, useTheme } from '../theme';
 import { useNetwork } from './NetworkProvider';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -58,12 +58,12 @@ export function NetworkBanner({ children }: { children?: ReactNode }) {
           styles.bar,
           {
             paddingTop: insets.top + 8,
-            backgroundColor: green ? colors.success : '#DC2626',
+            backgroundColor: green ? colors.success : FixedColors.offlineRed,
             transform: [{ translateY: y }],
           },
         ]}
       >
-        <Ionicons name={green ? 'cloud-done' : 'cloud-offline'} size={18} color="#FFFFFF" />
+        <Ionicons name={green ? 'cloud-done' : 'cloud-offline'} size={18} color={OnAccent.text} />
         <Text style={styles.text}>
           {green ? 'Connexion rétablie — Mise à jour...' : 'Pas de connexion internet'}
         </Text>
@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     paddingHorizontal: 16,
   },
-  text: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  text: { color: OnAccent.text, fontWeight: '700', fontSize: 14 },
 });

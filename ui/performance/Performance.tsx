@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OBJECTIF_JOUR, OBJECTIF_SEMAINE } from '@/core/data';
-import { Radius, Spacing, useTheme } from '@/ui/theme';
+import { OnAccent, Radius, Spacing, useTheme } from '@/ui/theme';
 import { KPICard, ProgressBar, SectionHeader, ThemeToggle } from '@/ui/widgets';
 
 import { RecentRow } from './RecentRow';
@@ -59,7 +59,7 @@ export function Performance() {
       <View style={[styles.panel, { backgroundColor: colors.bgDark }]}>
         <Text style={styles.caption}>Total livraisons</Text>
         {p.isLoading && p.total === 0 ? (
-          <ActivityIndicator color="#FFFFFF" size="small" testID="perf-total-loading" />
+          <ActivityIndicator color={colors.textOnAccent} size="small" testID="perf-total-loading" />
         ) : (
           <Text style={styles.total} testID="perf-total">
             {p.total}
@@ -80,7 +80,10 @@ export function Performance() {
               style={[styles.segment, selected && { backgroundColor: colors.primary }]}
             >
               <Text
-                style={[styles.segmentText, { color: selected ? '#FFFFFF' : colors.textSecondary }]}
+                style={[
+                  styles.segmentText,
+                  { color: selected ? colors.textOnAccent : colors.textSecondary },
+                ]}
               >
                 {label}
               </Text>
@@ -221,13 +224,13 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13, marginTop: 2 },
   panel: { borderRadius: Radius.xl, padding: Spacing.md, alignItems: 'center', gap: 4 },
   caption: {
-    color: 'rgba(255,255,255,0.6)',
+    color: OnAccent.faint,
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
-  total: { color: '#FFFFFF', fontSize: 48, fontWeight: '900' },
+  total: { color: OnAccent.text, fontSize: 48, fontWeight: '900' },
   segments: { flexDirection: 'row', borderRadius: Radius.md, padding: 4, gap: 4 },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: Radius.sm },
   segmentText: { fontSize: 14, fontWeight: '700' },

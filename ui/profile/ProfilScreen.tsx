@@ -23,7 +23,7 @@ import {
   useWallet,
 } from '@/core/data';
 import { showAlert } from '@/ui/alert';
-import { Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
+import { OnAccent, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { ThemeToggle, type IconName } from '@/ui/widgets';
 
 import {
@@ -122,7 +122,7 @@ export function ProfilScreen() {
           <View style={styles.chips}>
             {zone !== undefined && (
               <View style={styles.zoneChip} testID="profil-zone-chip">
-                <Ionicons name="location" size={12} color="#FFFFFF" />
+                <Ionicons name="location" size={12} color={colors.textOnAccent} />
                 <Text style={styles.zoneText}>{zone}</Text>
               </View>
             )}
@@ -199,7 +199,7 @@ export function ProfilScreen() {
                 <Text
                   style={[
                     styles.segmentText,
-                    { color: selected ? '#FFFFFF' : colors.textSecondary },
+                    { color: selected ? colors.textOnAccent : colors.textSecondary },
                   ]}
                 >
                   {label}
@@ -350,9 +350,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 10,
   },
-  initials: { color: '#FFFFFF', fontSize: 28, fontWeight: '900' },
-  name: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
-  email: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 2 },
+  initials: { color: OnAccent.text, fontSize: 28, fontWeight: '900' },
+  name: { color: OnAccent.text, fontSize: 20, fontWeight: '800' },
+  email: { color: OnAccent.muted, fontSize: 13, marginTop: 2 },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -367,9 +367,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: Radius.full,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: OnAccent.fill,
   },
-  zoneText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  zoneText: { color: OnAccent.text, fontSize: 12, fontWeight: '700' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { DARK_COLORS } from './palette.dark';
 import { LIGHT_COLORS, type Palette } from './palette.light';
 import { ThemeProvider, useTheme, type Theme } from './ThemeProvider';
+import { DriverStateColors, FixedColors, MapColors, OnAccent } from './tokens';
 
 const mockScheme = { current: 'light' as 'light' | 'dark' | null };
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -137,4 +138,23 @@ describe('palettes', () => {
       for (const key of TINTED) expect(`${String(palette[key])}20`).toMatch(/^#[0-9A-F]{8}$/i);
     },
   );
+
+  // A typo such as 'rgba(0,0,0,85)' or a five-digit hex draws nothing on Android, silently.
+  const isColour = (v: string) => {
+    if (/^#[0-9A-F]{6}$/i.test(v)) return true;
+    const m = /^rgba\((\d{1,3}),(\d{1,3}),(\d{1,3}),(0|1|0?\.\d+)\)$/.exec(v);
+    return m !== null && m.slice(1, 4).every((c) => Number(c) <= 255) && Number(m[4]) <= 1;
+  };
+
+  it.each([
+    ['light palette', LIGHT_COLORS],
+    ['dark palette', DARK_COLORS],
+    ['FixedColors', FixedColors],
+    ['OnAccent', OnAccent],
+    ['DriverStateColors', DriverStateColors],
+    ['MapColors', MapColors],
+  ] as const)('%s: every colour is six-digit hex or rgba with an alpha in 0–1', (_name, table) => {
+    const bad = Object.entries(table).filter(([, v]) => typeof v === 'string' && !isColour(v));
+    expect(bad).toEqual([]);
+  });
 });

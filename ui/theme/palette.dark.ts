@@ -1,4 +1,5 @@
 import type { Palette } from './palette.light';
+import { OnAccent } from './tokens';
 
 export const DARK_COLORS = {
   bg: '#0F0F0F',
@@ -31,5 +32,17 @@ export const DARK_COLORS = {
   info: '#60A5FA',
   infoLight: 'rgba(96,165,250,0.15)',
   shadow: 'rgba(0,0,0,0.3)',
+  textOnAccent: OnAccent.text,
+  textOnAccentSoft: OnAccent.soft,
+  textOnAccentMuted: OnAccent.muted,
+  textOnAccentFaint: OnAccent.faint,
+  fillOnAccent: OnAccent.fill,
+  fillOnAccentMedium: OnAccent.fillMedium,
+  fillOnAccentStrong: OnAccent.fillStrong,
+  scrim: 'rgba(0,0,0,0.5)',
+  scrimReason: 'rgba(0,0,0,0.45)',
+  scrimUpdate: 'rgba(0,0,0,0.55)',
+  scrimAccessCode: 'rgba(0,0,0,0.85)',
+  scrimDelivery: 'rgba(0,0,0,0.85)',
   isDark: true,
 } as const satisfies Palette;

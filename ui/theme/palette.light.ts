@@ -1,3 +1,5 @@
+import { OnAccent } from './tokens';
+
 /**
  * The palette's shape. Keys that screens tint by appending two hex alpha digits
  * (`primary`, `success`, …) are typed as six-digit hex so an rgba value cannot slip in.
@@ -35,6 +37,20 @@ export type Palette = {
   info: string;
   infoLight: string;
   shadow: string;
+  /** Marks on a coloured fill: white in both themes today. */
+  textOnAccent: string;
+  textOnAccentSoft: string;
+  textOnAccentMuted: string;
+  textOnAccentFaint: string;
+  fillOnAccent: string;
+  fillOnAccentMedium: string;
+  fillOnAccentStrong: string;
+  /** Backdrops: sheets by default, then the dialogs that dim their own way. */
+  scrim: string;
+  scrimReason: string;
+  scrimUpdate: string;
+  scrimAccessCode: string;
+  scrimDelivery: string;
   isDark: boolean;
 };
 
@@ -69,5 +85,17 @@ export const LIGHT_COLORS = {
   info: '#3B82F6',
   infoLight: '#DBEAFE',
   shadow: 'rgba(0,0,0,0.08)',
+  textOnAccent: OnAccent.text,
+  textOnAccentSoft: OnAccent.soft,
+  textOnAccentMuted: OnAccent.muted,
+  textOnAccentFaint: OnAccent.faint,
+  fillOnAccent: OnAccent.fill,
+  fillOnAccentMedium: OnAccent.fillMedium,
+  fillOnAccentStrong: OnAccent.fillStrong,
+  scrim: 'rgba(0,0,0,0.5)',
+  scrimReason: 'rgba(0,0,0,0.45)',
+  scrimUpdate: 'rgba(0,0,0,0.55)',
+  scrimAccessCode: 'rgba(0,0,0,0.6)',
+  scrimDelivery: 'rgba(0,0,0,0.55)',
   isDark: false,
 } as const satisfies Palette;

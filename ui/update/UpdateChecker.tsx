@@ -101,7 +101,7 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
       animationType="slide"
       onRequestClose={status === 'downloading' ? () => {} : later}
     >
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, { backgroundColor: colors.scrimUpdate }]}>
         <View
           testID="update-sheet"
           style={[
@@ -154,7 +154,7 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: Radius.xl,
     borderTopRightRadius: Radius.xl,

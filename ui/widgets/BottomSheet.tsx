@@ -35,7 +35,7 @@ export function BottomSheet({
   onClose,
   testID,
   backdropTestID,
-  backdropColor = 'rgba(0,0,0,0.5)',
+  backdropColor,
   avoidKeyboard = false,
   closeOnBackdrop = true,
   style,
@@ -47,7 +47,7 @@ export function BottomSheet({
       <Pressable
         testID={backdropTestID}
         accessibilityLabel="Fermer"
-        style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor ?? colors.scrim }]}
         onPress={closeOnBackdrop ? onClose : undefined}
       />
       <View testID={testID} style={[styles.sheet, { backgroundColor: colors.bgCard }, style]}>

@@ -42,7 +42,7 @@ function variantColors(variant: ButtonVariant, c: Palette) {
     case 'danger':
       return { bg: c.errorLight, border: c.error, fg: c.error };
     default:
-      return { bg: c.primary, border: c.primary, fg: '#FFFFFF' };
+      return { bg: c.primary, border: c.primary, fg: c.textOnAccent };
   }
 }
 

@@ -26,11 +26,11 @@ export function KPICard({ label, value, sub, accent = false, icon, testID }: KPI
   const c = accent
     ? {
         bg: colors.primary,
-        tile: 'rgba(255,255,255,0.2)',
-        icon: '#FFFFFF',
-        figure: '#FFFFFF',
-        label: 'rgba(255,255,255,0.8)',
-        sub: 'rgba(255,255,255,0.6)',
+        tile: colors.fillOnAccentMedium,
+        icon: colors.textOnAccent,
+        figure: colors.textOnAccent,
+        label: colors.textOnAccentSoft,
+        sub: colors.textOnAccentFaint,
       }
     : {
         bg: colors.bgCard,

@@ -1,8 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { Pulse } from './Pulse';
+import { FixedColors, OnAccent } from '../theme';
 
-const RED = '#EF4444';
+const RED = FixedColors.badgeRed;
 
 /** A red count that pulses while above 0; draws nothing at 0. The count is never capped. */
 export function PulseBadge({ count, testID }: { count: number; testID?: string }) {
@@ -24,5 +25,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#FFFFFF', fontSize: 12, fontWeight: '900' },
+  text: { color: OnAccent.text, fontSize: 12, fontWeight: '900' },
 });

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Radius, Spacing, useTheme } from '../theme';
+import { FixedColors, Radius, Spacing, useTheme } from '../theme';
 import { BottomSheet, SheetCloseButton } from './BottomSheet';
 
 /** How long the refresh row stays busy after the refresh ends, so a second tap cannot start another at once. */
@@ -63,11 +63,16 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
 
       <Text style={[styles.caption, { color: colors.textLight }]}>Apparence</Text>
       <View style={[styles.row, { backgroundColor: colors.bgCardAlt }]}>
-        <View style={[styles.tile, { backgroundColor: isDark ? '#312E81' : colors.primaryLight }]}>
+        <View
+          style={[
+            styles.tile,
+            { backgroundColor: isDark ? FixedColors.nightTile : colors.primaryLight },
+          ]}
+        >
           <Ionicons
             name={isDark ? 'moon' : 'sunny'}
             size={18}
-            color={isDark ? '#C4B5FD' : colors.primary}
+            color={isDark ? FixedColors.nightIcon : colors.primary}
           />
         </View>
         <View style={styles.rowText}>
@@ -84,7 +89,7 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
           value={isDark}
           onValueChange={toggleTheme}
           trackColor={{ false: colors.borderLight, true: colors.primary }}
-          thumbColor="#FFFFFF"
+          thumbColor={FixedColors.white}
         />
       </View>
 
