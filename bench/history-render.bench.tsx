@@ -4,7 +4,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { Commande } from '@/core/data/model';
-import { HistoriqueScreen } from '@/ui/history/HistoriqueScreen';
+import { HistoriqueScreen } from '@/ui/history/HistoryScreen';
 import { makeCommande } from '@/test/support/factories';
 
 import { ME, mountProfiled, startServer, tick, writeFigures } from './renderHarness';

@@ -1,4 +1,4 @@
-import { HistoriqueScreen } from '@/ui/history/HistoriqueScreen';
+import { HistoriqueScreen } from '@/ui/history/HistoryScreen';
 
 export default function Historique() {
   return <HistoriqueScreen />;

@@ -1,4 +1,4 @@
-import { ProfilScreen } from '@/ui/profile/ProfilScreen';
+import { ProfilScreen } from '@/ui/profile/ProfileScreen';
 
 export default function Profil() {
   return <ProfilScreen />;

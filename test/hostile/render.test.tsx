@@ -19,7 +19,7 @@ import { TransfertCard } from '@/ui/commandes/TransfertCard';
 import { CommandeDetail } from '@/ui/commandeDetail/CommandeDetail';
 import { Dashboard } from '@/ui/dashboard/Dashboard';
 import { HistoryCard } from '@/ui/history/HistoryCard';
-import { HistoriqueScreen } from '@/ui/history/HistoriqueScreen';
+import { HistoriqueScreen } from '@/ui/history/HistoryScreen';
 import { FactureDocument } from '@/ui/invoice/FactureDocument';
 import { RecentRow } from '@/ui/performance/RecentRow';
 import { ThemeProvider } from '@/ui/theme';

@@ -19,7 +19,7 @@ import { Radius, useTheme, type Palette } from '@/ui/theme';
 import { ThemeToggle, type IconName } from '@/ui/widgets';
 
 import { HistoryCard } from './HistoryCard';
-import { useHistorique } from './useHistorique';
+import { useHistorique } from './useHistory';
 
 type ColorKey = 'primary' | 'success' | 'error';
 

@@ -17,7 +17,7 @@ import {
 } from '@/test/support/factories';
 import { ThemeProvider } from '@/ui/theme';
 
-import { HistoriqueScreen } from './HistoriqueScreen';
+import { HistoriqueScreen } from './HistoryScreen';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -17,7 +17,7 @@ import {
 import { showAlert, type AlertButton } from '@/ui/alert';
 import { ThemeProvider } from '@/ui/theme';
 
-import { ProfilScreen } from './ProfilScreen';
+import { ProfilScreen } from './ProfileScreen';
 
 jest.mock(
   'react-native-safe-area-context',
