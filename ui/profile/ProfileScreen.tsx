@@ -39,7 +39,7 @@ import { InfoRow, MenuRow } from './rows';
 
 type Segment = 'infos' | 'virements';
 
-export function ProfilScreen() {
+export function ProfileScreen() {
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   const { signOut } = useAppAuthDelivery();
