@@ -9,11 +9,11 @@ import {
   getCommandesDisponiblesForLivreur,
 } from '@/core/api/endpoints/commandes';
 
+import { REALTIME_ORDERS } from '../cadence';
 import { QK_DELIVERY } from '../keys';
 import { STATUT, type Commande, type DeliveryStats, type ZoneOption } from '../model';
 import { isCommandeEnCoursParMoi, isRecord, parseId } from '../rules';
 import { useMyIdentity } from './me';
-import { REALTIME_ORDERS } from './polling';
 import { EMPTY_LIST, withMembers } from './results';
 
 export function allCommandesOptions() {
@@ -80,6 +80,7 @@ function selectListeAvecZones(list: Commande[]): ListeAvecZones {
 
 const EMPTY_ZONES: ZoneOption[] = [];
 
+// Despite its name, every order the driver may see, all zones together; the zones ride along.
 export function useCommandesByZone() {
   const me = useMyIdentity();
   const query = useQuery({ ...listeLivreurOptions(me.id), select: selectListeAvecZones });

@@ -3,7 +3,8 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getCurrentDeliveryRecord } from '@/core/api/endpoints/livreur';
 import type { ApiError } from '@/core/api/client';
 
-import { QK_DELIVERY, REFRESH_CADENCE } from '../keys';
+import { REFRESH_CADENCE } from '../cadence';
+import { QK_DELIVERY } from '../keys';
 import type { DeliveryUserRecord, Zone } from '../model';
 import { parseId } from '../rules';
 
