@@ -1,4 +1,5 @@
 import { isRecord, parseId } from '@/core/data/rules';
+import { presentText } from '@/core/data/text';
 
 import { ApiError, DEFAULT_ERROR_MESSAGE, apiFetch, transportMessage } from './client';
 import { invalidAnswer } from './endpoints/wire';
@@ -59,10 +60,6 @@ export function validateCode(code: string): string | undefined {
   return undefined;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function idText(value: unknown): string {
   const id = parseId(value);
   return id === null ? '' : String(id);
@@ -80,15 +77,16 @@ function zoneOf(value: unknown): DeliveryUserZone | undefined {
 export function normalizeUser(value: unknown): DeliveryUser {
   const source = isRecord(value) && isRecord(value.user) ? value.user : value;
   const record = isRecord(source) ? source : {};
-  const firstName = text(record.firstName);
-  const lastName = text(record.lastName);
+  // As sent: the parts are kept whole, only the joined name is trimmed.
+  const firstName = presentText(record.firstName) ?? '';
+  const lastName = presentText(record.lastName) ?? '';
   const user: DeliveryUser = {
     id: idText(record.id),
     firstName,
     lastName,
     name: `${firstName} ${lastName}`.trim(),
-    email: text(record.email),
-    phone: text(record.phone),
+    email: presentText(record.email) ?? '',
+    phone: presentText(record.phone) ?? '',
   };
   const zone = zoneOf(record.zone);
   if (zone) user.zone = zone;

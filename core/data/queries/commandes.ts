@@ -13,6 +13,7 @@ import { REALTIME_ORDERS } from '../cadence';
 import { QK_DELIVERY } from '../keys';
 import { STATUT, type Commande, type DeliveryStats, type ZoneOption } from '../model';
 import { isCommandeEnCoursParMoi, isRecord, parseId } from '../rules';
+import { presentText } from '../text';
 import { useMyIdentity } from './me';
 import { EMPTY_LIST, withMembers } from './results';
 
@@ -65,7 +66,7 @@ export function deriveZones(commandes: readonly Commande[]): ZoneOption[] {
     if (!isRecord(zone)) continue;
     const id = zone.id;
     if (typeof id !== 'number' || !Number.isFinite(id) || id === 0) continue;
-    const nom = typeof zone.nom === 'string' && zone.nom.trim() !== '' ? zone.nom : `Zone ${id}`;
+    const nom = presentText(zone.nom) ?? `Zone ${id}`;
     byId.set(id, { id, nom });
   }
   return [...byId.values()].sort((a, b) => a.nom.localeCompare(b.nom));
