@@ -153,9 +153,7 @@ export function signInFailure(error: unknown): AuthResult {
 /** Writes the keys the background tasks read for a signed-in driver; raises on a store failure. */
 export async function persistSignedIn(user: DeliveryUser, writeAuthFlag: boolean): Promise<void> {
   if (writeAuthFlag) await secureStore.setItem(AUTH_KEY, 'true');
-  const zoneId = user.zone?.id;
-  if (zoneId !== undefined && Number.isSafeInteger(zoneId) && zoneId > 0) {
-    await secureStore.setItem(USER_ZONE_ID_KEY, String(zoneId));
-  }
+  const zoneId = parseId(user.zone?.id);
+  if (zoneId !== null) await secureStore.setItem(USER_ZONE_ID_KEY, String(zoneId));
   if (user.id !== '') await secureStore.setItem(USER_ID_KEY, user.id);
 }

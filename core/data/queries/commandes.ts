@@ -64,8 +64,8 @@ export function deriveZones(commandes: readonly Commande[]): ZoneOption[] {
     const restaurant: unknown = isRecord(commande) ? commande.restaurant : undefined;
     const zone: unknown = isRecord(restaurant) ? restaurant.zone : undefined;
     if (!isRecord(zone)) continue;
-    const id = zone.id;
-    if (typeof id !== 'number' || !Number.isFinite(id) || id === 0) continue;
+    const id = parseId(zone.id);
+    if (id === null) continue;
     const nom = presentText(zone.nom) ?? `Zone ${id}`;
     byId.set(id, { id, nom });
   }

@@ -40,7 +40,8 @@ export function selectIdentity(record: DeliveryUserRecord | undefined): MyIdenti
   if (!record || typeof record !== 'object') return NOBODY;
   const identity: MyIdentity = { id: parseId(record.id) ?? 0 };
   const zone = zoneOf(record);
-  if (zone && typeof zone.id === 'number' && Number.isFinite(zone.id)) identity.zoneId = zone.id;
+  const zoneId = parseId(zone?.id);
+  if (zoneId !== null) identity.zoneId = zoneId;
   if (zone && typeof zone.nom === 'string') identity.zoneName = zone.nom;
   return identity;
 }
