@@ -4,7 +4,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { Commande } from '@/core/data/model';
-import { HistoriqueScreen } from '@/ui/history/HistoriqueScreen';
+import { HistoryScreen } from '@/ui/history/HistoryScreen';
 import { makeCommande } from '@/test/support/factories';
 
 import { ME, mountProfiled, startServer, tick, writeFigures } from './renderHarness';
@@ -44,7 +44,7 @@ it(`history tab: ${ORDERS} finished orders, ${POLLS} identical polls`, async () 
     }),
   );
   startServer(() => orders);
-  const mounted = mountProfiled('historique', <HistoriqueScreen />);
+  const mounted = mountProfiled('historique', <HistoryScreen />);
   await waitFor(
     () =>
       expect(screen.getByTestId('history-card-1', { includeHiddenElements: true })).toBeTruthy(),

@@ -1,4 +1,5 @@
 import { isRecord, parseId } from '@/core/data/rules';
+import { presentText } from '@/core/data/text';
 
 import { ApiError, DEFAULT_ERROR_MESSAGE, apiFetch, transportMessage } from './client';
 import { invalidAnswer } from './endpoints/wire';
@@ -59,10 +60,6 @@ export function validateCode(code: string): string | undefined {
   return undefined;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function idText(value: unknown): string {
   const id = parseId(value);
   return id === null ? '' : String(id);
@@ -80,15 +77,16 @@ function zoneOf(value: unknown): DeliveryUserZone | undefined {
 export function normalizeUser(value: unknown): DeliveryUser {
   const source = isRecord(value) && isRecord(value.user) ? value.user : value;
   const record = isRecord(source) ? source : {};
-  const firstName = text(record.firstName);
-  const lastName = text(record.lastName);
+  // As sent: the parts are kept whole, only the joined name is trimmed.
+  const firstName = presentText(record.firstName) ?? '';
+  const lastName = presentText(record.lastName) ?? '';
   const user: DeliveryUser = {
     id: idText(record.id),
     firstName,
     lastName,
     name: `${firstName} ${lastName}`.trim(),
-    email: text(record.email),
-    phone: text(record.phone),
+    email: presentText(record.email) ?? '',
+    phone: presentText(record.phone) ?? '',
   };
   const zone = zoneOf(record.zone);
   if (zone) user.zone = zone;
@@ -155,9 +153,7 @@ export function signInFailure(error: unknown): AuthResult {
 /** Writes the keys the background tasks read for a signed-in driver; raises on a store failure. */
 export async function persistSignedIn(user: DeliveryUser, writeAuthFlag: boolean): Promise<void> {
   if (writeAuthFlag) await secureStore.setItem(AUTH_KEY, 'true');
-  const zoneId = user.zone?.id;
-  if (zoneId !== undefined && Number.isSafeInteger(zoneId) && zoneId > 0) {
-    await secureStore.setItem(USER_ZONE_ID_KEY, String(zoneId));
-  }
+  const zoneId = parseId(user.zone?.id);
+  if (zoneId !== null) await secureStore.setItem(USER_ZONE_ID_KEY, String(zoneId));
   if (user.id !== '') await secureStore.setItem(USER_ID_KEY, user.id);
 }

@@ -3,6 +3,7 @@ export * from './rules';
 export * from './lists';
 export * from './format';
 export * from './keys';
+export { REFRESH_CADENCE } from './cadence';
 export * from './queries/me';
 export * from './queries/commandes';
 export * from './queries/transferts';

@@ -20,11 +20,3 @@ export const QK_DELIVERY = {
   wallet: (id: number) => ['wallet', id] as const,
   virements: (id: number) => ['virements', id] as const,
 };
-
-/** Refresh intervals, ms. */
-export const REFRESH_CADENCE = {
-  REALTIME: 5000,
-  FAST: 10000,
-  MEDIUM: 30000,
-  SLOW: 120000,
-} as const;

@@ -2,7 +2,7 @@
 // that shows them (orders tab, dashboard) sorts orders the same way.
 import type { Commande, ZoneOption } from './model';
 import { isListed, orderView } from './orderView';
-import { isRecord } from './rules';
+import { isRecord, parseId } from './rules';
 
 export type DerivedLists = {
   /** Waiting for a driver, confirmed by the restaurant or not. */
@@ -14,10 +14,10 @@ export type DerivedLists = {
   activeCount: number;
 };
 
-function zoneIdOf(commande: Commande): unknown {
+function zoneIdOf(commande: Commande): number | null {
   const restaurant: unknown = commande.restaurant;
   const zone: unknown = isRecord(restaurant) ? restaurant.zone : undefined;
-  return isRecord(zone) ? zone.id : undefined;
+  return isRecord(zone) ? parseId(zone.id) : null;
 }
 
 /** The three order lists, in server order, for my id and the selected zone (null: all zones). */

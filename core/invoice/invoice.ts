@@ -18,6 +18,7 @@ import {
   statutLabel,
   toAmount,
 } from '../data/rules';
+import { trimmedText } from '../data/text';
 
 export const MARQUE = 'TAVELIO';
 export const ABSENT = '—';
@@ -41,11 +42,9 @@ export type FactureLigne = {
   montant: number;
 };
 
-/** A text member of an untrusted record, trimmed; '' when absent or not a text. */
+/** A text member of an untrusted record, trimmed; a number as written (ids, phones); else ''. */
 function texte(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : trimmedText(value);
 }
 
 function member(record: unknown, name: string): unknown {

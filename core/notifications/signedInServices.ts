@@ -5,6 +5,7 @@ import type { DeliveryUser } from '@/core/api/auth';
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import { onSignedIn } from '@/core/api/signedIn';
 import { registerBackgroundTasks } from '@/core/background/register';
+import { parseId } from '@/core/data/rules';
 
 import { configureNotificationChannels, setupAndroidChannel } from './channels';
 import { commandeIdFromData } from './commandeIdFromData';
@@ -13,8 +14,7 @@ import { registerPushToken } from './pushToken';
 
 /** Push token, background tasks and channels for a freshly signed-in (or re-confirmed) driver. */
 export function startSignedInServices(user: DeliveryUser): void {
-  const zoneId =
-    typeof user.zone?.id === 'number' && Number.isFinite(user.zone.id) ? user.zone.id : undefined;
+  const zoneId = parseId(user.zone?.id) ?? undefined;
   const asNumber = user.id === '' ? NaN : Number(user.id);
   const userId = Number.isFinite(asNumber) ? asNumber : undefined;
   void registerPushToken({ userId, zoneId });

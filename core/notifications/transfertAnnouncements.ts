@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { Transfert } from '@/core/data/model';
+import { presentText } from '@/core/data/text';
 import { haptics } from '@/core/haptics';
 
 import { NEW_ORDERS_CHANNEL, NOTIFICATION_SOUND } from './channels';
@@ -8,17 +9,15 @@ import { takeNew, type KnownIds } from './knownIds';
 import { notifier } from './notifier';
 import type { LocalNotificationRequest } from './notifier.types';
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The local notification of a hand-over request; fields that are not text read as empty. */
 export function transfertNotification(t: Transfert): LocalNotificationRequest {
   const id =
     typeof t.commandeId === 'number' || typeof t.commandeId === 'string' ? t.commandeId : '';
-  const sender = textOf(t.fromLivreurNom) || 'Un collègue';
+  const sender = presentText(t.fromLivreurNom) ?? 'Un collègue';
   return {
     content: {
       title: `Demande de transfert — commande #${id}`,
-      body: `${sender} veut vous passer la commande vers ${textOf(t.commande?.adresse)}`,
+      body: `${sender} veut vous passer la commande vers ${presentText(t.commande?.adresse) ?? ''}`,
       data: { commandeId: t.commandeId, transfertId: t.id, type: 'transfert-demande' },
       sound: NOTIFICATION_SOUND,
       channelId: NEW_ORDERS_CHANNEL,

@@ -1,5 +1,5 @@
-import { HistoriqueScreen } from '@/ui/history/HistoriqueScreen';
+import { HistoryScreen } from '@/ui/history/HistoryScreen';
 
 export default function Historique() {
-  return <HistoriqueScreen />;
+  return <HistoryScreen />;
 }

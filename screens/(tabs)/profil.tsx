@@ -1,5 +1,5 @@
-import { ProfilScreen } from '@/ui/profile/ProfilScreen';
+import { ProfileScreen } from '@/ui/profile/ProfileScreen';
 
 export default function Profil() {
-  return <ProfilScreen />;
+  return <ProfileScreen />;
 }

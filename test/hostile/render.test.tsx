@@ -19,7 +19,7 @@ import { TransfertCard } from '@/ui/commandes/TransfertCard';
 import { CommandeDetail } from '@/ui/commandeDetail/CommandeDetail';
 import { Dashboard } from '@/ui/dashboard/Dashboard';
 import { HistoryCard } from '@/ui/history/HistoryCard';
-import { HistoriqueScreen } from '@/ui/history/HistoriqueScreen';
+import { HistoryScreen } from '@/ui/history/HistoryScreen';
 import { FactureDocument } from '@/ui/invoice/FactureDocument';
 import { RecentRow } from '@/ui/performance/RecentRow';
 import { ThemeProvider } from '@/ui/theme';
@@ -265,7 +265,7 @@ describe('hostile lists on the screens that list orders', () => {
   it.each<[string, () => ReactElement]>([
     ['the dashboard', () => <Dashboard />],
     ['the orders tab', () => <CommandesScreen />],
-    ['the history tab', () => <HistoriqueScreen />],
+    ['the history tab', () => <HistoryScreen />],
   ])('%s', async (_name, screenOf) => {
     await fc.assert(
       fc.asyncProperty(

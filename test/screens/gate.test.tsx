@@ -7,7 +7,7 @@ import { queryClient } from '../../core/data/queryClient';
 import RootLayout from '../../screens/_layout';
 import TabsLayout from '../../screens/(tabs)/_layout';
 import AccueilScreen from '../../screens/(tabs)/index';
-import ProfilScreen from '../../screens/(tabs)/profil';
+import ProfileScreen from '../../screens/(tabs)/profil';
 import { makeDeliveryUser } from '../support/factories';
 
 type AuthState = { isAppAuthenticated: boolean | undefined };
@@ -85,7 +85,7 @@ async function startApp() {
     '(tabs)/commandes': Placeholder,
     '(tabs)/performance': Placeholder,
     '(tabs)/historique': Placeholder,
-    '(tabs)/profil': ProfilScreen,
+    '(tabs)/profil': ProfileScreen,
   });
   await act(async () => {});
 }

@@ -61,3 +61,26 @@ describe('TransfertCard ids', () => {
     expect(await screen.findByText(`De ${sender} · Chez Rabe`)).toBeTruthy();
   });
 });
+
+describe('TransfertCard texts', () => {
+  it('reads blank texts as absent: the fallbacks show, and no empty reason is quoted', async () => {
+    render(
+      <ThemeProvider>
+        <TransfertCard
+          transfert={makeTransfert({
+            fromLivreurId: 13,
+            fromLivreurNom: '  ',
+            motif: ' ',
+            commande: { adresse: 'Ivandry', statut: 'en_attente', restaurant: '   ' },
+          })}
+          onAccepter={jest.fn()}
+          onRefuser={jest.fn()}
+          accepting={false}
+          refusing={false}
+        />
+      </ThemeProvider>,
+    );
+    expect(await screen.findByText('De livreur #13 · Restaurant')).toBeTruthy();
+    expect(screen.queryByText(/«/)).toBeNull();
+  });
+});

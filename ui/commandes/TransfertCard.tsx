@@ -2,13 +2,12 @@ import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { parseId, STATUT, type Transfert } from '@/core/data';
+import { parseId, presentText, STATUT, type Transfert } from '@/core/data';
 import { FixedColors, OnAccent, Radius, useTheme } from '@/ui/theme';
 
 import { PulseDot } from './PulseDot';
 
 // Odd server data (an object where a name is expected) reads as absent rather than breaking the list.
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export type TransfertCardProps = {
   transfert: Transfert;
@@ -30,11 +29,11 @@ function TransfertCardBase({
   // The same id opens the detail and is shown, so the card never names an order it cannot open.
   const openableId = parseId(t.commandeId);
   const commandeId = openableId ?? '—';
-  const sender = textOf(t.fromLivreurNom) || `livreur #${parseId(t.fromLivreurId) ?? '—'}`;
-  const restaurant = textOf(commande?.restaurant) || 'Restaurant';
+  const sender = presentText(t.fromLivreurNom) ?? `livreur #${parseId(t.fromLivreurId) ?? '—'}`;
+  const restaurant = presentText(commande?.restaurant) ?? 'Restaurant';
   const state =
     commande?.statut === STATUT.EN_COURS ? 'récupérée (en cours)' : 'réservée (en attente)';
-  const motif = textOf(t.motif);
+  const motif = presentText(t.motif) ?? '';
 
   return (
     <View
@@ -51,7 +50,7 @@ function TransfertCardBase({
           De {sender} · {restaurant}
         </Text>
         <Text style={[styles.line, { color: colors.text }]} numberOfLines={2}>
-          {textOf(commande?.adresse)}
+          {presentText(commande?.adresse) ?? ''}
         </Text>
         {motif !== '' && (
           <Text style={[styles.motif, { color: colors.textSecondary }]}>« {motif} »</Text>

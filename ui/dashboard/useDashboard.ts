@@ -9,6 +9,7 @@ import {
   LivreurState,
   OBJECTIF_JOUR,
   parseId,
+  presentText,
   startOfLocalDay,
   numberOr0,
   useCommandesByZone,
@@ -24,9 +25,6 @@ import { useLocalNow } from '@/ui/useLocalNow';
 import { availabilityOf, initialsOf, shownState } from '@/ui/driverState';
 
 import { pickName } from './presentation';
-
-const text = (v: unknown): string | undefined =>
-  typeof v === 'string' && v.trim() !== '' ? v : undefined;
 
 export function useDashboard() {
   const { user } = useAppAuthDelivery();
@@ -59,7 +57,7 @@ export function useDashboard() {
   const firstName = pickName(record?.firstName, user?.firstName);
   const lastName = pickName(record?.lastName, user?.lastName);
   const recordZone = record?.zone;
-  const recordZoneName = text(
+  const recordZoneName = presentText(
     recordZone && typeof recordZone === 'object' ? recordZone.nom : undefined,
   );
   const state = shownState(record?.delivery_state, hasCommandeEnCours);
@@ -83,7 +81,7 @@ export function useDashboard() {
     state,
     availability: availabilityOf(state),
     hasCommandeEnCours,
-    zoneName: text(commandesQuery.zoneName) ?? recordZoneName,
+    zoneName: presentText(commandesQuery.zoneName) ?? recordZoneName,
     recordZoneName,
     livreesAujourdhui,
     goal: goalPercent(livreesAujourdhui, OBJECTIF_JOUR),

@@ -14,6 +14,7 @@ import {
 
 import {
   STATUT,
+  trimmedText,
   useDemanderTransfert,
   useLivreursForTransfert,
   type Collegue,
@@ -31,8 +32,7 @@ export type TransfertModalProps = {
   onSent?: () => void;
 };
 
-const initials = (nom: unknown) =>
-  typeof nom === 'string' ? nom.trim().slice(0, 2).toUpperCase() : '';
+const initials = (nom: unknown) => trimmedText(nom).slice(0, 2).toUpperCase();
 
 function zoneLine(c: Collegue): string {
   const zone = c.zone && typeof c.zone.nom === 'string' && c.zone.nom !== '' ? c.zone.nom : null;

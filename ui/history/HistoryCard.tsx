@@ -8,6 +8,7 @@ import {
   fmtAr,
   fmtDayMonthYearTime,
   isPaiementMVola,
+  presentText,
   STATUT,
   type Commande,
 } from '@/core/data';
@@ -16,9 +17,6 @@ import { FixedColors, Radius, useTheme, type Palette, themedStyles } from '@/ui/
 import { StatusBadge } from '@/ui/widgets';
 
 const MAX_LINES = 3;
-
-const text = (v: unknown): string | undefined =>
-  typeof v === 'string' && v.trim() !== '' ? v : undefined;
 
 const isPresent = (v: unknown) => v !== undefined && v !== null;
 
@@ -30,9 +28,9 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
   const livre = cmd.statut === STATUT.LIVRE;
   const total = calcTotalAvecFrais(cmd);
   const restaurant = cmd.restaurant ?? undefined;
-  const phone = text(restaurant?.phone);
+  const phone = presentText(restaurant?.phone);
   const isMvola = isPaiementMVola(cmd);
-  const payment = text(cmd.moyen_payment?.nom) ?? '—';
+  const payment = presentText(cmd.moyen_payment?.nom) ?? '—';
   const lines = Array.isArray(cmd.detail_commandes) ? cmd.detail_commandes : [];
   const fee = isPresent(cmd.frais_livraison_original)
     ? cmd.frais_livraison_original
@@ -55,7 +53,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
             <View style={s.flex}>
               <Text style={[s.id, width < 380 && s.idNarrow]}>#{id}</Text>
               <Text style={s.strong} numberOfLines={1}>
-                {text(restaurant?.nom) ?? 'Restaurant'}
+                {presentText(restaurant?.nom) ?? 'Restaurant'}
               </Text>
               {phone && (
                 <View style={s.row}>
@@ -89,7 +87,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
         <View style={s.facts}>
           <View style={s.row}>
             <Ionicons name="person-outline" size={12} color={colors.textSecondary} />
-            <Text style={s.small}>{text(cmd.contact) ?? '—'}</Text>
+            <Text style={s.small}>{presentText(cmd.contact) ?? '—'}</Text>
           </View>
           <View style={s.row}>
             <Ionicons name="time-outline" size={12} color={colors.textSecondary} />
@@ -109,12 +107,12 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
           <View style={s.chips}>
             {lines.slice(0, MAX_LINES).map((line, i) => {
               const options = (Array.isArray(line?.selected_options) ? line.selected_options : [])
-                .map((o) => text(o?.choiceName))
+                .map((o) => presentText(o?.choiceName))
                 .filter((n): n is string => n !== undefined);
               return (
                 <View key={i} style={s.chip}>
                   <Text style={s.chipText} numberOfLines={1}>
-                    {text(line?.plat?.nom) ?? `Art. ${i + 1}`} ×
+                    {presentText(line?.plat?.nom) ?? `Art. ${i + 1}`} ×
                     {typeof line?.quantite === 'number' ? line.quantite : 0}
                   </Text>
                   {options.length > 0 && <Text style={s.options}>{options.join(', ')}</Text>}

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { fmtAr, fmtNombre } from '@/core/data/format';
 import { STATUT, type Commande, type DeliveryUserRecord } from '@/core/data/model';
 import { statutLabel } from '@/core/data/rules';
+import { trimmedText } from '@/core/data/text';
 import {
   ABSENT,
   MARQUE,
@@ -43,10 +44,6 @@ export function paiementSuffixe(commande: Commande): string {
 const optionText = (o: FactureOption) =>
   o.supplement > 0 ? `${o.nom} +${fmtNombre(o.supplement)}` : o.nom;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /** The invoice as a document card, in the app's theme; the printed page is its light twin. */
 export function FactureDocument({
   commande,
@@ -61,7 +58,7 @@ export function FactureDocument({
   const [pillFg, pillBg] = pillColors(statut);
   const tel = restaurantTel(commande);
   const restaurant = commande.restaurant;
-  const email = text(commande.email);
+  const email = trimmedText(commande.email);
   const note = noteLivraison(commande);
   const code = promoCode(commande);
   const muted = { color: colors.textSecondary };
@@ -97,15 +94,15 @@ export function FactureDocument({
         <View style={[styles.box, { backgroundColor: colors.bgCardAlt }]}>
           <Text style={[styles.caption, muted]}>Restaurant</Text>
           <Text testID="facture-restaurant" style={[styles.bold, strong]}>
-            {text(restaurant?.nom) || ABSENT}
+            {trimmedText(restaurant?.nom) || ABSENT}
           </Text>
-          <Text style={[styles.small, muted]}>{text(restaurant?.adresse) || ABSENT}</Text>
+          <Text style={[styles.small, muted]}>{trimmedText(restaurant?.adresse) || ABSENT}</Text>
           {tel ? <Text style={[styles.small, { color: colors.primary }]}>{tel}</Text> : null}
         </View>
         <View style={[styles.box, { backgroundColor: colors.bgCardAlt }]}>
           <Text style={[styles.caption, muted]}>Client</Text>
-          <Text style={[styles.bold, strong]}>{text(commande.contact) || ABSENT}</Text>
-          <Text style={[styles.small, muted]}>{text(commande.adresse) || ABSENT}</Text>
+          <Text style={[styles.bold, strong]}>{trimmedText(commande.contact) || ABSENT}</Text>
+          <Text style={[styles.small, muted]}>{trimmedText(commande.adresse) || ABSENT}</Text>
           {email ? <Text style={[styles.small, muted]}>{email}</Text> : null}
         </View>
       </View>

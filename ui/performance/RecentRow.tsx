@@ -8,13 +8,11 @@ import {
   fmtAr,
   fmtDayMonth,
   isPaiementMVola,
+  presentText,
   type Commande,
 } from '@/core/data';
 import { RestaurantImage } from '@/ui/RestaurantImage';
 import { FixedColors, Radius, useTheme } from '@/ui/theme';
-
-const text = (v: unknown): string | undefined =>
-  typeof v === 'string' && v.trim() !== '' ? v : undefined;
 
 function RecentRowBase({ cmd }: { cmd: Commande }) {
   const { colors } = useTheme();
@@ -22,7 +20,7 @@ function RecentRowBase({ cmd }: { cmd: Commande }) {
   const id = cmd.id_commande;
   const total = calcTotalAvecFrais(cmd);
   const restaurant = cmd.restaurant ?? undefined;
-  const phone = text(restaurant?.phone);
+  const phone = presentText(restaurant?.phone);
   const mvola = isPaiementMVola(cmd);
   const payColor = mvola ? FixedColors.amber : colors.textLight;
   return (
@@ -39,7 +37,7 @@ function RecentRowBase({ cmd }: { cmd: Commande }) {
           Commande #{id}
         </Text>
         <Text style={[styles.small, { color: colors.textSecondary }]} numberOfLines={1}>
-          {text(restaurant?.nom) ?? '—'} · {fmtDayMonth(cmd.date_commande)}
+          {presentText(restaurant?.nom) ?? '—'} · {fmtDayMonth(cmd.date_commande)}
         </Text>
         {phone && (
           <View style={styles.line}>
@@ -65,7 +63,7 @@ function RecentRowBase({ cmd }: { cmd: Commande }) {
             color={payColor}
           />
           <Text style={[styles.small, { color: payColor }]}>
-            {text(cmd.moyen_payment?.nom) ?? '—'}
+            {presentText(cmd.moyen_payment?.nom) ?? '—'}
           </Text>
         </View>
       </View>

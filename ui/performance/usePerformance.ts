@@ -11,6 +11,7 @@ import {
   numberOr0,
   OBJECTIF_JOUR,
   OBJECTIF_SEMAINE,
+  presentText,
   startOfLocalDay,
   useCommandesByZone,
   useDeliveryCurrentUser,
@@ -49,7 +50,7 @@ export function usePerformance() {
 
   const commandesTotal = numberOr0(stats.commandesTotal);
   return {
-    zoneName: typeof zoneName === 'string' && zoneName.trim() !== '' ? zoneName : undefined,
+    zoneName: presentText(zoneName),
     isLoading,
     segment,
     setSegment,

@@ -8,26 +8,26 @@ import {
   isRecord,
   LivreurState,
   toAmount,
+  trimmedText,
   type DeliveryUserRecord,
   type Virement,
   type Wallet,
 } from '@/core/data';
 import { availabilityOf, initialsOf, shownState } from '@/ui/driverState';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const orDash = (v: unknown): string => text(v) || '—';
+const orDash = (v: unknown): string => trimmedText(v) || '—';
 
 export function userInitials(user: DeliveryUserRecord | undefined): string {
-  return initialsOf(text(user?.firstName), text(user?.lastName));
+  return initialsOf(trimmedText(user?.firstName), trimmedText(user?.lastName));
 }
 
 export function fullNameOf(user: DeliveryUserRecord | undefined): string {
-  return `${text(user?.firstName)} ${text(user?.lastName)}`.trim() || 'Livreur';
+  return `${trimmedText(user?.firstName)} ${trimmedText(user?.lastName)}`.trim() || 'Livreur';
 }
 
 export function zoneNameOf(user: DeliveryUserRecord | undefined): string | undefined {
   const zone: unknown = user?.zone;
-  return (isRecord(zone) && text(zone.nom)) || undefined;
+  return (isRecord(zone) && trimmedText(zone.nom)) || undefined;
 }
 
 /** The pill: in progress wins over the record; an absent state is "none", an unknown one drawn as available. */

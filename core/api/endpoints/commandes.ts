@@ -1,4 +1,5 @@
 import type { Commande, ModePaiementRecu, StatutCommande } from '@/core/data/model';
+import { trimmedText } from '@/core/data/text';
 
 import { ApiError, apiFetch } from '../client';
 import { hasId, invalidAnswer, jsonBody, requireId, requireKeyedList } from './wire';
@@ -41,7 +42,7 @@ export const INVALID_CONTACT_MESSAGE = 'Contact invalide.';
  * reads ".", "..", "%2e%2e" as moves up the path, and an empty segment changes the route.
  */
 function contactSegment(contact: unknown): string {
-  const text = typeof contact === 'string' ? contact.trim() : '';
+  const text = trimmedText(contact);
   if (text === '' || /^(\.|%2e)+$/i.test(text)) throw new ApiError(INVALID_CONTACT_MESSAGE, 0);
   return encodeURIComponent(text);
 }

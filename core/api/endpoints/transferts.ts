@@ -1,6 +1,7 @@
 import type { Collegue, Transfert } from '@/core/data/model';
 
 import { parseId } from '@/core/data/rules';
+import { trimmedText } from '@/core/data/text';
 
 import { apiFetch } from '../client';
 import { jsonBody, requireId, requireKeyedList } from './wire';
@@ -19,7 +20,7 @@ export async function demanderTransfert(
   motif?: string | null,
 ): Promise<void> {
   const path = `/commande/${requireId(id)}/transfert/demande`;
-  const reason = typeof motif === 'string' && motif.trim() !== '' ? motif.trim() : undefined;
+  const reason = trimmedText(motif) || undefined;
   const body = jsonBody({
     fromLivreurId: requireId(fromLivreurId),
     toLivreurId: requireId(toLivreurId),

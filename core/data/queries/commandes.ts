@@ -9,11 +9,12 @@ import {
   getCommandesDisponiblesForLivreur,
 } from '@/core/api/endpoints/commandes';
 
+import { REALTIME_ORDERS } from '../cadence';
 import { QK_DELIVERY } from '../keys';
 import { STATUT, type Commande, type DeliveryStats, type ZoneOption } from '../model';
 import { isCommandeEnCoursParMoi, isRecord, parseId } from '../rules';
+import { presentText } from '../text';
 import { useMyIdentity } from './me';
-import { REALTIME_ORDERS } from './polling';
 import { EMPTY_LIST, withMembers } from './results';
 
 export function allCommandesOptions() {
@@ -63,9 +64,9 @@ export function deriveZones(commandes: readonly Commande[]): ZoneOption[] {
     const restaurant: unknown = isRecord(commande) ? commande.restaurant : undefined;
     const zone: unknown = isRecord(restaurant) ? restaurant.zone : undefined;
     if (!isRecord(zone)) continue;
-    const id = zone.id;
-    if (typeof id !== 'number' || !Number.isFinite(id) || id === 0) continue;
-    const nom = typeof zone.nom === 'string' && zone.nom.trim() !== '' ? zone.nom : `Zone ${id}`;
+    const id = parseId(zone.id);
+    if (id === null) continue;
+    const nom = presentText(zone.nom) ?? `Zone ${id}`;
     byId.set(id, { id, nom });
   }
   return [...byId.values()].sort((a, b) => a.nom.localeCompare(b.nom));
@@ -80,6 +81,7 @@ function selectListeAvecZones(list: Commande[]): ListeAvecZones {
 
 const EMPTY_ZONES: ZoneOption[] = [];
 
+// Despite its name, every order the driver may see, all zones together; the zones ride along.
 export function useCommandesByZone() {
   const me = useMyIdentity();
   const query = useQuery({ ...listeLivreurOptions(me.id), select: selectListeAvecZones });

@@ -3,7 +3,8 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { ApiError } from '@/core/api/client';
 import { getVirements, getWallet } from '@/core/api/endpoints/livreur';
 
-import { QK_DELIVERY, REFRESH_CADENCE } from '../keys';
+import { REFRESH_CADENCE } from '../cadence';
+import { QK_DELIVERY } from '../keys';
 import type { Virement, Wallet } from '../model';
 import { useMyId } from './me';
 

@@ -3,7 +3,8 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getCurrentDeliveryRecord } from '@/core/api/endpoints/livreur';
 import type { ApiError } from '@/core/api/client';
 
-import { QK_DELIVERY, REFRESH_CADENCE } from '../keys';
+import { REFRESH_CADENCE } from '../cadence';
+import { QK_DELIVERY } from '../keys';
 import type { DeliveryUserRecord, Zone } from '../model';
 import { parseId } from '../rules';
 
@@ -39,7 +40,8 @@ export function selectIdentity(record: DeliveryUserRecord | undefined): MyIdenti
   if (!record || typeof record !== 'object') return NOBODY;
   const identity: MyIdentity = { id: parseId(record.id) ?? 0 };
   const zone = zoneOf(record);
-  if (zone && typeof zone.id === 'number' && Number.isFinite(zone.id)) identity.zoneId = zone.id;
+  const zoneId = parseId(zone?.id);
+  if (zoneId !== null) identity.zoneId = zoneId;
   if (zone && typeof zone.nom === 'string') identity.zoneName = zone.nom;
   return identity;
 }

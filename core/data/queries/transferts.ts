@@ -7,11 +7,11 @@ import {
   getTransfertsRecus,
 } from '@/core/api/endpoints/transferts';
 
-import { QK_DELIVERY, REFRESH_CADENCE } from '../keys';
+import { REALTIME_POLL, REFRESH_CADENCE } from '../cadence';
+import { QK_DELIVERY } from '../keys';
 import type { Collegue, Transfert } from '../model';
 import { parseId } from '../rules';
 import { useMyId } from './me';
-import { REALTIME_POLL } from './polling';
 
 export function transfertsRecusOptions(myId: number) {
   return queryOptions<Transfert[], ApiError>({

@@ -19,7 +19,7 @@ import { Radius, useTheme, type Palette } from '@/ui/theme';
 import { ThemeToggle, type IconName } from '@/ui/widgets';
 
 import { HistoryCard } from './HistoryCard';
-import { useHistorique } from './useHistorique';
+import { useHistory } from './useHistory';
 
 type ColorKey = 'primary' | 'success' | 'error';
 
@@ -35,8 +35,8 @@ const countOf = (counts: HistoryCounts, key: HistoryFilter) =>
 const keyOf = (cmd: Commande) => String(cmd.id_commande);
 const renderItem: ListRenderItem<Commande> = ({ item }) => <HistoryCard cmd={item} />;
 
-export function HistoriqueScreen() {
-  const h = useHistorique();
+export function HistoryScreen() {
+  const h = useHistory();
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   const n = h.counts.total;

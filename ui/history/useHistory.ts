@@ -11,7 +11,7 @@ import {
   type HistoryFilter,
 } from '@/core/data';
 
-export function useHistorique() {
+export function useHistory() {
   const commandes = useCommandesByZone();
   const stats = useDeliveryStats();
   const [search, setSearch] = useState('');

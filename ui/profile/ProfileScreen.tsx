@@ -18,6 +18,7 @@ import {
   useCommandesByZone,
   useDeliveryCurrentUser,
   useDeliveryStats,
+  presentText,
   useHasCommandeEnCours,
   useVirementsHistory,
   useWallet,
@@ -39,7 +40,7 @@ import { InfoRow, MenuRow } from './rows';
 
 type Segment = 'infos' | 'virements';
 
-export function ProfilScreen() {
+export function ProfileScreen() {
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   const { signOut } = useAppAuthDelivery();
@@ -116,9 +117,7 @@ export function ProfilScreen() {
           <Text style={styles.name} testID="profil-name">
             {fullNameOf(user)}
           </Text>
-          <Text style={styles.email}>
-            {typeof user?.email === 'string' && user.email.trim() ? user.email : '—'}
-          </Text>
+          <Text style={styles.email}>{presentText(user?.email) ?? '—'}</Text>
           <View style={styles.chips}>
             {zone !== undefined && (
               <View style={styles.zoneChip} testID="profil-zone-chip">

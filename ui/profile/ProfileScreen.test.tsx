@@ -17,7 +17,7 @@ import {
 import { showAlert, type AlertButton } from '@/ui/alert';
 import { ThemeProvider } from '@/ui/theme';
 
-import { ProfilScreen } from './ProfilScreen';
+import { ProfileScreen } from './ProfileScreen';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -74,7 +74,7 @@ async function show() {
   render(
     <QueryClientProvider client={qc}>
       <ThemeProvider>
-        <ProfilScreen />
+        <ProfileScreen />
       </ThemeProvider>
     </QueryClientProvider>,
   );
@@ -177,7 +177,7 @@ describe('profile screen', () => {
     render(
       <QueryClientProvider client={qc}>
         <ThemeProvider>
-          <ProfilScreen />
+          <ProfileScreen />
         </ThemeProvider>
       </QueryClientProvider>,
     );

@@ -17,7 +17,7 @@ import {
 } from '@/test/support/factories';
 import { ThemeProvider } from '@/ui/theme';
 
-import { HistoriqueScreen } from './HistoriqueScreen';
+import { HistoryScreen } from './HistoryScreen';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -75,7 +75,7 @@ async function show() {
   render(
     <QueryClientProvider client={qc}>
       <ThemeProvider>
-        <HistoriqueScreen />
+        <HistoryScreen />
       </ThemeProvider>
     </QueryClientProvider>,
   );
