@@ -11,6 +11,7 @@ import {
   parseId,
   startOfLocalDay,
   numberOr0,
+  presentText,
   useCommandesByZone,
   useDeliveryCurrentUser,
   useDeliveryStats,
@@ -21,12 +22,9 @@ import { useOrderActions } from '@/ui/commandes/useOrderActions';
 import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
 import { useLocalNow } from '@/ui/useLocalNow';
 
-import { availabilityOf, initialsOf, shownState } from '@/ui/driverState';
+import { initialsOf, shownState } from '@/ui/driverState';
 
 import { pickName } from './presentation';
-
-const text = (v: unknown): string | undefined =>
-  typeof v === 'string' && v.trim() !== '' ? v : undefined;
 
 export function useDashboard() {
   const { user } = useAppAuthDelivery();
@@ -59,7 +57,7 @@ export function useDashboard() {
   const firstName = pickName(record?.firstName, user?.firstName);
   const lastName = pickName(record?.lastName, user?.lastName);
   const recordZone = record?.zone;
-  const recordZoneName = text(
+  const recordZoneName = presentText(
     recordZone && typeof recordZone === 'object' ? recordZone.nom : undefined,
   );
   const state = shownState(record?.delivery_state, hasCommandeEnCours);
@@ -81,9 +79,9 @@ export function useDashboard() {
     initials: initialsOf(firstName, lastName),
     greetingName: firstName === '' ? 'Livreur' : firstName,
     state,
-    availability: availabilityOf(state),
     hasCommandeEnCours,
-    zoneName: text(commandesQuery.zoneName) ?? recordZoneName,
+    myId,
+    zoneName: presentText(commandesQuery.zoneName) ?? recordZoneName,
     recordZoneName,
     livreesAujourdhui,
     goal: goalPercent(livreesAujourdhui, OBJECTIF_JOUR),
