@@ -81,16 +81,25 @@ describe('CommandeCard situations', () => {
     expect(jest.requireMock('expo-router').router.push).toHaveBeenCalledWith('/commandes/6');
   });
 
-  it('disables a loading button', async () => {
-    const onDeliver = jest.fn();
-    await card(makeCommande({ id_commande: 7, statut: 'en_cours', id_livreur: ME }), {
-      onDeliver,
-      loadingDeliver: true,
-    });
-    fireEvent.press(screen.getByTestId('livrer-7'));
-    expect(onDeliver).not.toHaveBeenCalled();
-    expect(screen.queryByText('Confirmer la livraison')).toBeNull();
-  });
+  it.each([
+    ['collect', { id_livreur: ME }, 'recuperer', 'Récupérer la commande'],
+    ['delivery', { statut: 'en_cours', id_livreur: ME }, 'livrer', 'Confirmer la livraison'],
+  ] as const)(
+    'a loading %s button ignores presses, dimmed to 70 %%',
+    async (_l, over, id, label) => {
+      const run = jest.fn();
+      await card(makeCommande({ id_commande: 7, ...over }), {
+        onCollect: run,
+        onDeliver: run,
+        loadingCollect: true,
+        loadingDeliver: true,
+      });
+      fireEvent.press(screen.getByTestId(`${id}-7`));
+      expect(run).not.toHaveBeenCalled();
+      expect(screen.queryByText(label)).toBeNull();
+      expect(screen.getByTestId(`${id}-7`)).toHaveStyle({ opacity: 0.7 });
+    },
+  );
 });
 
 describe('CommandeCard content', () => {
