@@ -6,7 +6,16 @@ import { e2eSuite, enterCode, importServerModule, seedCode, signIn, type SqlDb }
 
 const e2e = e2eSuite();
 
-type Seed = { SEED: { livreurA: number; freeAfterPanneOrderId: number } };
+type Seed = {
+  SEED: {
+    livreurA: number;
+    freeAfterPanneOrderId: number;
+    awaitingRestaurantOrderId: number;
+    freeOrderId: number;
+    reservedByAOrderId: number;
+    deliveringByAOrderId: number;
+  };
+};
 
 let SEED: Seed['SEED'];
 let codeA = '';
@@ -47,6 +56,86 @@ async function todayCount(page: Page): Promise<number> {
   assert.ok(n, `pas de nombre dans « ${text} »`);
   return Number(n[0]);
 }
+
+const hhmm = (iso: string) => {
+  const d = new Date(iso);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+const ar = (n: string) => `${n.replace(' ', '\u202F')} Ar`;
+
+// Runs before the walk-through below, which takes and delivers one of the seeded orders.
+e2e.test('le tableau de bord dessine ses quatre sortes de cartes', async ({ page, open }) => {
+  const { pret_a } = e2e.api.db
+    .prepare('SELECT pret_a FROM commandes WHERE id_commande = ?')
+    .get(SEED.freeOrderId) as { pret_a: string };
+  await open();
+  await signIn(page, codeA);
+
+  const cards: [section: string, id: number, has: string[], hasNot: string[]][] = [
+    [
+      'en-cours',
+      SEED.deliveringByAOrderId,
+      [
+        'Chez Mamy',
+        'Ravitoto sy henakisoa ×2',
+        'Sans oignon',
+        ar('20 500'),
+        'En cours',
+        'Lot IBH 4 Faravohitra',
+        '0347070707',
+        'Livraison le ',
+        '1 article(s)',
+        'Espèces',
+        'Confirmer la livraison',
+      ],
+      ['RESTAURANT', 'CLIENT'],
+    ],
+    [
+      'a-recuperer',
+      SEED.reservedByAOrderId,
+      [
+        'Pizza Tsara',
+        'Pizza quatre fromages ×1',
+        'Supplément fromage',
+        ar('27 000'),
+        'Récupérer au restaurant',
+      ],
+      ['Réservée', 'Récupérer la commande', 'RESTAURANT'],
+    ],
+    [
+      'disponibles',
+      SEED.freeOrderId,
+      [
+        'Pizza Margherita ×1',
+        'Grande taille, Sans oignon',
+        'Tiramisu ×2',
+        `Prête à ${hhmm(pret_a)}`,
+        'Prendre la commande',
+      ],
+      ['Nouvelle commande', 'article(s)'],
+    ],
+    [
+      'en-attente',
+      SEED.awaitingRestaurantOrderId,
+      [
+        'Chez Mamy',
+        'Mofo gasy (6 pièces) ×2',
+        ar('8 000'),
+        'En attente de confirmation du restaurant',
+      ],
+      ['Prendre la commande', 'CLIENT'],
+    ],
+  ];
+  for (const [section, id, has, hasNot] of cards) {
+    const card = page.getByTestId(`section-${section}`).getByTestId(`accueil-commande-card-${id}`);
+    await card.waitFor();
+    const text = await card.innerText();
+    for (const t of has) assert.ok(text.includes(t), `carte #${id} sans « ${t} » : ${text}`);
+    for (const t of hasNot) assert.ok(!text.includes(t), `carte #${id} avec « ${t} » : ${text}`);
+  }
+  const waiting = page.getByTestId(`accueil-commande-card-${SEED.awaitingRestaurantOrderId}`);
+  assert.equal(await waiting.evaluate((el) => getComputedStyle(el).opacity), '0.75');
+});
 
 e2e.test(
   'le tableau de bord accueille le livreur, le déclare disponible et mène une commande jusqu’à la livraison',

@@ -18,6 +18,7 @@ import { CommandesScreen } from '@/ui/commandes/CommandesScreen';
 import { TransfertCard } from '@/ui/commandes/TransfertCard';
 import { CommandeDetail } from '@/ui/commandeDetail/CommandeDetail';
 import { Dashboard } from '@/ui/dashboard/Dashboard';
+import { DashboardCard } from '@/ui/dashboard/DashboardCard';
 import { HistoryCard } from '@/ui/history/HistoryCard';
 import { HistoryScreen } from '@/ui/history/HistoryScreen';
 import { FactureDocument } from '@/ui/invoice/FactureDocument';
@@ -27,6 +28,7 @@ import { ThemeProvider } from '@/ui/theme';
 import {
   LEAKED,
   ME,
+  OTHER,
   commande,
   deliveryUser,
   settings,
@@ -141,16 +143,24 @@ describe('hostile records on the list rows', () => {
   const cardProps = fc.record({
     cmd: commande,
     isNew: fc.boolean(),
-    isReserveeParMoi: fc.boolean(),
+    myId: fc.constantFrom(ME, OTHER, 0),
   });
 
   it('the order card', async () => {
     await drawEach(
       cardProps,
       settings(300),
-      (p) => <CommandeCard cmd={p.cmd} isNew={p.isNew} isReserveeParMoi={p.isReserveeParMoi} />,
-      { cmd: SAMPLE, isNew: false, isReserveeParMoi: false },
+      (p) => <CommandeCard cmd={p.cmd} isNew={p.isNew} myId={p.myId} />,
+      { cmd: SAMPLE, isNew: false, myId: ME },
     );
+  });
+
+  it('the dashboard card', async () => {
+    await drawEach(cardProps, settings(300), (p) => <DashboardCard cmd={p.cmd} myId={p.myId} />, {
+      cmd: SAMPLE,
+      isNew: false,
+      myId: ME,
+    });
   });
 
   it('the history row', async () => {

@@ -15,10 +15,12 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ width: mockWidth.value, height: 800, scale: 1, fontScale: 1 }),
 }));
 
+const ME = 12;
+
 async function card(cmd: Commande, props: Partial<CommandeCardProps> = {}) {
   render(
     <ThemeProvider>
-      <CommandeCard cmd={cmd} {...props} />
+      <CommandeCard cmd={cmd} myId={ME} {...props} />
     </ThemeProvider>,
   );
   await screen.findByText(`#${cmd.id_commande}`);
@@ -51,16 +53,10 @@ describe('CommandeCard situations', () => {
       false,
       'reserver',
     ],
-    [
-      'reserved by me',
-      { id_livreur: 12 },
-      { isReserveeParMoi: true },
-      `Réservée · ${time(placed)}`,
-      false,
-      'recuperer',
-    ],
-    ['in progress', { statut: 'en_cours', id_livreur: 12 }, {}, null, true, 'livrer'],
-    ['delivered', { statut: 'livre', id_livreur: 12 }, {}, null, true, null],
+    ['reserved by me', { id_livreur: ME }, {}, `Réservée · ${time(placed)}`, false, 'recuperer'],
+    ['in progress', { statut: 'en_cours', id_livreur: ME }, {}, null, true, 'livrer'],
+    ['reserved by a colleague', { id_livreur: 13 }, {}, null, true, null],
+    ['delivered', { statut: 'livre', id_livreur: ME }, {}, null, true, null],
     ['cancelled', { statut: 'annule' }, {}, null, true, null],
   ] as const)('%s', async (_l, over, props, strip, timeUnderId, button) => {
     const cmd = makeCommande({ id_commande: 5, date_commande: placed, ...over });
@@ -75,26 +71,35 @@ describe('CommandeCard situations', () => {
   });
 
   it('runs the action with its order, and opens the detail from the body', async () => {
-    const onReserver = jest.fn();
+    const onTake = jest.fn();
     const cmd = makeCommande({ id_commande: 6 });
-    await card(cmd, { isNew: true, onReserver });
+    await card(cmd, { isNew: true, onTake });
     fireEvent.press(screen.getByTestId('reserver-6'));
-    expect(onReserver).toHaveBeenCalledWith(cmd);
+    expect(onTake).toHaveBeenCalledWith(cmd);
     // the strip belongs to the tap zone too
     fireEvent.press(screen.getByText(/^Nouvelle commande · /));
     expect(jest.requireMock('expo-router').router.push).toHaveBeenCalledWith('/commandes/6');
   });
 
-  it('disables a loading button', async () => {
-    const onLivree = jest.fn();
-    await card(makeCommande({ id_commande: 7, statut: 'en_cours', id_livreur: 12 }), {
-      onLivree,
-      loadingLivree: true,
-    });
-    fireEvent.press(screen.getByTestId('livrer-7'));
-    expect(onLivree).not.toHaveBeenCalled();
-    expect(screen.queryByText('Confirmer la livraison')).toBeNull();
-  });
+  it.each([
+    ['collect', { id_livreur: ME }, 'recuperer', 'Récupérer la commande'],
+    ['delivery', { statut: 'en_cours', id_livreur: ME }, 'livrer', 'Confirmer la livraison'],
+  ] as const)(
+    'a loading %s button ignores presses, dimmed to 70 %%',
+    async (_l, over, id, label) => {
+      const run = jest.fn();
+      await card(makeCommande({ id_commande: 7, ...over }), {
+        onCollect: run,
+        onDeliver: run,
+        loadingCollect: true,
+        loadingDeliver: true,
+      });
+      fireEvent.press(screen.getByTestId(`${id}-7`));
+      expect(run).not.toHaveBeenCalled();
+      expect(screen.queryByText(label)).toBeNull();
+      expect(screen.getByTestId(`${id}-7`)).toHaveStyle({ opacity: 0.7 });
+    },
+  );
 });
 
 describe('CommandeCard content', () => {

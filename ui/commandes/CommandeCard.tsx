@@ -1,22 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { fmtTime, orderView, presentText, type Commande } from '@/core/data';
 import {
-  calcTotalAvecFrais,
-  fmtAr,
-  fmtDayMonth,
-  fmtTime,
-  isCommandeEnAttenteDeLivreur,
-  isCommandeEnAttenteRestaurant,
-  isCommandeLibre,
-  isPaiementMVola,
-  STATUT,
-  transitionsAutorisees,
-  type Commande,
-} from '@/core/data';
-import { RestaurantImage } from '@/ui/RestaurantImage';
+  Amount,
+  CardFrame,
+  Chip,
+  DeliveryTimeLine,
+  IconLine,
+  ItemsBox,
+  LinesAndPayment,
+  OrderNo,
+  RestaurantThumb,
+} from '@/ui/orderCard';
 import { FixedColors, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { Button, StatusBadge } from '@/ui/widgets';
 
@@ -24,306 +21,204 @@ import { PulseDot } from './PulseDot';
 
 export type CommandeCardProps = {
   cmd: Commande;
+  /** The signed-in driver's id, 0 while unknown: the order's phase is read against it. */
+  myId: number;
+  /** Offered as a new order (the screen passes the restaurant's confirmation). */
   isNew?: boolean;
-  isReserveeParMoi?: boolean;
   /** Each action receives the card's order, so one stable callback serves a whole list. */
-  onReserver?: (cmd: Commande) => void;
-  onRecuperer?: (cmd: Commande) => void;
-  onLivree?: (cmd: Commande) => void;
-  loadingReserver?: boolean;
-  loadingRecuperer?: boolean;
-  loadingLivree?: boolean;
-  /** Another card's reservation or collection is in flight: this card's button waits too. */
-  reserverDisabled?: boolean;
-  recupererDisabled?: boolean;
-  /** Put before every test id of the card, for a screen that shows the same order as another tab. */
-  testIDPrefix?: string;
+  onTake?: (cmd: Commande) => void;
+  onCollect?: (cmd: Commande) => void;
+  onDeliver?: (cmd: Commande) => void;
+  loadingTake?: boolean;
+  loadingCollect?: boolean;
+  loadingDeliver?: boolean;
 };
 
-const MAX_LINES = 3;
-
-const text = (v: unknown): string | undefined =>
-  typeof v === 'string' && v.trim() !== '' ? v : undefined;
-
-/** What a card shows for an order, decided from the order alone. */
-export function cardPhase(cmd: Commande) {
-  return {
-    waiting: isCommandeEnAttenteDeLivreur(cmd),
-    reservable: isCommandeLibre(cmd),
-    awaitingRestaurant: isCommandeEnAttenteRestaurant(cmd),
-    canDeliver: transitionsAutorisees(cmd.statut).includes(STATUT.LIVRE),
-  };
-}
+// A busy step button stays readable but plainly waits.
+const BUSY_OPACITY = 0.7;
 
 function CommandeCardBase({
   cmd,
+  myId,
   isNew = false,
-  isReserveeParMoi = false,
-  onReserver,
-  onRecuperer,
-  onLivree,
-  loadingReserver = false,
-  loadingRecuperer = false,
-  loadingLivree = false,
-  reserverDisabled = false,
-  recupererDisabled = false,
-  testIDPrefix = '',
+  onTake,
+  onCollect,
+  onDeliver,
+  loadingTake = false,
+  loadingCollect = false,
+  loadingDeliver = false,
 }: CommandeCardProps) {
-  const tid = (name: string) => `${testIDPrefix}${name}-${cmd.id_commande}`;
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const s = styles(colors);
   const id = cmd.id_commande;
-  const total = calcTotalAvecFrais(cmd);
+  const view = orderView(cmd, myId);
+  const { reservedByMe, awaitingRestaurant, actions } = view;
+  const total = view.amounts.total;
   const time = fmtTime(cmd.date_commande);
-  const { waiting, reservable, awaitingRestaurant, canDeliver } = cardPhase(cmd);
-  const lines = Array.isArray(cmd.detail_commandes) ? cmd.detail_commandes : [];
   const restaurant = cmd.restaurant ?? undefined;
-  const payment = text(cmd.moyen_payment?.nom);
-  const isMvola = isPaiementMVola(cmd);
   const panne = typeof cmd.panne_count === 'number' ? cmd.panne_count : 0;
-  const slot = text(cmd.creneau_livraison);
-  const wish = text(cmd.date_livraison_souhaitee);
-  const pretA = text(cmd.pret_a);
-  const showBanner = isNew || isReserveeParMoi;
+  const pretA = presentText(cmd.pret_a);
+  const showBanner = isNew || reservedByMe;
   const reason = (typeof cmd.motif_annulation === 'string' ? cmd.motif_annulation : '').slice(
     0,
     60,
   );
+  const readyColor = reservedByMe ? colors.warning : colors.primary;
+
+  const buttons = (
+    <>
+      {actions.take && (
+        <Button
+          testID={`reserver-${id}`}
+          label={loadingTake ? '...' : 'Prendre la commande'}
+          variant="primary"
+          size="sm"
+          icon="hand-left-outline"
+          loading={loadingTake}
+          onPress={() => onTake?.(cmd)}
+        />
+      )}
+      {actions.collect && (
+        <Button
+          testID={`recuperer-${id}`}
+          label="Récupérer la commande"
+          icon="bicycle"
+          loading={loadingCollect}
+          inactiveOpacity={BUSY_OPACITY}
+          onPress={() => onCollect?.(cmd)}
+          style={s.collect}
+        />
+      )}
+      {actions.deliver && (
+        <Button
+          testID={`livrer-${id}`}
+          label="Confirmer la livraison"
+          icon="checkmark-circle"
+          loading={loadingDeliver}
+          inactiveOpacity={BUSY_OPACITY}
+          onPress={() => onDeliver?.(cmd)}
+          style={s.deliver}
+        />
+      )}
+    </>
+  );
 
   return (
-    <View style={s.card} testID={tid('commande-card')}>
-      {/* strips and body form the tap zone that opens the detail; the buttons stay outside it */}
-      <Pressable
-        accessibilityRole="button"
-        testID={tid('commande-open')}
-        onPress={() => router.push(`/commandes/${id}`)}
-      >
-        {awaitingRestaurant && (
-          <View style={[s.strip, { backgroundColor: `${colors.textLight}1A` }]}>
-            <Ionicons name="time-outline" size={14} color={colors.textLight} />
-            <Text style={[s.stripText, { color: colors.textLight }]}>
-              En attente de confirmation du restaurant
+    <CardFrame
+      orderId={id}
+      actions={actions.take || actions.collect || actions.deliver ? buttons : undefined}
+    >
+      {awaitingRestaurant && (
+        <View style={[s.strip, { backgroundColor: `${colors.textLight}1A` }]}>
+          <Ionicons name="time-outline" size={14} color={colors.textLight} />
+          <Text style={[s.stripText, { color: colors.textLight }]}>
+            En attente de confirmation du restaurant
+          </Text>
+        </View>
+      )}
+      {reservedByMe && (
+        <View style={[s.strip, { backgroundColor: `${colors.warning}22` }]}>
+          <PulseDot color={colors.warning} />
+          <Text style={[s.stripText, { color: colors.warning }]}>Réservée · {time}</Text>
+          <Amount total={total} color={colors.warning} style={s.stripAmount} />
+        </View>
+      )}
+      {isNew && !reservedByMe && !awaitingRestaurant && (
+        <View style={[s.strip, { backgroundColor: colors.primaryLight }]}>
+          <PulseDot color={colors.primary} />
+          <Text style={[s.stripText, { color: colors.primary }]}>Nouvelle commande · {time}</Text>
+          <Amount total={total} color={colors.primary} style={s.stripAmount} />
+        </View>
+      )}
+
+      <View testID={`commande-body-${id}`} style={{ padding: width < 380 ? 12 : 16 }}>
+        <View style={s.topRow}>
+          <View>
+            <OrderNo id={id} size={18} />
+            {!showBanner && <Text style={s.small}>{time}</Text>}
+          </View>
+          <StatusBadge statut={typeof cmd.statut === 'string' ? cmd.statut : ''} />
+        </View>
+
+        {panne > 0 && view.waitingForDriver && (
+          <View style={s.panne}>
+            <Ionicons name="warning" size={14} color={FixedColors.amber} />
+            <Text style={s.panneText}>
+              Repassée en pool {panne}× — motif : {reason}
             </Text>
           </View>
         )}
-        {isReserveeParMoi && (
-          <View style={[s.strip, { backgroundColor: `${colors.warning}22` }]}>
-            <PulseDot color={colors.warning} />
-            <Text style={[s.stripText, { color: colors.warning }]}>Réservée · {time}</Text>
-            {total > 0 && (
-              <Text style={[s.stripAmount, { color: colors.warning }]}>{fmtAr(total)}</Text>
-            )}
-          </View>
-        )}
-        {isNew && !isReserveeParMoi && !awaitingRestaurant && (
-          <View style={[s.strip, { backgroundColor: colors.primaryLight }]}>
-            <PulseDot color={colors.primary} />
-            <Text style={[s.stripText, { color: colors.primary }]}>Nouvelle commande · {time}</Text>
-            {total > 0 && (
-              <Text style={[s.stripAmount, { color: colors.primary }]}>{fmtAr(total)}</Text>
-            )}
-          </View>
-        )}
 
-        <View testID={tid('commande-body')} style={{ padding: width < 380 ? 12 : 16 }}>
-          <View style={s.topRow}>
-            <View>
-              <Text style={s.id}>#{id}</Text>
-              {!showBanner && <Text style={s.small}>{time}</Text>}
+        <View style={s.route}>
+          <View style={s.marker}>
+            <View style={[s.dot, { backgroundColor: colors.primary }]} />
+            <View style={[s.line, { backgroundColor: colors.border }]} />
+            <View style={[s.dot, { backgroundColor: colors.error }]} />
+          </View>
+          <View style={s.flex}>
+            <View style={s.restaurantRow}>
+              <RestaurantThumb cmd={cmd} />
+              <View style={s.flex}>
+                <Text style={s.caption}>Restaurant</Text>
+                <View style={s.row}>
+                  <Text style={[s.strong, s.shrink]} numberOfLines={1}>
+                    {presentText(restaurant?.nom) ?? '—'}
+                  </Text>
+                  {typeof restaurant?.isOuvert === 'boolean' && (
+                    <Text
+                      style={[
+                        s.pill,
+                        restaurant.isOuvert
+                          ? { color: colors.success, backgroundColor: FixedColors.openTint }
+                          : { color: colors.error, backgroundColor: FixedColors.closedTint },
+                      ]}
+                    >
+                      {restaurant.isOuvert ? 'Ouvert' : 'Fermé'}
+                    </Text>
+                  )}
+                </View>
+                {presentText(restaurant?.adresse) && (
+                  <Text style={s.small} numberOfLines={1}>
+                    {restaurant?.adresse}
+                  </Text>
+                )}
+                <IconLine icon="call-outline" text={restaurant?.contact} color={colors.primary} />
+              </View>
             </View>
-            <StatusBadge statut={typeof cmd.statut === 'string' ? cmd.statut : ''} />
-          </View>
 
-          {panne > 0 && waiting && (
-            <View style={s.panne}>
-              <Ionicons name="warning" size={14} color={FixedColors.amber} />
-              <Text style={s.panneText}>
-                Repassée en pool {panne}× — motif : {reason}
+            <View style={s.client}>
+              <Text style={s.caption}>Client</Text>
+              <Text style={s.strong} numberOfLines={1}>
+                {presentText(cmd.contact) ?? '—'}
+              </Text>
+              <Text style={s.small} numberOfLines={1}>
+                {presentText(cmd.adresse) ?? '—'}
               </Text>
             </View>
-          )}
 
-          <View style={s.route}>
-            <View style={s.marker}>
-              <View style={[s.dot, { backgroundColor: colors.primary }]} />
-              <View style={[s.line, { backgroundColor: colors.border }]} />
-              <View style={[s.dot, { backgroundColor: colors.error }]} />
-            </View>
-            <View style={s.flex}>
-              <View style={s.restaurantRow}>
-                <RestaurantImage image={restaurant?.image} size={40} borderRadius={8} />
-                <View style={s.flex}>
-                  <Text style={s.caption}>Restaurant</Text>
-                  <View style={s.row}>
-                    <Text style={[s.strong, s.shrink]} numberOfLines={1}>
-                      {text(restaurant?.nom) ?? '—'}
-                    </Text>
-                    {typeof restaurant?.isOuvert === 'boolean' && (
-                      <Text
-                        style={[
-                          s.pill,
-                          restaurant.isOuvert
-                            ? { color: colors.success, backgroundColor: FixedColors.openTint }
-                            : { color: colors.error, backgroundColor: FixedColors.closedTint },
-                        ]}
-                      >
-                        {restaurant.isOuvert ? 'Ouvert' : 'Fermé'}
-                      </Text>
-                    )}
-                  </View>
-                  {text(restaurant?.adresse) && (
-                    <Text style={s.small} numberOfLines={1}>
-                      {restaurant?.adresse}
-                    </Text>
-                  )}
-                  {text(restaurant?.contact) && (
-                    <View style={s.row}>
-                      <Ionicons name="call-outline" size={12} color={colors.primary} />
-                      <Text style={[s.small, { color: colors.primary }]} numberOfLines={1}>
-                        {restaurant?.contact}
-                      </Text>
-                    </View>
-                  )}
-                </View>
-              </View>
-
-              <View style={s.client}>
-                <Text style={s.caption}>Client</Text>
-                <Text style={s.strong} numberOfLines={1}>
-                  {text(cmd.contact) ?? '—'}
-                </Text>
-                <Text style={s.small} numberOfLines={1}>
-                  {text(cmd.adresse) ?? '—'}
-                </Text>
-              </View>
-
-              {(slot || wish) && (
-                <View style={[s.chip, { backgroundColor: `${colors.primary}14` }]}>
-                  <Ionicons name="time-outline" size={12} color={colors.primary} />
-                  <Text style={[s.chipText, { color: colors.primary }]} numberOfLines={1}>
-                    Livraison le {slot ?? fmtDayMonth(wish)}
-                  </Text>
-                </View>
-              )}
-              {pretA && (isReserveeParMoi || reservable) && (
-                <View
-                  style={[
-                    s.chip,
-                    { backgroundColor: `${isReserveeParMoi ? colors.warning : colors.primary}14` },
-                  ]}
-                >
-                  <Ionicons
-                    name="hourglass-outline"
-                    size={12}
-                    color={isReserveeParMoi ? colors.warning : colors.primary}
-                  />
-                  <Text
-                    style={[
-                      s.chipText,
-                      { color: isReserveeParMoi ? colors.warning : colors.primary },
-                    ]}
-                    numberOfLines={1}
-                  >
-                    {isReserveeParMoi
-                      ? `À récupérer à ${fmtTime(pretA)}`
-                      : `Prête à ${fmtTime(pretA)}`}
-                  </Text>
-                </View>
-              )}
-            </View>
-          </View>
-
-          {lines.length > 0 && (
-            <View style={s.items}>
-              {lines.slice(0, MAX_LINES).map((line, i) => {
-                const options = (Array.isArray(line?.selected_options) ? line.selected_options : [])
-                  .map((o) => text(o?.choiceName))
-                  .filter((n): n is string => n !== undefined);
-                return (
-                  <View key={i} style={s.item}>
-                    <View style={s.row}>
-                      <Text style={[s.itemName, s.shrink]} numberOfLines={1}>
-                        {text(line?.plat?.nom) ?? `Article #${i + 1}`}
-                      </Text>
-                      <Text style={s.qty}>
-                        ×{typeof line?.quantite === 'number' ? line.quantite : 0}
-                      </Text>
-                    </View>
-                    {options.length > 0 && (
-                      <Text style={[s.options, { color: colors.primary }]}>
-                        {options.join(', ')}
-                      </Text>
-                    )}
-                  </View>
-                );
-              })}
-              {lines.length > MAX_LINES && (
-                <Text style={s.small}>+{lines.length - MAX_LINES} autres articles</Text>
-              )}
-            </View>
-          )}
-
-          <View style={s.footer}>
-            <Ionicons name="cube-outline" size={14} color={colors.textSecondary} />
-            <Text style={s.small}>{lines.length} article(s)</Text>
-            <Ionicons
-              name={isMvola ? 'phone-portrait-outline' : 'cash-outline'}
-              size={14}
-              color={isMvola ? FixedColors.amber : colors.success}
-            />
-            <Text style={[s.small, { color: isMvola ? FixedColors.amber : colors.success }]}>
-              {payment ?? '—'}
-            </Text>
-            <View style={s.flex} />
-            {total > 0 && !showBanner && (
-              <Text style={[s.amount, { color: colors.primary }]}>{fmtAr(total)}</Text>
+            <DeliveryTimeLine cmd={cmd} color={colors.primary} />
+            {pretA && (reservedByMe || actions.take) && (
+              <Chip
+                icon="hourglass-outline"
+                color={readyColor}
+                text={
+                  reservedByMe ? `À récupérer à ${fmtTime(pretA)}` : `Prête à ${fmtTime(pretA)}`
+                }
+              />
             )}
           </View>
         </View>
-      </Pressable>
 
-      {reservable && (
-        <View style={s.actions}>
-          <Button
-            testID={tid('reserver')}
-            label={loadingReserver ? '...' : 'Prendre la commande'}
-            variant="primary"
-            size="sm"
-            icon="hand-left-outline"
-            loading={loadingReserver}
-            disabled={loadingReserver || reserverDisabled}
-            onPress={() => onReserver?.(cmd)}
-          />
+        <ItemsBox cmd={cmd} variant="detailed" />
+
+        <View style={s.footer}>
+          <LinesAndPayment cmd={cmd} />
+          <View style={s.flex} />
+          {!showBanner && <Amount total={total} color={colors.primary} />}
         </View>
-      )}
-      {isReserveeParMoi && (
-        <View style={s.actions}>
-          <Button
-            testID={tid('recuperer')}
-            label="Récupérer la commande"
-            icon="bicycle"
-            loading={loadingRecuperer}
-            disabled={recupererDisabled}
-            onPress={() => onRecuperer?.(cmd)}
-            style={s.collect}
-          />
-        </View>
-      )}
-      {/* a deliverable order is in progress, so it is neither reservable nor awaiting its restaurant */}
-      {!isReserveeParMoi && canDeliver && (
-        <View style={s.actions}>
-          <Button
-            testID={tid('livrer')}
-            label="Confirmer la livraison"
-            icon="checkmark-circle"
-            loading={loadingLivree}
-            onPress={() => onLivree?.(cmd)}
-            style={s.deliver}
-          />
-        </View>
-      )}
-    </View>
+      </View>
+    </CardFrame>
   );
 }
 
@@ -334,14 +229,6 @@ const styles = themedStyles(build);
 
 function build(c: Palette) {
   return StyleSheet.create({
-    card: {
-      backgroundColor: c.bgCard,
-      borderRadius: Radius.lg,
-      borderWidth: 1,
-      borderColor: c.border,
-      marginBottom: 12,
-      overflow: 'hidden',
-    },
     strip: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -350,14 +237,13 @@ function build(c: Palette) {
       paddingVertical: 8,
     },
     stripText: { fontSize: 13, fontWeight: '700', flex: 1 },
-    stripAmount: { fontSize: 13, fontWeight: '800' },
+    stripAmount: { fontSize: 13 },
     topRow: {
       flexDirection: 'row',
       justifyContent: 'space-between',
       alignItems: 'flex-start',
       marginBottom: 10,
     },
-    id: { fontSize: 18, fontWeight: '900', color: c.text },
     small: { fontSize: 12, color: c.textSecondary },
     strong: { fontSize: 14, fontWeight: '700', color: c.text },
     caption: {
@@ -393,28 +279,6 @@ function build(c: Palette) {
       borderRadius: Radius.full,
     },
     client: { marginTop: 10 },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 6,
-      borderRadius: Radius.sm,
-      paddingHorizontal: 8,
-      paddingVertical: 4,
-      marginTop: 8,
-      alignSelf: 'flex-start',
-    },
-    chipText: { fontSize: 12, fontWeight: '600' },
-    items: {
-      marginTop: 12,
-      backgroundColor: c.bgCardAlt,
-      borderRadius: Radius.sm,
-      padding: 10,
-      gap: 6,
-    },
-    item: {},
-    itemName: { fontSize: 13, color: c.text, flex: 1 },
-    qty: { fontSize: 13, fontWeight: '700', color: c.textSecondary },
-    options: { fontSize: 11 },
     footer: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -424,8 +288,6 @@ function build(c: Palette) {
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: c.border,
     },
-    amount: { fontSize: 15, fontWeight: '800' },
-    actions: { paddingHorizontal: 16, paddingBottom: 16 },
     // the collect and deliver buttons wear the colour of their step
     collect: { height: 46, backgroundColor: c.warning, borderColor: c.warning },
     deliver: { height: 46, backgroundColor: c.success, borderColor: c.success },

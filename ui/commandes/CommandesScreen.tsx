@@ -77,6 +77,7 @@ export function CommandesScreen() {
   );
 
   const {
+    myId,
     take,
     collect,
     livrer,
@@ -107,9 +108,10 @@ export function CommandesScreen() {
         return (
           <CommandeCard
             cmd={cmd}
+            myId={myId}
             isNew={cmd.vue_par_restaurant === true}
-            onReserver={take}
-            loadingReserver={pendingTakeId === id}
+            onTake={take}
+            loadingTake={pendingTakeId === id}
           />
         );
       }
@@ -117,16 +119,24 @@ export function CommandesScreen() {
         return (
           <CommandeCard
             cmd={cmd}
-            isReserveeParMoi
-            onRecuperer={collect}
-            loadingRecuperer={pendingCollectId === id}
+            myId={myId}
+            onCollect={collect}
+            loadingCollect={pendingCollectId === id}
           />
         );
       }
-      return <CommandeCard cmd={cmd} onLivree={livrer} loadingLivree={pendingStatutId === id} />;
+      return (
+        <CommandeCard
+          cmd={cmd}
+          myId={myId}
+          onDeliver={livrer}
+          loadingDeliver={pendingStatutId === id}
+        />
+      );
     },
     [
       tab,
+      myId,
       take,
       collect,
       livrer,

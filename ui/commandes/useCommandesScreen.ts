@@ -92,6 +92,7 @@ export function useCommandesScreen() {
   }, [markAllRead]);
 
   return {
+    myId,
     tab,
     setTab,
     zoneId,

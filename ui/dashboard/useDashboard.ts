@@ -22,7 +22,7 @@ import { useOrderActions } from '@/ui/commandes/useOrderActions';
 import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
 import { useLocalNow } from '@/ui/useLocalNow';
 
-import { availabilityOf, initialsOf, shownState } from '@/ui/driverState';
+import { initialsOf, shownState } from '@/ui/driverState';
 
 import { pickName } from './presentation';
 
@@ -79,8 +79,8 @@ export function useDashboard() {
     initials: initialsOf(firstName, lastName),
     greetingName: firstName === '' ? 'Livreur' : firstName,
     state,
-    availability: availabilityOf(state),
     hasCommandeEnCours,
+    myId,
     zoneName: presentText(commandesQuery.zoneName) ?? recordZoneName,
     recordZoneName,
     livreesAujourdhui,

@@ -25,7 +25,7 @@ import {
 } from '@/core/data';
 import { showAlert } from '@/ui/alert';
 import { OnAccent, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
-import { ThemeToggle, type IconName } from '@/ui/widgets';
+import { AvailabilityPill, ThemeToggle, type IconName } from '@/ui/widgets';
 
 import {
   fullNameOf,
@@ -125,27 +125,13 @@ export function ProfileScreen() {
                 <Text style={styles.zoneText}>{zone}</Text>
               </View>
             )}
-            <View
+            <AvailabilityPill
+              state={pill.state}
+              locked={hasCommandeEnCours}
+              onDark
               testID="profil-pill"
-              style={[styles.pill, { backgroundColor: `${pill.color}33` }]}
-            >
-              <View
-                style={[
-                  styles.dot,
-                  { backgroundColor: pill.color },
-                  pill.onDelivery && { shadowColor: pill.color, ...styles.glow },
-                ]}
-              />
-              <Text style={[styles.pillText, { color: pill.color }]}>{pill.label}</Text>
-              {hasCommandeEnCours && (
-                <Ionicons
-                  name="lock-closed"
-                  size={12}
-                  color={pill.color}
-                  testID="profil-pill-lock"
-                />
-              )}
-            </View>
+              lockTestID="profil-pill-lock"
+            />
           </View>
         </View>
 
@@ -369,22 +355,6 @@ const styles = StyleSheet.create({
     backgroundColor: OnAccent.fill,
   },
   zoneText: { color: OnAccent.text, fontSize: 12, fontWeight: '700' },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: Radius.full,
-  },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  glow: {
-    shadowOpacity: 0.9,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 4,
-  },
-  pillText: { fontSize: 12, fontWeight: '800' },
   wallet: { flexDirection: 'row', gap: 8 },
   walletBox: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 12, paddingHorizontal: 6 },
   segments: {

@@ -23,6 +23,8 @@ export type ButtonProps = {
   icon?: IconName;
   loading?: boolean;
   disabled?: boolean;
+  /** Opacity while loading or disabled; a busy step button on a card is drawn at 0.7. */
+  inactiveOpacity?: number;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
@@ -54,6 +56,7 @@ export function Button({
   icon,
   loading = false,
   disabled = false,
+  inactiveOpacity = 0.6,
   testID,
   style,
 }: ButtonProps) {
@@ -75,7 +78,7 @@ export function Button({
           height: s.height,
           backgroundColor: v.bg,
           borderColor: v.border,
-          opacity: inactive ? 0.6 : 1,
+          opacity: inactive ? inactiveOpacity : 1,
         },
         style,
       ]}

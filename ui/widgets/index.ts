@@ -1,4 +1,5 @@
 export { BottomSheet, SheetCloseButton, type BottomSheetProps } from './BottomSheet';
+export { AvailabilityPill, type AvailabilityPillProps } from './AvailabilityPill';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { HeaderButton, type HeaderButtonProps } from './HeaderButton';
 export { KPICard, type KPICardProps } from './KPICard';

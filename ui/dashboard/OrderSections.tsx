@@ -1,0 +1,144 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Commande, DashboardGroups } from '@/core/data';
+import { Radius, useTheme } from '@/ui/theme';
+import { PulseBadge } from '@/ui/widgets';
+
+import { DashboardCard } from './DashboardCard';
+
+const PREVIEW = 3;
+const openCommandes = () => router.push('/commandes');
+
+export type OrderSectionsProps = {
+  groups: DashboardGroups;
+  myId: number;
+  onTake: (cmd: Commande) => void;
+  onCollect: (cmd: Commande) => void;
+  onDeliver: (cmd: Commande) => void;
+  pendingTakeId: number | undefined;
+  pendingCollectId: number | undefined;
+  pendingDeliverId: number | undefined;
+  taking: boolean;
+  collecting: boolean;
+};
+
+/** The driver's four groups of orders, each under its title, as the dashboard's card kinds. */
+export function OrderSections(p: OrderSectionsProps) {
+  const { groups, myId } = p;
+  return (
+    <>
+      <Section id="en-cours" title="En cours" count={groups.enCours.length}>
+        {groups.enCours.map((cmd) => (
+          <DashboardCard
+            key={cmd.id_commande}
+            cmd={cmd}
+            myId={myId}
+            onDeliver={p.onDeliver}
+            loadingDeliver={p.pendingDeliverId === cmd.id_commande}
+          />
+        ))}
+      </Section>
+      <Section id="a-recuperer" title="À récupérer" count={groups.aRecup.length}>
+        {groups.aRecup.map((cmd) => (
+          <DashboardCard
+            key={cmd.id_commande}
+            cmd={cmd}
+            myId={myId}
+            onCollect={p.onCollect}
+            loadingCollect={p.pendingCollectId === cmd.id_commande}
+            collectDisabled={p.collecting}
+          />
+        ))}
+      </Section>
+      <Section id="disponibles" title="Disponibles" count={groups.disponibles.length}>
+        {groups.disponibles.slice(0, PREVIEW).map((cmd) => (
+          <DashboardCard
+            key={cmd.id_commande}
+            cmd={cmd}
+            myId={myId}
+            onTake={p.onTake}
+            loadingTake={p.pendingTakeId === cmd.id_commande}
+            takeDisabled={p.taking}
+          />
+        ))}
+        {groups.disponibles.length > PREVIEW && (
+          <MoreButton
+            testID="more-disponibles"
+            label={`+${groups.disponibles.length - PREVIEW} autres commandes →`}
+          />
+        )}
+      </Section>
+      <Section id="en-attente" title="En attente" count={groups.enAttente.length}>
+        {groups.enAttente.slice(0, PREVIEW).map((cmd) => (
+          <DashboardCard key={cmd.id_commande} cmd={cmd} myId={myId} />
+        ))}
+        {groups.enAttente.length > PREVIEW && (
+          <MoreButton
+            testID="more-en-attente"
+            label={`+${groups.enAttente.length - PREVIEW} autres →`}
+          />
+        )}
+      </Section>
+    </>
+  );
+}
+
+function Section({
+  id,
+  title,
+  count,
+  children,
+}: {
+  id: string;
+  title: string;
+  count: number;
+  children: ReactNode;
+}) {
+  const { colors } = useTheme();
+  if (count === 0) return null;
+  return (
+    <View style={styles.section} testID={`section-${id}`}>
+      <View style={styles.sectionHead}>
+        <Text style={[styles.sectionTitle, { color: colors.text }]}>{title}</Text>
+        <PulseBadge count={count} testID={`badge-${id}`} />
+        <View style={styles.flex} />
+        <Pressable accessibilityRole="link" onPress={openCommandes} hitSlop={8}>
+          <Text style={[styles.link, { color: colors.primary }]}>Voir tout →</Text>
+        </Pressable>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function MoreButton({ label, testID }: { label: string; testID: string }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={openCommandes}
+      style={[styles.more, { borderColor: colors.border }]}
+    >
+      <Text style={[styles.moreText, { color: colors.primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  section: { gap: 4 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  sectionTitle: { fontSize: 17, fontWeight: '800' },
+  link: { fontSize: 13, fontWeight: '700' },
+  more: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderRadius: Radius.lg,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  moreText: { fontSize: 14, fontWeight: '700' },
+});

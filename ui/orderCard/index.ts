@@ -1,0 +1,13 @@
+export { CardFrame, type CardFrameProps } from './CardFrame';
+export {
+  Amount,
+  Chip,
+  DeliveryTimeLine,
+  IconLine,
+  ItemsBox,
+  LinesAndPayment,
+  OrderNo,
+  RestaurantThumb,
+  deliveryTimeText,
+  orderLines,
+} from './parts';
