@@ -30,7 +30,7 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', lang: 'fr' },
   plugins: [
     ['expo-router', { root: './screens' }],
     'expo-secure-store',
