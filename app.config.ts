@@ -23,8 +23,14 @@ const config: ExpoConfig = {
       'RECEIVE_BOOT_COMPLETED',
       'POST_NOTIFICATIONS',
     ],
+    // The template's; nothing in the app draws over other apps or reads shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', lang: 'fr' },
   plugins: [
     ['expo-router', { root: './screens' }],
     'expo-secure-store',

@@ -48,6 +48,42 @@ describe('log', () => {
     ]);
   });
 
+  // Failures that are not Errors (a browser's GeolocationPositionError keeps its fields on the
+  // prototype) must not come out as "{}".
+  class PositionError {
+    get code() {
+      return 1;
+    }
+    get message() {
+      return 'User denied Geolocation';
+    }
+  }
+  const expoError = Object.assign(new Error('Location unavailable'), {
+    code: 'E_LOCATION_UNAVAILABLE',
+  });
+  it.each<[string, unknown, string]>([
+    [
+      'a failure with its fields on the prototype',
+      new PositionError(),
+      'PositionError: User denied Geolocation (code 1)',
+    ],
+    [
+      'a prototype-only failure of no class',
+      Object.create({ code: 2, message: '' }),
+      'Erreur (code 2)',
+    ],
+    [
+      'an Error with a platform code',
+      expoError,
+      'Error: Location unavailable (code E_LOCATION_UNAVAILABLE)',
+    ],
+    ['a record with a message', { message: 'Délai dépassé' }, 'Délai dépassé'],
+    ['a code that looks like data', { message: 'refusé', code: 'AB12' }, 'refusé'],
+  ])('describes %s', (_name, failure, described) => {
+    log.warn('Erreur suivi position:', failure);
+    expect(lines).toEqual([{ level: 'warn', line: `Erreur suivi position: ${described}` }]);
+  });
+
   it('survives values it cannot serialise and a sink that throws', () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;

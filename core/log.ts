@@ -19,12 +19,38 @@ export function redact(text: string): string {
   );
 }
 
+// Error codes of platforms and libraries (2, "E_LOCATION_UNAVAILABLE"); nothing shaped like data.
+const isErrorCode = (code: unknown): code is number | string =>
+  (typeof code === 'number' && Number.isFinite(code)) ||
+  (typeof code === 'string' && /^[A-Z][A-Z0-9]*(_[A-Z0-9]+)+$/.test(code));
+
+/**
+ * An Error, or a failure shaped like one that is not (the browser's GeolocationPositionError keeps
+ * message and code on its prototype, so JSON shows "{}"): its name, message, code and status.
+ */
+function describeFailure(value: object): string | undefined {
+  const { name, message, code, status } = value as Record<string, unknown>;
+  const isError = value instanceof Error;
+  if (!isError && typeof message !== 'string' && !isErrorCode(code)) return undefined;
+  const ctor = (value as { constructor?: { name?: unknown } }).constructor?.name;
+  const label =
+    typeof name === 'string' && name !== ''
+      ? name
+      : typeof ctor === 'string' && ctor !== 'Object' && ctor !== ''
+        ? ctor
+        : '';
+  const text = typeof message === 'string' ? message : '';
+  let line = label && text ? `${label}: ${text}` : label || text || 'Erreur';
+  if (isErrorCode(code)) line += ` (code ${code})`;
+  if (typeof status === 'number') line += ` (status ${status})`;
+  return line;
+}
+
 function describe(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof Error) {
-    const status = (value as { status?: unknown }).status;
-    const suffix = typeof status === 'number' ? ` (status ${status})` : '';
-    return `${value.name}: ${value.message}${suffix}`;
+  if (typeof value === 'object' && value !== null) {
+    const failure = describeFailure(value);
+    if (failure !== undefined) return failure;
   }
   if (value === undefined) return 'undefined';
   try {

@@ -309,9 +309,16 @@ e2e.test(
     await page.getByText('Commande introuvable').waitFor();
     assert.equal(asked.filter((p) => p.includes('/commande/abc')).length, 0);
 
+    // A 404 is the server's last word: no retries (they kept "Chargement…" up for 7.5 s).
+    let askedAt = 0;
+    page.on('request', (r) => {
+      if (!askedAt && new URL(r.url()).pathname.endsWith('/commande/99999')) askedAt = Date.now();
+    });
     await page.goto(new URL('/commandes/99999', e2e.webUrl).href);
-    // the read is retried a few times before the screen gives up
     await page.getByText('Commande introuvable').waitFor({ timeout: 20_000 });
-    assert.ok(asked.some((p) => p.endsWith('/commande/99999')));
+    const waited = Date.now() - askedAt;
+    assert.ok(askedAt > 0, 'la commande 99999 n’a pas été demandée');
+    assert.ok(waited < 3000, `« Commande introuvable » après ${waited} ms`);
+    assert.equal(asked.filter((p) => p.endsWith('/commande/99999')).length, 1);
   },
 );

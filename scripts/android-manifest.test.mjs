@@ -45,7 +45,39 @@ after(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
+/** Every <uses-permission> of the manifest: its short name and whether it is a removal. */
+function permissions() {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => ({
+    name: /android:name="(?:android\.permission\.)?([^"]+)"/.exec(tag)?.[1],
+    removed: /tools:node="remove"/.test(tag),
+  }));
+}
+
 describe('Android manifest', () => {
+  it('asks for exactly the permissions the app uses', () => {
+    const asked = permissions()
+      .filter((p) => !p.removed)
+      .map((p) => p.name)
+      .sort();
+    assert.deepEqual(asked, [
+      'ACCESS_COARSE_LOCATION', // position while delivering
+      'ACCESS_FINE_LOCATION',
+      'INTERNET', // the server
+      'POST_NOTIFICATIONS', // new orders
+      'RECEIVE_BOOT_COMPLETED', // background tasks after a restart
+      'VIBRATE', // new-order alert, haptics
+    ]);
+  });
+
+  it("blocks the template's unused permissions, also against library manifests", () => {
+    const removed = permissions()
+      .filter((p) => p.removed)
+      .map((p) => p.name);
+    for (const name of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      assert.ok(removed.includes(name), `${name} n’est pas bloquée`);
+    }
+  });
+
   it('asks for foreground location only', () => {
     assert.match(manifest, /android\.permission\.ACCESS_FINE_LOCATION/);
     assert.doesNotMatch(manifest, /ACCESS_BACKGROUND_LOCATION/);

@@ -1,4 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act } from 'react';
+
+import {
+  getByTestId,
+  getByText,
+  press,
+  queryByTestId,
+  queryByText,
+  renderDom,
+  settle,
+} from '@/test/support/dom';
 
 import { AlertHost, showAlert } from './alert.web';
 import { ThemeProvider } from './theme';
@@ -8,12 +18,12 @@ jest.setTimeout(20_000);
 describe('web alerts', () => {
   it('shows queued alerts one at a time and runs the pressed button', async () => {
     const onDelete = jest.fn();
-    render(
+    renderDom(
       <ThemeProvider>
         <AlertHost />
       </ThemeProvider>,
     );
-    await act(async () => {});
+    await settle();
     act(() => {
       showAlert('Déconnexion', 'Confirmer la déconnexion ?', [
         { text: 'Annuler', style: 'cancel' },
@@ -21,14 +31,14 @@ describe('web alerts', () => {
       ]);
       showAlert('Erreur', 'Impossible de joindre le serveur.');
     });
-    expect(screen.getByText('Confirmer la déconnexion ?')).toBeTruthy();
-    expect(screen.queryByText('Erreur')).toBeNull();
+    expect(getByText('Confirmer la déconnexion ?')).toBeTruthy();
+    expect(queryByText('Erreur')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('alert-button-Déconnecter'));
+    press(getByTestId('alert-button-Déconnecter'));
     expect(onDelete).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Erreur')).toBeTruthy();
+    expect(getByText('Erreur')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('alert-button-OK'));
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    press(getByTestId('alert-button-OK'));
+    expect(queryByTestId('alert-dialog')).toBeNull();
   });
 });

@@ -1,4 +1,26 @@
+import { webcrypto } from 'node:crypto';
+import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
+
 import type { SecureStoreAdapter } from '@/core/api/secureStore';
+
+// As the web resolves it, the set-up's fake of the store module is this very file.
+jest.unmock('@/core/api/secureStore.web');
+
+// jsdom lacks the WebCrypto and text codecs every browser the app runs in has: Node's stand in.
+beforeAll(async () => {
+  const g = globalThis as Record<string, unknown>;
+  g.TextEncoder ??= NodeTextEncoder;
+  g.TextDecoder ??= NodeTextDecoder;
+  if (!globalThis.crypto?.subtle) {
+    Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+  }
+  if (typeof g.CryptoKey === 'undefined') {
+    const probe = await webcrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+    ]);
+    g.CryptoKey = probe.constructor;
+  }
+});
 
 /** Just enough IndexedDB for the store: named databases with object stores kept across "reloads". */
 function createFakeIndexedDb() {

@@ -9,10 +9,12 @@ import {
 import { AppState } from 'react-native';
 
 import { normalizeUser } from '@/core/api/auth';
+import { ApiError } from '@/core/api/client';
 import { QK_DELIVERY } from '@/core/data/keys';
 import {
   createQueryClient,
   forgetPreviousDriver,
+  isTransientFailure,
   refreshOnReconnect,
   wireQueryManagers,
 } from '@/core/data/queryClient';
@@ -26,6 +28,65 @@ describe('defaults', () => {
   it('retries once and keeps values fresh for five minutes', () => {
     const { queries } = createQueryClient().getDefaultOptions();
     expect(queries).toMatchObject({ retry: 1, staleTime: 300_000, refetchOnReconnect: false });
+  });
+});
+
+describe('retries', () => {
+  it.each([
+    [0, true],
+    [400, false],
+    [401, false],
+    [404, false],
+    [408, true],
+    [409, false],
+    [429, true],
+    [499, false],
+    [500, true],
+    [503, true],
+  ])('a failure with status %i is retried: %s', (status, retried) => {
+    expect(isTransientFailure(new ApiError('x', status))).toBe(retried);
+  });
+
+  it('retries a failure that carries no status (not an answer of the server)', () => {
+    expect(isTransientFailure(new TypeError('Failed to fetch'))).toBe(true);
+  });
+
+  // A query's own count (the order reads ask for 3) still gives way to a definitive answer.
+  it.each([
+    [404, 1],
+    [403, 1],
+    [0, 4],
+    [500, 4],
+    [429, 4],
+  ])('a query with 3 retries failing with %i reads %i time(s)', async (status, reads) => {
+    const client = createQueryClient();
+    const read = jest.fn(async () => {
+      throw new ApiError('Commande introuvable', status);
+    });
+    await client
+      .fetchQuery({ queryKey: ['retry', status], queryFn: read, retry: 3, retryDelay: 0 })
+      .catch(() => undefined);
+    expect(read).toHaveBeenCalledTimes(reads);
+    client.clear();
+  });
+
+  it("keeps a query's own retry function, under the same rule", async () => {
+    const client = createQueryClient();
+    const read = jest.fn(async () => {
+      throw new ApiError('Erreur réseau', 0);
+    });
+    const own = jest.fn((count: number) => count < 2);
+    await client
+      .fetchQuery({ queryKey: ['own'], queryFn: read, retry: own, retryDelay: 0 })
+      .catch(() => undefined);
+    expect(read).toHaveBeenCalledTimes(3);
+
+    read.mockRejectedValue(new ApiError('Accès refusé', 403));
+    await client
+      .fetchQuery({ queryKey: ['own', 2], queryFn: read, retry: own, retryDelay: 0 })
+      .catch(() => undefined);
+    expect(read).toHaveBeenCalledTimes(4);
+    client.clear();
   });
 });
 

@@ -3,7 +3,15 @@
 // Reconnection is owned here and only here: TanStack's own refetchOnReconnect is off, and
 // the return of the network invalidates the whole cache once, which reads every active
 // query exactly once (wallet and payouts included). Nothing else may invalidate on reconnect.
-import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import {
+  focusManager,
+  onlineManager,
+  QueryClient,
+  type DefaultedQueryObserverOptions,
+  type DefaultError,
+  type QueryKey,
+  type QueryObserverOptions,
+} from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { DeliveryUser } from '@/core/api/auth';
@@ -17,8 +25,78 @@ import { parseId } from './rules';
 export const DEFAULT_RETRY = 1;
 export const DEFAULT_STALE_TIME = 300_000;
 
+/**
+ * Whether another attempt may get another answer: no answer at all (status 0), a server fault, a
+ * timeout (408) or a rate limit (429) may pass; any other 4xx (a missing order, a refused right)
+ * is the server's final word, and retrying it only keeps the screen on "Chargement…".
+ */
+export function isTransientFailure(error: unknown): boolean {
+  const status =
+    typeof error === 'object' && error !== null
+      ? (error as { status?: unknown }).status
+      : undefined;
+  if (typeof status !== 'number') return true;
+  return status < 400 || status > 499 || status === 408 || status === 429;
+}
+
+type Retry = QueryObserverOptions['retry'];
+type ShouldRetry = (failureCount: number, error: unknown) => boolean;
+
+const numberRetries = new Map<number | true, ShouldRetry>();
+const functionRetries = new WeakMap<ShouldRetry, ShouldRetry>();
+
+// Memoised per setting: a new function at every render would count as changed options.
+function transientOnly(retry: Retry): Retry {
+  if (retry === undefined || retry === false || retry === 0) return retry;
+  if (typeof retry === 'function') {
+    const own = retry as ShouldRetry;
+    let wrapped = functionRetries.get(own);
+    if (!wrapped) {
+      wrapped = (count, error) => isTransientFailure(error) && own(count, error);
+      functionRetries.set(own, wrapped);
+    }
+    return wrapped;
+  }
+  let wrapped = numberRetries.get(retry);
+  if (!wrapped) {
+    wrapped = (count, error) => isTransientFailure(error) && (retry === true || count < retry);
+    numberRetries.set(retry, wrapped);
+  }
+  return wrapped;
+}
+
+/** Every query keeps its own retry count, and none retries a definitive client error. */
+class DeliveryQueryClient extends QueryClient {
+  override defaultQueryOptions<
+    TQueryFnData = unknown,
+    TError = DefaultError,
+    TData = TQueryFnData,
+    TQueryData = TQueryFnData,
+    TQueryKey extends QueryKey = QueryKey,
+    TPageParam = never,
+  >(
+    options:
+      | QueryObserverOptions<TQueryFnData, TError, TData, TQueryData, TQueryKey, TPageParam>
+      | DefaultedQueryObserverOptions<TQueryFnData, TError, TData, TQueryData, TQueryKey>,
+  ): DefaultedQueryObserverOptions<TQueryFnData, TError, TData, TQueryData, TQueryKey> {
+    if (options._defaulted)
+      return options as DefaultedQueryObserverOptions<
+        TQueryFnData,
+        TError,
+        TData,
+        TQueryData,
+        TQueryKey
+      >;
+    const defaulted = super.defaultQueryOptions(options);
+    return {
+      ...defaulted,
+      retry: transientOnly(defaulted.retry as Retry) as typeof defaulted.retry,
+    };
+  }
+}
+
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  return new DeliveryQueryClient({
     defaultOptions: {
       queries: {
         retry: DEFAULT_RETRY,

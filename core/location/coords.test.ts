@@ -28,6 +28,8 @@ describe('parseCoordExact', () => {
     ['letters', 'abc', null],
     ['a number followed by letters', '12.5abc', null],
     ['a hex text', '0x10', null],
+    ['a text with an exponent', '1e2', null],
+    ['a text with a signed exponent', '-1.85E1', null],
     ['the text Infinity', 'Infinity', null],
     ['NaN', Number.NaN, null],
     ['the empty text', '', null],

@@ -4,8 +4,8 @@ export type ExactLatLng = { latitude: number; longitude: number };
 /** The fixed start of every map link; server values only ever land in the query. */
 export const GOOGLE_MAPS_ORIGIN = 'https://www.google.com';
 
-// A whole decimal number: no hex, no "Infinity", no decimal comma.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+// A whole decimal number: no exponent, no hex, no "Infinity", no decimal comma.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** One coordinate as the server stores it (number or text), or null when unset or unusable. */
 export function parseCoordExact(value: unknown): number | null {

@@ -202,15 +202,27 @@ describe('useDeliveryLocationTracking', () => {
     expect(sentLatitudes()).toEqual([-18.1]);
   });
 
-  it('logs a browser failure, which is not an Error, by its message', async () => {
-    // GeolocationPositionError keeps its message on the prototype: JSON gives "{}"
-    const browserError = Object.create({ code: 2, message: 'Position unavailable' }) as object;
-    fakeLocation.current = { error: browserError };
+  it('logs browser failures, which are not Errors, by their message and code', async () => {
+    // As the browser's: message and code on the prototype, so JSON gives "{}"; Chromium may leave
+    // the message empty.
+    class GeolocationPositionError {
+      constructor(
+        private readonly c: number,
+        private readonly m: string,
+      ) {}
+      get code() {
+        return this.c;
+      }
+      get message() {
+        return this.m;
+      }
+    }
+    fakeLocation.current = { error: new GeolocationPositionError(2, 'Position unavailable') };
     await track();
-    await act(async () => fakeLocation.fail(browserError));
+    await act(async () => fakeLocation.fail(new GeolocationPositionError(3, '')));
     expect(lines).toEqual([
-      'Erreur lecture position: Position unavailable',
-      'Erreur suivi position: Position unavailable',
+      'Erreur lecture position: GeolocationPositionError: Position unavailable (code 2)',
+      'Erreur suivi position: GeolocationPositionError (code 3)',
     ]);
     expect(fakeLocation.activeWatches()).toBe(1);
   });

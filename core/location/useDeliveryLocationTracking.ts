@@ -19,13 +19,6 @@ export const CURRENT_POSITION_TIMEOUT_MS = 30_000;
 
 type Send = (position: LivreurPosition) => Promise<void>;
 
-// Browser failures (GeolocationPositionError) are not Errors and serialise to "{}".
-function failure(error: unknown): unknown {
-  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
-  const message = (error as { message?: unknown }).message;
-  return typeof message === 'string' && message !== '' ? message : error;
-}
-
 function isValidPosition(p: DevicePosition | null | undefined): p is DevicePosition {
   return (
     typeof p === 'object' &&
@@ -73,7 +66,7 @@ export function createDeliveryTracker(device: LocationDevice, send: Send) {
     try {
       w?.remove();
     } catch (e) {
-      log.warn('Erreur arrêt suivi position:', failure(e));
+      log.warn('Erreur arrêt suivi position:', e);
     }
   };
 
@@ -92,7 +85,7 @@ export function createDeliveryTracker(device: LocationDevice, send: Send) {
       await send(bodyOf(position));
       lastSentAt = now;
     } catch (e) {
-      log.error('Erreur envoi position livreur:', failure(e));
+      log.error('Erreur envoi position livreur:', e);
     } finally {
       sending = false;
     }
@@ -121,7 +114,7 @@ export function createDeliveryTracker(device: LocationDevice, send: Send) {
       else await offer(first, intervalMs);
     } catch (e) {
       if (self.cancelled) return;
-      log.warn('Erreur lecture position:', failure(e));
+      log.warn('Erreur lecture position:', e);
     }
     if (self.cancelled) return;
     const started = await device.watchPosition(
@@ -129,7 +122,7 @@ export function createDeliveryTracker(device: LocationDevice, send: Send) {
       (position) => {
         if (!self.cancelled) void offer(position, intervalMs);
       },
-      (e) => log.warn('Erreur suivi position:', failure(e)),
+      (e) => log.warn('Erreur suivi position:', e),
     );
     if (self.cancelled) {
       started.remove();
@@ -147,7 +140,7 @@ export function createDeliveryTracker(device: LocationDevice, send: Send) {
       current = self;
       if (enabled) {
         run(self, intervalMs, distanceInterval).catch((e) => {
-          log.error('Erreur suivi position:', failure(e));
+          log.error('Erreur suivi position:', e);
         });
       }
       return () => {

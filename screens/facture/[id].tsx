@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseId } from '../../core/data/rules';
-import { FactureScreen } from '../../ui/invoice/FactureScreen';
+import { FactureCommande } from '../../ui/invoice/FactureCommande';
 
 export default function FactureRoute() {
-  return <FactureScreen id={parseId(useLocalSearchParams<{ id: string }>().id)} />;
+  return <FactureCommande id={parseId(useLocalSearchParams<{ id: string }>().id)} />;
 }

@@ -372,7 +372,7 @@ describe('delivery confirmation', () => {
     expect(screen.getByTestId('segment-en_cours').props.accessibilityState.selected).toBe(true);
   });
 
-  it('shows the server refusal and keeps the order in progress', async () => {
+  it('says a refused delivery with the fixed text and keeps the dialog and the order', async () => {
     orders = [delivering()];
     server.on('PUT /commande/:id/statut', () => reply(409, { message: 'Commande déjà clôturée' }));
     await startDelivery();
@@ -380,7 +380,11 @@ describe('delivery confirmation', () => {
       fireEvent.press(screen.getByTestId('livraison-confirmer'));
     });
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Erreur', 'Commande déjà clôturée', [{ text: 'OK' }]),
+      expect(alert).toHaveBeenCalledWith(
+        'Erreur',
+        'Impossible de confirmer la livraison. Veuillez réessayer.',
+        [{ text: 'OK' }],
+      ),
     );
     await poll();
     expect(screen.getByTestId('livraison-modal')).toBeTruthy();

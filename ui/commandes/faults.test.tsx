@@ -14,7 +14,10 @@ import { QK_DELIVERY } from '@/core/data/keys';
 import type { Commande } from '@/core/data/model';
 import { setLogSink } from '@/core/log';
 import { showAlert } from '@/ui/alert';
-import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
+import {
+  DELIVERY_FAILED_TEXT,
+  useDeliveryConfirmation,
+} from '@/ui/dialogs/useDeliveryConfirmation';
 import { startFaultProxy, type Fault, type FaultProxy } from '@/test/support/faultProxy';
 import { loopbackFetch, startLiveServer, type LiveServer } from '@/test/support/liveServer';
 import { createTestQueryClient, notifyInsideAct, providerOf } from '@/test/support/queryHarness';
@@ -247,7 +250,9 @@ describe('confirming a delivery through a faulty network', () => {
     ['connection reset, MVola', { kind: 'reset' }, 'MVola', UNREACHABLE_TEXT],
     ['HTML 502 page, MVola', { kind: 'html', status: 502 }, 'MVola', 'Erreur réseau'],
     ['answer lost, MVola', { kind: 'lostAnswer' }, 'MVola', UNREACHABLE_TEXT],
-    ['connection reset, cash', { kind: 'reset' }, 'Espèces', UNREACHABLE_TEXT],
+    // Through the payment dialog, which stays open: the one fixed text, whatever the fault.
+    ['connection reset, cash', { kind: 'reset' }, 'Espèces', DELIVERY_FAILED_TEXT],
+    ['HTML 502 page, cash', { kind: 'html', status: 502 }, 'Espèces', DELIVERY_FAILED_TEXT],
   ] as [string, Fault, string, string][])(
     '%s: alert, rollback, then the server truth',
     async (_name, fault, method, message) => {
@@ -271,6 +276,7 @@ describe('confirming a delivery through a faulty network', () => {
       await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
       expect(alerts).toHaveBeenCalledWith('Erreur', message, OK);
       expect(atAlert()?.statut).toBe('en_cours');
+      if (method !== 'MVola') expect(result.current.delivery.paymentDialog?.visible).toBe(true);
 
       const truth = await serverTruth(DELIVERING);
       await waitFor(() => expect(listed(DELIVERING)?.statut).toBe(truth.statut), {

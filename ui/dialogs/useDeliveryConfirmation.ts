@@ -89,9 +89,9 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
           mode_paiement_recu: mode,
           ...(note !== '' ? { note_livraison: note } : {}),
         });
-      } catch (error) {
-        // The server still has the order in progress: say so rather than let it look delivered.
-        showAlert('Erreur', errorText(error, DELIVERY_FAILED_TEXT), [{ text: 'OK' }]);
+      } catch {
+        // The dialog stays open for another try, so the alert says what to do, not why.
+        showAlert('Erreur', DELIVERY_FAILED_TEXT, [{ text: 'OK' }]);
         return;
       }
       forgetConfirming();

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { getByTestId, getByText, renderDom, settle } from '@/test/support/dom';
 
 import { SimulatedMap } from './SimulatedMap.web';
 
@@ -9,7 +9,7 @@ jest.mock('react-native-maps', () => {
 
 describe('SimulatedMap on web', () => {
   it('draws the schematic panel', async () => {
-    render(
+    renderDom(
       <SimulatedMap
         restaurantName="Chez Lalao"
         clientName="Rivo"
@@ -22,10 +22,10 @@ describe('SimulatedMap on web', () => {
         onCenter={() => {}}
       />,
     );
-    await act(async () => {});
+    await settle();
 
-    expect(screen.getByTestId('map-schematic')).toBeTruthy();
-    expect(screen.getByText('Plan schématique')).toBeTruthy();
-    expect(screen.getByTestId('map-chip-client')).toBeTruthy();
+    expect(getByTestId('map-schematic')).toBeTruthy();
+    expect(getByText('Plan schématique')).toBeTruthy();
+    expect(getByTestId('map-chip-client')).toBeTruthy();
   });
 });

@@ -1,18 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
+import { act } from 'react';
+import { AccessibilityInfo, Animated } from 'react-native';
+
+import { getByTestId, renderDom, settle } from '@/test/support/dom';
 
 import { Pulse } from './Pulse.web';
-
-// The Jest View is a class: make it a host element so the node mock stands for the DOM node.
-jest.mock('react-native/Libraries/Components/View/View', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  return {
-    __esModule: true,
-    default: React.forwardRef<unknown, object>(function HostView(props, ref) {
-      return React.createElement('View', { ...props, ref });
-    }),
-  };
-});
 
 type ReduceMotionListener = (reduced: boolean) => void;
 
@@ -31,42 +22,51 @@ function fakeReduceMotion(initially: boolean) {
 
 type FakeAnimation = { startTime: number | null; cancel: jest.Mock };
 
-/** A DOM node stand-in that records the Web Animations started on it. */
-function fakeNode() {
-  const started: { keyframes: unknown; options: unknown; animation: FakeAnimation }[] = [];
-  const node = {
-    animate: jest.fn((keyframes: unknown, options: unknown) => {
-      const animation: FakeAnimation = { startTime: null, cancel: jest.fn() };
-      started.push({ keyframes, options, animation });
-      return animation;
-    }),
+/** jsdom has no Web Animations: records the ones started on any element. */
+function fakeWebAnimations() {
+  const started: {
+    node: Element;
+    keyframes: unknown;
+    options: unknown;
+    animation: FakeAnimation;
+  }[] = [];
+  const proto = Element.prototype as { animate?: unknown };
+  const previous = proto.animate;
+  proto.animate = function (this: Element, keyframes: unknown, options: unknown) {
+    const animation: FakeAnimation = { startTime: null, cancel: jest.fn() };
+    started.push({ node: this, keyframes, options, animation });
+    return animation;
   };
+  afterEachRestore.push(() => (proto.animate = previous));
   return {
-    node,
     started,
     running: () => started.filter((s) => !s.animation.cancel.mock.calls.length),
   };
 }
 
-afterEach(() => jest.restoreAllMocks());
+const afterEachRestore: (() => void)[] = [];
+afterEach(() => {
+  afterEachRestore.splice(0).forEach((restore) => restore());
+  jest.restoreAllMocks();
+});
 
 describe('Pulse on web', () => {
   it('pulses as one Web Animation of scale on the page clock, without any Animated loop, and keeps the caller style', async () => {
     fakeReduceMotion(false);
     const loop = jest.spyOn(Animated, 'loop');
-    const dom = fakeNode();
-    const { unmount } = render(
+    const web = fakeWebAnimations();
+    const { unmount } = renderDom(
       <Pulse testID="p" scale={1.3} style={{ width: 8, backgroundColor: 'red' }} />,
-      { createNodeMock: () => dom.node },
     );
-    await act(async () => {});
+    await settle();
 
-    expect(StyleSheet.flatten(screen.getByTestId('p').props.style)).toEqual({
-      width: 8,
-      backgroundColor: 'red',
-    });
-    expect(dom.running()).toHaveLength(1);
-    expect(dom.started[0]).toMatchObject({
+    const node = getByTestId('p');
+    expect(node.style.width).toBe('8px');
+    expect(node.style.backgroundColor).toBe('rgb(255, 0, 0)');
+    expect(node.style.transform).toBe('');
+    expect(web.running()).toHaveLength(1);
+    expect(web.started[0]?.node).toBe(node);
+    expect(web.started[0]).toMatchObject({
       keyframes: [
         { transform: 'scale(1)' },
         { transform: 'scale(1.3)' },
@@ -77,19 +77,19 @@ describe('Pulse on web', () => {
     });
     expect(loop).not.toHaveBeenCalled();
     unmount();
-    expect(dom.running()).toHaveLength(0);
+    expect(web.running()).toHaveLength(0);
   });
 
   it('stays still while the browser asks for reduced motion, and follows a change', async () => {
     const setting = fakeReduceMotion(true);
-    const dom = fakeNode();
-    render(<Pulse testID="p" style={{ width: 8 }} />, { createNodeMock: () => dom.node });
-    await act(async () => {});
-    expect(dom.running()).toHaveLength(0);
+    const web = fakeWebAnimations();
+    renderDom(<Pulse testID="p" style={{ width: 8 }} />);
+    await settle();
+    expect(web.running()).toHaveLength(0);
 
     setting.change(false);
-    expect(dom.running()).toHaveLength(1);
+    expect(web.running()).toHaveLength(1);
     setting.change(true);
-    expect(dom.running()).toHaveLength(0);
+    expect(web.running()).toHaveLength(0);
   });
 });

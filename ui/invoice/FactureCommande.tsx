@@ -12,9 +12,12 @@ import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
 import { FactureDocument } from './FactureDocument';
 import { useFactureActions } from './useFactureActions';
 
+// Nothing to read again for an id that cannot be an order's: the retry link stays, inert.
+const noRead = () => {};
+
 /** The invoice of order `id`; null (an id that cannot be an order's) shows "not found" with no read. */
-export function FactureScreen({ id }: { id: number | null }) {
-  if (id === null) return <FactureIntrouvable />;
+export function FactureCommande({ id }: { id: number | null }) {
+  if (id === null) return <FactureIntrouvable onRetry={noRead} />;
   return <FactureLoaded id={id} />;
 }
 
@@ -47,7 +50,7 @@ function FactureChargement() {
   );
 }
 
-function FactureIntrouvable({ onRetry }: { onRetry?: () => void }) {
+function FactureIntrouvable({ onRetry }: { onRetry: () => void }) {
   const { colors } = useTheme();
   return (
     <Centered testID="facture-not-found">
@@ -56,11 +59,9 @@ function FactureIntrouvable({ onRetry }: { onRetry?: () => void }) {
       <Pressable testID="facture-back" accessibilityRole="link" onPress={goBackOrHome}>
         <Text style={[styles.link, { color: colors.primary }]}>← Retour</Text>
       </Pressable>
-      {onRetry ? (
-        <Pressable testID="facture-retry" accessibilityRole="button" onPress={onRetry}>
-          <Text style={[styles.link, { color: colors.primary }]}>Réessayer</Text>
-        </Pressable>
-      ) : null}
+      <Pressable testID="facture-retry" accessibilityRole="button" onPress={onRetry}>
+        <Text style={[styles.link, { color: colors.primary }]}>Réessayer</Text>
+      </Pressable>
     </Centered>
   );
 }

@@ -18,7 +18,7 @@ import {
   type FakeServer,
 } from '@/test/support/factories';
 
-import { FactureScreen } from './FactureScreen';
+import { FactureCommande } from './FactureCommande';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -74,7 +74,7 @@ function open(id: unknown) {
   render(
     <QueryClientProvider client={qc}>
       <ThemeProvider>
-        <FactureScreen id={parseId(id)} />
+        <FactureCommande id={parseId(id)} />
       </ThemeProvider>
     </QueryClientProvider>,
   );
@@ -98,12 +98,15 @@ const textOf = (testID: string) =>
 
 describe('invoice route', () => {
   it.each([['abc'], ['0'], ['-3'], ['12.5'], [undefined]])(
-    'id %j: not found at once, without a read',
+    'id %j: not found at once with "← Retour" and "Réessayer", without a read',
     async (id) => {
       open(id);
       expect(await screen.findByText('Facture introuvable')).toBeTruthy();
       expect(screen.queryByTestId('facture-loading')).toBeNull();
-      expect(screen.queryByText('Réessayer')).toBeNull();
+      expect(screen.getByText('← Retour')).toBeTruthy();
+      fireEvent.press(screen.getByText('Réessayer'));
+      await act(async () => {});
+      expect(screen.getByText('Facture introuvable')).toBeTruthy();
       expect(server.requests.filter((r) => r.path.startsWith('/commande'))).toEqual([]);
     },
   );
