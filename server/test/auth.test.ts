@@ -95,6 +95,16 @@ describe('bearer tokens', () => {
         await sign(s.app.settings.jwtSecret, '999', now + 600),
         /Session invalide/,
       ],
+      // well signed, but a subject that only a lax number reading takes for driver 1
+      ...(await Promise.all(
+        ['0x1', ' 1', '1 ', '+1', '1.0', '1e0', '0', '9007199254740993', ''].map(
+          async (sub): Promise<[string, string, RegExp]> => [
+            `subject ${JSON.stringify(sub)}`,
+            await sign(s.app.settings.jwtSecret, sub, now + 600),
+            /Session invalide/,
+          ],
+        ),
+      )),
     ];
     for (const [name, token, msg] of cases) {
       const r = await call(s.app, token, 'GET', `/commande/livreur/${SEED.livreurA}/disponibles`);
