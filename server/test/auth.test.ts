@@ -5,7 +5,7 @@ import { SignJWT } from 'jose';
 import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/db.ts';
 import { seed, SEED, SEED_CODES } from '../src/db/seed.ts';
-import { maskUrl } from '../src/plugins/logging.ts';
+import { loggedUrl } from '../src/plugins/logging.ts';
 import { randomSecret } from '../src/settings.ts';
 import { startTestServer } from './helpers.ts';
 import { call, login, messageOf, suiteServer } from './util.ts';
@@ -296,6 +296,13 @@ describe('logs', () => {
         'GET',
         '/commande?token=query-secret&code=LIV-QQQQ&jwt=jwt-in-query&Client_Secret=secret-in-query',
       );
+      await call(
+        app,
+        token,
+        'GET',
+        '/commande?excludeId=1?auth=after-second-mark;sig=after-semicolon',
+      );
+      await call(app, token, 'GET', '/commande;session=in-path-parameter');
       // what a careless handler might log
       app.log.info(
         {
@@ -328,6 +335,9 @@ describe('logs', () => {
         'LIV-QQQQ',
         'jwt-in-query',
         'secret-in-query',
+        'after-second-mark',
+        'after-semicolon',
+        'in-path-parameter',
       ]) {
         assert.ok(!all.includes(secret), `${secret.slice(0, 12)}… found in the logs`);
       }
@@ -338,22 +348,20 @@ describe('logs', () => {
     }
   });
 
-  test('logged URLs mask every query member named like a secret, whatever its case or encoding', () => {
+  test('logged URLs keep the path and the names of query members, never a value', () => {
     const cases: [string, string][] = [
-      ['/commande?jwt=eyJ.a.b', '/commande?jwt=[masqué]'],
-      ['/x?access_token=a&excludeId=1', '/x?access_token=[masqué]&excludeId=1'],
-      ['/x?pushToken=a&refreshTOKEN=b', '/x?pushToken=[masqué]&refreshTOKEN=[masqué]'],
-      ['/x?CODE=LIV-A7K2&codePostal=101', '/x?CODE=[masqué]&codePostal=[masqué]'],
-      [
-        '/x?client_secret=s&Password=p&authorization=Bearer%20t',
-        '/x?client_secret=[masqué]&Password=[masqué]&authorization=[masqué]',
-      ],
-      ['/x?%74oken=a&to%6Ben=b', '/x?%74oken=[masqué]&to%6Ben=[masqué]'],
-      ['/x?token', '/x?token=[masqué]'],
-      ['/x?token=a=b&a=1#token=frag', '/x?token=[masqué]&a=1#token=frag'],
-      ['/x?q=token&page=2', '/x?q=token&page=2'],
+      ['/commande?jwt=eyJ.a.b', '/commande?jwt'],
+      ['/x?access_token=a&excludeId=1', '/x?access_token&excludeId'],
+      // names no mask could foresee
+      ['/x?auth=s1&session=s2&key=s3&sig=s4&pwd=s5', '/x?auth&session&key&sig&pwd'],
+      ['/x?a=1?sig=s6', '/x?a&sig'],
+      ['/x?a=1;sig=s7', '/x?a&sig'],
+      ['/x;sig=s8', '/x?sig'],
+      ['/x?token=a=b&a=1#token=frag', '/x?token&a'],
+      ['/x?token', '/x?token'],
+      ['/x?&&', '/x'],
       ['/commande/102', '/commande/102'],
     ];
-    for (const [url, masked] of cases) assert.equal(maskUrl(url), masked, url);
+    for (const [url, logged] of cases) assert.equal(loggedUrl(url), logged, url);
   });
 });
