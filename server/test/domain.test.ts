@@ -42,11 +42,6 @@ describe('hand-over between drivers', () => {
         .status,
       403,
     );
-    assert.equal(
-      (await call(s.app, s.tokens.C, 'POST', `/commande/transfert/${T}/accepter`, { livreurId: C }))
-        .status,
-      403,
-    );
     const ok = await call(s.app, s.tokens.B, 'POST', `/commande/transfert/${T}/accepter`, {
       livreurId: B,
     });
@@ -66,6 +61,23 @@ describe('hand-over between drivers', () => {
     });
     assert.equal(again.status, 409);
     assert.equal(messageOf(again), 'Cette demande n’est plus en attente.');
+  });
+
+  test('a driver who is neither side of a request meets it as missing, and changes nothing', async () => {
+    const before = snapshot(s.db);
+    for (const action of ['accepter', 'refuser', 'annuler']) {
+      const missing = await call(s.app, s.tokens.C, 'POST', `/commande/transfert/9999/${action}`, {
+        livreurId: C,
+      });
+      const others = await call(s.app, s.tokens.C, 'POST', `/commande/transfert/${T}/${action}`, {
+        livreurId: C,
+      });
+      for (const r of [missing, others]) {
+        assert.equal(r.status, 404, `${action}: ${r.text}`);
+        assert.equal(messageOf(r), 'Demande de transfert introuvable.', action);
+      }
+    }
+    assert.equal(snapshot(s.db), before);
   });
 
   test('a delivering order keeps “en_cours” when handed over', async () => {

@@ -66,9 +66,11 @@ type Answer = { Params: { transfertId: number }; Body: { livreurId: number } };
 export async function transfertRoutes(app: FastifyInstance): Promise<void> {
   const { transferts } = app.repos;
 
-  function load(id: number): TransfertRecord {
+  /** A request of which the driver is one side; any other reads as missing, so ids cannot be probed. */
+  function load(id: number, l: LivreurRow): TransfertRecord {
     const t = transferts.get(id);
-    if (!t) throw new HttpError(404, MSG_TR.notFound);
+    if (!t || (t.fromLivreurId !== l.id && t.toLivreurId !== l.id))
+      throw new HttpError(404, MSG_TR.notFound);
     return t;
   }
 
@@ -171,7 +173,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
     answerSchema('Accepter une demande : la commande passe au destinataire'),
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
-      const t = load(req.params.transfertId);
+      const t = load(req.params.transfertId, l);
       if (t.toLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlyTarget);
       if (t.statut !== 'pending') throw new HttpError(409, MSG_TR.notPending);
       const accepted = transferts.accept(t, l.id);
@@ -185,7 +187,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
     answerSchema('Refuser une demande'),
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
-      const t = load(req.params.transfertId);
+      const t = load(req.params.transfertId, l);
       if (t.toLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlyTarget);
       return closed(transferts.close(t.id, 'refused'));
     },
@@ -196,7 +198,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
     answerSchema('Retirer sa demande'),
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
-      const t = load(req.params.transfertId);
+      const t = load(req.params.transfertId, l);
       if (t.fromLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlySender);
       return closed(transferts.close(t.id, 'cancelled'));
     },
