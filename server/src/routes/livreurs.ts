@@ -42,7 +42,8 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Changer sa disponibilité',
-        response: answers(deliveryUserSchema),
+        operationId: 'updateDeliveryState',
+        response: answers(deliveryUserSchema, [403]),
         params: idParams('id'),
         body: {
           type: 'object',
@@ -64,7 +65,8 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Modifier son profil (nom, prénom, e-mail, téléphone, disponibilité)',
-        response: answers(deliveryUserSchema),
+        operationId: 'updateDeliveryProfile',
+        response: answers(deliveryUserSchema, [403]),
         params: idParams('id'),
         body: {
           type: 'object',
@@ -99,6 +101,7 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Dernière position du livreur connecté',
+        operationId: 'updateMyLivreurLocation',
         response: answers(successSchema),
         body: {
           type: 'object',

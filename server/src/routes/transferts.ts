@@ -85,6 +85,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...trTag,
         summary: 'Les livreurs actifs à qui passer une commande',
+        operationId: 'getLivreursForTransfert',
         response: answers({ type: 'array', items: collegueSchema }),
         querystring: { type: 'object', additionalProperties: false, properties: { excludeId: ID } },
       },
@@ -104,7 +105,8 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...trTag,
         summary: 'Demander à un collègue de reprendre une commande',
-        response: answers(transfertSchema, 201),
+        operationId: 'demanderTransfert',
+        response: answers(transfertSchema, [403, 404, 409], 201),
         params: idParams('id'),
         body: {
           type: 'object',
@@ -132,8 +134,9 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...trTag,
         summary: 'Demandes en attente adressées au livreur',
+        operationId: 'getTransfertsRecus',
         params: idParams('livreurId'),
-        response: answers({ type: 'array', items: transfertSchema }),
+        response: answers({ type: 'array', items: transfertSchema }, [403]),
       },
     },
     async (req) => {
@@ -148,8 +151,9 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...trTag,
         summary: 'Demandes envoyées par le livreur (les 100 dernières)',
+        operationId: 'getTransfertsEnvoyes',
         params: idParams('livreurId'),
-        response: answers({ type: 'array', items: transfertSchema }),
+        response: answers({ type: 'array', items: transfertSchema }, [403]),
       },
     },
     async (req) => {
@@ -158,19 +162,20 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const answerSchema = (summary: string) => ({
+  const answerSchema = (operationId: string, summary: string) => ({
     schema: {
       ...trTag,
       summary,
+      operationId,
       params: idParams('transfertId'),
       body: livreurIdBody,
-      response: answers(transfertSchema),
+      response: answers(transfertSchema, [403, 404, 409]),
     },
   });
 
   app.post<Answer>(
     '/commande/transfert/:transfertId/accepter',
-    answerSchema('Accepter une demande : la commande passe au destinataire'),
+    answerSchema('accepterTransfert', 'Accepter une demande : la commande passe au destinataire'),
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
       const t = load(req.params.transfertId, l);
@@ -184,7 +189,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Answer>(
     '/commande/transfert/:transfertId/refuser',
-    answerSchema('Refuser une demande'),
+    answerSchema('refuserTransfert', 'Refuser une demande'),
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
       const t = load(req.params.transfertId, l);
@@ -195,7 +200,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Answer>(
     '/commande/transfert/:transfertId/annuler',
-    answerSchema('Retirer sa demande'),
+    answerSchema('annulerTransfert', 'Retirer sa demande'),
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
       const t = load(req.params.transfertId, l);
