@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { SignJWT } from 'jose';
-import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/db.ts';
 import { seed, SEED, SEED_CODES } from '../src/db/seed.ts';
 import { loggedUrl } from '../src/plugins/logging.ts';
 import { randomSecret } from '../src/settings.ts';
-import { startTestServer } from './helpers.ts';
+import { buildTestApp, startTestServer } from './helpers.ts';
 import { call, login, messageOf, suiteServer } from './util.ts';
 
 describe('sign-in by access code', () => {
@@ -245,7 +244,7 @@ describe('login rate limit', () => {
   test('the default allows ten failures in fifteen minutes', async () => {
     const db = openDb(':memory:');
     seed(db);
-    const app = await buildApp({ db, logLevel: 'silent' });
+    const app = await buildTestApp({ db, logLevel: 'silent' });
     try {
       for (let i = 0; i < 10; i++) {
         assert.equal(
@@ -284,7 +283,7 @@ describe('logs', () => {
     });
     const db = openDb(':memory:');
     seed(db);
-    const app = await buildApp({ db, logLevel: 'trace', logStream: stream });
+    const app = await buildTestApp({ db, logLevel: 'trace', logStream: stream });
     try {
       const token = await login(app, SEED_CODES.A);
       await call(app, token, 'GET', '/auth/me');

@@ -84,8 +84,8 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
             additionalProperties: true,
             properties: {
               openapi: { type: 'string' },
-              info: { type: 'object' },
-              paths: { type: 'object' },
+              info: { type: 'object', additionalProperties: true },
+              paths: { type: 'object', additionalProperties: true },
             },
           },
         },
