@@ -139,6 +139,46 @@ describe('OpenAPI document', () => {
   });
 });
 
+describe('statuses every route shares', () => {
+  test('are answered as the document lists them', async () => {
+    const doc = await documentOf();
+    const auth = { authorization: `Bearer ${s.tokens.A}` };
+    type Request = { headers?: Record<string, string>; payload?: string };
+    const cases: [string, string, string, Request, number][] = [
+      ['put', '/commande/{id}/statut', '/commande/101/statut', { headers: auth }, 400],
+      [
+        'put',
+        '/commande/{id}/statut',
+        '/commande/101/statut',
+        { headers: { ...auth, 'content-type': 'application/xml' }, payload: '<statut/>' },
+        415,
+      ],
+      [
+        'post',
+        '/push-tokens',
+        '/push-tokens',
+        {
+          headers: { ...auth, 'content-type': 'application/json' },
+          payload: JSON.stringify({ token: 'x'.repeat(70_000) }),
+        },
+        413,
+      ],
+      ['get', '/commande/{id}', `/commande/${'1'.repeat(250)}`, { headers: auth }, 414],
+      ['get', '/commande', '/commande?statut=livre', { headers: auth }, 400],
+      ['get', '/images/{file}', '/images/..%2Fpackage.json', {}, 400],
+    ];
+    for (const [method, documented, url, opts, status] of cases) {
+      const r = await s.app.inject({ ...opts, method: method.toUpperCase() as 'GET', url });
+      assert.equal(r.statusCode, status, `${method} ${url}: ${r.body}`);
+      assert.ok(
+        doc.paths[documented]?.[method]?.responses[String(status)],
+        `${documented} ${status}`,
+      );
+      assert.equal(typeof r.json<{ message: unknown }>().message, 'string');
+    }
+  });
+});
+
 describe('answers held against the document', () => {
   const doc: OpenApiDocument = {
     paths: {
