@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import swagger from '@fastify/swagger';
 import type { Writable } from 'node:stream';
 import {
   HttpError,
@@ -16,6 +15,7 @@ import { installCors } from './plugins/cors.ts';
 import { installEtag } from './plugins/etag.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.ts';
 import { loggerOptions } from './plugins/logging.ts';
+import { installOpenApi } from './plugins/openapi.ts';
 import { installValidation } from './plugins/validation.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { authRoutes, meRoutes } from './routes/auth.ts';
@@ -75,26 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('loginLimiter', new LoginLimiter(settings.loginRateLimit));
   app.decorate('seenDrivers', new Map<number, number>());
 
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.0.3',
-      info: {
-        title: 'Serveur de livraison (référence)',
-        version: '1.0.0',
-        description: 'API des livreurs : connexion par code, commandes, transferts, gains.',
-      },
-      components: {
-        securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
-      },
-    },
-  });
-
-  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-  app.get('/', { schema: { hide: true } }, async () => ({
-    nom: 'Serveur de livraison',
-    openapi: '/openapi.json',
-  }));
-
+  await installOpenApi(app);
   await app.register(imageRoutes);
   await app.register(authRoutes);
 

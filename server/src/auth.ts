@@ -1,5 +1,6 @@
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
+import { parseId } from '../../core/data/rules.ts';
 import type { LoginRateLimit } from './settings.ts';
 import type { LivreurRow } from './db/records.ts';
 
@@ -38,8 +39,9 @@ export function createTokenService(secret: string, ttlSeconds: number): TokenSer
     async verify(token) {
       try {
         const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
-        const id = Number(payload.sub);
-        if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(401, MSG.badToken);
+        // only a subject of decimal digits names a driver: "0x1" or " 1" must not read as 1
+        const id = typeof payload.sub === 'string' ? parseId(payload.sub) : null;
+        if (id === null) throw new HttpError(401, MSG.badToken);
         return id;
       } catch (e) {
         if (e instanceof HttpError) throw e;

@@ -3,7 +3,6 @@ import net from 'node:net';
 import { describe, test } from 'node:test';
 import { isAllowedOrigin } from '../src/plugins/cors.ts';
 import { loadSettings, startupErrorMessage } from '../src/settings.ts';
-import { startTestServer } from './helpers.ts';
 import { call, messageOf, suiteServer } from './util.ts';
 
 describe('settings', () => {
@@ -308,35 +307,5 @@ describe('no answer may be cached, but restaurant images', () => {
       statusCode: 431,
       message: 'En-têtes de requête trop volumineux.',
     });
-  });
-});
-
-describe('OpenAPI document', () => {
-  test('lists every endpoint with its schemas', async () => {
-    const s = await startTestServer({ listen: false });
-    try {
-      const r = await s.app.inject({ url: '/openapi.json' });
-      assert.equal(r.statusCode, 200);
-      const doc = r.json() as {
-        openapi: string;
-        paths: Record<string, Record<string, { requestBody?: unknown }>>;
-      };
-      assert.match(doc.openapi, /^3\./);
-      for (const p of [
-        '/auth/delivery/login',
-        '/commande/{id}/assigner',
-        '/commande/transfert/{transfertId}/accepter',
-        '/livreur-revenue/wallet/{livreurId}',
-        '/push-tokens',
-        '/users/me/location',
-        '/images/{file}',
-      ]) {
-        assert.ok(doc.paths[p], p);
-      }
-      assert.equal(Object.keys(doc.paths).length, 27);
-      assert.ok(doc.paths['/commande/{id}/statut']?.put?.requestBody);
-    } finally {
-      await s.close();
-    }
   });
 });

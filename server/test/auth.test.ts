@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { SignJWT } from 'jose';
-import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/db.ts';
 import { seed, SEED, SEED_CODES } from '../src/db/seed.ts';
-import { maskUrl } from '../src/plugins/logging.ts';
+import { loggedUrl } from '../src/plugins/logging.ts';
 import { randomSecret } from '../src/settings.ts';
-import { startTestServer } from './helpers.ts';
+import { buildTestApp, startTestServer } from './helpers.ts';
 import { call, login, messageOf, suiteServer } from './util.ts';
 
 describe('sign-in by access code', () => {
@@ -95,6 +94,16 @@ describe('bearer tokens', () => {
         await sign(s.app.settings.jwtSecret, '999', now + 600),
         /Session invalide/,
       ],
+      // well signed, but a subject that only a lax number reading takes for driver 1
+      ...(await Promise.all(
+        ['0x1', ' 1', '1 ', '+1', '1.0', '1e0', '0', '9007199254740993', ''].map(
+          async (sub): Promise<[string, string, RegExp]> => [
+            `subject ${JSON.stringify(sub)}`,
+            await sign(s.app.settings.jwtSecret, sub, now + 600),
+            /Session invalide/,
+          ],
+        ),
+      )),
     ];
     for (const [name, token, msg] of cases) {
       const r = await call(s.app, token, 'GET', `/commande/livreur/${SEED.livreurA}/disponibles`);
@@ -235,7 +244,7 @@ describe('login rate limit', () => {
   test('the default allows ten failures in fifteen minutes', async () => {
     const db = openDb(':memory:');
     seed(db);
-    const app = await buildApp({ db, logLevel: 'silent' });
+    const app = await buildTestApp({ db, logLevel: 'silent' });
     try {
       for (let i = 0; i < 10; i++) {
         assert.equal(
@@ -274,7 +283,7 @@ describe('logs', () => {
     });
     const db = openDb(':memory:');
     seed(db);
-    const app = await buildApp({ db, logLevel: 'trace', logStream: stream });
+    const app = await buildTestApp({ db, logLevel: 'trace', logStream: stream });
     try {
       const token = await login(app, SEED_CODES.A);
       await call(app, token, 'GET', '/auth/me');
@@ -286,6 +295,13 @@ describe('logs', () => {
         'GET',
         '/commande?token=query-secret&code=LIV-QQQQ&jwt=jwt-in-query&Client_Secret=secret-in-query',
       );
+      await call(
+        app,
+        token,
+        'GET',
+        '/commande?excludeId=1?auth=after-second-mark;sig=after-semicolon',
+      );
+      await call(app, token, 'GET', '/commande;session=in-path-parameter');
       // what a careless handler might log
       app.log.info(
         {
@@ -318,6 +334,9 @@ describe('logs', () => {
         'LIV-QQQQ',
         'jwt-in-query',
         'secret-in-query',
+        'after-second-mark',
+        'after-semicolon',
+        'in-path-parameter',
       ]) {
         assert.ok(!all.includes(secret), `${secret.slice(0, 12)}… found in the logs`);
       }
@@ -328,22 +347,20 @@ describe('logs', () => {
     }
   });
 
-  test('logged URLs mask every query member named like a secret, whatever its case or encoding', () => {
+  test('logged URLs keep the path and the names of query members, never a value', () => {
     const cases: [string, string][] = [
-      ['/commande?jwt=eyJ.a.b', '/commande?jwt=[masqué]'],
-      ['/x?access_token=a&excludeId=1', '/x?access_token=[masqué]&excludeId=1'],
-      ['/x?pushToken=a&refreshTOKEN=b', '/x?pushToken=[masqué]&refreshTOKEN=[masqué]'],
-      ['/x?CODE=LIV-A7K2&codePostal=101', '/x?CODE=[masqué]&codePostal=[masqué]'],
-      [
-        '/x?client_secret=s&Password=p&authorization=Bearer%20t',
-        '/x?client_secret=[masqué]&Password=[masqué]&authorization=[masqué]',
-      ],
-      ['/x?%74oken=a&to%6Ben=b', '/x?%74oken=[masqué]&to%6Ben=[masqué]'],
-      ['/x?token', '/x?token=[masqué]'],
-      ['/x?token=a=b&a=1#token=frag', '/x?token=[masqué]&a=1#token=frag'],
-      ['/x?q=token&page=2', '/x?q=token&page=2'],
+      ['/commande?jwt=eyJ.a.b', '/commande?jwt'],
+      ['/x?access_token=a&excludeId=1', '/x?access_token&excludeId'],
+      // names no mask could foresee
+      ['/x?auth=s1&session=s2&key=s3&sig=s4&pwd=s5', '/x?auth&session&key&sig&pwd'],
+      ['/x?a=1?sig=s6', '/x?a&sig'],
+      ['/x?a=1;sig=s7', '/x?a&sig'],
+      ['/x;sig=s8', '/x?sig'],
+      ['/x?token=a=b&a=1#token=frag', '/x?token&a'],
+      ['/x?token', '/x?token'],
+      ['/x?&&', '/x'],
       ['/commande/102', '/commande/102'],
     ];
-    for (const [url, masked] of cases) assert.equal(maskUrl(url), masked, url);
+    for (const [url, logged] of cases) assert.equal(loggedUrl(url), logged, url);
   });
 });

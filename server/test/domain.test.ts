@@ -42,11 +42,6 @@ describe('hand-over between drivers', () => {
         .status,
       403,
     );
-    assert.equal(
-      (await call(s.app, s.tokens.C, 'POST', `/commande/transfert/${T}/accepter`, { livreurId: C }))
-        .status,
-      403,
-    );
     const ok = await call(s.app, s.tokens.B, 'POST', `/commande/transfert/${T}/accepter`, {
       livreurId: B,
     });
@@ -66,6 +61,23 @@ describe('hand-over between drivers', () => {
     });
     assert.equal(again.status, 409);
     assert.equal(messageOf(again), 'Cette demande n’est plus en attente.');
+  });
+
+  test('a driver who is neither side of a request meets it as missing, and changes nothing', async () => {
+    const before = snapshot(s.db);
+    for (const action of ['accepter', 'refuser', 'annuler']) {
+      const missing = await call(s.app, s.tokens.C, 'POST', `/commande/transfert/9999/${action}`, {
+        livreurId: C,
+      });
+      const others = await call(s.app, s.tokens.C, 'POST', `/commande/transfert/${T}/${action}`, {
+        livreurId: C,
+      });
+      for (const r of [missing, others]) {
+        assert.equal(r.status, 404, `${action}: ${r.text}`);
+        assert.equal(messageOf(r), 'Demande de transfert introuvable.', action);
+      }
+    }
+    assert.equal(snapshot(s.db), before);
   });
 
   test('a delivering order keeps “en_cours” when handed over', async () => {
@@ -326,17 +338,37 @@ describe('driver record, position and push tokens', () => {
   });
 
   test('a position must be in range; the last one is kept with a bounded history', async () => {
-    const bad = [
-      { latitude: 91, longitude: 0 },
-      { latitude: 0, longitude: -181 },
-      { latitude: '1', longitude: 2 },
-      { latitude: 1, longitude: 2, speed: -1 },
-      { latitude: 1 },
+    const at = { latitude: 1, longitude: 2 };
+    const bad: [object, RegExp][] = [
+      [{ latitude: 91, longitude: 0 }, /latitude/],
+      [{ latitude: 0, longitude: -181 }, /longitude/],
+      [{ latitude: '1', longitude: 2 }, /latitude/],
+      [{ latitude: 1 }, /longitude/],
+      [{ ...at, speed: -1 }, /« speed » invalide : valeur trop petite/],
+      [{ ...at, heading: 361 }, /« heading » invalide : valeur trop grande/],
+      [{ ...at, heading: -0.5 }, /heading/],
+      [{ ...at, accuracy: 1e300 }, /« accuracy » invalide : valeur trop grande/],
+      [{ ...at, accuracy: 100_001 }, /accuracy/],
+      [{ ...at, speed: 1e300 }, /speed/],
+      [{ ...at, speed: 150.5 }, /speed/],
+      [{ ...at, heading: 1e300 }, /heading/],
+      [{ ...at, altitude: 10_001 }, /« altitude » invalide : valeur trop grande/],
+      [{ ...at, altitude: -1_001 }, /altitude/],
     ];
-    for (const b of bad)
+    for (const [b, message] of bad) {
+      const r = await call(s.app, s.tokens.A, 'PUT', '/users/me/location', b);
+      assert.equal(r.status, 400, JSON.stringify(b));
+      assert.match(messageOf(r), message, JSON.stringify(b));
+    }
+    const edges = [
+      { ...at, heading: 0, accuracy: 0, speed: 0, altitude: -1_000 },
+      { ...at, heading: 360, accuracy: 100_000, speed: 150, altitude: 10_000 },
+      { ...at, altitude: null },
+    ];
+    for (const b of edges)
       assert.equal(
         (await call(s.app, s.tokens.A, 'PUT', '/users/me/location', b)).status,
-        400,
+        200,
         JSON.stringify(b),
       );
     for (let i = 0; i < 205; i++) {

@@ -30,7 +30,7 @@ const ROUTES: {
   {
     method: 'PUT',
     path: '/users/me/location',
-    keys: ['latitude', 'longitude', 'accuracy', 'speed', 'heading'],
+    keys: ['latitude', 'longitude', 'accuracy', 'speed', 'heading', 'altitude'],
     valid: { latitude: -18.9, longitude: 47.5 },
   },
   { method: 'GET', path: '/commande' },

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type BuildOptions } from '../src/app.ts';
 import { openDb, type Db } from '../src/db/db.ts';
 import { seed } from '../src/db/seed.ts';
 import { randomSecret, type LoginRateLimit } from '../src/settings.ts';
+import { watchContract } from './contract.ts';
 
 export { SEED, SEED_CODES } from '../src/db/seed.ts';
 
@@ -21,11 +22,18 @@ export type TestServerOptions = {
 
 export type TestServer = { url: string; app: FastifyInstance; db: Db; close(): Promise<void> };
 
+/** The app as the tests meet it: every answer it gives is held against its OpenAPI document. */
+export async function buildTestApp(options: BuildOptions): Promise<FastifyInstance> {
+  const app = await buildApp(options);
+  watchContract(app);
+  return app;
+}
+
 /** A seeded in-memory server on a random loopback port; SIMULATE off, quiet logs unless asked. */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const db = openDb(':memory:');
   seed(db);
-  const app = await buildApp({
+  const app = await buildTestApp({
     db,
     dbPath: ':memory:',
     jwtSecret: randomSecret(),

@@ -351,6 +351,8 @@ function apply(m: Model, a: Action): Expected {
     case 'withdraw': {
       const me = self(a.who, a.claim);
       const t = transfer(m, a.transfer);
+      // neither side: as if it did not exist
+      if (t.from !== me && t.to !== me) refuse(404, M.trNotFound);
       if (a.kind === 'withdraw') {
         if (t.from !== me) refuse(403, M.onlySender);
       } else if (t.to !== me) refuse(403, M.onlyTarget);

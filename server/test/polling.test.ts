@@ -4,13 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/db.ts';
 import { seed } from '../src/db/seed.ts';
 import { randomSecret } from '../src/settings.ts';
 import { visibleSql } from '../src/db/commandes.ts';
 import { confirmOrder, createOrder } from '../src/db/orders.ts';
-import { SEED, SEED_CODES } from './helpers.ts';
+import { SEED, SEED_CODES, buildTestApp } from './helpers.ts';
 import { type SuiteServer, call, login, suiteServer } from './util.ts';
 
 describe('a driver with a long history', () => {
@@ -270,7 +269,7 @@ test('a write by another process on the same base changes the tag', async (t) =>
   const file = path.join(dir, 'base.db');
   const db = openDb(file);
   seed(db);
-  const app = await buildApp({
+  const app = await buildTestApp({
     db,
     dbPath: file,
     jwtSecret: randomSecret(),

@@ -24,8 +24,6 @@ const REDACT_PATHS = [
 ];
 
 const SECRET_KEY = /^(authorization|code|token|access_token)$/i;
-// Query members are named by callers we do not control: any name that hints at a secret is masked.
-const SECRET_QUERY_NAME = /jwt|token|code|secret|password|authorization/i;
 export const MASK = '[masqué]';
 
 /** A copy of a log object whose secret members are masked at any depth (the fixed paths stop at three levels). */
@@ -41,29 +39,19 @@ function scrubSecrets(value: unknown, depth = 0): unknown {
   return out;
 }
 
-function decodedName(raw: string): string {
-  try {
-    return decodeURIComponent(raw.replace(/\+/g, ' '));
-  } catch {
-    return raw;
-  }
-}
-
-/** The URL with the value of every secret-named query member masked (names compared once decoded). */
-export function maskUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const hash = url.indexOf('#', q);
-  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
-  const masked = query
-    .split('&')
-    .map((member) => {
-      const eq = member.indexOf('=');
-      const name = eq < 0 ? member : member.slice(0, eq);
-      return SECRET_QUERY_NAME.test(decodedName(name)) ? `${name}=${MASK}` : member;
-    })
-    .join('&');
-  return `${url.slice(0, q)}?${masked}${hash < 0 ? '' : url.slice(hash)}`;
+/**
+ * The URL as logged: its path and the names of its query members. Callers name query members as they
+ * please, and parameters can follow a second "?" or a ";", so no value is logged at all.
+ */
+export function loggedUrl(url: string): string {
+  const cut = url.search(/[?;#]/);
+  if (cut < 0) return url;
+  const params = url.slice(cut).split('#')[0] ?? '';
+  const names = params
+    .split(/[?&;]/)
+    .filter((member) => member !== '')
+    .map((member) => member.split('=')[0]);
+  return names.length > 0 ? `${url.slice(0, cut)}?${names.join('&')}` : url.slice(0, cut);
 }
 
 type LoggedRequest = {
@@ -74,7 +62,7 @@ type LoggedRequest = {
   socket?: { remotePort?: number };
 };
 
-/** The pino set-up: secrets redacted by path and by name, request URLs masked. */
+/** The pino set-up: secrets redacted by path and by name, request URLs without query values. */
 export function loggerOptions(
   level: string,
   stream?: Writable,
@@ -88,7 +76,7 @@ export function loggerOptions(
     serializers: {
       req: (req: LoggedRequest) => ({
         method: req.method,
-        url: typeof req.url === 'string' ? maskUrl(req.url) : undefined,
+        url: typeof req.url === 'string' ? loggedUrl(req.url) : undefined,
         host: req.host,
         remoteAddress: req.ip,
         remotePort: req.socket?.remotePort,

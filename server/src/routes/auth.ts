@@ -17,21 +17,28 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ['auth'],
         summary: 'Connexion d’un livreur par son code d’accès',
+        operationId: 'loginDelivery',
+        security: [],
         body: {
           type: 'object',
           required: ['code'],
           additionalProperties: false,
           properties: { code: text(32) },
         },
-        response: answers({
-          type: 'object',
-          properties: {
-            access_token: { type: 'string' },
-            token_type: { type: 'string' },
-            expires_in: { type: 'integer' },
-            user: deliveryUserSchema,
+        response: answers(
+          {
+            type: 'object',
+            required: ['access_token', 'token_type', 'expires_in', 'user'],
+            additionalProperties: false,
+            properties: {
+              access_token: { type: 'string' },
+              token_type: { type: 'string', enum: ['Bearer'] },
+              expires_in: { type: 'integer', description: 'secondes' },
+              user: deliveryUserSchema,
+            },
           },
-        }),
+          [401, 429],
+        ),
       },
     },
     async (req, reply) => {
@@ -69,6 +76,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ['auth'],
         summary: 'Le livreur connecté',
+        operationId: 'getDeliveryMe',
         security: bearer,
         response: answers(deliveryUserSchema),
       },

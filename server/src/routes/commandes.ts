@@ -82,8 +82,17 @@ function requireText(value: string): string {
 }
 
 const orderTag = { tags: ['commandes'], security: bearer };
-const list = { ...orderTag, response: answers(commandesSchema) };
-const one = { ...orderTag, response: answers(commandeSchema) };
+const list = (operationId: string, errors: number[] = []) => ({
+  ...orderTag,
+  operationId,
+  response: answers(commandesSchema, errors),
+});
+/** A write on one order: it answers the updated order, or why it may not. */
+const one = (operationId: string, errors: number[]) => ({
+  ...orderTag,
+  operationId,
+  response: answers(commandeSchema, errors),
+});
 
 type IdParams = { id: number };
 
@@ -110,7 +119,9 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/commande',
-    { schema: { ...list, summary: 'Les commandes visibles du livreur connecté' } },
+    {
+      schema: { ...list('getAllCommandes'), summary: 'Les commandes visibles du livreur connecté' },
+    },
     async (req, reply) => {
       const l = me(req);
       return conditional(req, reply, l, () => commandes.visible(l));
@@ -121,7 +132,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/disponibles-livreur',
     {
       schema: {
-        ...list,
+        ...list('getCommandesDisponiblesLivreur'),
         summary: 'Commandes en attente sans livreur dans la zone du livreur connecté',
       },
     },
@@ -135,7 +146,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/livreur/:livreurId/disponibles',
     {
       schema: {
-        ...list,
+        ...list('getCommandesDisponiblesForLivreur', [403]),
         summary: 'Commandes libres de sa zone et toutes celles qu’il tient ou a tenues',
         params: idParams('livreurId'),
       },
@@ -150,7 +161,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/restaurant/:restaurantId',
     {
       schema: {
-        ...list,
+        ...list('getCommandesByRestaurant'),
         summary: 'Commandes visibles d’un restaurant',
         params: idParams('restaurantId'),
       },
@@ -165,7 +176,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/by-contact/:contact',
     {
       schema: {
-        ...list,
+        ...list('getCommandesByContact'),
         summary: 'Commandes visibles d’un contact client',
         params: { type: 'object', required: ['contact'], properties: { contact: text(40, 1) } },
       },
@@ -178,7 +189,9 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: IdParams }>(
     '/commande/:id',
-    { schema: { ...one, summary: 'Une commande', params: idParams('id') } },
+    {
+      schema: { ...one('getCommandeById', [404]), summary: 'Une commande', params: idParams('id') },
+    },
     async (req) => {
       // an order the driver may not see answers as if it did not exist; the colleague asked to take an order over
       // reads it too (the hand-over notification opens it)
@@ -192,7 +205,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/:id/assigner',
     {
       schema: {
-        ...one,
+        ...one('assignerLivreur', [403, 404, 409]),
         summary: 'Réserver une commande libre',
         params: idParams('id'),
         body: livreurIdBody,
@@ -221,7 +234,11 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams }>(
     '/commande/:id/liberer',
     {
-      schema: { ...one, summary: 'Libérer une réservation (sans corps)', params: idParams('id') },
+      schema: {
+        ...one('libererCommande', [404, 409]),
+        summary: 'Libérer une réservation (sans corps)',
+        params: idParams('id'),
+      },
       preValidation: async (req: FastifyRequest) => {
         const b = req.body;
         const empty =
@@ -247,7 +264,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/:id/statut',
     {
       schema: {
-        ...one,
+        ...one('updateStatutCommande', [404, 409]),
         summary: 'Récupérer (en_cours), livrer (livre) ou annuler (annule) une commande tenue',
         params: idParams('id'),
         body: {
@@ -294,7 +311,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/:id/panne',
     {
       schema: {
-        ...one,
+        ...one('declarerPanne', [403, 404, 409]),
         summary: 'Déclarer une panne : la commande retourne dans le pool',
         params: idParams('id'),
         body: {
@@ -319,7 +336,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     '/commande/:id/annuler-definitif',
     {
       schema: {
-        ...one,
+        ...one('annulerDefinitif', [403, 404, 409]),
         summary: 'Annulation définitive par le livreur qui tient la commande',
         params: idParams('id'),
         body: {

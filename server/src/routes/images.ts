@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError } from '../auth.ts';
+import { answers } from '../schemas.ts';
 import { SERVER_DIR } from '../settings.ts';
 
 const ASSETS = path.join(SERVER_DIR, 'assets');
@@ -13,12 +14,21 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ['images'],
         summary: 'Image d’un restaurant (sans jeton)',
+        operationId: 'getRestaurantImage',
+        security: [],
         // a bare file name: nothing can climb out of the assets folder
         params: {
           type: 'object',
           required: ['file'],
           properties: { file: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,39}\\.png$' } },
         },
+        response: answers(
+          {
+            description: 'L’image PNG',
+            content: { 'image/png': { schema: { type: 'string', format: 'binary' } } },
+          },
+          [404],
+        ),
       },
     },
     async (req, reply) => {

@@ -26,7 +26,12 @@ type PositionBody = {
   accuracy?: number | null;
   speed?: number | null;
   heading?: number | null;
+  altitude?: number | null;
 };
+
+// Bounds beyond any real fix: outside them a value is a device fault or junk, not a position.
+const between = (minimum: number, maximum: number, unit: string) =>
+  ({ type: 'number', minimum, maximum, description: unit }) as const;
 
 export async function livreurRoutes(app: FastifyInstance): Promise<void> {
   const { livreurs } = app.repos;
@@ -37,7 +42,8 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Changer sa disponibilité',
-        response: answers(deliveryUserSchema),
+        operationId: 'updateDeliveryState',
+        response: answers(deliveryUserSchema, [403]),
         params: idParams('id'),
         body: {
           type: 'object',
@@ -59,7 +65,8 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Modifier son profil (nom, prénom, e-mail, téléphone, disponibilité)',
-        response: answers(deliveryUserSchema),
+        operationId: 'updateDeliveryProfile',
+        response: answers(deliveryUserSchema, [403]),
         params: idParams('id'),
         body: {
           type: 'object',
@@ -94,6 +101,7 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Dernière position du livreur connecté',
+        operationId: 'updateMyLivreurLocation',
         response: answers(successSchema),
         body: {
           type: 'object',
@@ -102,9 +110,11 @@ export async function livreurRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             latitude: { type: 'number', minimum: -90, maximum: 90 },
             longitude: { type: 'number', minimum: -180, maximum: 180 },
-            accuracy: orNull({ type: 'number', minimum: 0 }),
-            speed: orNull({ type: 'number', minimum: 0 }),
-            heading: orNull({ type: 'number', minimum: 0 }),
+            accuracy: orNull(between(0, 100_000, 'mètres')),
+            speed: orNull(between(0, 150, 'mètres par seconde')),
+            heading: orNull(between(0, 360, 'degrés depuis le nord')),
+            // taken from devices that report it and checked, but not kept
+            altitude: orNull(between(-1_000, 10_000, 'mètres')),
           },
         },
       },

@@ -19,7 +19,8 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
         tags: ['notifications'],
         security: bearer,
         summary: 'Enregistrer (ou mettre à jour) le jeton push de l’appareil',
-        response: answers(successSchema),
+        operationId: 'sendPushToken',
+        response: answers(successSchema, [403]),
         body: {
           type: 'object',
           required: ['token'],

@@ -12,8 +12,9 @@ export async function revenueRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Gains non encore virés',
+        operationId: 'getWallet',
         params: idParams('livreurId'),
-        response: answers(walletSchema),
+        response: answers(walletSchema, [403]),
       },
     },
     async (req) => gains.wallet(assertSelf(req, req.params.livreurId).id),
@@ -25,8 +26,9 @@ export async function revenueRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...tag,
         summary: 'Historique des virements',
+        operationId: 'getVirements',
         params: idParams('livreurId'),
-        response: answers({ type: 'array', items: virementSchema }),
+        response: answers({ type: 'array', items: virementSchema }, [403]),
       },
     },
     async (req) => gains.virements(assertSelf(req, req.params.livreurId).id),

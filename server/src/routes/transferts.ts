@@ -66,9 +66,11 @@ type Answer = { Params: { transfertId: number }; Body: { livreurId: number } };
 export async function transfertRoutes(app: FastifyInstance): Promise<void> {
   const { transferts } = app.repos;
 
-  function load(id: number): TransfertRecord {
+  /** A request of which the driver is one side; any other reads as missing, so ids cannot be probed. */
+  function load(id: number, l: LivreurRow): TransfertRecord {
     const t = transferts.get(id);
-    if (!t) throw new HttpError(404, MSG_TR.notFound);
+    if (!t || (t.fromLivreurId !== l.id && t.toLivreurId !== l.id))
+      throw new HttpError(404, MSG_TR.notFound);
     return t;
   }
 
@@ -83,6 +85,7 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...trTag,
         summary: 'Les livreurs actifs à qui passer une commande',
+        operationId: 'getLivreursForTransfert',
         response: answers({ type: 'array', items: collegueSchema }),
         querystring: { type: 'object', additionalProperties: false, properties: { excludeId: ID } },
       },
@@ -102,7 +105,8 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...trTag,
         summary: 'Demander à un collègue de reprendre une commande',
-        response: answers(transfertSchema, 201),
+        operationId: 'demanderTransfert',
+        response: answers(transfertSchema, [403, 404, 409], 201),
         params: idParams('id'),
         body: {
           type: 'object',
@@ -130,8 +134,9 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...trTag,
         summary: 'Demandes en attente adressées au livreur',
+        operationId: 'getTransfertsRecus',
         params: idParams('livreurId'),
-        response: answers({ type: 'array', items: transfertSchema }),
+        response: answers({ type: 'array', items: transfertSchema }, [403]),
       },
     },
     async (req) => {
@@ -146,8 +151,9 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...trTag,
         summary: 'Demandes envoyées par le livreur (les 100 dernières)',
+        operationId: 'getTransfertsEnvoyes',
         params: idParams('livreurId'),
-        response: answers({ type: 'array', items: transfertSchema }),
+        response: answers({ type: 'array', items: transfertSchema }, [403]),
       },
     },
     async (req) => {
@@ -156,22 +162,23 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const answerSchema = (summary: string) => ({
+  const answerSchema = (operationId: string, summary: string) => ({
     schema: {
       ...trTag,
       summary,
+      operationId,
       params: idParams('transfertId'),
       body: livreurIdBody,
-      response: answers(transfertSchema),
+      response: answers(transfertSchema, [403, 404, 409]),
     },
   });
 
   app.post<Answer>(
     '/commande/transfert/:transfertId/accepter',
-    answerSchema('Accepter une demande : la commande passe au destinataire'),
+    answerSchema('accepterTransfert', 'Accepter une demande : la commande passe au destinataire'),
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
-      const t = load(req.params.transfertId);
+      const t = load(req.params.transfertId, l);
       if (t.toLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlyTarget);
       if (t.statut !== 'pending') throw new HttpError(409, MSG_TR.notPending);
       const accepted = transferts.accept(t, l.id);
@@ -182,10 +189,10 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Answer>(
     '/commande/transfert/:transfertId/refuser',
-    answerSchema('Refuser une demande'),
+    answerSchema('refuserTransfert', 'Refuser une demande'),
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
-      const t = load(req.params.transfertId);
+      const t = load(req.params.transfertId, l);
       if (t.toLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlyTarget);
       return closed(transferts.close(t.id, 'refused'));
     },
@@ -193,10 +200,10 @@ export async function transfertRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Answer>(
     '/commande/transfert/:transfertId/annuler',
-    answerSchema('Retirer sa demande'),
+    answerSchema('annulerTransfert', 'Retirer sa demande'),
     async (req) => {
       const l = assertSelf(req, req.body.livreurId);
-      const t = load(req.params.transfertId);
+      const t = load(req.params.transfertId, l);
       if (t.fromLivreurId !== l.id) throw new HttpError(403, MSG_TR.onlySender);
       return closed(transferts.close(t.id, 'cancelled'));
     },
