@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtAr, fmtDateTimeShort } from '@/core/data';
+import { trimmedText } from '@/core/data/text';
 import { AnnulationNoteModal } from '@/ui/dialogs/AnnulationNoteModal';
 import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
 import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
@@ -24,7 +25,6 @@ import {
   Preparation,
   Progress,
   Slot,
-  textOf,
 } from './sections';
 import { openNavigation, useCommandeDetail } from './useCommandeDetail';
 
@@ -100,8 +100,8 @@ export function CommandeDetail({ id }: { id: number }) {
       <ScrollView contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 150 }]}>
         <Banners cmd={cmd} flags={flags} />
         <SimulatedMap
-          restaurantName={textOf(restaurant?.nom) || 'Restaurant'}
-          clientName={textOf(cmd.contact)}
+          restaurantName={trimmedText(restaurant?.nom) || 'Restaurant'}
+          clientName={trimmedText(cmd.contact)}
           restaurantCoords={restaurant?.localisation}
           clientCoords={cmd.localisation}
           navLabel={m.navTarget.label}
