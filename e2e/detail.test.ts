@@ -145,7 +145,7 @@ e2e.test(
 );
 
 e2e.test(
-  'réserver depuis le détail puis « Annuler ma réservation » avec le code : la commande redevient libre',
+  'réserver depuis le détail puis « Annuler ma réservation » avec le code et un motif : la commande redevient libre',
   async ({ page, open }) => {
     const id = freshOrder();
     await open();
@@ -159,6 +159,9 @@ e2e.test(
     await page.getByTestId('action-release').click();
     await page.getByText('Entre ton code pour annuler ta réservation').waitFor();
     await confirmCode(page, codeA);
+    await page.getByTestId('annulation-modal').getByText('Libérer la commande').waitFor();
+    await gaveReason(page, 'Restaurant fermé');
+    await page.getByTestId('annulation-modal').waitFor({ state: 'detached' });
     await page.getByTestId('action-take').waitFor();
     assert.equal(orderRow(e2e.api.db, id).id_livreur, null);
     assert.equal(orderRow(e2e.api.db, id).statut, 'en_attente');

@@ -399,30 +399,46 @@ describe('flows', () => {
     expect(screen.getByText('Confirmer la panne')).toBeTruthy();
   });
 
-  it('releasing my reservation asks the code only, sends no body, and keeps the screen', async () => {
+  it('releasing my reservation: code, then the reason dialog, then the release without body; the screen stays', async () => {
     await show(makeCommande({ id_commande: ID, id_livreur: ME }));
     server.on('PUT /commande/:id/liberer', () => ({ ...order, id_livreur: null }));
     press('action-release');
     expect(screen.getByText('Entre ton code pour annuler ta réservation')).toBeTruthy();
     await pressAsync('code-ok');
+    expect(sent('PUT', `/commande/${ID}/liberer`)).toHaveLength(0);
+    const dialog = within(screen.getByTestId('annulation-modal'));
+    expect(dialog.getByText('Annuler ma réservation')).toBeTruthy();
+    expect(dialog.getByText('Libérer la commande')).toBeTruthy();
+    expect(
+      dialog.getByText(
+        'Votre réservation est simplement libérée, sans motif tracé. Préférez « Panne » pour tracer.',
+      ),
+    ).toBeTruthy();
+    press('annulation-preset-Restaurant fermé');
+    await pressAsync('annulation-confirm');
     await waitFor(() => expect(sent('PUT', `/commande/${ID}/liberer`)).toHaveLength(1));
     expect(sent('PUT', `/commande/${ID}/liberer`)[0]?.rawBody).toBeUndefined();
-    expect(screen.queryByTestId('annulation-input')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('annulation-input')).toBeNull());
     expect(await screen.findByTestId('action-take')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
     expect(router.back).not.toHaveBeenCalled();
+  });
 
+  it("a refused release shows the server's text; the reason dialog stays with the reason", async () => {
+    await show(makeCommande({ id_commande: ID, id_livreur: ME }));
     server.on('PUT /commande/:id/liberer', () =>
       reply(409, { message: 'Commande déjà récupérée' }),
     );
-    order = { ...order!, id_livreur: ME };
-    await act(async () => {
-      await qc.refetchQueries({ type: 'active' });
-    });
-    fireEvent.press(await screen.findByTestId('action-release'));
+    press('action-release');
     await pressAsync('code-ok');
+    fireEvent.changeText(screen.getByTestId('annulation-input'), 'Zone trop loin');
+    await pressAsync('annulation-confirm');
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Erreur', 'Commande déjà récupérée', expect.anything()),
     );
+    expect(screen.getByTestId('annulation-input').props.value).toBe('Zone trop loin');
+    expect(screen.getByText('Libérer la commande')).toBeTruthy();
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   it('hand-over: choose a colleague, send with the reason, then withdraw the pending request', async () => {
