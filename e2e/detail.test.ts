@@ -12,7 +12,13 @@ import { e2eSuite, enterCode, importServerModule, seedCode, signIn, type SqlDb }
 const e2e = e2eSuite();
 
 type Seed = {
-  SEED: { livreurA: number; livreurB: number; freeOrderId: number; deliveringByAOrderId: number };
+  SEED: {
+    livreurA: number;
+    livreurB: number;
+    freeOrderId: number;
+    reservedByAOrderId: number;
+    deliveringByAOrderId: number;
+  };
 };
 type Orders = {
   createOrder(db: SqlDb, o: Record<string, unknown>): { id_commande: number };
@@ -105,6 +111,59 @@ e2e.test(
       fmtAr(calcTotalAvecFrais(record)),
     );
     await page.getByTestId('action-take').waitFor();
+  },
+);
+
+e2e.test(
+  'au bout du détail, la ligne « Total » reste au-dessus de la barre d’actions, quelle que soit la phase',
+  async ({ page, open }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    const phases: [string, number, string][] = [
+      ['en attente du restaurant', freshOrder({ vue_par_restaurant: false }), 'action-awaiting'],
+      ['libre', freshOrder(), 'action-take'],
+      ['réservée par moi', freshOrder({ id_livreur: SEED.livreurA }), 'action-transfert'],
+      [
+        'en cours',
+        freshOrder({ id_livreur: SEED.livreurA, statut: 'en_cours' }),
+        'action-transfert',
+      ],
+      ['avec une demande de transfert', SEED.reservedByAOrderId, 'transfert-pending'],
+    ];
+    await open();
+    await signIn(page, codeA);
+    for (const [phase, id, shown] of phases) {
+      await page.goto(new URL(`/commandes/${id}`, e2e.webUrl).href);
+      await page.getByTestId(shown).waitFor();
+      await page.getByTestId('prix-total-row').waitFor();
+      // scrolled to the end again at every frame, until the bar's padding has settled
+      const clears = await page
+        .waitForFunction(
+          () => {
+            // no helper functions in here: tsx would wrap them in a name call the page lacks
+            const row = document.querySelector('[data-testid="prix-total-row"]');
+            const bar = document.querySelector('[data-testid="action-bar"]');
+            if (!row || !bar) return false;
+            let scroll = row.parentElement;
+            while (scroll && !/(auto|scroll)/.test(getComputedStyle(scroll).overflowY))
+              scroll = scroll.parentElement;
+            if (!scroll) return false;
+            scroll.scrollTop = scroll.scrollHeight;
+            return row.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top;
+          },
+          undefined,
+          { timeout: 3_000 },
+        )
+        .then(() => true)
+        .catch((e: unknown) =>
+          e instanceof Error && e.name === 'TimeoutError' ? false : Promise.reject(e),
+        );
+      const bar = await page.getByTestId('action-bar').boundingBox();
+      const row = await page.getByTestId('prix-total-row').boundingBox();
+      assert.ok(
+        clears,
+        `${phase} : « Total » (bas ${row && row.y + row.height}) sous la barre (haut ${bar?.y})`,
+      );
+    }
   },
 );
 

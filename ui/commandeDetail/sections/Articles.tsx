@@ -124,7 +124,7 @@ export function Articles({ cmd }: { cmd: Commande }) {
             <PriceRow label="Frais de livraison" value={`+ ${fmtAr(fee)}`} color={colors.warning} />
           ) : null}
           <View style={[shared.divider, { backgroundColor: colors.border }]} />
-          <View style={styles.priceRow}>
+          <View testID="prix-total-row" style={styles.priceRow}>
             <Text style={[shared.bold, { color: colors.text }]}>Total</Text>
             <Text testID="prix-total" style={[styles.total, { color: colors.success }]}>
               {fmtAr(total)}
