@@ -6,6 +6,7 @@ import { BASE_URL } from '@/core/config';
 import { STATUT, type Commande, type Transfert } from '@/core/data/model';
 import { createQueryClient } from '@/core/data/queryClient';
 import { googleMapsAddressUrl, googleMapsDirUrl } from '@/core/location/coords';
+import { forgetDeviceFix } from '@/core/location/lastFix';
 import { setLogSink } from '@/core/log';
 import {
   createFakeServer,
@@ -16,6 +17,7 @@ import {
   reply,
   type FakeServer,
 } from '@/test/support/factories';
+import { fakeLocation, TANA } from '@/test/support/fakeLocation';
 import { showAlert } from '@/ui/alert';
 import { openExternalUrl } from '@/core/links';
 import { ThemeProvider } from '@/ui/theme';
@@ -36,11 +38,17 @@ jest.mock('@/core/links', () => ({
   openExternalUrl: jest.fn(async () => true),
 }));
 jest.mock('@/ui/map/SimulatedMap', () => ({
-  SimulatedMap: (props: { navLabel: string; onNavigate: () => void }) => {
+  SimulatedMap: (props: {
+    navLabel: string;
+    onNavigate: () => void;
+    devicePosition?: { latitude: number; longitude: number } | null;
+  }) => {
     const { Pressable: P, Text: T } = jest.requireActual('react-native');
+    const phone = props.devicePosition;
     return (
       <P testID="map-navigate" onPress={props.onNavigate}>
         <T>{props.navLabel}</T>
+        <T testID="map-phone">{phone ? `${phone.latitude},${phone.longitude}` : 'none'}</T>
       </P>
     );
   },
@@ -92,6 +100,8 @@ beforeEach(() => {
   (router.back as jest.Mock).mockClear();
   (router.push as jest.Mock).mockClear();
   mockConfirmOwnCode.mockClear();
+  fakeLocation.reset();
+  forgetDeviceFix();
   envoyes = [];
   order = undefined;
   qc = createQueryClient();
@@ -247,6 +257,19 @@ describe('what the detail shows', () => {
     press('voir-facture');
     expect(router.push).toHaveBeenCalledWith(`/facture/${ID}`);
   });
+
+  it.each([
+    ['granted', true, `${TANA.latitude},${TANA.longitude}`],
+    ['not granted', false, 'none'],
+  ])(
+    'the map shows the phone where the permission is %s, without asking for it',
+    async (_case, granted, shown) => {
+      fakeLocation.permission = granted;
+      await show(makeCommande({ id_commande: ID }));
+      expect(screen.getByTestId('map-phone').props.children).toBe(shown);
+      expect(fakeLocation.permissionRequests).toBe(0);
+    },
+  );
 
   it('a read that fails shows not-found, and "Réessayer" reads again', async () => {
     await show(undefined, 999);

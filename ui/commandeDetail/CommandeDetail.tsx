@@ -16,13 +16,13 @@ import { AnnulationNoteModal } from '@/ui/dialogs/AnnulationNoteModal';
 import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
 import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
 import { TransfertModal } from '@/ui/dialogs/TransfertModal';
-import { SimulatedMap } from '@/ui/map/SimulatedMap';
 import { useTheme } from '@/ui/theme';
 import { HeaderButton, StatusBadge } from '@/ui/widgets';
 import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
 
 import { ActionBar } from './ActionBar';
 import { CommandeNotFound } from './CommandeNotFound';
+import { DetailMap } from './DetailMap';
 import {
   Addresses,
   Articles,
@@ -121,7 +121,7 @@ export function CommandeDetail({ id }: { id: number }) {
 
       <ScrollView contentContainerStyle={[styles.column, { paddingBottom: columnEnd }]}>
         <Banners cmd={cmd} flags={flags} />
-        <SimulatedMap
+        <DetailMap
           restaurantName={trimmedText(restaurant?.nom) || 'Restaurant'}
           clientName={trimmedText(cmd.contact)}
           restaurantCoords={restaurant?.localisation}
