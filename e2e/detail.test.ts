@@ -204,6 +204,19 @@ e2e.test(
 );
 
 e2e.test(
+  'avec la géolocalisation permise, le plan du détail montre le point du téléphone',
+  async ({ context, page, open }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -18.908, longitude: 47.523 });
+    await open();
+    await openOrders(page, codeA);
+    await openDetail(page, SEED.freeOrderId);
+    // the phone's dot is the only circle of radius 6 the drawing has
+    await page.locator('[data-testid="map-schematic"] circle[r="6"]').waitFor();
+  },
+);
+
+e2e.test(
   'réserver depuis le détail puis « Annuler ma réservation » avec le code et un motif : la commande redevient libre',
   async ({ page, open }) => {
     const id = freshOrder();
