@@ -29,6 +29,7 @@ export function lastDeviceFix(): ExactLatLng | null {
   return last;
 }
 
+/** Back to no known fix. */
 export function forgetDeviceFix(): void {
   last = null;
   listeners.forEach((listener) => listener());
@@ -72,9 +73,8 @@ export function useDevicePosition(): ExactLatLng | null {
     let gone = false;
     void (async () => {
       try {
-        if (!(await locationDevice.hasServicesEnabled())) return;
-        if (gone || !(await locationDevice.hasForegroundPermission())) return;
-        if (gone) return;
+        if (!(await locationDevice.hasServicesEnabled()) || gone) return;
+        if (!(await locationDevice.hasForegroundPermission()) || gone) return;
         const position = await locationDevice.getCurrentPosition();
         if (!gone) noteDeviceFix(position);
       } catch (e) {
