@@ -12,7 +12,13 @@ import { e2eSuite, enterCode, importServerModule, seedCode, signIn, type SqlDb }
 const e2e = e2eSuite();
 
 type Seed = {
-  SEED: { livreurA: number; livreurB: number; freeOrderId: number; deliveringByAOrderId: number };
+  SEED: {
+    livreurA: number;
+    livreurB: number;
+    freeOrderId: number;
+    reservedByAOrderId: number;
+    deliveringByAOrderId: number;
+  };
 };
 type Orders = {
   createOrder(db: SqlDb, o: Record<string, unknown>): { id_commande: number };
@@ -109,6 +115,59 @@ e2e.test(
 );
 
 e2e.test(
+  'au bout du détail, la ligne « Total » reste au-dessus de la barre d’actions, quelle que soit la phase',
+  async ({ page, open }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    const phases: [string, number, string][] = [
+      ['en attente du restaurant', freshOrder({ vue_par_restaurant: false }), 'action-awaiting'],
+      ['libre', freshOrder(), 'action-take'],
+      ['réservée par moi', freshOrder({ id_livreur: SEED.livreurA }), 'action-transfert'],
+      [
+        'en cours',
+        freshOrder({ id_livreur: SEED.livreurA, statut: 'en_cours' }),
+        'action-transfert',
+      ],
+      ['avec une demande de transfert', SEED.reservedByAOrderId, 'transfert-pending'],
+    ];
+    await open();
+    await signIn(page, codeA);
+    for (const [phase, id, shown] of phases) {
+      await page.goto(new URL(`/commandes/${id}`, e2e.webUrl).href);
+      await page.getByTestId(shown).waitFor();
+      await page.getByTestId('prix-total-row').waitFor();
+      // scrolled to the end again at every frame, until the bar's padding has settled
+      const clears = await page
+        .waitForFunction(
+          () => {
+            // no helper functions in here: tsx would wrap them in a name call the page lacks
+            const row = document.querySelector('[data-testid="prix-total-row"]');
+            const bar = document.querySelector('[data-testid="action-bar"]');
+            if (!row || !bar) return false;
+            let scroll = row.parentElement;
+            while (scroll && !/(auto|scroll)/.test(getComputedStyle(scroll).overflowY))
+              scroll = scroll.parentElement;
+            if (!scroll) return false;
+            scroll.scrollTop = scroll.scrollHeight;
+            return row.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top;
+          },
+          undefined,
+          { timeout: 3_000 },
+        )
+        .then(() => true)
+        .catch((e: unknown) =>
+          e instanceof Error && e.name === 'TimeoutError' ? false : Promise.reject(e),
+        );
+      const bar = await page.getByTestId('action-bar').boundingBox();
+      const row = await page.getByTestId('prix-total-row').boundingBox();
+      assert.ok(
+        clears,
+        `${phase} : « Total » (bas ${row && row.y + row.height}) sous la barre (haut ${bar?.y})`,
+      );
+    }
+  },
+);
+
+e2e.test(
   'le plan du détail montre les deux points ; une pastille ouvre le point exact dans Google Maps',
   async ({ page, open }) => {
     const id = SEED.freeOrderId;
@@ -145,7 +204,20 @@ e2e.test(
 );
 
 e2e.test(
-  'réserver depuis le détail puis « Annuler ma réservation » avec le code : la commande redevient libre',
+  'avec la géolocalisation permise, le plan du détail montre le point du téléphone',
+  async ({ context, page, open }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -18.908, longitude: 47.523 });
+    await open();
+    await openOrders(page, codeA);
+    await openDetail(page, SEED.freeOrderId);
+    // the phone's dot is the only circle of radius 6 the drawing has
+    await page.locator('[data-testid="map-schematic"] circle[r="6"]').waitFor();
+  },
+);
+
+e2e.test(
+  'réserver depuis le détail puis « Annuler ma réservation » avec le code et un motif : la commande redevient libre',
   async ({ page, open }) => {
     const id = freshOrder();
     await open();
@@ -159,6 +231,9 @@ e2e.test(
     await page.getByTestId('action-release').click();
     await page.getByText('Entre ton code pour annuler ta réservation').waitFor();
     await confirmCode(page, codeA);
+    await page.getByTestId('annulation-modal').getByText('Libérer la commande').waitFor();
+    await gaveReason(page, 'Restaurant fermé');
+    await page.getByTestId('annulation-modal').waitFor({ state: 'detached' });
     await page.getByTestId('action-take').waitFor();
     assert.equal(orderRow(e2e.api.db, id).id_livreur, null);
     assert.equal(orderRow(e2e.api.db, id).statut, 'en_attente');

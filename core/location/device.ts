@@ -10,6 +10,7 @@ export const locationDevice: LocationDevice = {
   hasServicesEnabled: () => Location.hasServicesEnabledAsync(),
   requestForegroundPermission: async () =>
     (await Location.requestForegroundPermissionsAsync()).granted,
+  hasForegroundPermission: async () => (await Location.getForegroundPermissionsAsync()).granted,
   getCurrentPosition: async () =>
     toDevicePosition(
       (

@@ -23,6 +23,8 @@ export type LocationDevice = {
   hasServicesEnabled(): Promise<boolean>;
   /** Asks the driver when needed; true when the foreground permission is granted. */
   requestForegroundPermission(): Promise<boolean>;
+  /** Whether the foreground permission is already granted, without asking the driver. */
+  hasForegroundPermission(): Promise<boolean>;
   getCurrentPosition(): Promise<DevicePosition>;
   watchPosition(
     options: WatchOptions,

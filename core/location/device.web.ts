@@ -37,6 +37,8 @@ export const locationDevice: LocationDevice = {
       );
     });
   },
+  // Without the Permissions API the only way to know is to ask, which this must not do.
+  hasForegroundPermission: async () => (await permissionState()) === 'granted',
   getCurrentPosition: () =>
     new Promise((resolve, reject) => {
       const geo = geolocation();

@@ -4,6 +4,7 @@ import { updateMyLivreurLocation, type LivreurPosition } from '@/core/api/endpoi
 import { log } from '@/core/log';
 
 import { locationDevice, type DevicePosition, type LocationDevice } from './device';
+import { notingFixes } from './lastFix';
 
 export type TrackingOptions = {
   enabled: boolean;
@@ -161,7 +162,7 @@ export function useDeliveryLocationTracking({
   distanceInterval = 10,
 }: TrackingOptions): void {
   const tracker = useRef<ReturnType<typeof createDeliveryTracker> | null>(null);
-  tracker.current ??= createDeliveryTracker(locationDevice, updateMyLivreurLocation);
+  tracker.current ??= createDeliveryTracker(notingFixes(locationDevice), updateMyLivreurLocation);
   useEffect(() => {
     return tracker.current?.start({ enabled, intervalMs, distanceInterval });
   }, [enabled, intervalMs, distanceInterval]);

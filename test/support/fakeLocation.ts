@@ -76,6 +76,7 @@ export const locationDevice: LocationDevice = {
     fakeLocation.pendingPermission.push(question);
     return question.promise;
   },
+  hasForegroundPermission: async () => fakeLocation.permission,
   getCurrentPosition: () => {
     const current = fakeLocation.current;
     if (current === 'never') return new Promise<DevicePosition>(() => {});

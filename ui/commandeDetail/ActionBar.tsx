@@ -1,5 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { parseId } from '@/core/data/rules';
@@ -29,7 +36,13 @@ function Link({
   );
 }
 
-export function ActionBar({ m }: { m: CommandeDetailModel }) {
+export function ActionBar({
+  m,
+  onLayout,
+}: {
+  m: CommandeDetailModel;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { flags } = m;
@@ -45,7 +58,7 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
 
   if (m.busy) {
     return (
-      <View testID="action-bar" style={frame}>
+      <View testID="action-bar" style={frame} onLayout={onLayout}>
         <View testID="action-busy" style={styles.busy}>
           <ActivityIndicator size="small" color={colors.primary} />
           <Text style={{ color: colors.textSecondary }}>Mise à jour en cours…</Text>
@@ -80,7 +93,7 @@ export function ActionBar({ m }: { m: CommandeDetailModel }) {
           : null;
 
   return (
-    <View testID="action-bar" style={frame}>
+    <View testID="action-bar" style={frame} onLayout={onLayout}>
       {flags.awaitingRestaurant && (
         <Text testID="action-awaiting" style={[styles.notice, { color: colors.textLight }]}>
           En attente de confirmation du restaurant

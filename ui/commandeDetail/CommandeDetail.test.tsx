@@ -6,6 +6,7 @@ import { BASE_URL } from '@/core/config';
 import { STATUT, type Commande, type Transfert } from '@/core/data/model';
 import { createQueryClient } from '@/core/data/queryClient';
 import { googleMapsAddressUrl, googleMapsDirUrl } from '@/core/location/coords';
+import { forgetDeviceFix } from '@/core/location/lastFix';
 import { setLogSink } from '@/core/log';
 import {
   createFakeServer,
@@ -16,6 +17,7 @@ import {
   reply,
   type FakeServer,
 } from '@/test/support/factories';
+import { fakeLocation, TANA } from '@/test/support/fakeLocation';
 import { showAlert } from '@/ui/alert';
 import { openExternalUrl } from '@/core/links';
 import { ThemeProvider } from '@/ui/theme';
@@ -36,11 +38,17 @@ jest.mock('@/core/links', () => ({
   openExternalUrl: jest.fn(async () => true),
 }));
 jest.mock('@/ui/map/SimulatedMap', () => ({
-  SimulatedMap: (props: { navLabel: string; onNavigate: () => void }) => {
+  SimulatedMap: (props: {
+    navLabel: string;
+    onNavigate: () => void;
+    devicePosition?: { latitude: number; longitude: number } | null;
+  }) => {
     const { Pressable: P, Text: T } = jest.requireActual('react-native');
+    const phone = props.devicePosition;
     return (
       <P testID="map-navigate" onPress={props.onNavigate}>
         <T>{props.navLabel}</T>
+        <T testID="map-phone">{phone ? `${phone.latitude},${phone.longitude}` : 'none'}</T>
       </P>
     );
   },
@@ -92,6 +100,8 @@ beforeEach(() => {
   (router.back as jest.Mock).mockClear();
   (router.push as jest.Mock).mockClear();
   mockConfirmOwnCode.mockClear();
+  fakeLocation.reset();
+  forgetDeviceFix();
   envoyes = [];
   order = undefined;
   qc = createQueryClient();
@@ -248,6 +258,19 @@ describe('what the detail shows', () => {
     expect(router.push).toHaveBeenCalledWith(`/facture/${ID}`);
   });
 
+  it.each([
+    ['granted', true, `${TANA.latitude},${TANA.longitude}`],
+    ['not granted', false, 'none'],
+  ])(
+    'the map shows the phone where the permission is %s, without asking for it',
+    async (_case, granted, shown) => {
+      fakeLocation.permission = granted;
+      await show(makeCommande({ id_commande: ID }));
+      expect(screen.getByTestId('map-phone').props.children).toBe(shown);
+      expect(fakeLocation.permissionRequests).toBe(0);
+    },
+  );
+
   it('a read that fails shows not-found, and "Réessayer" reads again', async () => {
     await show(undefined, 999);
     expect(screen.getByText('Commande introuvable')).toBeTruthy();
@@ -399,30 +422,46 @@ describe('flows', () => {
     expect(screen.getByText('Confirmer la panne')).toBeTruthy();
   });
 
-  it('releasing my reservation asks the code only, sends no body, and keeps the screen', async () => {
+  it('releasing my reservation: code, then the reason dialog, then the release without body; the screen stays', async () => {
     await show(makeCommande({ id_commande: ID, id_livreur: ME }));
     server.on('PUT /commande/:id/liberer', () => ({ ...order, id_livreur: null }));
     press('action-release');
     expect(screen.getByText('Entre ton code pour annuler ta réservation')).toBeTruthy();
     await pressAsync('code-ok');
+    expect(sent('PUT', `/commande/${ID}/liberer`)).toHaveLength(0);
+    const dialog = within(screen.getByTestId('annulation-modal'));
+    expect(dialog.getByText('Annuler ma réservation')).toBeTruthy();
+    expect(dialog.getByText('Libérer la commande')).toBeTruthy();
+    expect(
+      dialog.getByText(
+        'Votre réservation est simplement libérée, sans motif tracé. Préférez « Panne » pour tracer.',
+      ),
+    ).toBeTruthy();
+    press('annulation-preset-Restaurant fermé');
+    await pressAsync('annulation-confirm');
     await waitFor(() => expect(sent('PUT', `/commande/${ID}/liberer`)).toHaveLength(1));
     expect(sent('PUT', `/commande/${ID}/liberer`)[0]?.rawBody).toBeUndefined();
-    expect(screen.queryByTestId('annulation-input')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('annulation-input')).toBeNull());
     expect(await screen.findByTestId('action-take')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
     expect(router.back).not.toHaveBeenCalled();
+  });
 
+  it("a refused release shows the server's text; the reason dialog stays with the reason", async () => {
+    await show(makeCommande({ id_commande: ID, id_livreur: ME }));
     server.on('PUT /commande/:id/liberer', () =>
       reply(409, { message: 'Commande déjà récupérée' }),
     );
-    order = { ...order!, id_livreur: ME };
-    await act(async () => {
-      await qc.refetchQueries({ type: 'active' });
-    });
-    fireEvent.press(await screen.findByTestId('action-release'));
+    press('action-release');
     await pressAsync('code-ok');
+    fireEvent.changeText(screen.getByTestId('annulation-input'), 'Zone trop loin');
+    await pressAsync('annulation-confirm');
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Erreur', 'Commande déjà récupérée', expect.anything()),
     );
+    expect(screen.getByTestId('annulation-input').props.value).toBe('Zone trop loin');
+    expect(screen.getByText('Libérer la commande')).toBeTruthy();
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   it('hand-over: choose a colleague, send with the reason, then withdraw the pending request', async () => {

@@ -1,19 +1,28 @@
 import { StatusBar } from 'expo-status-bar';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtAr, fmtDateTimeShort } from '@/core/data';
+import { trimmedText } from '@/core/data/text';
 import { AnnulationNoteModal } from '@/ui/dialogs/AnnulationNoteModal';
 import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
 import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
 import { TransfertModal } from '@/ui/dialogs/TransfertModal';
-import { SimulatedMap } from '@/ui/map/SimulatedMap';
 import { useTheme } from '@/ui/theme';
 import { HeaderButton, StatusBadge } from '@/ui/widgets';
 import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
 
 import { ActionBar } from './ActionBar';
 import { CommandeNotFound } from './CommandeNotFound';
+import { DetailMap } from './DetailMap';
 import {
   Addresses,
   Articles,
@@ -24,11 +33,14 @@ import {
   Preparation,
   Progress,
   Slot,
-  textOf,
 } from './sections';
 import { openNavigation, useCommandeDetail } from './useCommandeDetail';
 
 const noop = () => {};
+
+// Room below the last section, and the guess for the bar until it has been measured.
+const END_GAP = 16;
+const UNMEASURED_BAR = 150;
 
 /** One order with everything needed to take, collect, deliver or give it up. */
 export function CommandeDetail({ id }: { id: number }) {
@@ -36,6 +48,12 @@ export function CommandeDetail({ id }: { id: number }) {
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   const { cmd, query, flags } = m;
+  // The bar's height varies with what it holds (links, the pending hand-over line, the spinner).
+  const [barHeight, setBarHeight] = useState<number | null>(null);
+  const onBarLayout = useCallback(
+    (e: LayoutChangeEvent) => setBarHeight(Math.ceil(e.nativeEvent.layout.height)),
+    [],
+  );
 
   if (!cmd && query.isLoading) {
     return (
@@ -52,6 +70,10 @@ export function CommandeDetail({ id }: { id: number }) {
   const { total } = flags.amounts;
   const restaurant = cmd.restaurant ?? undefined;
   const showBar = !flags.delivered && !flags.cancelled;
+  // The bar pads itself with the bottom inset, so its measured height already counts it.
+  const columnEnd = showBar
+    ? (barHeight ?? insets.bottom + UNMEASURED_BAR) + END_GAP
+    : insets.bottom + END_GAP;
 
   return (
     <View testID="screen-commande" style={[styles.screen, { backgroundColor: colors.bg }]}>
@@ -97,11 +119,11 @@ export function CommandeDetail({ id }: { id: number }) {
         <StatusBadge statut={flags.statut} testID="detail-statut" />
       </View>
 
-      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 150 }]}>
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: columnEnd }]}>
         <Banners cmd={cmd} flags={flags} />
-        <SimulatedMap
-          restaurantName={textOf(restaurant?.nom) || 'Restaurant'}
-          clientName={textOf(cmd.contact)}
+        <DetailMap
+          restaurantName={trimmedText(restaurant?.nom) || 'Restaurant'}
+          clientName={trimmedText(cmd.contact)}
           restaurantCoords={restaurant?.localisation}
           clientCoords={cmd.localisation}
           navLabel={m.navTarget.label}
@@ -127,7 +149,7 @@ export function CommandeDetail({ id }: { id: number }) {
         <Outcome cmd={cmd} flags={flags} onInvoice={m.openInvoice} />
       </ScrollView>
 
-      {showBar && <ActionBar m={m} />}
+      {showBar && <ActionBar m={m} onLayout={onBarLayout} />}
 
       <AuthDeliveryModal {...m.deliveryCodeDialog} />
       {m.paymentDialog && <LivraisonModal {...m.paymentDialog} />}

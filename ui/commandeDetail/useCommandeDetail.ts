@@ -17,6 +17,7 @@ import {
   useUpdateStatutCommande,
   type Transfert,
 } from '@/core/data';
+import { trimmedText } from '@/core/data/text';
 import { googleMapsAddressUrl, googleMapsDirUrl, toExactLatLng } from '@/core/location/coords';
 import { showAlert } from '@/ui/alert';
 import { useOrderActions } from '@/ui/commandes/useOrderActions';
@@ -38,8 +39,6 @@ const CODE_REASONS: Record<AnnulationMode, string> = {
 const NO_TRANSFERTS: Transfert[] = [];
 
 const OK = [{ text: 'OK' }];
-
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 type Point = { latitude: number; longitude: number } | null | undefined;
 
@@ -109,20 +108,9 @@ export function useCommandeDetail(id: number) {
     setReasonVisible(false);
   }, []);
 
-  const release = async () => {
-    if (!cmd) return;
-    try {
-      await liberer.mutateAsync(cmd.id_commande);
-    } catch (error) {
-      showAlert('Erreur', errorText(error, CANCEL_FAILED_TEXT), OK);
-    }
-  };
-
   const onCodeAccepted = () => {
     setCodeVisible(false);
-    // The release sends no reason, so none is asked for.
-    if (kind === 'reservation') void release();
-    else setReasonVisible(true);
+    setReasonVisible(true);
   };
 
   const confirmReason = async (motif: string) => {
@@ -156,6 +144,7 @@ export function useCommandeDetail(id: number) {
           });
           break;
         case 'reservation':
+          // The server keeps no reason for a release; the dialog's warning says so.
           await liberer.mutateAsync(commandeId);
           break;
       }
@@ -175,8 +164,8 @@ export function useCommandeDetail(id: number) {
   const restaurant = cmd?.restaurant ?? undefined;
   const restaurantPoint = toExactLatLng(restaurant?.localisation);
   const clientPoint = toExactLatLng(cmd?.localisation);
-  const restaurantAddress = text(restaurant?.adresse);
-  const clientAddress = text(cmd?.adresse);
+  const restaurantAddress = trimmedText(restaurant?.adresse);
+  const clientAddress = trimmedText(cmd?.adresse);
   const navTarget = flags.waiting
     ? {
         address: restaurantAddress !== '' ? restaurantAddress : clientAddress,
@@ -186,7 +175,7 @@ export function useCommandeDetail(id: number) {
     : { address: clientAddress, point: clientPoint, label: 'Naviguer vers client' };
 
   const callClient = () => {
-    const contact = text(cmd?.contact);
+    const contact = trimmedText(cmd?.contact);
     if (contact === '') {
       showAlert('Pas de contact', 'Aucun numéro disponible.', OK);
       return;

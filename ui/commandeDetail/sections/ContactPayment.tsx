@@ -1,0 +1,89 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isPaiementMVola, type Commande } from '@/core/data';
+import { trimmedText } from '@/core/data/text';
+import { FixedColors, useTheme } from '@/ui/theme';
+
+import { Card, orDash, shared } from './shared';
+
+export function Contact({ cmd, onCall }: { cmd: Commande; onCall: () => void }) {
+  const { colors } = useTheme();
+  const contact = trimmedText(cmd.contact);
+  const email = trimmedText(cmd.email);
+  return (
+    <Card title="Contact client" testID="contact">
+      <View style={shared.row}>
+        <View style={[shared.avatar, { backgroundColor: colors.primaryLight }]}>
+          <Text style={[shared.bold, { color: colors.primary }]}>
+            {contact ? contact.charAt(0).toUpperCase() : '?'}
+          </Text>
+        </View>
+        <View style={shared.flex}>
+          <Text style={[shared.bold, { color: colors.text }]}>{contact}</Text>
+          <Text style={{ color: colors.textSecondary }}>{email || 'Aucun email'}</Text>
+        </View>
+        <Pressable
+          testID="client-call"
+          accessibilityRole="button"
+          accessibilityLabel="Appeler le client"
+          onPress={onCall}
+          style={[styles.callButton, { backgroundColor: colors.success }]}
+        >
+          <Ionicons name="call" size={18} color={colors.textOnAccent} />
+        </Pressable>
+      </View>
+    </Card>
+  );
+}
+
+export function Payment({ cmd }: { cmd: Commande }) {
+  const { colors } = useTheme();
+  const mvola = isPaiementMVola(cmd);
+  return (
+    <Card title="Paiement" testID="paiement">
+      <View style={shared.row}>
+        <View
+          style={[
+            shared.avatar,
+            { backgroundColor: mvola ? FixedColors.amberPale : colors.successLight },
+          ]}
+        >
+          <Ionicons
+            name={mvola ? 'phone-portrait-outline' : 'cash-outline'}
+            size={18}
+            color={mvola ? FixedColors.amber : colors.success}
+          />
+        </View>
+        <View style={shared.flex}>
+          <Text style={[shared.bold, { color: colors.text }]}>
+            {orDash(cmd.moyen_payment?.nom)}
+          </Text>
+          <Text style={{ color: colors.textSecondary }}>
+            {mvola ? 'Paiement mobile' : 'Espèces à la livraison'}
+          </Text>
+        </View>
+        {cmd.isPaye === true && (
+          <Text
+            style={[
+              shared.smallBadge,
+              { color: colors.success, backgroundColor: colors.successLight },
+            ]}
+          >
+            Payé
+          </Text>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  callButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
