@@ -1,6 +1,6 @@
 import { useCommandesByZone } from '@/core/data/queries/commandes';
 import { useMyId } from '@/core/data/queries/me';
-import { isCommandeEnCoursParMoi, isCommandeReserveeParMoi } from '@/core/data/rules';
+import { isListed, orderView } from '@/core/data/orderView';
 
 import { useDeliveryLocationTracking } from './useDeliveryLocationTracking';
 
@@ -8,8 +8,6 @@ import { useDeliveryLocationTracking } from './useDeliveryLocationTracking';
 export function useTrackingWhileHolding(): void {
   const myId = useMyId();
   const { allCommandes } = useCommandesByZone();
-  const holding =
-    myId > 0 &&
-    allCommandes.some((c) => isCommandeReserveeParMoi(c, myId) || isCommandeEnCoursParMoi(c, myId));
+  const holding = myId > 0 && allCommandes.some((c) => isListed(c) && orderView(c, myId).mine);
   useDeliveryLocationTracking({ enabled: holding, intervalMs: 10_000, distanceInterval: 10 });
 }

@@ -1,9 +1,9 @@
 // How the dashboard writes the driver's name and day figures.
-const nameText = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+import { trimmedText } from '@/core/data/text';
 
 /** The record's name when it has one (null counts as absent), else the signed-in driver's. */
 export function pickName(recordValue: unknown, fallback: unknown): string {
-  return typeof recordValue === 'string' ? nameText(recordValue) : nameText(fallback);
+  return typeof recordValue === 'string' ? trimmedText(recordValue) : trimmedText(fallback);
 }
 
 export function trendText(n: number): string {

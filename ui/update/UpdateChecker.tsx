@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '../errorText';
 import { Radius, Spacing, useTheme } from '../theme';
 import { Button } from '../widgets/Button';
 import type { IconName } from '../widgets/icons';
@@ -44,7 +45,7 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
     service.fetch().then(
       () => setStatus('ready'),
       (e: unknown) => {
-        setMessage(e instanceof Error && e.message ? e.message : 'Téléchargement échoué');
+        setMessage(errorText(e, 'Téléchargement échoué'));
         setStatus('error');
       },
     );
@@ -57,7 +58,7 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
 
   const restart = () => {
     service.reload().catch((e: unknown) => {
-      setMessage(e instanceof Error && e.message ? e.message : 'Redémarrage échoué');
+      setMessage(errorText(e, 'Redémarrage échoué'));
       setStatus('error');
     });
   };
