@@ -1,4 +1,4 @@
-import { presentText, trimmedText } from './text';
+import { presentText, restaurantPhone, trimmedText } from './text';
 
 describe('texts of server records', () => {
   it.each<[unknown, string | undefined, string]>([
@@ -14,5 +14,18 @@ describe('texts of server records', () => {
   ])('%j', (value, present, trimmed) => {
     expect(presentText(value)).toBe(present);
     expect(trimmedText(value)).toBe(trimmed);
+  });
+});
+
+describe("a restaurant's number", () => {
+  it.each<[unknown, string | undefined]>([
+    [{ contact: '0341', phone: '0342' }, '0341'],
+    [{ phone: '0342' }, '0342'],
+    [{ contact: '  ', phone: '0342' }, '0342'],
+    [{ contact: null, phone: 42 }, undefined],
+    [null, undefined],
+    ['0341', undefined],
+  ])('%j', (restaurant, expected) => {
+    expect(restaurantPhone(restaurant)).toBe(expected);
   });
 });

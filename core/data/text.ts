@@ -9,3 +9,10 @@ export function presentText(value: unknown): string | undefined {
 export function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
+
+/** The restaurant's number: `contact`, or its second field `phone` when `contact` says nothing. */
+export function restaurantPhone(restaurant: unknown): string | undefined {
+  if (typeof restaurant !== 'object' || restaurant === null) return undefined;
+  const r = restaurant as { contact?: unknown; phone?: unknown };
+  return presentText(r.contact) ?? presentText(r.phone);
+}

@@ -13,6 +13,7 @@ import {
   makeCollegue,
   makeCommande,
   makeDeliveryUser,
+  makeRestaurant,
   makeTransfert,
   reply,
   type FakeServer,
@@ -213,6 +214,18 @@ describe('what the detail shows', () => {
     ]);
     press('detail-facture');
     expect(router.push).toHaveBeenCalledWith(`/facture/${ID}`);
+  });
+
+  it('a restaurant known only by its second number is called on that one', async () => {
+    await show(
+      makeCommande({
+        id_commande: ID,
+        restaurant: makeRestaurant({ contact: undefined, phone: '0340000009' }),
+      }),
+    );
+    press('restaurant-call');
+    await act(tick);
+    expect(opened.mock.calls.map(([url]) => url)).toEqual(['tel:0340000009']);
   });
 
   it('an order with nothing but its id renders, and says what it cannot do', async () => {

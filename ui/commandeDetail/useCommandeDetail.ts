@@ -16,6 +16,7 @@ import {
   useTransfertsEnvoyes,
   useUpdateStatutCommande,
   type Transfert,
+  restaurantPhone,
 } from '@/core/data';
 import { trimmedText } from '@/core/data/text';
 import { googleMapsAddressUrl, googleMapsDirUrl, toExactLatLng } from '@/core/location/coords';
@@ -191,7 +192,7 @@ export function useCommandeDetail(id: number) {
   };
 
   const callRestaurant = () => {
-    const url = telUrl(restaurant?.contact);
+    const url = telUrl(restaurantPhone(restaurant));
     if (url) void openExternalUrl(url);
   };
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { fmtTime, orderView, presentText, type Commande } from '@/core/data';
+import { fmtTime, orderView, presentText, restaurantPhone, type Commande } from '@/core/data';
 import {
   Amount,
   CardFrame,
@@ -183,7 +183,11 @@ function CommandeCardBase({
                     {restaurant?.adresse}
                   </Text>
                 )}
-                <IconLine icon="call-outline" text={restaurant?.contact} color={colors.primary} />
+                <IconLine
+                  icon="call-outline"
+                  text={restaurantPhone(restaurant)}
+                  color={colors.primary}
+                />
               </View>
             </View>
 

@@ -2,7 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { fmtTime, orderView, presentText, type Commande, type OrderPhase } from '@/core/data';
+import {
+  fmtTime,
+  orderView,
+  presentText,
+  restaurantPhone,
+  type Commande,
+  type OrderPhase,
+} from '@/core/data';
 import {
   Amount,
   CardFrame,
@@ -149,7 +156,7 @@ function DashboardCardBase({
             </Text>
             <IconLine
               icon="call-outline"
-              text={cmd.restaurant?.contact}
+              text={restaurantPhone(cmd.restaurant)}
               color={waiting ? colors.textLight : colors.primary}
             />
           </View>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { Commande } from '@/core/data';
+import { restaurantPhone, type Commande } from '@/core/data';
 import { trimmedText } from '@/core/data/text';
 import { formatCoords6, type ExactLatLng } from '@/core/location/coords';
 import { RestaurantImage } from '@/ui/RestaurantImage';
@@ -73,7 +73,7 @@ export function Addresses(props: {
   const { cmd, restaurantPoint, clientPoint } = props;
   const r = cmd.restaurant ?? undefined;
   const open = typeof r?.isOuvert === 'boolean' ? r.isOuvert : undefined;
-  const rContact = trimmedText(r?.contact);
+  const rContact = restaurantPhone(r) ?? '';
   return (
     <Card title="Adresses" testID="adresses">
       <View style={styles.addressRow}>
