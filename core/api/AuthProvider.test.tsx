@@ -1,3 +1,6 @@
+import { sha256 } from '@noble/hashes/sha256';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { onlineManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -7,6 +10,10 @@ import { onSignedIn } from '@/core/api/signedIn';
 import {
   AUTH_KEY,
   BG_KNOWN_ORDER_IDS_KEY,
+  DRIVER_RECORD_KEY,
+  OFFLINE_SESSION_KEYS,
+  OWN_CODE_MAC_KEY,
+  OWN_CODE_MAC_SECRET_KEY,
   PERSISTED_NOTIFICATIONS_KEY,
   SAVED_PUSH_TOKEN_KEY,
   TOKEN_KEY,
@@ -15,6 +22,11 @@ import {
 } from '@/core/api/storageKeys';
 import { type LogLevel, setLogSink } from '@/core/log';
 import { fakeSecureStore } from '@/test/support/fakeStores';
+
+// The native module's test double hands out zeros; secrets here must differ from one another.
+jest.mock('@/core/api/randomBytes', () => ({
+  randomBytes: async (count: number) => crypto.getRandomValues(new Uint8Array(count)),
+}));
 
 const RIJA = { id: 12, firstName: 'Rija', lastName: 'Rakoto', zone: { id: 3, nom: 'Analakely' } };
 const FARA = { id: 15, firstName: 'Fara', lastName: 'Rabe', zone: { id: 3, nom: 'Analakely' } };
@@ -104,6 +116,12 @@ function storeSnapshot(): Record<string, string> {
   return Object.fromEntries(fakeSecureStore.data);
 }
 
+/** The store without what only serves offline work (checked on its own below). */
+function signInKeys(): Record<string, string> {
+  const offline: readonly string[] = OFFLINE_SESSION_KEYS;
+  return Object.fromEntries([...fakeSecureStore.data].filter(([key]) => !offline.includes(key)));
+}
+
 const signedInStore = {
   [AUTH_KEY]: 'true',
   [TOKEN_KEY]: TOKENS['LIV-AB12'],
@@ -131,17 +149,156 @@ describe('restore at start', () => {
     expect(listener).toHaveBeenCalledWith(expect.objectContaining({ id: '12' }));
   });
 
-  it.each<[string, Reply]>([
-    ['a refused token', { status: 401, body: { message: 'Non autorisé' } }],
-    ['no network', new TypeError('Network request failed')],
-    ['an answer that is not a driver', { status: 200, body: [1, 2] }],
-  ])('signs out and deletes the flag on %s', async (_case, reply) => {
+  it('keeps the driver it restored, without the code or contact details', async () => {
     fakeSecureStore.reset({ [AUTH_KEY]: 'true', [TOKEN_KEY]: TOKENS['LIV-AB12'] });
+    server.next['/auth/me'] = {
+      status: 200,
+      body: { ...RIJA, email: 'rija@example.mg', phone: '0340000000', code: 'LIV-AB12' },
+    };
+    await renderSettled();
+    expect(JSON.parse(fakeSecureStore.data.get(DRIVER_RECORD_KEY) ?? '')).toEqual({
+      id: '12',
+      firstName: 'Rija',
+      lastName: 'Rakoto',
+      zone: { id: 3, nom: 'Analakely' },
+    });
+  });
+});
+
+describe('a start that gets no answer', () => {
+  const lastRecord = JSON.stringify({
+    id: '12',
+    firstName: 'Rija',
+    lastName: 'Rakoto',
+    zone: { id: 3, nom: 'Analakely' },
+  });
+  const offlineStore = { ...signedInStore, [DRIVER_RECORD_KEY]: lastRecord };
+
+  afterEach(() => onlineManager.setOnline(true));
+
+  it.each<[string, Reply]>([
+    ['no network', new TypeError('Network request failed')],
+    ['a server error', { status: 503, body: '<html>Bad gateway</html>' }],
+    ['an answer that is not a driver (a captive portal)', { status: 200, body: [1, 2] }],
+  ])('keeps the driver signed in with the last record on %s', async (_case, reply) => {
+    fakeSecureStore.reset({ ...offlineStore });
     server.next['/auth/me'] = reply;
+    const listener = jest.fn();
+    const unsubscribe = onSignedIn(listener);
+    const { result } = await renderSettled();
+    unsubscribe();
+    expect(result.current.isAppAuthenticated).toBe(true);
+    expect(result.current.user).toEqual({
+      id: '12',
+      firstName: 'Rija',
+      lastName: 'Rakoto',
+      name: 'Rija Rakoto',
+      email: '',
+      phone: '',
+      zone: { id: 3, nom: 'Analakely' },
+    });
+    expect(storeSnapshot()).toEqual(offlineStore);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('rebuilds the driver from the stored ids when a sign-in predates the record', async () => {
+    fakeSecureStore.reset({ ...signedInStore });
+    server.next['/auth/me'] = new TypeError('Network request failed');
+    const { result } = await renderSettled();
+    expect(result.current.isAppAuthenticated).toBe(true);
+    expect(result.current.user).toMatchObject({ id: '12', zone: { id: 3 } });
+  });
+
+  it('signs out, as before, when nothing stored says who the driver is', async () => {
+    fakeSecureStore.reset({ [AUTH_KEY]: 'true', [TOKEN_KEY]: TOKENS['LIV-AB12'] });
+    server.next['/auth/me'] = new TypeError('Network request failed');
     const { result } = await renderSettled();
     expect(result.current.isAppAuthenticated).toBe(false);
-    expect(result.current.user).toBeUndefined();
     expect(fakeSecureStore.data.has(AUTH_KEY)).toBe(false);
+  });
+
+  it.each([401, 403])(
+    'signs out on a %s, dropping the flag and the offline keys',
+    async (status) => {
+      fakeSecureStore.reset({
+        ...offlineStore,
+        [OWN_CODE_MAC_KEY]: '{}',
+        [OWN_CODE_MAC_SECRET_KEY]: '00',
+      });
+      server.next['/auth/me'] = { status, body: { message: 'Non autorisé' } };
+      const { result } = await renderSettled();
+      expect(result.current).toMatchObject({ isAppAuthenticated: false, user: undefined });
+      expect(fakeSecureStore.data.has(AUTH_KEY)).toBe(false);
+      for (const key of OFFLINE_SESSION_KEYS) expect(fakeSecureStore.data.has(key)).toBe(false);
+    },
+  );
+
+  async function startedOffline() {
+    fakeSecureStore.reset({ ...offlineStore });
+    server.next['/auth/me'] = new TypeError('Network request failed');
+    const hook = await renderSettled();
+    expect(hook.result.current.isAppAuthenticated).toBe(true);
+    delete server.next['/auth/me'];
+    fetchMock.mockClear();
+    return hook;
+  }
+
+  function networkReturns() {
+    act(() => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+  }
+
+  it('reads /auth/me again when the network returns and updates the driver', async () => {
+    const { result } = await startedOffline();
+    DRIVERS['LIV-AB12'] = { ...RIJA, lastName: 'Rakotobe', zone: { id: 5, nom: 'Ivandry' } };
+    const listener = jest.fn();
+    const unsubscribe = onSignedIn(listener);
+    try {
+      networkReturns();
+      await waitFor(() => expect(result.current.user?.lastName).toBe('Rakotobe'));
+    } finally {
+      DRIVERS['LIV-AB12'] = RIJA;
+      unsubscribe();
+    }
+    expect(requestedPaths()).toEqual(['/auth/me']);
+    expect(listener).toHaveBeenCalledWith(expect.objectContaining({ name: 'Rija Rakotobe' }));
+    expect(storeSnapshot()).toMatchObject({ [USER_ZONE_ID_KEY]: '5' });
+    expect(JSON.parse(fakeSecureStore.data.get(DRIVER_RECORD_KEY) ?? '')).toMatchObject({
+      lastName: 'Rakotobe',
+      zone: { id: 5 },
+    });
+    // confirmed: a later reconnect asks nothing more
+    networkReturns();
+    await act(async () => {});
+    expect(requestedPaths()).toEqual(['/auth/me']);
+  });
+
+  it('signs out when the server, back again, refuses the token', async () => {
+    const { result } = await startedOffline();
+    server.next['/auth/me'] = { status: 401, body: { message: 'Non autorisé' } };
+    networkReturns();
+    await waitFor(() => expect(result.current.isAppAuthenticated).toBe(false));
+    expect(fakeSecureStore.data.has(AUTH_KEY)).toBe(false);
+    expect(fakeSecureStore.data.has(DRIVER_RECORD_KEY)).toBe(false);
+  });
+
+  it('stays signed in while the server still does not answer', async () => {
+    const { result } = await startedOffline();
+    server.next['/auth/me'] = { status: 502, body: '' };
+    networkReturns();
+    await waitFor(() => expect(requestedPaths()).toEqual(['/auth/me']));
+    await act(async () => {});
+    expect(result.current).toMatchObject({ isAppAuthenticated: true, user: { id: '12' } });
+  });
+
+  it('asks nothing more once the driver has signed out', async () => {
+    const { result } = await startedOffline();
+    await act(() => result.current.signOut());
+    networkReturns();
+    await act(async () => {});
+    expect(requestedPaths()).toEqual([]);
   });
 });
 
@@ -168,7 +325,7 @@ describe('authenticateApp', () => {
         phone: '',
         zone: { id: 3, nom: 'Analakely' },
       });
-      expect(storeSnapshot()).toEqual(signedInStore);
+      expect(signInKeys()).toEqual(signedInStore);
       expect(listener).toHaveBeenCalledTimes(1);
     },
   );
@@ -184,17 +341,12 @@ describe('authenticateApp', () => {
     };
     const { result } = await renderSettled();
     await run(() => result.current.authenticateApp('LIV-AB12'));
-    expect(storeSnapshot()).toEqual({ [AUTH_KEY]: 'true', [TOKEN_KEY]: 'tok', ...ids });
+    expect(signInKeys()).toEqual({ [AUTH_KEY]: 'true', [TOKEN_KEY]: 'tok', ...ids });
   });
 
   it.each<[string, Reply, string]>([
     ['401', { status: 401, body: { message: 'Code invalide' } }, 'Code incorrect.'],
     ['404', { status: 404, body: { message: 'Livreur absent' } }, 'Compte introuvable.'],
-    [
-      'unreachable',
-      new TypeError('Network request failed'),
-      'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
-    ],
     ['500', { status: 500, body: '<html>' }, 'Une erreur est survenue. Réessayez.'],
   ])('answers a %s with its text and stays signed out', async (_case, reply, error) => {
     server.next['/auth/delivery/login'] = reply;
@@ -211,15 +363,27 @@ describe('authenticateApp', () => {
     expect(storeSnapshot()).toEqual({});
   });
 
-  it("answers a rate limit with the server's text, marked as no wrong code", async () => {
-    const message = 'Trop de tentatives de connexion. Réessayez dans 7 minutes.';
-    server.next['/auth/delivery/login'] = { status: 429, body: { message } };
+  const rateMessage = 'Trop de tentatives de connexion. Réessayez dans 7 minutes.';
+  it.each<[string, Reply, AuthResult]>([
+    [
+      "a rate limit with the server's text",
+      { status: 429, body: { message: rateMessage } },
+      { success: false, error: rateMessage, rateLimited: true },
+    ],
+    [
+      'no answer with the network text',
+      new TypeError('Network request failed'),
+      {
+        success: false,
+        error:
+          'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
+        unreachable: true,
+      },
+    ],
+  ])('answers %s, marked as no wrong code', async (_case, reply, expected) => {
+    server.next['/auth/delivery/login'] = reply;
     const { result } = await renderSettled();
-    await expect(run(() => result.current.authenticateApp('LIV-AB12'))).resolves.toEqual({
-      success: false,
-      error: message,
-      rateLimited: true,
-    });
+    await expect(run(() => result.current.authenticateApp('LIV-AB12'))).resolves.toEqual(expected);
     expect(storeSnapshot()).toEqual({});
   });
 
@@ -269,7 +433,7 @@ describe('confirmOwnCode', () => {
     });
     unsubscribe();
     expect(requestedPaths()).toEqual(['/auth/delivery/login']);
-    expect(storeSnapshot()).toEqual({ ...signedInStore, [TOKEN_KEY]: TOKENS['LIV-RJ99'] });
+    expect(signInKeys()).toEqual({ ...signedInStore, [TOKEN_KEY]: TOKENS['LIV-RJ99'] });
     expect(result.current.user?.id).toBe('12');
     expect(listener).toHaveBeenCalledTimes(1);
   });
@@ -284,7 +448,8 @@ describe('confirmOwnCode', () => {
       error: 'Code incorrect.',
     });
     unsubscribe();
-    expect(storeSnapshot()).toEqual(signedInStore);
+    expect(signInKeys()).toEqual(signedInStore);
+    expect(fakeSecureStore.data.has(OWN_CODE_MAC_KEY)).toBe(false);
     expect(result.current.user).toBe(before);
     expect(result.current).toMatchObject({ isAppAuthenticated: true, isLoading: false });
     expect(listener).not.toHaveBeenCalled();
@@ -296,7 +461,7 @@ describe('confirmOwnCode', () => {
       success: false,
       error: 'Code incorrect.',
     });
-    expect(storeSnapshot()).toEqual(signedInStore);
+    expect(signInKeys()).toEqual(signedInStore);
     expect(result.current.isAppAuthenticated).toBe(true);
   });
 
@@ -310,16 +475,113 @@ describe('confirmOwnCode', () => {
   });
 });
 
+describe('confirmOwnCode without signal', () => {
+  const noSignal = new TypeError('Network request failed');
+
+  /** Signed in online with the code, which keeps its hash; then the signal goes. */
+  async function signedInThenOffline() {
+    const hook = await renderSettled();
+    await run(() => hook.result.current.authenticateApp('LIV-AB12'));
+    expect(hook.result.current.user?.id).toBe('12');
+    server.next['/auth/delivery/login'] = noSignal;
+    fetchMock.mockClear();
+    return hook;
+  }
+
+  it('accepts the own code against the kept hash, keeping the current token', async () => {
+    const { result } = await signedInThenOffline();
+    const before = storeSnapshot();
+    const listener = jest.fn();
+    const unsubscribe = onSignedIn(listener);
+    await expect(run(() => result.current.confirmOwnCode(' liv-ab12 '))).resolves.toEqual({
+      success: true,
+    });
+    unsubscribe();
+    expect(requestedPaths()).toEqual(['/auth/delivery/login']);
+    expect(storeSnapshot()).toEqual(before);
+    expect(listener).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ isAppAuthenticated: true, isLoading: false });
+  });
+
+  it.each(['LIV-ZZ99', 'LIV-CD34'])(
+    'refuses %s as a wrong code, which the dialog counts',
+    async (code) => {
+      const { result } = await signedInThenOffline();
+      await expect(run(() => result.current.confirmOwnCode(code))).resolves.toEqual({
+        success: false,
+        error: 'Code incorrect.',
+      });
+    },
+  );
+
+  it('checks against the server, not the hash, when the server answers', async () => {
+    const { result } = await signedInThenOffline();
+    server.next['/auth/delivery/login'] = { status: 500, body: '<html>' };
+    await expect(run(() => result.current.confirmOwnCode('LIV-AB12'))).resolves.toEqual({
+      success: false,
+      error: 'Une erreur est survenue. Réessayez.',
+    });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no hash is kept (a session restored only)', {}],
+    ['the hash is damaged', { [OWN_CODE_MAC_KEY]: '{"id":"12","mac":"zz"}' }],
+    [
+      "the hash is another driver's",
+      { [OWN_CODE_MAC_KEY]: '{"id":"15","mac":"' + '0'.repeat(64) + '"}' },
+    ],
+  ])('gives the network text, spending no try, when %s', async (_case, kept) => {
+    fakeSecureStore.reset({ ...signedInStore, [OWN_CODE_MAC_SECRET_KEY]: '0'.repeat(64), ...kept });
+    const { result } = await renderSettled();
+    server.next['/auth/delivery/login'] = noSignal;
+    await expect(run(() => result.current.confirmOwnCode('LIV-AB12'))).resolves.toEqual({
+      success: false,
+      error:
+        'Impossible de joindre le serveur. Vérifiez votre connexion. Serveur injoignable (aucune réponse du réseau).',
+      unreachable: true,
+    });
+  });
+
+  it('keeps neither the code nor its plain hash, and a fresh secret at every sign-in', async () => {
+    const { result } = await signedInThenOffline();
+    const first = storeSnapshot();
+    const plain = bytesToHex(sha256(utf8ToBytes('LIV-AB12')));
+    for (const value of Object.values(first)) {
+      expect(value.toUpperCase()).not.toContain('LIV-AB12');
+      expect(value).not.toContain(plain);
+    }
+    expect(first[OWN_CODE_MAC_SECRET_KEY]).toMatch(/^[0-9a-f]{64}$/);
+
+    delete server.next['/auth/delivery/login'];
+    await run(() => result.current.confirmOwnCode('LIV-AB12'));
+    const second = storeSnapshot();
+    expect(second[OWN_CODE_MAC_SECRET_KEY]).not.toBe(first[OWN_CODE_MAC_SECRET_KEY]);
+    expect(second[OWN_CODE_MAC_KEY]).not.toBe(first[OWN_CODE_MAC_KEY]);
+  });
+
+  it('follows a confirmation with a new code: the old one no longer passes offline', async () => {
+    const { result } = await signedInThenOffline();
+    delete server.next['/auth/delivery/login'];
+    await run(() => result.current.confirmOwnCode('LIV-RJ99'));
+    server.next['/auth/delivery/login'] = noSignal;
+    expect((await run(() => result.current.confirmOwnCode('LIV-RJ99'))).success).toBe(true);
+    expect((await run(() => result.current.confirmOwnCode('LIV-AB12'))).success).toBe(false);
+  });
+});
+
 describe('signOut', () => {
   const everything = {
     ...signedInStore,
+    [DRIVER_RECORD_KEY]: '{"id":"12"}',
+    [OWN_CODE_MAC_KEY]: '{"id":"12","mac":"00"}',
+    [OWN_CODE_MAC_SECRET_KEY]: '00',
     [SAVED_PUSH_TOKEN_KEY]: 'ExponentPushToken[x]',
     [BG_KNOWN_ORDER_IDS_KEY]: '[1,2]',
     [PERSISTED_NOTIFICATIONS_KEY]: '[]',
   };
   const kept = { [BG_KNOWN_ORDER_IDS_KEY]: '[1,2]', [PERSISTED_NOTIFICATIONS_KEY]: '[]' };
 
-  it('removes the four keys and the token, keeps the rest, and signs out', async () => {
+  it('removes the sign-in keys, the offline keys and the token, keeps the rest, and signs out', async () => {
     fakeSecureStore.reset({ ...everything });
     const { result } = await renderSettled();
     await act(() => result.current.signOut());

@@ -8,7 +8,9 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { onlineManager } from '@tanstack/react-query';
 
+import { REFRESH_CADENCE } from '@/core/data/cadence';
 import { log } from '@/core/log';
 
 import {
@@ -25,9 +27,12 @@ import {
   validateCode,
   logoutDelivery,
 } from './auth';
+import { ApiError } from './client';
+import { keepDriverRecord, lastDriverRecord } from './driverRecord';
+import { checkOwnCode, rememberOwnCode } from './ownCode';
 import { secureStore } from './secureStore';
 import { announceSignedIn } from './signedIn';
-import { AUTH_KEY, SIGN_OUT_KEYS } from './storageKeys';
+import { AUTH_KEY, OFFLINE_SESSION_KEYS, SIGN_OUT_KEYS } from './storageKeys';
 import { removeToken, setToken } from './tokenStore';
 
 export type AppAuthDelivery = {
@@ -54,6 +59,51 @@ async function undoSignIn(): Promise<void> {
   await removeToken();
 }
 
+/** How often a start that got no answer asks the server again, besides on reconnect. */
+export const RESTORE_RETRY_MS = REFRESH_CADENCE.MEDIUM;
+
+function isRefusal(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
+function isUnanswered(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 0;
+}
+
+type ServerVerdict = DeliveryUser | 'refused' | 'unanswered';
+
+/** Asks /auth/me who holds the stored token; only a refusal means the sign-in is dead. */
+async function askServer(firstTry: boolean): Promise<ServerVerdict> {
+  let user: DeliveryUser;
+  try {
+    user = normalizeUser(await getDeliveryMe());
+  } catch (error) {
+    // A retry every 30 s in a dead zone would flood the warnings.
+    if (firstTry || isRefusal(error)) log.warn('Échec restauration de la session:', error);
+    else log.info('Session toujours non confirmée:', error);
+    return isRefusal(error) ? 'refused' : 'unanswered';
+  }
+  try {
+    await persistSignedIn(user, false);
+  } catch (error) {
+    log.warn('Échec sauvegarde des identifiants du livreur:', error);
+  }
+  await keepDriverRecord(user);
+  return user;
+}
+
+/** A refused restore: the flag goes, and with it what only served to work offline. */
+async function forgetRefusedSignIn(): Promise<void> {
+  await forgetAuthFlag();
+  for (const key of OFFLINE_SESSION_KEYS) {
+    try {
+      await secureStore.deleteItem(key);
+    } catch (error) {
+      log.warn('Échec suppression des données hors ligne:', error);
+    }
+  }
+}
+
 const AuthContext = createContext<AppAuthDelivery | null>(null);
 
 export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
@@ -63,11 +113,14 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
   // Confirmations compare against the driver of this moment, not of the last render.
   const userRef = useRef<DeliveryUser | undefined>(undefined);
   const restoreStarted = useRef(false);
+  // Signed in from the last stored driver because the server did not answer at start.
+  const [awaitingServer, setAwaitingServer] = useState(false);
 
-  const becomeSignedIn = useCallback((next: DeliveryUser) => {
+  const becomeSignedIn = useCallback((next: DeliveryUser, confirmed = true) => {
     userRef.current = next;
     setUser(next);
     setIsAppAuthenticated(true);
+    setAwaitingServer(!confirmed);
     announceSignedIn(next);
   }, []);
 
@@ -75,6 +128,7 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
     userRef.current = undefined;
     setUser(undefined);
     setIsAppAuthenticated(false);
+    setAwaitingServer(false);
   }, []);
 
   useEffect(() => {
@@ -97,17 +151,56 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         becomeSignedOut();
         return;
       }
-      try {
-        const restored = normalizeUser(await getDeliveryMe());
-        await persistSignedIn(restored, false);
-        becomeSignedIn(restored);
-      } catch (error) {
-        log.warn('Échec restauration de la session:', error);
-        await forgetAuthFlag();
+      const verdict = await askServer(true);
+      if (verdict === 'refused') {
+        await forgetRefusedSignIn();
         becomeSignedOut();
+        return;
       }
+      if (verdict !== 'unanswered') {
+        becomeSignedIn(verdict);
+        return;
+      }
+      // A dead zone is not a failed sign-in: carry on as the last driver the server confirmed.
+      const last = await lastDriverRecord();
+      if (last) {
+        becomeSignedIn(last, false);
+        return;
+      }
+      await forgetAuthFlag();
+      becomeSignedOut();
     })();
   }, [becomeSignedIn, becomeSignedOut]);
+
+  useEffect(() => {
+    if (!awaitingServer) return;
+    let stopped = false;
+    let inFlight = false;
+    const retry = async () => {
+      if (stopped || inFlight) return;
+      inFlight = true;
+      const verdict = await askServer(false);
+      inFlight = false;
+      // A sign-out or a confirmation by code while the request ran has settled the matter.
+      if (stopped || verdict === 'unanswered') return;
+      stopped = true;
+      if (verdict === 'refused') {
+        await forgetRefusedSignIn();
+        becomeSignedOut();
+      } else {
+        becomeSignedIn(verdict);
+      }
+    };
+    const unsubscribe = onlineManager.subscribe((online) => {
+      if (online) void retry();
+    });
+    const timer = setInterval(() => void retry(), RESTORE_RETRY_MS);
+    return () => {
+      stopped = true;
+      unsubscribe();
+      clearInterval(timer);
+    };
+  }, [awaitingServer, becomeSignedIn, becomeSignedOut]);
 
   const authenticateApp = useCallback(
     async (code: string): Promise<AuthResult> => {
@@ -121,6 +214,8 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         const signedIn = normalizeUser(answer);
         // Keys first: a failed write must not leave the holder signed in while answering failure.
         await persistSignedIn(signedIn, true);
+        await keepDriverRecord(signedIn);
+        await rememberOwnCode(signedIn.id, code);
         becomeSignedIn(signedIn);
         return { success: true };
       } catch (error) {
@@ -153,10 +248,16 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         }
         await setToken(answer.access_token);
         await persistSignedIn(confirmed, true);
+        await keepDriverRecord(confirmed);
+        await rememberOwnCode(confirmed.id, code);
         becomeSignedIn(confirmed);
         return { success: true };
       } catch (error) {
         log.warn('Échec confirmation par code:', error);
+        // Without signal the kept hash decides; the current token stays as it is.
+        const offline = isUnanswered(error) ? await checkOwnCode(current.id, code) : 'unknown';
+        if (offline === 'match') return { success: true };
+        if (offline === 'mismatch') return { success: false, error: SIGN_IN_TEXTS.refused };
         return signInFailure(error);
       } finally {
         setIsLoading(false);

@@ -25,8 +25,14 @@ export type DeliveryUser = {
 /**
  * What a sign-in or a confirmation tells the dialog; `error` is the French text to show.
  * `rateLimited`: the server refused to check any code for now, so this was not a wrong code.
+ * `unreachable`: no answer came and no code was checked, so this was not a wrong code either.
  */
-export type AuthResult = { success: boolean; error?: string; rateLimited?: boolean };
+export type AuthResult = {
+  success: boolean;
+  error?: string;
+  rateLimited?: boolean;
+  unreachable?: boolean;
+};
 
 /** The login answer: the token and the driver, under `user` or at the top level. */
 export type LoginAnswer = { access_token: string } & Record<string, unknown>;
@@ -147,6 +153,7 @@ export function signInErrorText(error: unknown): string {
 export function signInFailure(error: unknown): AuthResult {
   const result: AuthResult = { success: false, error: signInErrorText(error) };
   if (error instanceof ApiError && error.status === 429) result.rateLimited = true;
+  if (error instanceof ApiError && error.status === 0) result.unreachable = true;
   return result;
 }
 

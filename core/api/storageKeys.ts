@@ -8,6 +8,15 @@ export const AUTH_KEY = 'delivery_is_authenticated';
 export const USER_ID_KEY = 'user_id';
 /** Secure store: the driver's zone id as decimal text (only for a non-zero zone). */
 export const USER_ZONE_ID_KEY = 'user_zone_id';
+/**
+ * Secure store: JSON of the driver's id, names and zone, so a start without network can show the
+ * driver signed in. Never the code, the token or contact details.
+ */
+export const DRIVER_RECORD_KEY = 'driver_record';
+/** Secure store: JSON {id, mac}: HMAC-SHA-256 (hex) of the driver's own code, for offline checks. */
+export const OWN_CODE_MAC_KEY = 'own_code_mac';
+/** Secure store: the random 32-byte HMAC key of OWN_CODE_MAC_KEY, as hex. */
+export const OWN_CODE_MAC_SECRET_KEY = 'own_code_mac_secret';
 /** Secure store: the push token last sent by the background refresh. */
 export const SAVED_PUSH_TOKEN_KEY = 'saved_push_token';
 /** Secure store: JSON array of order ids the background poll has already seen. */
@@ -19,10 +28,18 @@ export const PERSISTED_NOTIFICATIONS_KEY = 'persisted_notifications';
 /** Plain key-value store: "dark" or "light". */
 export const THEME_MODE_KEY = '@livreur:theme_mode';
 
+/** What lets a driver work offline; it goes with the sign-in. */
+export const OFFLINE_SESSION_KEYS = [
+  DRIVER_RECORD_KEY,
+  OWN_CODE_MAC_KEY,
+  OWN_CODE_MAC_SECRET_KEY,
+] as const;
+
 /** Keys removed at sign-out, in this order (the token goes separately through removeToken). */
 export const SIGN_OUT_KEYS = [
   AUTH_KEY,
   USER_ZONE_ID_KEY,
   USER_ID_KEY,
   SAVED_PUSH_TOKEN_KEY,
+  ...OFFLINE_SESSION_KEYS,
 ] as const;

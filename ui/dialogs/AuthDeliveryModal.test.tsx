@@ -146,11 +146,27 @@ describe('AuthDeliveryModal checks', () => {
     expect(screen.getByTestId('auth-attempts-left')).toHaveTextContent('3 essais restants');
   });
 
-  it('shows a rate limit as it is, without spending an attempt or locking', async () => {
-    const message = 'Trop de tentatives de connexion. Réessayez dans 7 minutes.';
-    const check: Check = jest
-      .fn()
-      .mockResolvedValue({ success: false, error: message, rateLimited: true });
+  it.each<[string, CodeCheckResult]>([
+    [
+      'a rate limit',
+      {
+        success: false,
+        error: 'Trop de tentatives de connexion. Réessayez dans 7 minutes.',
+        rateLimited: true,
+      },
+    ],
+    [
+      'no answer from the server',
+      {
+        success: false,
+        error:
+          'Impossible de joindre le serveur. Vérifiez votre connexion. Le serveur ne répond pas.',
+        unreachable: true,
+      },
+    ],
+  ])('shows %s as it is, without spending an attempt or locking', async (_case, result) => {
+    const message = result.error!;
+    const check: Check = jest.fn().mockResolvedValue(result);
     await open(check);
     for (let i = 0; i < 5; i++) await submit();
     expect(check).toHaveBeenCalledTimes(5);

@@ -23,7 +23,12 @@ const SUCCESS_PAUSE_MS = 1500;
 const FOCUS_DELAY_MS = 150;
 
 /** Structurally the sign-in holder's AuthResult. */
-export type CodeCheckResult = { success: boolean; error?: string; rateLimited?: boolean };
+export type CodeCheckResult = {
+  success: boolean;
+  error?: string;
+  rateLimited?: boolean;
+  unreachable?: boolean;
+};
 export type CodeCheck = (code: string) => Promise<CodeCheckResult>;
 
 export type AuthDeliveryModalProps = {
@@ -174,8 +179,8 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
           setDigits('');
           setValidated(false);
         }, SUCCESS_PAUSE_MS);
-      } else if (result.rateLimited) {
-        // The server checked no code at all: the driver has not spent an attempt.
+      } else if (result.rateLimited || result.unreachable) {
+        // No code was checked at all: the driver has not spent an attempt.
         errorFeedback();
         setError(result.error || 'Une erreur inattendue est survenue. Réessayez.');
       } else {
