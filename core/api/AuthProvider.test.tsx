@@ -5,7 +5,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { AuthResult } from '@/core/api/auth';
-import { AppAuthDeliveryProvider, useAppAuthDelivery } from '@/core/api/AuthProvider';
+import {
+  AppAuthDeliveryProvider,
+  RESTORE_RETRY_MS,
+  useAppAuthDelivery,
+} from '@/core/api/AuthProvider';
 import { onSignedIn } from '@/core/api/signedIn';
 import {
   AUTH_KEY,
@@ -201,8 +205,12 @@ describe('a start that gets no answer', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('rebuilds the driver from the stored ids when a sign-in predates the record', async () => {
-    fakeSecureStore.reset({ ...signedInStore });
+  it.each<[string, Record<string, string>]>([
+    ['a sign-in predates the record', {}],
+    ['the record is damaged', { [DRIVER_RECORD_KEY]: '{"id":"12", "first' }],
+    ['the record has no id', { [DRIVER_RECORD_KEY]: '{"firstName":"Fara"}' }],
+  ])('rebuilds the driver from the stored ids when %s', async (_case, record) => {
+    fakeSecureStore.reset({ ...signedInStore, ...record });
     server.next['/auth/me'] = new TypeError('Network request failed');
     const { result } = await renderSettled();
     expect(result.current.isAppAuthenticated).toBe(true);
@@ -291,6 +299,22 @@ describe('a start that gets no answer', () => {
     await waitFor(() => expect(requestedPaths()).toEqual(['/auth/me']));
     await act(async () => {});
     expect(result.current).toMatchObject({ isAppAuthenticated: true, user: { id: '12' } });
+  });
+
+  it('asks again every 30 s when no reconnect comes (a server that was down)', async () => {
+    jest.useFakeTimers();
+    try {
+      const { result } = await startedOffline();
+      await act(() => jest.advanceTimersByTimeAsync(RESTORE_RETRY_MS - 1));
+      expect(requestedPaths()).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(requestedPaths()).toEqual(['/auth/me']);
+      await waitFor(() => expect(result.current.user?.name).toBe('Rija Rakoto'));
+      await act(() => jest.advanceTimersByTimeAsync(RESTORE_RETRY_MS * 3));
+      expect(requestedPaths()).toEqual(['/auth/me']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('asks nothing more once the driver has signed out', async () => {

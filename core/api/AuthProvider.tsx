@@ -10,7 +10,6 @@ import {
 import type { ReactNode } from 'react';
 import { onlineManager } from '@tanstack/react-query';
 
-import { REFRESH_CADENCE } from '@/core/data/cadence';
 import { log } from '@/core/log';
 
 import {
@@ -60,7 +59,7 @@ async function undoSignIn(): Promise<void> {
 }
 
 /** How often a start that got no answer asks the server again, besides on reconnect. */
-export const RESTORE_RETRY_MS = REFRESH_CADENCE.MEDIUM;
+export const RESTORE_RETRY_MS = 30_000;
 
 function isRefusal(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);

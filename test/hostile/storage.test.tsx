@@ -10,6 +10,9 @@ import {
   AUTH_KEY,
   BG_KNOWN_ORDER_IDS_KEY,
   BG_TOKEN_REFRESH_LAST_RUN_KEY,
+  DRIVER_RECORD_KEY,
+  OWN_CODE_MAC_KEY,
+  OWN_CODE_MAC_SECRET_KEY,
   PERSISTED_NOTIFICATIONS_KEY,
   SAVED_PUSH_TOKEN_KEY,
   THEME_MODE_KEY,
@@ -70,6 +73,9 @@ const GOOD_SECURE: Record<string, string> = {
   [SAVED_PUSH_TOKEN_KEY]: 'ExponentPushToken[abc]',
   [BG_KNOWN_ORDER_IDS_KEY]: '[1,2,3]',
   [BG_TOKEN_REFRESH_LAST_RUN_KEY]: '1767225600000',
+  [DRIVER_RECORD_KEY]: JSON.stringify({ id: String(ME), firstName: 'Rija', lastName: 'Rakoto' }),
+  [OWN_CODE_MAC_KEY]: JSON.stringify({ id: String(ME), mac: 'ab'.repeat(32) }),
+  [OWN_CODE_MAC_SECRET_KEY]: 'cd'.repeat(32),
   [PERSISTED_NOTIFICATIONS_KEY]: JSON.stringify([
     {
       id: 5,
@@ -111,6 +117,10 @@ const AT_START: [string, Where, Landing, number, Afterwards][] = [
   [SAVED_PUSH_TOKEN_KEY, 'store', 'restored', 0, 'kept'],
   [BG_KNOWN_ORDER_IDS_KEY, 'store', 'restored', 0, 'kept'],
   [BG_TOKEN_REFRESH_LAST_RUN_KEY, 'store', 'restored', 0, 'kept'],
+  // read only without network (the start rewrites it) or at a confirmation without network
+  [DRIVER_RECORD_KEY, 'store', 'restored', 0, 'replaced'],
+  [OWN_CODE_MAC_KEY, 'store', 'restored', 0, 'kept'],
+  [OWN_CODE_MAC_SECRET_KEY, 'store', 'restored', 0, 'kept'],
 ];
 
 let lines: { level: LogLevel; line: string }[] = [];
