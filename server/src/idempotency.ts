@@ -13,7 +13,8 @@ export const REPLAYED_HEADER = 'Idempotent-Replayed';
 export const idempotencyHeaders = {
   type: 'object',
   properties: {
-    'Idempotency-Key': {
+    // lower case: with its own validator compiler, Fastify leaves header names as written
+    'idempotency-key': {
       type: 'string',
       minLength: 1,
       maxLength: 255,
