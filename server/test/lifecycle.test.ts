@@ -81,6 +81,9 @@ async function start(): Promise<void> {
     dbFile: path.join(dir, 'base.db'),
     jwtSecret: secret,
   });
+  // thousands of commits: no sync to disk for each (a clean restart loses nothing; crashes are
+  // durability.test.ts's business)
+  server.db.pragma('synchronous = NORMAL');
   writes = watchWrites(server.db);
 }
 
