@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 
-/** How long a key is remembered: a phone offline longer than this has other troubles. */
+/** How long a key is remembered: far longer than a phone keeps a write it could not send. */
 export const KEY_RETENTION_MS = 7 * 24 * 3600 * 1000;
 
 /** A stored answer, as first sent. */
