@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import { buildApp, type BuildOptions } from '../src/app.ts';
-import { openDb, type Db } from '../src/db/db.ts';
+import { isEmpty, openDb, type Db } from '../src/db/db.ts';
 import { seed } from '../src/db/seed.ts';
 import { randomSecret, type LoginRateLimit } from '../src/settings.ts';
 import { watchContract } from './contract.ts';
@@ -18,6 +18,10 @@ export type TestServerOptions = {
   /** Quiet ('silent') unless given; lines go to `logStream` when given. */
   logLevel?: string;
   logStream?: Writable;
+  /** A database file instead of memory, seeded only when empty: a new server on it is a restart. */
+  dbFile?: string;
+  /** Keeps tokens valid across servers (a restart). */
+  jwtSecret?: string;
 };
 
 export type TestServer = { url: string; app: FastifyInstance; db: Db; close(): Promise<void> };
@@ -31,12 +35,13 @@ export async function buildTestApp(options: BuildOptions): Promise<FastifyInstan
 
 /** A seeded in-memory server on a random loopback port; SIMULATE off, quiet logs unless asked. */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const db = openDb(':memory:');
-  seed(db);
+  const dbPath = opts.dbFile ?? ':memory:';
+  const db = openDb(dbPath);
+  if (isEmpty(db)) seed(db);
   const app = await buildTestApp({
     db,
-    dbPath: ':memory:',
-    jwtSecret: randomSecret(),
+    dbPath,
+    jwtSecret: opts.jwtSecret ?? randomSecret(),
     simulate: false,
     logLevel: opts.logLevel ?? 'silent',
     ...(opts.logStream ? { logStream: opts.logStream } : {}),

@@ -1,15 +1,20 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 import type { Db } from '../src/db/db.ts';
 import { confirmOrder, createOrder, getCommandeRecord } from '../src/db/orders.ts';
 import type { TransfertsRepo } from '../src/db/transferts.ts';
+import { randomSecret } from '../src/settings.ts';
 import { SEED_CODES, startTestServer, type TestServer } from './helpers.ts';
 import {
   DRIVERS,
   type Action,
   type Expected,
+  type KeyedWrite,
   type Model,
   type OrderModel,
   type Request,
@@ -18,6 +23,7 @@ import {
   describeAction,
   orderView,
   predict,
+  predictKeyed,
   requestOf,
   transferAt,
   walletOf,
@@ -27,7 +33,9 @@ import {
 // against the real server over HTTP; each answer must be the one the model predicts, and the
 // database must stay sound after every step. LIFECYCLE_RUNS sets the number of sequences;
 // LIFECYCLE_SEED, LIFECYCLE_PATH and LIFECYCLE_REPLAY (the counterexample's replayPath) replay a
-// failing one: all three are printed with the failure.
+// failing one: all three are printed with the failure. Now and then a status write's answer is lost
+// and the write sent again under its key, and the server restarts on its database file (a new
+// connection and app in this process, same file and token secret) before an old key is sent again.
 
 const RUNS = Number(process.env.LIFECYCLE_RUNS ?? 200);
 const SEED = process.env.LIFECYCLE_SEED;
@@ -38,6 +46,8 @@ const COMMISSION = 0.15;
 
 type Real = {
   server: TestServer;
+  /** UPDATEs of orders counted on the current connection. */
+  writes: () => number;
   tokens: string[];
   /** Rows of ended orders as first seen: they must never change again. */
   frozen: Map<number, string>;
@@ -48,12 +58,45 @@ type Real = {
 };
 
 let server: TestServer;
+let writes: () => number;
 let tokens: string[];
 let seededIds: number[];
 const frozen = new Map<number, string>();
+const dir = mkdtempSync(path.join(tmpdir(), 'lifecycle-'));
+const secret = randomSecret();
+
+/** Counts the UPDATEs of orders from now on, on this connection. */
+function watchWrites(db: Db): () => number {
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS order_writes (n INTEGER NOT NULL);
+    INSERT INTO temp.order_writes SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM temp.order_writes);
+    CREATE TEMP TRIGGER IF NOT EXISTS order_written AFTER UPDATE ON main.commandes
+      BEGIN UPDATE temp.order_writes SET n = n + 1; END;`);
+  const count = db.prepare<[], { n: number }>('SELECT n FROM temp.order_writes');
+  return () => count.get()?.n ?? 0;
+}
+
+async function start(): Promise<void> {
+  server = await startTestServer({
+    commissionRate: COMMISSION,
+    dbFile: path.join(dir, 'base.db'),
+    jwtSecret: secret,
+  });
+  // thousands of commits: no sync to disk for each (a clean restart loses nothing; crashes are
+  // durability.test.ts's business)
+  server.db.pragma('synchronous = NORMAL');
+  writes = watchWrites(server.db);
+}
+
+/** Stops the server and starts another on the same file; tokens stay valid. */
+async function restart(real: Real): Promise<void> {
+  await server.close();
+  await start();
+  real.server = server;
+  real.writes = writes;
+}
 
 before(async () => {
-  server = await startTestServer({ commissionRate: COMMISSION });
+  await start();
   tokens = await Promise.all(
     [SEED_CODES.A, SEED_CODES.B, SEED_CODES.C].map(async (code) => {
       const r = await fetch(`${server.url}/auth/delivery/login`, {
@@ -70,7 +113,10 @@ before(async () => {
     .all()
     .map((r) => r.id);
 });
-after(() => server.close());
+after(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 // ---- starting orders -------------------------------------------------------------------------
 
@@ -177,6 +223,22 @@ const motif = fc.oneof(
 );
 const note = fc.option(fc.constantFrom(' Au portail ', 'Client absent', '  '), { nil: undefined });
 
+type StatusWrite = KeyedWrite['action'];
+const collectArb: fc.Arbitrary<StatusWrite> = fc
+  .record({ who, order: orderIx })
+  .map((a) => ({ kind: 'collect', ...a }));
+const deliverArb: fc.Arbitrary<StatusWrite> = fc
+  .record({
+    who,
+    order: orderIx,
+    mode: fc.oneof(
+      { arbitrary: fc.constantFrom<'especes' | 'mvola'>('especes', 'mvola'), weight: 8 },
+      fc.constant(null),
+    ),
+    note,
+  })
+  .map((a) => ({ kind: 'deliver', ...a }));
+
 /** Which hand-over, counted back from the newest. */
 const transferBack = fc.oneof(
   { arbitrary: fc.constant(0), weight: 4 },
@@ -191,21 +253,8 @@ const actionArbs: [weight: number, fc.Arbitrary<Action>][] = [
       .map(({ c: [w, claim], order }) => ({ kind: 'reserve', who: w, order, claim })),
   ],
   [3, fc.record({ who, order: orderIx }).map((a) => ({ kind: 'release', ...a }))],
-  [4, fc.record({ who, order: orderIx }).map((a) => ({ kind: 'collect', ...a }))],
-  [
-    4,
-    fc
-      .record({
-        who,
-        order: orderIx,
-        mode: fc.oneof(
-          { arbitrary: fc.constantFrom<'especes' | 'mvola'>('especes', 'mvola'), weight: 8 },
-          fc.constant(null),
-        ),
-        note,
-      })
-      .map((a) => ({ kind: 'deliver', ...a })),
-  ],
+  [4, collectArb],
+  [4, deliverArb],
   [1, fc.record({ who, order: orderIx, note }).map((a) => ({ kind: 'cancel', ...a }))],
   [
     2,
@@ -250,15 +299,16 @@ const actionArbs: [weight: number, fc.Arbitrary<Action>][] = [
 
 // ---- talking to the server -------------------------------------------------------------------
 
-type Answer = { status: number; body: unknown };
+type Answer = { status: number; body: unknown; replayed: boolean };
 
-async function send(real: Real, as: Who, req: Request): Promise<Answer> {
+async function send(real: Real, as: Who, req: Request, key?: string): Promise<Answer> {
   const r = await fetch(`${real.server.url}${req.path}`, {
     method: req.method,
     headers: {
       authorization: `Bearer ${real.tokens[as]}`,
       accept: 'application/json',
       ...(req.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...(key !== undefined ? { 'idempotency-key': key } : {}),
     },
     ...(req.body !== undefined ? { body: JSON.stringify(req.body) } : {}),
   });
@@ -269,7 +319,7 @@ async function send(real: Real, as: Who, req: Request): Promise<Answer> {
   } catch {
     body = text;
   }
-  return { status: r.status, body };
+  return { status: r.status, body, replayed: r.headers.get('idempotent-replayed') === 'true' };
 }
 
 type Obj = Record<string, unknown>;
@@ -290,13 +340,25 @@ const viewOf = (b: Obj) => ({
 /** The stored record as it goes on the wire. */
 const wire = (v: unknown): unknown => JSON.parse(JSON.stringify(v ?? null));
 
-/** Checks the answer against the prediction; returns the id of the hand-over it names. */
-function compare(real: Real, expected: Expected, got: Answer, what: string): number | undefined {
+/**
+ * Checks the answer against the prediction; returns the id of the hand-over it names. Only a
+ * predicted replay, or a keyed write sent again, may carry the replay header.
+ */
+function compare(
+  real: Real,
+  expected: Expected,
+  got: Answer,
+  what: string,
+  replayed = false,
+): number | undefined {
   const say = `${what} → ${got.status} ${JSON.stringify(got.body)}`;
   if (expected.status === 'none') return undefined;
   assert.equal(got.status, expected.status, say);
+  assert.equal(got.replayed, replayed || 'replay' in expected, `${say}: Idempotent-Replayed`);
   const b = obj(got.body);
-  if ('message' in expected) {
+  if ('replay' in expected) {
+    assert.deepEqual(got.body, expected.replay, say);
+  } else if ('message' in expected) {
     assert.deepEqual(b, { statusCode: expected.status, message: expected.message }, say);
   } else if ('order' in expected) {
     assert.deepEqual(viewOf(b), expected.order, say);
@@ -507,15 +569,99 @@ class Step implements AsyncCommand<Model, Real> {
   }
 }
 
+/** Keys are unique over the whole run: the base, and the keys it keeps, outlive a sequence. */
+let keysMade = 0;
+/** Replays seen, by kind of command: a run that never replays proves nothing about replays. */
+const replays = { lost: 0, restart: 0 };
+
+/** A status write whose answer is lost on the way: the phone sends it again under the same key. */
+class LostAnswer implements AsyncCommand<Model, Real> {
+  constructor(
+    readonly planned: StatusWrite,
+    readonly steered: boolean,
+  ) {}
+  check(): boolean {
+    return true;
+  }
+  async run(m: Model, real: Real): Promise<void> {
+    const a = (this.steered ? steer(m, this.planned) : this.planned) as StatusWrite;
+    const what = `lost answer, ${describeAction(a)}`;
+    const key = `lc-${(keysMade += 1)}`;
+    const req = requestOf(m, a);
+    assert.ok(req);
+    const before = real.writes();
+    const expected = predict(m, a);
+    await send(real, a.who, req, key);
+    const again = await send(real, a.who, req, key);
+    const done = expected.status === 200;
+    // a success comes back as it was first sent (the order unchanged since); a refusal is made again
+    compare(real, expected, again, what, done);
+    assert.equal(real.writes() - before, done ? 1 : 0, `${what}: order writes`);
+    m.keys.push({ key, action: a, ...(done ? { answer: again.body } : {}) });
+    if (done) replays.lost += 1;
+    checkInvariants(m, real, what);
+  }
+  toString(): string {
+    return `lost answer ${this.steered ? 'steered ' : ''}${describeAction(this.planned)}`;
+  }
+}
+
+/** The server restarts on its database file; then one of the sequence's keys is sent again. */
+class ReplayAfterRestart implements AsyncCommand<Model, Real> {
+  constructor(readonly pick: number) {}
+  check(m: Readonly<Model>): boolean {
+    return m.keys.length > 0;
+  }
+  async run(m: Model, real: Real): Promise<void> {
+    await restart(real);
+    const k = m.keys[this.pick % m.keys.length] as KeyedWrite;
+    const what = `after restart, key ${k.key} of ${describeAction(k.action)}`;
+    const req = requestOf(m, k.action);
+    assert.ok(req);
+    const before = real.writes();
+    const expected = predictKeyed(m, k);
+    const got = await send(real, k.action.who, req, k.key);
+    compare(real, expected, got, what);
+    const replayed = 'replay' in expected;
+    if (replayed) replays.restart += 1;
+    else if (expected.status === 200) k.answer = got.body;
+    const written = !replayed && expected.status === 200;
+    assert.equal(real.writes() - before, written ? 1 : 0, `${what}: order writes`);
+    checkInvariants(m, real, what);
+  }
+  toString(): string {
+    return `replay after restart(${this.pick})`;
+  }
+}
+
+const steeredArb = fc.oneof({ arbitrary: fc.constant(true), weight: 3 }, fc.constant(false));
+
 test(`order lifecycle: ${RUNS} random sequences of driver moves match the model`, async () => {
   const commands = fc.commands(
     [
-      fc
-        .tuple(
-          fc.oneof(...actionArbs.map(([weight, arbitrary]) => ({ weight, arbitrary }))),
-          fc.oneof({ arbitrary: fc.constant(true), weight: 3 }, fc.constant(false)),
-        )
-        .map(([a, steered]) => new Step(a, steered)),
+      fc.oneof(
+        {
+          weight: 24,
+          arbitrary: fc
+            .tuple(
+              fc.oneof(...actionArbs.map(([weight, arbitrary]) => ({ weight, arbitrary }))),
+              steeredArb,
+            )
+            .map(([a, steered]): AsyncCommand<Model, Real> => new Step(a, steered)),
+        },
+        {
+          weight: 3,
+          arbitrary: fc
+            .tuple(fc.oneof(collectArb, deliverArb), steeredArb)
+            .map(([a, steered]): AsyncCommand<Model, Real> => new LostAnswer(a, steered)),
+        },
+        {
+          weight: 1,
+          arbitrary: fc
+            .nat()
+            .map((pick): AsyncCommand<Model, Real> => new ReplayAfterRestart(pick)),
+        },
+      ),
     ],
     { maxCommands: 30, size: 'max', ...(REPLAY !== undefined ? { replayPath: REPLAY } : {}) },
   );
@@ -531,9 +677,10 @@ test(`order lifecycle: ${RUNS} random sequences of driver moves match the model`
         wallet0[d.id] = { brut: w.montantBrut, n: w.nbLivraisons };
       }
       // the new orders' own deliveries count in the model, not in the starting wallet
-      const model: Model = { orders, transfers, wallet0, commission: COMMISSION };
+      const model: Model = { orders, transfers, keys: [], wallet0, commission: COMMISSION };
       const real: Real = {
         server,
+        writes,
         tokens,
         frozen,
         scope: [...seededIds, ...orders.map((o) => o.id)],
@@ -579,5 +726,6 @@ test(`order lifecycle: ${RUNS} random sequences of driver moves match the model`
     ] as const;
     const never = moves.filter((k) => !accepted.get(k));
     assert.deepEqual(never, [], `moves never accepted: ${JSON.stringify([...accepted])}`);
+    assert.ok(replays.lost > 0 && replays.restart > 0, `replays: ${JSON.stringify(replays)}`);
   }
 });

@@ -44,9 +44,18 @@ export type TransferModel = {
   statut: TransferStatut;
 };
 
+/** A status write sent with an Idempotency-Key; `answer` is its first success, which the server keeps. */
+export type KeyedWrite = {
+  key: string;
+  action: Extract<Action, { kind: 'collect' | 'deliver' }>;
+  answer?: unknown;
+};
+
 export type Model = {
   orders: OrderModel[];
   transfers: TransferModel[];
+  /** The keyed writes of the sequence, oldest first. */
+  keys: KeyedWrite[];
   /** Unpaid deliveries of each driver before the run. */
   wallet0: Record<number, { brut: number; n: number }>;
   commission: number;
@@ -89,6 +98,8 @@ export type Expected =
   | { status: 200; wallet: WalletView }
   /** The model's orders among those listed: no other order of the sequence may appear. */
   | { status: 200; list: OrderView[] }
+  /** The first answer to the same key, sent again as it was. */
+  | { status: 200; replay: unknown }
   | { status: 'none' };
 
 export type Request = { method: 'GET' | 'PUT' | 'POST'; path: string; body?: unknown };
@@ -245,6 +256,14 @@ export function walletOf(m: Model, who: Who): WalletView {
     netAVirer: round2(brut * (1 - m.commission)),
     nbLivraisons: (m.wallet0[id]?.n ?? 0) + mine.length,
   };
+}
+
+/**
+ * A keyed write sent again: the first success is answered again and nothing is written; a key
+ * whose tries were all refused holds nothing, so the write is judged afresh.
+ */
+export function predictKeyed(m: Model, k: KeyedWrite): Expected {
+  return k.answer !== undefined ? { status: 200, replay: k.answer } : predict(m, k.action);
 }
 
 /** Applies the action to the model when the server must accept it; what the server must answer. */

@@ -117,6 +117,19 @@ CREATE UNIQUE INDEX IF NOT EXISTS transferts_one_pending ON transferts(commande_
 CREATE INDEX IF NOT EXISTS transferts_to ON transferts(to_livreur_id);
 CREATE INDEX IF NOT EXISTS transferts_from ON transferts(from_livreur_id);
 
+-- the first successful answer to a driver's keyed write, replayed when he sends the same key again
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  livreur_id INTEGER NOT NULL REFERENCES livreurs(id),
+  idem_key TEXT NOT NULL,
+  -- SHA-256 of method, route, path parameters and body: the same key for another request is refused
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (livreur_id, idem_key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+
 CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT PRIMARY KEY,
   livreur_id INTEGER NOT NULL REFERENCES livreurs(id),

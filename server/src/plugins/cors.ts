@@ -16,10 +16,10 @@ export function installCors(app: FastifyInstance, extraOrigins: string[]): void 
       reply.header('Vary', 'Origin');
       reply.header(
         'Access-Control-Allow-Headers',
-        'Authorization, Content-Type, Accept, If-None-Match',
+        'Authorization, Content-Type, Accept, If-None-Match, Idempotency-Key',
       );
-      // the app reads the tag to make its next poll conditional
-      reply.header('Access-Control-Expose-Headers', 'ETag');
+      // the app reads the tag to make its next poll conditional, and whether a write was a replay
+      reply.header('Access-Control-Expose-Headers', 'ETag, Idempotent-Replayed');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
     }

@@ -3,7 +3,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import { errorSchema } from '../schemas.ts';
 
 const WHY: Record<number, string> = {
-  400: 'Requête invalide : chemin, paramètre, corps ou adresse mal formés',
+  400: 'Requête invalide : chemin, paramètre, en-tête, corps ou adresse mal formés',
   401: 'Jeton absent, invalide ou expiré',
   403: 'Accès refusé : un identifiant livreur ou une zone qui ne sont pas ceux du jeton, ou une opération réservée à un autre',
   404: 'Introuvable (ou hors de la vue du livreur)',
@@ -11,6 +11,7 @@ const WHY: Record<number, string> = {
   413: 'Corps de requête trop volumineux',
   414: 'Adresse trop longue',
   415: 'Type de contenu non accepté : envoyez du JSON',
+  422: 'Clé Idempotency-Key déjà employée pour une autre requête',
   429: 'Trop de tentatives de connexion (voir Retry-After)',
   500: 'Erreur interne du serveur',
 };

@@ -82,7 +82,9 @@ function validationMessage(errors: AjvError[], context: string | undefined): str
     pattern: 'format incorrect',
     minProperties: 'aucune valeur fournie',
   };
-  return `Champ « ${field} » invalide : ${why[e.keyword ?? ''] ?? 'valeur incorrecte'} (${where}).`;
+  const reason = why[e.keyword ?? ''] ?? 'valeur incorrecte';
+  if (context === 'headers') return `En-tête « ${field} » invalide : ${reason}.`;
+  return `Champ « ${field} » invalide : ${reason} (${where}).`;
 }
 
 /** Strict bodies, decimal path and query integers, French validation messages, answers sent as built. */

@@ -17,6 +17,7 @@ import {
   text,
 } from '../schemas.ts';
 import { matchesTag } from '../plugins/etag.ts';
+import { idempotencyHeaders, idempotent, replayable } from '../idempotency.ts';
 
 export const MSG_CMD = {
   notFound: 'Commande introuvable.',
@@ -97,7 +98,7 @@ const one = (operationId: string, errors: number[]) => ({
 type IdParams = { id: number };
 
 export async function commandeRoutes(app: FastifyInstance): Promise<void> {
-  const { commandes, versions } = app.repos;
+  const { commandes, versions, idempotency } = app.repos;
 
   /** A list of the driver's orders, or 304 without building it when his tag is the one he sent. */
   const conditional = <T>(
@@ -260,13 +261,16 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
   app.put<{
     Params: IdParams;
     Body: { statut: string; note_livraison?: string | null; mode_paiement_recu?: string | null };
+    Headers: { 'idempotency-key'?: string };
   }>(
     '/commande/:id/statut',
     {
       schema: {
-        ...one('updateStatutCommande', [404, 409]),
+        ...orderTag,
+        operationId: 'updateStatutCommande',
         summary: 'Récupérer (en_cours), livrer (livre) ou annuler (annule) une commande tenue',
         params: idParams('id'),
+        headers: idempotencyHeaders,
         body: {
           type: 'object',
           required: ['statut'],
@@ -277,33 +281,37 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
             mode_paiement_recu: { type: 'string', nullable: true, enum: [...MODES_PAIEMENT, null] },
           },
         },
+        // a phone that got no answer sends the collect or the delivery again with the same key
+        response: { ...answers(commandeSchema, [404, 409, 422]), 200: replayable(commandeSchema) },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const l = me(req);
-      const id = req.params.id;
-      const { statut } = req.body;
-      const row = loadHeld(commandes, l, id);
-      if (!(transitionsAutorisees(row.statut) as string[]).includes(statut)) {
-        throw new HttpError(
-          409,
-          `Passage de « ${statutLabel(row.statut)} » à « ${statutLabel(statut)} » impossible.`,
-        );
-      }
-      const livre = statut === 'livre';
-      if (livre && !req.body.mode_paiement_recu) throw new HttpError(400, MSG_CMD.modeRequired);
-      const note = livre || statut === 'annule' ? nonBlank(req.body.note_livraison) : null;
-      const change = {
-        id,
-        livreurId: l.id,
-        from: row.statut,
-        to: statut,
-        livre,
-        mode: req.body.mode_paiement_recu ?? null,
-        note,
-        ends: transitionsAutorisees(statut).length === 0,
-      };
-      return written(commandes.changeStatut(change), MSG_CMD.notYours);
+      return idempotent(idempotency, req, reply, l.id, () => {
+        const id = req.params.id;
+        const { statut } = req.body;
+        const row = loadHeld(commandes, l, id);
+        if (!(transitionsAutorisees(row.statut) as string[]).includes(statut)) {
+          throw new HttpError(
+            409,
+            `Passage de « ${statutLabel(row.statut)} » à « ${statutLabel(statut)} » impossible.`,
+          );
+        }
+        const livre = statut === 'livre';
+        if (livre && !req.body.mode_paiement_recu) throw new HttpError(400, MSG_CMD.modeRequired);
+        const note = livre || statut === 'annule' ? nonBlank(req.body.note_livraison) : null;
+        const change = {
+          id,
+          livreurId: l.id,
+          from: row.statut,
+          to: statut,
+          livre,
+          mode: req.body.mode_paiement_recu ?? null,
+          note,
+          ends: transitionsAutorisees(statut).length === 0,
+        };
+        return written(commandes.changeStatut(change), MSG_CMD.notYours);
+      });
     },
   );
 
