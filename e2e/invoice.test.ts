@@ -58,17 +58,44 @@ async function openInvoice(page: Page, open: (route?: string) => Promise<void>, 
 
 type Printed = { top: boolean; title: string; html: string };
 
-/** Every frame's print() records the document it would print, on the top window. */
+/**
+ * Every frame's print() records the document it would print, on the top window. The printed frame
+ * runs no script (it is sandboxed), so the stub is put on its window from the top, as the app
+ * reaches it through `contentWindow`. Each printed page also gets a script of its own, bypassing
+ * the app's escaping, that marks the top window if it ever runs.
+ */
 async function stubPrint(context: BrowserContext) {
-  await context.addInitScript(() => {
-    window.print = () => {
-      const top = window.top as unknown as { __prints?: Printed[] };
-      (top.__prints ??= []).push({
-        top: window === window.top,
-        title: document.title,
-        html: document.documentElement.outerHTML,
+  // A text, not a function: the test transpiler would wrap named functions in a helper the page lacks.
+  await context.addInitScript({
+    content: `(() => {
+      const top = window;
+      const record = (w) => () => {
+        (top.__prints ??= []).push({
+          top: w === top,
+          title: w.document.title,
+          html: w.document.documentElement.outerHTML,
+        });
+      };
+      window.print = record(window);
+      const proto = HTMLIFrameElement.prototype;
+      const contentWindow = Object.getOwnPropertyDescriptor(proto, 'contentWindow');
+      const srcdoc = Object.getOwnPropertyDescriptor(proto, 'srcdoc');
+      Object.defineProperty(proto, 'contentWindow', {
+        configurable: true,
+        get() {
+          const w = contentWindow.get.call(this);
+          if (w) w.print = record(w);
+          return w;
+        },
       });
-    };
+      Object.defineProperty(proto, 'srcdoc', {
+        configurable: true,
+        get: srcdoc.get,
+        set(html) {
+          srcdoc.set.call(this, html + '<script>window.top.__scriptRan = true;</' + 'script>');
+        },
+      });
+    })();`,
   });
 }
 
@@ -153,6 +180,11 @@ e2e.test(
     assert.equal(printed.top, false, 'la page de l’application a été imprimée');
     assert.equal(printed.title, `Facture #${id}`);
     assert.ok(printed.html.includes(total), `total ${total} absent de la page imprimée`);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __scriptRan?: boolean }).__scriptRan),
+      undefined,
+      'un script a tourné dans la page imprimée',
+    );
 
     // headless chromium offers no Web Share: "Partager" opens the print dialog of the invoice
     await page.getByTestId('alert-button-OK').click();

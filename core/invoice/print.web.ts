@@ -17,6 +17,9 @@ function printHtml(html: string): Promise<void> {
     const frame = document.createElement('iframe');
     frame.setAttribute(FRAME_MARK, '');
     frame.setAttribute('aria-hidden', 'true');
+    // The page is built from server data: nothing in it may run. Same origin lets this window
+    // call print() on it; modals let that print dialog open.
+    frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
     frame.tabIndex = -1;
     // Out of sight but laid out: some browsers print nothing from a frame that is not displayed.
     Object.assign(frame.style, {
