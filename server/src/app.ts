@@ -18,7 +18,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plu
 import { loggerOptions } from './plugins/logging.ts';
 import { installValidation } from './plugins/validation.ts';
 import { defaultSettings, type Settings } from './settings.ts';
-import { authRoutes, meRoutes } from './routes/auth.ts';
+import { authRoutes, logoutRoutes, meRoutes } from './routes/auth.ts';
 import { commandeRoutes } from './routes/commandes.ts';
 import { transfertRoutes } from './routes/transferts.ts';
 import { livreurRoutes } from './routes/livreurs.ts';
@@ -104,13 +104,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       if (req.method === 'OPTIONS') return;
       const token = bearerOf(req);
       if (!token) throw new HttpError(401, MSG.unauthenticated);
-      const id = await app.tokens.verify(token);
-      const row = app.repos.livreurs.active(id);
+      const session = await app.tokens.session(token);
+      if (app.repos.sessions.isRevoked(session.tokenId)) throw new HttpError(401, MSG.signedOut);
+      const row = app.repos.livreurs.active(session.livreurId);
       if (!row) throw new HttpError(401, MSG.badToken);
       req.livreur = row;
+      req.session = session;
       app.seenDrivers.set(row.id, Date.now());
     });
     await scope.register(meRoutes);
+    await scope.register(logoutRoutes);
     await scope.register(livreurRoutes);
     await scope.register(transfertRoutes);
     await scope.register(commandeRoutes);

@@ -33,7 +33,7 @@ export type Statut = (typeof STATUTS)[number];
 export type PromoType = (typeof PROMO_TYPES)[number];
 export type ModePaiement = (typeof MODES_PAIEMENT)[number];
 
-const errorSchema = {
+export const errorSchema = {
   type: 'object',
   properties: { statusCode: { type: 'integer' }, message: { type: 'string' } },
 } as const;

@@ -333,7 +333,7 @@ describe('OpenAPI document', () => {
       ]) {
         assert.ok(doc.paths[p], p);
       }
-      assert.equal(Object.keys(doc.paths).length, 27);
+      assert.equal(Object.keys(doc.paths).length, 28);
       assert.ok(doc.paths['/commande/{id}/statut']?.put?.requestBody);
     } finally {
       await s.close();

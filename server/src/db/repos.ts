@@ -2,6 +2,7 @@ import type { Db } from './db.ts';
 import { createCommandesRepo } from './commandes.ts';
 import { createGainsRepo } from './gains.ts';
 import { createLivreursRepo } from './livreurs.ts';
+import { createSessionsRepo } from './sessions.ts';
 import { createTransfertsRepo } from './transferts.ts';
 import { createVersionsRepo } from './versions.ts';
 
@@ -15,5 +16,6 @@ export function createRepos(db: Db, options: { commissionRate: number }) {
     livreurs: createLivreursRepo(db),
     gains: createGainsRepo(db, options.commissionRate),
     versions: createVersionsRepo(db),
+    sessions: createSessionsRepo(db),
   };
 }
