@@ -9,10 +9,12 @@ import {
 import { AppState } from 'react-native';
 
 import { normalizeUser } from '@/core/api/auth';
+import { announceSignedOut } from '@/core/api/signedIn';
 import { QK_DELIVERY } from '@/core/data/keys';
 import {
   createQueryClient,
   forgetPreviousDriver,
+  queryClient,
   refreshOnReconnect,
   wireQueryManagers,
 } from '@/core/data/queryClient';
@@ -179,4 +181,12 @@ describe('a new sign-in', () => {
     await flush();
     expect(client.getQueryData(QK_DELIVERY.wallet(12))).toEqual({ netAVirer: 5000 });
   });
+});
+
+it("a sign-out empties the app's cache, whatever the keys", () => {
+  queryClient.setQueryData(QK_DELIVERY.me, { id: 12 });
+  queryClient.setQueryData(QK_DELIVERY.commande(101), { id_commande: 101 });
+  queryClient.setQueryData(QK_DELIVERY.virements(12), [{ id: 1 }]);
+  announceSignedOut();
+  expect(queryClient.getQueryCache().getAll()).toEqual([]);
 });
