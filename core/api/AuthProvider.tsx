@@ -24,10 +24,11 @@ import {
   signInFailure,
   validateCode,
   logoutDelivery,
+  logoutOnServer,
 } from './auth';
 import { secureStore } from './secureStore';
-import { announceSignedIn } from './signedIn';
-import { AUTH_KEY, SIGN_OUT_KEYS } from './storageKeys';
+import { announceSignedIn, announceSignedOut } from './signedIn';
+import { AUTH_KEY, KEPT_AFTER_SIGN_OUT, SIGN_OUT_KEYS } from './storageKeys';
 import { removeToken, setToken } from './tokenStore';
 
 export type AppAuthDelivery = {
@@ -166,13 +167,21 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async (): Promise<void> => {
+    // While the token is still here: a copy left on the medium is worth nothing once refused.
+    await logoutOnServer();
     try {
       for (const key of SIGN_OUT_KEYS) await secureStore.deleteItem(key);
     } catch (error) {
       log.error('Erreur lors de la déconnexion:', error);
     }
     await logoutDelivery();
+    try {
+      await secureStore.resetAfterSignOut(KEPT_AFTER_SIGN_OUT);
+    } catch (error) {
+      log.warn('Échec remise à zéro du stockage sécurisé:', error);
+    }
     becomeSignedOut();
+    announceSignedOut();
   }, [becomeSignedOut]);
 
   const value = useMemo<AppAuthDelivery>(

@@ -26,3 +26,10 @@ export const SIGN_OUT_KEYS = [
   USER_ID_KEY,
   SAVED_PUSH_TOKEN_KEY,
 ] as const;
+
+/** Secure-store keys that outlive a sign-out; the store keeps nothing else of the session. */
+export const KEPT_AFTER_SIGN_OUT = [
+  BG_KNOWN_ORDER_IDS_KEY,
+  PERSISTED_NOTIFICATIONS_KEY,
+  BG_TOKEN_REFRESH_LAST_RUN_KEY,
+] as const;
