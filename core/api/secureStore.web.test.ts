@@ -83,11 +83,15 @@ function createFakeIndexedDb() {
   return { factory, databases, deletions: () => deletions };
 }
 
-function loadStore(): SecureStoreAdapter {
+function loadStore(refillAfterMs = 0): SecureStoreAdapter {
   let store: SecureStoreAdapter | undefined;
   jest.isolateModules(() => {
-    store = (require('@/core/api/secureStore.web') as { secureStore: SecureStoreAdapter })
-      .secureStore;
+    const web = require('@/core/api/secureStore.web') as {
+      secureStore: SecureStoreAdapter;
+      refill: { afterMs: number };
+    };
+    web.refill.afterMs = refillAfterMs;
+    store = web.secureStore;
   });
   return store as SecureStoreAdapter;
 }
@@ -155,17 +159,18 @@ describe('reset after sign-out', () => {
   });
 
   it('drops the database with its key and keeps only the named entries, under a new key', async () => {
-    const store = loadStore();
+    const store = loadStore(50);
     await store.setItem('delivery_jwt_token', TOKEN);
     await store.setItem(KEPT, '[{"id":7}]');
     await store.setItem('user_id', '12');
     const oldKey = db()!.get('keys')!.get('master');
-    const oldItems = db()!.get('items')!;
 
     await store.resetAfterSignOut([KEPT, 'bg_known_order_ids']);
-
+    // the browser is left alone with the dropped database for a while
     expect(fake.deletions()).toBe(1);
-    expect(db()!.get('items')).not.toBe(oldItems);
+    expect(db()).toBeUndefined();
+
+    await expect(store.getItem(KEPT)).resolves.toBe('[{"id":7}]');
     expect([...db()!.get('items')!.keys()]).toEqual([KEPT]);
     expect(db()!.get('keys')!.get('master')).not.toBe(oldKey);
     for (const reader of [store, loadStore()]) {
