@@ -83,15 +83,11 @@ function createFakeIndexedDb() {
   return { factory, databases, deletions: () => deletions };
 }
 
-function loadStore(refillAfterMs = 0): SecureStoreAdapter {
+function loadStore(): SecureStoreAdapter {
   let store: SecureStoreAdapter | undefined;
   jest.isolateModules(() => {
-    const web = require('@/core/api/secureStore.web') as {
-      secureStore: SecureStoreAdapter;
-      refill: { afterMs: number };
-    };
-    web.refill.afterMs = refillAfterMs;
-    store = web.secureStore;
+    store = (require('@/core/api/secureStore.web') as { secureStore: SecureStoreAdapter })
+      .secureStore;
   });
   return store as SecureStoreAdapter;
 }
@@ -159,18 +155,17 @@ describe('reset after sign-out', () => {
   });
 
   it('drops the database with its key and keeps only the named entries, under a new key', async () => {
-    const store = loadStore(50);
+    const store = loadStore();
     await store.setItem('delivery_jwt_token', TOKEN);
     await store.setItem(KEPT, '[{"id":7}]');
     await store.setItem('user_id', '12');
     const oldKey = db()!.get('keys')!.get('master');
+    const oldItems = db()!.get('items')!;
 
     await store.resetAfterSignOut([KEPT, 'bg_known_order_ids']);
-    // the browser is left alone with the dropped database for a while
-    expect(fake.deletions()).toBe(1);
-    expect(db()).toBeUndefined();
 
-    await expect(store.getItem(KEPT)).resolves.toBe('[{"id":7}]');
+    expect(fake.deletions()).toBe(1);
+    expect(db()!.get('items')).not.toBe(oldItems);
     expect([...db()!.get('items')!.keys()]).toEqual([KEPT]);
     expect(db()!.get('keys')!.get('master')).not.toBe(oldKey);
     for (const reader of [store, loadStore()]) {

@@ -1,5 +1,3 @@
-import { log } from '@/core/log';
-
 import type { SecureStoreAdapter } from './secureStore';
 
 // The browser has no secure store. Values are sealed with AES-GCM under a non-extractable
@@ -7,10 +5,11 @@ import type { SecureStoreAdapter } from './secureStore';
 // stays signed in while no secret ever sits readable in localStorage. Without IndexedDB
 // or crypto.subtle (old browser, private mode), the values stay in memory for the session.
 //
-// Chromium writes the key's bytes into the database files next to the sealed values, and deleted
-// records, a deleted database's too, stay in those files until it happens to compact them. So the
-// database lives in a storage bucket of its own where the browser has them: deleting the bucket
-// removes its files. Sign-out drops it and starts anew under a new key with only the entries kept.
+// Chromium writes the key's bytes into the database files next to the sealed values, and a deleted
+// record lingers in its log until compaction: deleting entries at sign-out is not enough. Sign-out
+// drops the whole database and starts a new one under a new key with only the entries kept, so
+// nothing of the session can be read back through the browser. The dropped records still sit in
+// Chromium's files until it compacts them, which a page cannot ask for.
 
 const DB_NAME = 'livreur-secure-store';
 const KEYS = 'keys';
@@ -26,95 +25,30 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-type BucketManager = {
-  open(name: string): Promise<{ indexedDB: IDBFactory }>;
-  delete(name: string): Promise<void>;
-};
-
-function bucketManager(): BucketManager | undefined {
-  return (globalThis as { navigator?: { storageBuckets?: BucketManager } }).navigator
-    ?.storageBuckets;
-}
-
-/** The bucket's IndexedDB, or the origin's own where there are no buckets (or not here). */
-async function storage(): Promise<{ factory: IDBFactory; bucket: boolean }> {
-  const buckets = bucketManager();
-  if (buckets) {
-    try {
-      return { factory: (await buckets.open(DB_NAME)).indexedDB, bucket: true };
-    } catch {
-      // refused (an insecure page): the origin's own storage
-    }
-  }
-  return { factory: indexedDB, bucket: false };
-}
-
-function openIn(factory: IDBFactory, onCreate: () => void): Promise<IDBDatabase> {
+function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = factory.open(DB_NAME, 1);
+    const req = indexedDB.open(DB_NAME, 1);
     req.onupgradeneeded = () => {
       req.result.createObjectStore(KEYS);
       req.result.createObjectStore(ITEMS);
-      onCreate();
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      const db = req.result;
+      // Another tab dropping the database at its sign-out: let go, and reopen on the next use.
+      db.onversionchange = () => {
+        db.close();
+        forgetConnection();
+      };
+      resolve(db);
+    };
     req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
     req.onblocked = () => reject(new Error('IndexedDB bloquée'));
   });
 }
 
-async function entriesOf(db: IDBDatabase, store: string): Promise<[IDBValidKey, unknown][]> {
-  const os = db.transaction(store).objectStore(store);
-  const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
-  return keys.map((key, i) => [key, values[i]]);
-}
-
-// Before buckets the database sat in the origin's own storage: its key and sealed values move
-// over as they are (still sealed), so an update keeps the driver signed in.
-async function moveFromOriginStorage(target: IDBDatabase): Promise<void> {
-  const known = await indexedDB.databases?.().catch(() => []);
-  if (!known?.some((d) => d.name === DB_NAME)) return;
-  const legacy = await openIn(indexedDB, () => undefined);
-  try {
-    const moved = {
-      [KEYS]: await entriesOf(legacy, KEYS),
-      [ITEMS]: await entriesOf(legacy, ITEMS),
-    };
-    const tx = target.transaction([KEYS, ITEMS], 'readwrite');
-    for (const store of [KEYS, ITEMS] as const)
-      for (const [key, value] of moved[store]) tx.objectStore(store).put(value, key);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB'));
-    });
-  } finally {
-    legacy.close();
-  }
-  await deleteIn(indexedDB);
-}
-
-let inBucket = false;
-
-async function openDb(): Promise<IDBDatabase> {
-  const { factory, bucket } = await storage();
-  let created = false;
-  const db = await openIn(factory, () => {
-    created = true;
-  });
-  inBucket = bucket;
-  if (bucket && created) await moveFromOriginStorage(db).catch(() => undefined);
-  // Another tab dropping the store at its sign-out: let go, and reopen on the next use.
-  db.onversionchange = () => {
-    db.close();
-    forgetConnection();
-  };
-  db.onclose = () => forgetConnection();
-  return db;
-}
-
-function deleteIn(factory: IDBFactory): Promise<void> {
+function deleteDb(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const req = factory.deleteDatabase(DB_NAME);
+    const req = indexedDB.deleteDatabase(DB_NAME);
     // Blocked only while another connection stays open; the deletion goes on once it closes.
     req.onsuccess = () => resolve();
     req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
@@ -257,14 +191,7 @@ async function gated<T>(op: () => Promise<T>): Promise<T> {
   }
 }
 
-/**
- * Without buckets, how long the dropped database is left alone before the store opens again: an
- * origin's storage unused for a while may be compacted by the browser, which an early write
- * prevents. Best effort; nothing here makes the browser compact.
- */
-export const refill = { afterMs: 5000 };
-
-async function dropDatabase(keep: readonly string[]): Promise<Map<string, string> | null> {
+async function dropAndRefill(keep: readonly string[]): Promise<void> {
   await Promise.allSettled([...running]);
   const kept = new Map<string, string>();
   for (const name of keep) {
@@ -273,49 +200,26 @@ async function dropDatabase(keep: readonly string[]): Promise<Map<string, string
   }
   for (const name of [...memory.keys()]) if (!kept.has(name)) memory.delete(name);
   const db = memoryOnly ? null : await database();
-  // in memory, the kept entries are simply what is left
-  if (!db) return null;
-  db.close();
-  forgetConnection();
-  const buckets = bucketManager();
-  if (inBucket && buckets) {
-    await buckets.delete(DB_NAME);
-    // the files are gone already: the kept entries can come back at once
-    for (const [name, value] of kept) await raw.setItem(name, value);
-    return null;
+  if (db) {
+    db.close();
+    forgetConnection();
+    await deleteDb();
   }
-  await deleteIn(indexedDB);
-  return kept;
-}
-
-async function writeBack(kept: Map<string, string> | null): Promise<void> {
-  if (!kept) return;
-  await new Promise((resolve) => setTimeout(resolve, refill.afterMs));
-  try {
-    // opened even with nothing to write: that is what has the old files compacted
-    await database();
-    for (const [name, value] of kept) await raw.setItem(name, value);
-  } catch (error) {
-    log.warn('Échec réécriture après déconnexion:', error);
-  }
+  for (const [name, value] of kept) await raw.setItem(name, value);
 }
 
 export const secureStore: SecureStoreAdapter = {
   getItem: (name) => gated(() => raw.getItem(name)),
   setItem: (name, value) => gated(() => raw.setItem(name, value)),
   deleteItem: (name) => gated(() => raw.deleteItem(name)),
-  // Resolves once the old database is gone; the kept entries come back later, and every operation
-  // waits for them.
   async resetAfterSignOut(keep) {
     while (resetting) await resetting.catch(() => undefined);
-    const dropped = dropDatabase(keep);
-    const reset = dropped.then(writeBack);
+    const reset = dropAndRefill(keep);
     resetting = reset;
-    void reset
-      .catch(() => undefined)
-      .finally(() => {
-        if (resetting === reset) resetting = null;
-      });
-    await dropped;
+    try {
+      await reset;
+    } finally {
+      if (resetting === reset) resetting = null;
+    }
   },
 };
