@@ -4,17 +4,18 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { AuthResult } from '@/core/api/auth';
+import { type AuthResult, LOGOUT_PATH, LOGOUT_TIMEOUT_MS } from '@/core/api/auth';
 import {
   AppAuthDeliveryProvider,
   RESTORE_RETRY_MS,
   useAppAuthDelivery,
 } from '@/core/api/AuthProvider';
-import { onSignedIn } from '@/core/api/signedIn';
+import { onSignedIn, onSignedOut } from '@/core/api/signedIn';
 import {
   AUTH_KEY,
   BG_KNOWN_ORDER_IDS_KEY,
   DRIVER_RECORD_KEY,
+  KEPT_AFTER_SIGN_OUT,
   OFFLINE_SESSION_KEYS,
   OWN_CODE_MAC_KEY,
   OWN_CODE_MAC_SECRET_KEY,
@@ -42,7 +43,7 @@ const TOKENS: Record<'LIV-AB12' | 'LIV-CD34' | 'LIV-RJ99', string> & Record<stri
 };
 const DRIVERS: Record<string, object> = { 'LIV-AB12': RIJA, 'LIV-CD34': FARA, 'LIV-RJ99': RIJA };
 
-type Reply = { status: number; body?: unknown } | Error;
+type Reply = { status: number; body?: unknown } | Error | 'hang';
 
 /** A fake server: the login answers per code, /auth/me per token; `next` overrides one route. */
 const server = {
@@ -76,6 +77,8 @@ const server = {
 const fetchMock = jest.fn(async (url: string, init: RequestInit): Promise<Response> => {
   const reply = server.route(new URL(url).pathname, init);
   if (reply instanceof Error) throw reply;
+  // a server that never answers, and a transport that does not give up on abort either
+  if (reply === 'hang') return new Promise<Response>(() => {});
   const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
   return { status: reply.status, text: async () => text } as Response;
 });
@@ -322,7 +325,8 @@ describe('a start that gets no answer', () => {
     await act(() => result.current.signOut());
     networkReturns();
     await act(async () => {});
-    expect(requestedPaths()).toEqual([]);
+    // only the best-effort logout, no new restore
+    expect(requestedPaths()).toEqual([LOGOUT_PATH]);
   });
 });
 
@@ -605,13 +609,85 @@ describe('signOut', () => {
   };
   const kept = { [BG_KNOWN_ORDER_IDS_KEY]: '[1,2]', [PERSISTED_NOTIFICATIONS_KEY]: '[]' };
 
-  it('removes the sign-in keys, the offline keys and the token, keeps the rest, and signs out', async () => {
+  it('asks the server to refuse the token first, then clears the store but the kept keys', async () => {
     fakeSecureStore.reset({ ...everything });
+    server.next[LOGOUT_PATH] = { status: 200, body: { success: true } };
+    const { result } = await renderSettled();
+    const signedOut = jest.fn();
+    const unsubscribe = onSignedOut(signedOut);
+    try {
+      await act(() => result.current.signOut());
+    } finally {
+      unsubscribe();
+    }
+    const [url, init] = fetchMock.mock.calls[1] ?? [];
+    expect([new URL(url ?? 'x:/').pathname, init?.method]).toEqual([LOGOUT_PATH, 'POST']);
+    expect((init?.headers as Record<string, string>).Authorization).toBe(
+      `Bearer ${TOKENS['LIV-AB12']}`,
+    );
+    expect(storeSnapshot()).toEqual(kept);
+    expect(fakeSecureStore.resets).toEqual([[...KEPT_AFTER_SIGN_OUT]]);
+    expect(result.current).toMatchObject({ isAppAuthenticated: false, user: undefined });
+    expect(signedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Reply]>([
+    ['offline', new TypeError('Network request failed')],
+    ['a server without the route', { status: 404, body: { message: 'Route inconnue' } }],
+    ['a refused token', { status: 401, body: { message: 'Session expirée.' } }],
+    ['a server error', { status: 500, body: '<html>' }],
+  ])('still ends signed out with %s', async (_name, reply) => {
+    fakeSecureStore.reset({ ...everything });
+    server.next[LOGOUT_PATH] = reply;
     const { result } = await renderSettled();
     await act(() => result.current.signOut());
+    expect(requestedPaths()).toContain(LOGOUT_PATH);
     expect(storeSnapshot()).toEqual(kept);
-    expect(result.current).toMatchObject({ isAppAuthenticated: false, user: undefined });
-    expect(fetchMock.mock.calls.map(([url]) => new URL(url).pathname)).toEqual(['/auth/me']);
+    expect(result.current.isAppAuthenticated).toBe(false);
+  });
+
+  it('gives a server that never answers the time-out, no more', async () => {
+    fakeSecureStore.reset({ ...everything });
+    server.next[LOGOUT_PATH] = 'hang';
+    const { result } = await renderSettled();
+    jest.useFakeTimers();
+    try {
+      let done = false;
+      await act(async () => {
+        void result.current.signOut().then(() => {
+          done = true;
+        });
+        await jest.advanceTimersByTimeAsync(LOGOUT_TIMEOUT_MS - 50);
+      });
+      expect(done).toBe(false);
+      expect(fakeSecureStore.data.get(TOKEN_KEY)).toBe(TOKENS['LIV-AB12']);
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      expect(done).toBe(true);
+      const init = fetchMock.mock.calls[1]?.[1];
+      expect(init?.signal?.aborted).toBe(true);
+      expect(storeSnapshot()).toEqual(kept);
+      expect(result.current.isAppAuthenticated).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('makes no server call without a stored token', async () => {
+    fakeSecureStore.reset({ ...everything });
+    const { result } = await renderSettled();
+    fakeSecureStore.data.delete(TOKEN_KEY);
+    await act(() => result.current.signOut());
+    expect(requestedPaths()).toEqual(['/auth/me']);
+    expect(result.current.isAppAuthenticated).toBe(false);
+  });
+
+  it('signs out when the store cannot be reset', async () => {
+    fakeSecureStore.reset({ ...everything });
+    const { result } = await renderSettled();
+    fakeSecureStore.failOn = { reset: true };
+    await act(() => result.current.signOut());
+    expect(fakeSecureStore.data.has(TOKEN_KEY)).toBe(false);
+    expect(result.current.isAppAuthenticated).toBe(false);
   });
 
   it('still removes the token and signs out when a key cannot be deleted', async () => {

@@ -25,13 +25,14 @@ import {
   signInFailure,
   validateCode,
   logoutDelivery,
+  logoutOnServer,
 } from './auth';
 import { ApiError } from './client';
 import { keepDriverRecord, lastDriverRecord } from './driverRecord';
 import { checkOwnCode, rememberOwnCode } from './ownCode';
 import { secureStore } from './secureStore';
-import { announceSignedIn } from './signedIn';
-import { AUTH_KEY, OFFLINE_SESSION_KEYS, SIGN_OUT_KEYS } from './storageKeys';
+import { announceSignedIn, announceSignedOut } from './signedIn';
+import { AUTH_KEY, KEPT_AFTER_SIGN_OUT, OFFLINE_SESSION_KEYS, SIGN_OUT_KEYS } from './storageKeys';
 import { removeToken, setToken } from './tokenStore';
 
 export type AppAuthDelivery = {
@@ -266,13 +267,21 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async (): Promise<void> => {
+    // While the token is still here: a copy left on the medium is worth nothing once refused.
+    await logoutOnServer();
     try {
       for (const key of SIGN_OUT_KEYS) await secureStore.deleteItem(key);
     } catch (error) {
       log.error('Erreur lors de la déconnexion:', error);
     }
     await logoutDelivery();
+    try {
+      await secureStore.resetAfterSignOut(KEPT_AFTER_SIGN_OUT);
+    } catch (error) {
+      log.warn('Échec remise à zéro du stockage sécurisé:', error);
+    }
     becomeSignedOut();
+    announceSignedOut();
   }, [becomeSignedOut]);
 
   const value = useMemo<AppAuthDelivery>(

@@ -1,11 +1,12 @@
 import { isRecord, parseId } from '@/core/data/rules';
 import { presentText } from '@/core/data/text';
+import { log } from '@/core/log';
 
 import { ApiError, DEFAULT_ERROR_MESSAGE, apiFetch, transportMessage } from './client';
 import { invalidAnswer } from './endpoints/wire';
 import { secureStore } from './secureStore';
 import { AUTH_KEY, USER_ID_KEY, USER_ZONE_ID_KEY } from './storageKeys';
-import { removeToken, setToken } from './tokenStore';
+import { getToken, removeToken, setToken } from './tokenStore';
 
 export type DeliveryUserZone = { id: number; nom?: string };
 
@@ -39,6 +40,9 @@ export type LoginAnswer = { access_token: string } & Record<string, unknown>;
 
 export const LOGIN_PATH = '/auth/delivery/login';
 export const ME_PATH = '/auth/me';
+export const LOGOUT_PATH = '/auth/delivery/logout';
+/** Sign-out waits at most this long for the server before ending the session on the phone. */
+export const LOGOUT_TIMEOUT_MS = 3000;
 
 export const SIGN_IN_TEXTS = {
   empty: "Veuillez saisir votre code d'accès.",
@@ -127,7 +131,30 @@ export async function getDeliveryMe(): Promise<Record<string, unknown>> {
   return record;
 }
 
-/** Forgets the bearer token; no server call. */
+/**
+ * Asks the server to refuse the stored token from now on. Best effort, never raises: offline, an
+ * older server without the route or any refusal leaves sign-out to the phone, and a server that
+ * does not answer is given up after `timeoutMs`.
+ */
+export async function logoutOnServer(timeoutMs: number = LOGOUT_TIMEOUT_MS): Promise<void> {
+  if (!(await getToken())) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The request's own abort may not reach a transport that ignores it: bound the wait as well.
+  const givenUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, timeoutMs);
+  });
+  const request = apiFetch(LOGOUT_PATH, { method: 'POST', timeoutMs }).then(
+    () => undefined,
+    (error: unknown) => log.info('Déconnexion côté serveur impossible:', error),
+  );
+  try {
+    await Promise.race([request, givenUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Forgets the bearer token on the phone. */
 export async function logoutDelivery(): Promise<void> {
   await removeToken();
 }

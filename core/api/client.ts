@@ -21,6 +21,8 @@ export type ApiFetchOptions = {
   method?: string;
   body?: BodyInit | null;
   headers?: Record<string, string>;
+  /** Bound of this one request, ms; REQUEST_TIMEOUT_MS otherwise. */
+  timeoutMs?: number;
 };
 
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -145,7 +147,7 @@ export async function serverRequest(
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   try {
     const response = await fetch(serverUrl(path), {
       method,

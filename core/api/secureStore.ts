@@ -5,10 +5,17 @@ export type SecureStoreAdapter = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * After sign-out's own deletions: leaves nothing of the session on the medium, only the
+   * entries named in `keep`, with their values.
+   */
+  resetAfterSignOut(keep: readonly string[]): Promise<void>;
 };
 
 export const secureStore: SecureStoreAdapter = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),
+  // The Keystore-sealed entries are gone once deleted one by one, which sign-out has just done.
+  resetAfterSignOut: async () => {},
 };

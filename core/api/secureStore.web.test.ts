@@ -40,21 +40,34 @@ function createFakeIndexedDb() {
     return req;
   }
 
+  type Handle = { closed: boolean; onversionchange?: () => void };
+  const handles: Handle[] = [];
+  let deletions = 0;
+
   function dbHandle(stores: Map<string, Map<string, unknown>>) {
-    return {
+    const handle = {
+      closed: false,
+      onversionchange: undefined as (() => void) | undefined,
+      close: () => void (handle.closed = true),
       createObjectStore: (name: string) => stores.set(name, new Map()),
-      transaction: (name: string) => ({
-        objectStore: () => {
-          const store = stores.get(name);
-          if (!store) throw new Error(`no store ${name}`);
-          return {
-            get: (key: string) => settle(() => store.get(key)),
-            put: (value: unknown, key: string) => settle(() => void store.set(key, value)),
-            delete: (key: string) => settle(() => void store.delete(key)),
-          };
-        },
-      }),
+      transaction: (name: string) => {
+        if (handle.closed) throw new Error('InvalidStateError: connection closed');
+        return transactionOn(name);
+      },
     };
+    handles.push(handle);
+    const transactionOn = (name: string) => ({
+      objectStore: () => {
+        const store = stores.get(name);
+        if (!store) throw new Error(`no store ${name}`);
+        return {
+          get: (key: string) => settle(() => store.get(key)),
+          put: (value: unknown, key: string) => settle(() => void store.set(key, value)),
+          delete: (key: string) => settle(() => void store.delete(key)),
+        };
+      },
+    });
+    return handle;
   }
 
   const factory = {
@@ -75,8 +88,21 @@ function createFakeIndexedDb() {
       }, 0);
       return req;
     },
+    deleteDatabase(name: string) {
+      const req: { onsuccess?: () => void; onerror?: () => void } = {};
+      for (const h of handles) if (!h.closed) h.onversionchange?.();
+      setTimeout(() => {
+        // a browser would wait; here a connection left open is the store's bug
+        if (handles.some((h) => !h.closed))
+          throw new Error('deleteDatabase with an open connection');
+        databases.delete(name);
+        deletions += 1;
+        req.onsuccess?.();
+      }, 0);
+      return req;
+    },
   };
-  return { factory, databases };
+  return { factory, databases, deletions: () => deletions };
 }
 
 function loadStore(): SecureStoreAdapter {
@@ -134,6 +160,64 @@ describe('web secure store sealed in IndexedDB', () => {
     const afterReload = loadStore();
     await expect(afterReload.getItem('user_id')).resolves.toBe('12');
     await expect(afterReload.getItem('user_zone_id')).resolves.toBe('3');
+  });
+});
+
+describe('reset after sign-out', () => {
+  let fake: ReturnType<typeof createFakeIndexedDb>;
+  const KEPT = 'persisted_notifications';
+  const db = () => fake.databases.get('livreur-secure-store');
+
+  beforeEach(() => {
+    fake = createFakeIndexedDb();
+    (globalThis as { indexedDB?: unknown }).indexedDB = fake.factory;
+  });
+  afterEach(() => {
+    delete (globalThis as { indexedDB?: unknown }).indexedDB;
+  });
+
+  it('drops the database with its key and keeps only the named entries, under a new key', async () => {
+    const store = loadStore();
+    await store.setItem('delivery_jwt_token', TOKEN);
+    await store.setItem(KEPT, '[{"id":7}]');
+    await store.setItem('user_id', '12');
+    const oldKey = db()!.get('keys')!.get('master');
+    const oldItems = db()!.get('items')!;
+
+    await store.resetAfterSignOut([KEPT, 'bg_known_order_ids']);
+
+    expect(fake.deletions()).toBe(1);
+    expect(db()!.get('items')).not.toBe(oldItems);
+    expect([...db()!.get('items')!.keys()]).toEqual([KEPT]);
+    expect(db()!.get('keys')!.get('master')).not.toBe(oldKey);
+    for (const reader of [store, loadStore()]) {
+      await expect(reader.getItem(KEPT)).resolves.toBe('[{"id":7}]');
+      await expect(reader.getItem('delivery_jwt_token')).resolves.toBeNull();
+      await expect(reader.getItem('user_id')).resolves.toBeNull();
+    }
+  });
+
+  it('lets operations started around the reset finish in the right database', async () => {
+    const store = loadStore();
+    await store.setItem(KEPT, 'avant');
+    const before = store.setItem(KEPT, 'pendant');
+    const reset = store.resetAfterSignOut([KEPT]);
+    const after = store.setItem('delivery_jwt_token', TOKEN);
+    await Promise.all([before, reset, after]);
+
+    const reloaded = loadStore();
+    await expect(reloaded.getItem(KEPT)).resolves.toBe('pendant');
+    await expect(reloaded.getItem('delivery_jwt_token')).resolves.toBe(TOKEN);
+  });
+
+  it('keeps only the named entries in memory without IndexedDB', async () => {
+    delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    const store = loadStore();
+    await store.setItem('delivery_jwt_token', TOKEN);
+    await store.setItem(KEPT, '[]');
+    await store.resetAfterSignOut([KEPT]);
+    await expect(store.getItem('delivery_jwt_token')).resolves.toBeNull();
+    await expect(store.getItem(KEPT)).resolves.toBe('[]');
   });
 });
 

@@ -4,6 +4,12 @@ import type { SecureStoreAdapter } from './secureStore';
 // WebCrypto key, and both the key and the sealed values live in IndexedDB, so a reload
 // stays signed in while no secret ever sits readable in localStorage. Without IndexedDB
 // or crypto.subtle (old browser, private mode), the values stay in memory for the session.
+//
+// Chromium writes the key's bytes into the database files next to the sealed values, and a deleted
+// record lingers in its log until compaction: deleting entries at sign-out is not enough. Sign-out
+// drops the whole database and starts a new one under a new key with only the entries kept, so
+// nothing of the session can be read back through the browser. The dropped records still sit in
+// Chromium's files until it compacts them, which a page cannot ask for.
 
 const DB_NAME = 'livreur-secure-store';
 const KEYS = 'keys';
@@ -26,9 +32,26 @@ function openDb(): Promise<IDBDatabase> {
       req.result.createObjectStore(KEYS);
       req.result.createObjectStore(ITEMS);
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      const db = req.result;
+      // Another tab dropping the database at its sign-out: let go, and reopen on the next use.
+      db.onversionchange = () => {
+        db.close();
+        forgetConnection();
+      };
+      resolve(db);
+    };
     req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
     req.onblocked = () => reject(new Error('IndexedDB bloquée'));
+  });
+}
+
+function deleteDb(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(DB_NAME);
+    // Blocked only while another connection stays open; the deletion goes on once it closes.
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
   });
 }
 
@@ -52,6 +75,12 @@ let dbPromise: Promise<IDBDatabase | null> | null = null;
 let storedKey: Promise<CryptoKey | null> | null = null;
 let createdKey: Promise<CryptoKey> | null = null;
 let memoryOnly = false;
+
+function forgetConnection(): void {
+  dbPromise = null;
+  storedKey = null;
+  createdKey = null;
+}
 
 function database(): Promise<IDBDatabase | null> {
   if (!dbPromise) {
@@ -101,8 +130,8 @@ function aad(name: string): Uint8Array<ArrayBuffer> {
   return encoder.encode(name) as Uint8Array<ArrayBuffer>;
 }
 
-export const secureStore: SecureStoreAdapter = {
-  async getItem(name) {
+const raw = {
+  async getItem(name: string): Promise<string | null> {
     const v = await vault(false);
     if (v === 'memory') return memory.get(name) ?? null;
     if (!v) return null;
@@ -122,7 +151,7 @@ export const secureStore: SecureStoreAdapter = {
     }
   },
 
-  async setItem(name, value) {
+  async setItem(name: string, value: string): Promise<void> {
     const v = await vault(true);
     if (v === 'memory' || !v) {
       memory.set(name, value);
@@ -138,10 +167,59 @@ export const secureStore: SecureStoreAdapter = {
     await request(v.db.transaction(ITEMS, 'readwrite').objectStore(ITEMS).put(sealed, name));
   },
 
-  async deleteItem(name) {
+  async deleteItem(name: string): Promise<void> {
     memory.delete(name);
     const db = memoryOnly ? null : await database();
     if (!db) return;
     await request(db.transaction(ITEMS, 'readwrite').objectStore(ITEMS).delete(name));
+  },
+};
+
+// Operations wait for a reset under way, and a reset waits for the operations already started, so
+// nothing reads a closed database or writes into the one being dropped.
+let resetting: Promise<void> | null = null;
+const running = new Set<Promise<unknown>>();
+
+async function gated<T>(op: () => Promise<T>): Promise<T> {
+  while (resetting) await resetting.catch(() => undefined);
+  const started = op();
+  running.add(started);
+  try {
+    return await started;
+  } finally {
+    running.delete(started);
+  }
+}
+
+async function dropAndRefill(keep: readonly string[]): Promise<void> {
+  await Promise.allSettled([...running]);
+  const kept = new Map<string, string>();
+  for (const name of keep) {
+    const value = await raw.getItem(name).catch(() => null);
+    if (value !== null) kept.set(name, value);
+  }
+  for (const name of [...memory.keys()]) if (!kept.has(name)) memory.delete(name);
+  const db = memoryOnly ? null : await database();
+  if (db) {
+    db.close();
+    forgetConnection();
+    await deleteDb();
+  }
+  for (const [name, value] of kept) await raw.setItem(name, value);
+}
+
+export const secureStore: SecureStoreAdapter = {
+  getItem: (name) => gated(() => raw.getItem(name)),
+  setItem: (name, value) => gated(() => raw.setItem(name, value)),
+  deleteItem: (name) => gated(() => raw.deleteItem(name)),
+  async resetAfterSignOut(keep) {
+    while (resetting) await resetting.catch(() => undefined);
+    const reset = dropAndRefill(keep);
+    resetting = reset;
+    try {
+      await reset;
+    } finally {
+      if (resetting === reset) resetting = null;
+    }
   },
 };

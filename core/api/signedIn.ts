@@ -1,4 +1,4 @@
-// Who wants to hear of a sign-in, kept apart from the React holder so plain modules
+// Who wants to hear of a sign-in or a sign-out, kept apart from the React holder so plain modules
 // (the query client) can listen without importing React code.
 import { log } from '@/core/log';
 
@@ -26,6 +26,26 @@ export function announceSignedIn(user: DeliveryUser): void {
       listener(user);
     } catch (error) {
       log.error('Erreur après connexion:', error);
+    }
+  }
+}
+
+const signedOutListeners = new Set<() => void>();
+
+/** Called once a sign-out has ended the session on the phone. */
+export function onSignedOut(listener: () => void): () => void {
+  signedOutListeners.add(listener);
+  return () => {
+    signedOutListeners.delete(listener);
+  };
+}
+
+export function announceSignedOut(): void {
+  for (const listener of [...signedOutListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      log.error('Erreur après déconnexion:', error);
     }
   }
 }

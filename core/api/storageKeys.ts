@@ -43,3 +43,10 @@ export const SIGN_OUT_KEYS = [
   SAVED_PUSH_TOKEN_KEY,
   ...OFFLINE_SESSION_KEYS,
 ] as const;
+
+/** Secure-store keys that outlive a sign-out; the store keeps nothing else of the session. */
+export const KEPT_AFTER_SIGN_OUT = [
+  BG_KNOWN_ORDER_IDS_KEY,
+  PERSISTED_NOTIFICATIONS_KEY,
+  BG_TOKEN_REFRESH_LAST_RUN_KEY,
+] as const;

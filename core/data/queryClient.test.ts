@@ -10,11 +10,13 @@ import { AppState } from 'react-native';
 
 import { normalizeUser } from '@/core/api/auth';
 import { ApiError } from '@/core/api/client';
+import { announceSignedOut } from '@/core/api/signedIn';
 import { QK_DELIVERY } from '@/core/data/keys';
 import {
   createQueryClient,
   forgetPreviousDriver,
   isTransientFailure,
+  queryClient,
   refreshOnReconnect,
   wireQueryManagers,
 } from '@/core/data/queryClient';
@@ -240,4 +242,12 @@ describe('a new sign-in', () => {
     await flush();
     expect(client.getQueryData(QK_DELIVERY.wallet(12))).toEqual({ netAVirer: 5000 });
   });
+});
+
+it("a sign-out empties the app's cache, whatever the keys", () => {
+  queryClient.setQueryData(QK_DELIVERY.me, { id: 12 });
+  queryClient.setQueryData(QK_DELIVERY.commande(101), { id_commande: 101 });
+  queryClient.setQueryData(QK_DELIVERY.virements(12), [{ id: 1 }]);
+  announceSignedOut();
+  expect(queryClient.getQueryCache().getAll()).toEqual([]);
 });

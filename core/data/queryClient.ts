@@ -15,7 +15,7 @@ import {
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { DeliveryUser } from '@/core/api/auth';
-import { onSignedIn } from '@/core/api/signedIn';
+import { onSignedIn, onSignedOut } from '@/core/api/signedIn';
 import { networkMonitor } from '@/core/network/netInfo';
 import { isOnline } from '@/core/network/online';
 
@@ -130,9 +130,10 @@ export function refreshOnReconnect(client: QueryClient): () => void {
 }
 
 /**
- * Sign-out keeps the cache, so a different driver signing in on the same phone would meet the
- * previous driver's record, lists and wallet (and act with that driver's id) until the reads
- * catch up. When the cached record is someone else's, every entry goes back to empty.
+ * Sign-out empties the cache, but an answer of the previous session can still land in it later (a
+ * write confirmed after sign-out). A different driver would then meet that driver's record, lists
+ * and wallet (and act with that driver's id) until the reads catch up. When the cached record is
+ * someone else's, every entry goes back to empty.
  */
 export function forgetPreviousDriver(client: QueryClient, user: DeliveryUser): void {
   const cached = client.getQueryData(QK_DELIVERY.me) as { id?: unknown } | undefined;
@@ -164,3 +165,6 @@ wireQueryManagers();
 export const queryClient: QueryClient = createQueryClient();
 refreshOnReconnect(queryClient);
 onSignedIn((user) => forgetPreviousDriver(queryClient, user));
+// The session's answers end with it: customers' addresses leave memory, and whoever signs in next
+// starts from nothing rather than from the previous driver's lists.
+onSignedOut(() => queryClient.clear());

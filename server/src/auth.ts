@@ -1,4 +1,5 @@
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { randomUUID } from 'node:crypto';
+import { SignJWT, decodeJwt, jwtVerify, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import { parseId } from '../../core/data/rules.ts';
 import type { LoginRateLimit } from './settings.ts';
@@ -15,14 +16,20 @@ export class HttpError extends Error {
 export const MSG = {
   unauthenticated: 'Authentification requise.',
   badToken: 'Session invalide. Reconnectez-vous.',
+  signedOut: 'Session terminée. Reconnectez-vous.',
   expiredToken: 'Session expirée. Reconnectez-vous.',
   notYourId: 'Accès refusé : cet identifiant livreur n’est pas le vôtre.',
 } as const;
+
+/** A verified token: its driver, its own id and its expiry (seconds since the epoch). */
+export type TokenSession = { livreurId: number; tokenId: string; expiresAt: number };
 
 export type TokenService = {
   sign(livreurId: number): Promise<string>;
   /** The driver id the token names; throws HttpError 401. */
   verify(token: string): Promise<number>;
+  /** `verify`, plus what a sign-out needs to revoke the token; throws HttpError 401. */
+  session(token: string): Promise<TokenSession>;
 };
 
 export function createTokenService(secret: string, ttlSeconds: number): TokenService {
@@ -32,6 +39,7 @@ export function createTokenService(secret: string, ttlSeconds: number): TokenSer
       return new SignJWT({})
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(livreurId))
+        .setJti(randomUUID())
         .setIssuedAt()
         .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
         .sign(key);
@@ -48,6 +56,15 @@ export function createTokenService(secret: string, ttlSeconds: number): TokenSer
         if (e instanceof joseErrors.JWTExpired) throw new HttpError(401, MSG.expiredToken);
         throw new HttpError(401, MSG.badToken);
       }
+    },
+    async session(token) {
+      const livreurId = await this.verify(token);
+      // verified above: reading the claims is safe
+      const { jti, exp } = decodeJwt(token);
+      // a token without id could never be revoked: every token signed here carries one
+      if (typeof jti !== 'string' || jti === '' || jti.length > 100 || typeof exp !== 'number')
+        throw new HttpError(401, MSG.badToken);
+      return { livreurId, tokenId: jti, expiresAt: exp };
     },
   };
 }
@@ -125,5 +142,7 @@ export class LoginLimiter {
 declare module 'fastify' {
   interface FastifyRequest {
     livreur?: LivreurRow;
+    /** The verified token of an authenticated route. */
+    session?: TokenSession;
   }
 }

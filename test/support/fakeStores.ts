@@ -3,7 +3,9 @@ import type { SecureStoreAdapter } from '@/core/api/secureStore';
 /** An in-memory store with its contents open to the test and per-operation failure switches. */
 export type FakeSecureStore = SecureStoreAdapter & {
   data: Map<string, string>;
-  failOn: { get?: boolean; set?: boolean; delete?: boolean; keys?: string[] };
+  /** The `keep` lists of every resetAfterSignOut, in order. */
+  resets: (readonly string[])[];
+  failOn: { get?: boolean; set?: boolean; delete?: boolean; reset?: boolean; keys?: string[] };
   reset(initial?: Record<string, string>): void;
 };
 
@@ -15,9 +17,11 @@ function failureFor(store: FakeSecureStore, op: 'get' | 'set' | 'delete', key: s
 export function createFakeSecureStore(initial: Record<string, string> = {}): FakeSecureStore {
   const store: FakeSecureStore = {
     data: new Map(Object.entries(initial)),
+    resets: [],
     failOn: {},
     reset(next = {}) {
       store.data = new Map(Object.entries(next));
+      store.resets = [];
       store.failOn = {};
     },
     async getItem(key) {
@@ -31,6 +35,12 @@ export function createFakeSecureStore(initial: Record<string, string> = {}): Fak
     async deleteItem(key) {
       if (failureFor(store, 'delete', key)) throw new Error(`suppression impossible: ${key}`);
       store.data.delete(key);
+    },
+    // As the web store does: everything else goes, whatever the deletions before managed.
+    async resetAfterSignOut(keep) {
+      store.resets.push([...keep]);
+      if (store.failOn.reset) throw new Error('remise à zéro impossible');
+      for (const key of [...store.data.keys()]) if (!keep.includes(key)) store.data.delete(key);
     },
   };
   return store;

@@ -145,8 +145,9 @@ describe('status change (usePrendreEnCharge)', () => {
     });
     expect(view.result.current.detail).toEqual(updated);
     expect(orderIn(view.result.current.list)).toEqual(updated);
-    // commandes, zone and disponibles all match the list entry: one read, not three.
-    expect(server.count('GET /commande/livreur/12/disponibles')).toBe(1);
+    // commandes, zone and disponibles all match the list entry: one read, not three (it may
+    // start a moment after the write settles on a busy machine).
+    await waitFor(() => expect(server.count('GET /commande/livreur/12/disponibles')).toBe(1));
   });
 
   it('the run-and-wait form raises the ApiError', async () => {

@@ -3,6 +3,7 @@ import { createCommandesRepo } from './commandes.ts';
 import { createGainsRepo } from './gains.ts';
 import { createIdempotencyRepo } from './idempotency.ts';
 import { createLivreursRepo } from './livreurs.ts';
+import { createSessionsRepo } from './sessions.ts';
 import { createTransfertsRepo } from './transferts.ts';
 import { createVersionsRepo } from './versions.ts';
 
@@ -17,5 +18,6 @@ export function createRepos(db: Db, options: { commissionRate: number }) {
     gains: createGainsRepo(db, options.commissionRate),
     versions: createVersionsRepo(db),
     idempotency: createIdempotencyRepo(db),
+    sessions: createSessionsRepo(db),
   };
 }

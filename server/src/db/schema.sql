@@ -159,3 +159,10 @@ CREATE TABLE IF NOT EXISTS livreur_position_history (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS livreur_position_history_livreur ON livreur_position_history(livreur_id, id);
+
+-- signed-out tokens, by their id, until they would have expired anyway (seconds since the epoch)
+CREATE TABLE IF NOT EXISTS revoked_tokens (
+  jti TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS revoked_tokens_expiry ON revoked_tokens(expires_at);

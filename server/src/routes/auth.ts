@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, me } from '../auth.ts';
-import { answers, bearer, deliveryUserSchema, text } from '../schemas.ts';
+import { HttpError, MSG, me } from '../auth.ts';
+import { answers, bearer, deliveryUserSchema, errorSchema, text } from '../schemas.ts';
 
 const CODE_FORMAT = /^LIV-[A-Z0-9]{4}$/;
 
@@ -82,5 +82,41 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => app.repos.livreurs.record(me(req)),
+  );
+}
+
+export async function logoutRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/auth/delivery/logout',
+    {
+      schema: {
+        tags: ['auth'],
+        operationId: 'logoutDelivery',
+        summary: 'Déconnexion : le jeton présenté ne sert plus, jusqu’à son expiration comprise',
+        security: bearer,
+        response: {
+          200: {
+            description: 'Jeton révoqué : toute route répond désormais 401 à ce jeton.',
+            type: 'object',
+            required: ['success'],
+            additionalProperties: false,
+            properties: { success: { type: 'boolean', enum: [true] } },
+          },
+          401: {
+            description: 'Jeton absent, invalide, expiré ou déjà révoqué.',
+            ...errorSchema,
+            required: ['statusCode', 'message'],
+          },
+        },
+      },
+    },
+    async (req) => {
+      const l = me(req);
+      const session = req.session;
+      if (!session) throw new HttpError(401, MSG.unauthenticated);
+      app.repos.sessions.revoke(session.tokenId, session.expiresAt);
+      req.log.info({ livreurId: l.id }, 'Déconnexion livreur');
+      return { success: true };
+    },
   );
 }
