@@ -62,7 +62,7 @@ type Printed = { top: boolean; title: string; html: string };
  * Every frame's print() records the document it would print, on the top window. The printed frame
  * runs no script (it is sandboxed), so the stub is put on its window from the top, as the app
  * reaches it through `contentWindow`. Each printed page also gets a script of its own, bypassing
- * the app's escaping, that marks the top window if it ever runs.
+ * the app's escaping and the page's script policy, that marks the top window if it ever runs.
  */
 async function stubPrint(context: BrowserContext) {
   // A text, not a function: the test transpiler would wrap named functions in a helper the page lacks.
@@ -92,7 +92,9 @@ async function stubPrint(context: BrowserContext) {
         configurable: true,
         get: srcdoc.get,
         set(html) {
-          srcdoc.set.call(this, html + '<script>window.top.__scriptRan = true;</' + 'script>');
+          // the page's own script policy is taken out too, so the frame's sandbox alone is tested
+          const open = html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+          srcdoc.set.call(this, open + '<script>window.top.__scriptRan = true;</' + 'script>');
         },
       });
     })();`,
