@@ -18,6 +18,8 @@ export const BG_TOKEN_REFRESH_LAST_RUN_KEY = 'bg_token_refresh_last_run';
 export const PERSISTED_NOTIFICATIONS_KEY = 'persisted_notifications';
 /** Plain key-value store: "dark" or "light". */
 export const THEME_MODE_KEY = '@livreur:theme_mode';
+/** Cache store (async-storage / IndexedDB): the writes kept until the server has them (JSON). */
+export const QUERY_CACHE_KEY = '@livreur:query_cache';
 
 /** Keys removed at sign-out, in this order (the token goes separately through removeToken). */
 export const SIGN_OUT_KEYS = [

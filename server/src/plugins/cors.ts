@@ -16,7 +16,7 @@ export function installCors(app: FastifyInstance, extraOrigins: string[]): void 
       reply.header('Vary', 'Origin');
       reply.header(
         'Access-Control-Allow-Headers',
-        'Authorization, Content-Type, Accept, If-None-Match',
+        'Authorization, Content-Type, Accept, If-None-Match, Idempotency-Key',
       );
       // the app reads the tag to make its next poll conditional
       reply.header('Access-Control-Expose-Headers', 'ETag');
