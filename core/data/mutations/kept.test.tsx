@@ -140,7 +140,7 @@ describe('a kept write', () => {
     view.unmount();
     qc = createTestQueryClient();
     await persistQueryClientRestore({ ...options, queryClient: qc, maxAge: Infinity });
-    persistQueryClientSubscribe({ ...options, queryClient: qc });
+    const stopRestarted = persistQueryClientSubscribe({ ...options, queryClient: qc });
     const restarted = renderHook(() => useCommandesByZone(), { wrapper });
     resumeKeptWrites(qc);
     expect(writes()).toHaveLength(0);
@@ -152,6 +152,7 @@ describe('a kept write', () => {
     expect(serverOrder.statut).toBe('en_cours');
     await waitFor(() => expect(store.text()).not.toContain('"status":"pending"'));
     restarted.unmount();
+    stopRestarted();
   });
 
   it('whose answer was lost is sent again once, with the same key', async () => {
