@@ -72,7 +72,9 @@ export async function updateStatutCommande(
   const body = jsonBody({ statut, note_livraison, mode_paiement_recu });
   // A write replayed after a lost answer must not land twice: the server answers a known key again.
   const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-  return updatedCommande(await apiFetch(path, { method: 'PUT', body, ...(headers && { headers }) }));
+  return updatedCommande(
+    await apiFetch(path, { method: 'PUT', body, ...(headers && { headers }) }),
+  );
 }
 
 export async function declarerPanne(
