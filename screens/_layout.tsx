@@ -1,15 +1,18 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { AppAuthDeliveryProvider, useAppAuthDelivery } from '../core/api/AuthProvider';
+import { KEPT_DEHYDRATE_OPTIONS, resumeKeptWrites } from '../core/data/mutations/kept';
+import { persister } from '../core/data/offline/persister';
 import { queryClient } from '../core/data/queryClient';
 import { NotificationsProvider } from '../core/notifications/NotificationsProvider';
 import { AlertHost } from '../ui/alert';
 import { AuthDeliveryModal } from '../ui/dialogs/AuthDeliveryModal';
 import { NetworkBanner, NetworkProvider } from '../ui/network';
+import { SyncBar, useKeptWriteAlerts } from '../ui/sync';
 import { FixedColors, ThemeProvider, useTheme } from '../ui/theme';
 import { UpdateChecker } from '../ui/update/UpdateChecker';
 
@@ -41,6 +44,7 @@ export function AppContent() {
   const { isAppAuthenticated, authenticateApp } = useAppAuthDelivery();
   const { colors, isDark } = useTheme();
   useAddressResetOnSignOut(isAppAuthenticated);
+  useKeptWriteAlerts();
 
   if (isAppAuthenticated === undefined) {
     return (
@@ -74,15 +78,17 @@ export function AppContent() {
     <View style={styles.fill}>
       <UpdateChecker />
       <NetworkBanner>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
-          <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
-          <Stack.Screen
-            name="notifications"
-            options={{ presentation: 'card', animation: 'slide_from_right' }}
-          />
-        </Stack>
+        <SyncBar>
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
+            <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
+            <Stack.Screen
+              name="notifications"
+              options={{ presentation: 'card', animation: 'slide_from_right' }}
+            />
+          </Stack>
+        </SyncBar>
       </NetworkBanner>
     </View>
   );
@@ -93,9 +99,24 @@ function ThemedStatusBar() {
   return <StatusBar style={isDark ? 'light' : 'dark'} />;
 }
 
+// Bumped whenever what is kept changes shape: a write of an older form is not replayed.
+const CACHE_BUSTER = 'kept-writes-1';
+const persistOptions = {
+  persister,
+  buster: CACHE_BUSTER,
+  // A kept delivery is the driver's record of work: it is not dropped for its age.
+  maxAge: Infinity,
+  dehydrateOptions: KEPT_DEHYDRATE_OPTIONS,
+};
+const resumeKept = () => resumeKeptWrites(queryClient);
+
 export default function RootLayout() {
   return (
-    <QueryClientProvider client={queryClient}>
+    <PersistQueryClientProvider
+      client={queryClient}
+      persistOptions={persistOptions}
+      onSuccess={resumeKept}
+    >
       <ThemeProvider>
         <ThemedStatusBar />
         <NetworkProvider>
@@ -107,7 +128,7 @@ export default function RootLayout() {
         </NetworkProvider>
         <AlertHost />
       </ThemeProvider>
-    </QueryClientProvider>
+    </PersistQueryClientProvider>
   );
 }
 

@@ -27,6 +27,8 @@ export const BG_TOKEN_REFRESH_LAST_RUN_KEY = 'bg_token_refresh_last_run';
 export const PERSISTED_NOTIFICATIONS_KEY = 'persisted_notifications';
 /** Plain key-value store: "dark" or "light". */
 export const THEME_MODE_KEY = '@livreur:theme_mode';
+/** Cache store (async-storage / IndexedDB): the writes kept until the server has them (JSON). */
+export const QUERY_CACHE_KEY = '@livreur:query_cache';
 
 /** What lets a driver work offline; it goes with the sign-in. */
 export const OFFLINE_SESSION_KEYS = [

@@ -11,6 +11,15 @@ export * from './queries/earnings';
 export * from './mutations/commandes';
 export * from './mutations/transferts';
 export * from './mutations/livreur';
+export {
+  countKeptWrites,
+  discardKeptWrites,
+  onKeptWriteRejected,
+  useAwaitingSync,
+  useKeptStatut,
+  useKeptWriteCount,
+  type KeptWriteRejection,
+} from './mutations/kept';
 export * from './history';
 export * from './periods';
 export * from './orderView';

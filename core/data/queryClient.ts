@@ -20,6 +20,7 @@ import { networkMonitor } from '@/core/network/netInfo';
 import { isOnline } from '@/core/network/online';
 
 import { QK_DELIVERY } from './keys';
+import { registerKeptWrites } from './mutations/kept';
 import { parseId } from './rules';
 
 export const DEFAULT_RETRY = 1;
@@ -96,7 +97,7 @@ class DeliveryQueryClient extends QueryClient {
 }
 
 export function createQueryClient(): QueryClient {
-  return new DeliveryQueryClient({
+  const client = new DeliveryQueryClient({
     defaultOptions: {
       queries: {
         retry: DEFAULT_RETRY,
@@ -106,9 +107,12 @@ export function createQueryClient(): QueryClient {
       },
       // Offline, a paused write would be replayed whenever the network returns (a reservation
       // landing minutes later): it fails at once instead, rolls back and shows its alert.
+      // Collect and deliver are the exception, kept until the server has them (mutations/kept).
       mutations: { networkMode: 'always' },
     },
   });
+  registerKeptWrites(client);
+  return client;
 }
 
 /**

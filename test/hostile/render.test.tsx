@@ -2,7 +2,7 @@
 // invoice, the order detail and the listing screens: no throw, no React error, and no
 // NaN/undefined/null/[object Object] in any text or label, no unusable number in a prop or style.
 // A few hundred records per component (tens of lists per screen): the pure rules take the 10 000.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
@@ -125,12 +125,19 @@ async function drawEach<T>(
   element: (value: T) => ReactElement,
   first: T,
 ): Promise<void> {
-  const { rerender } = render(<ThemeProvider>{element(first)}</ThemeProvider>);
+  // The cards read the writes waiting for the server from the query client.
+  const client = new QueryClient();
+  const wrap = (node: ReactElement) => (
+    <QueryClientProvider client={client}>
+      <ThemeProvider>{node}</ThemeProvider>
+    </QueryClientProvider>
+  );
+  const { rerender } = render(wrap(element(first)));
   await act(async () => {});
   expectDrawnClean(first);
   fc.assert(
     fc.property(arb, (value) => {
-      act(() => rerender(<ThemeProvider>{element(value)}</ThemeProvider>));
+      act(() => rerender(wrap(element(value))));
       expectDrawnClean(value);
     }),
     params,

@@ -27,6 +27,8 @@ export type ProxiedRequest = {
   status?: number;
   /** When it arrived, ms since the proxy started. */
   at: number;
+  /** The Idempotency-Key it carried, if any. */
+  idempotencyKey?: string;
 };
 
 type Match = (request: { method: string; path: string }) => boolean;
@@ -164,6 +166,8 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
       forwarded: false,
       at: Date.now() - opened,
     };
+    const key = req.headers['idempotency-key'];
+    if (typeof key === 'string') record.idempotencyKey = key;
     requests.push(record);
 
     if (fault?.kind === 'reset') {

@@ -17,6 +17,7 @@ import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
 import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
 import { TransfertModal } from '@/ui/dialogs/TransfertModal';
 import { useTheme } from '@/ui/theme';
+import { SyncMarker } from '@/ui/sync/SyncMarker';
 import { HeaderButton, StatusBadge } from '@/ui/widgets';
 import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
 
@@ -120,6 +121,7 @@ export function CommandeDetail({ id }: { id: number }) {
       </View>
 
       <ScrollView contentContainerStyle={[styles.column, { paddingBottom: columnEnd }]}>
+        <SyncMarker commandeId={cmd.id_commande} />
         <Banners cmd={cmd} flags={flags} />
         <DetailMap
           restaurantName={trimmedText(restaurant?.nom) || 'Restaurant'}

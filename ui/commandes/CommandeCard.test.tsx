@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as RN from 'react-native';
 
@@ -19,9 +20,11 @@ const ME = 12;
 
 async function card(cmd: Commande, props: Partial<CommandeCardProps> = {}) {
   render(
-    <ThemeProvider>
-      <CommandeCard cmd={cmd} myId={ME} {...props} />
-    </ThemeProvider>,
+    <QueryClientProvider client={new QueryClient()}>
+      <ThemeProvider>
+        <CommandeCard cmd={cmd} myId={ME} {...props} />
+      </ThemeProvider>
+    </QueryClientProvider>,
   );
   await screen.findByText(`#${cmd.id_commande}`);
 }

@@ -17,6 +17,8 @@ import {
 import { FixedColors, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { Button, StatusBadge } from '@/ui/widgets';
 
+import { SyncMarker } from '@/ui/sync/SyncMarker';
+
 import { PulseDot } from './PulseDot';
 
 export type CommandeCardProps = {
@@ -137,6 +139,7 @@ function CommandeCardBase({
           <View>
             <OrderNo id={id} size={18} />
             {!showBanner && <Text style={s.small}>{time}</Text>}
+            <SyncMarker commandeId={id} />
           </View>
           <StatusBadge statut={typeof cmd.statut === 'string' ? cmd.statut : ''} />
         </View>

@@ -1,6 +1,7 @@
 // The driver's order actions and reads against the real reference server, through a proxy that
 // breaks the exchange: every fault must end in the action's alert and the optimistic change
-// undone, then the server's truth within one poll, with the failed write never sent again.
+// undone, then the server's truth within one poll, with the failed write never sent again —
+// except collect and deliver without an answer, which are kept and sent again under their key.
 import type { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
@@ -8,7 +9,12 @@ import { loginDelivery } from '@/core/api/auth';
 import { removeToken } from '@/core/api/tokenStore';
 import { assignerLivreur, getCommandeById } from '@/core/api/endpoints/commandes';
 import { BASE_URL } from '@/core/config';
-import { useCommandeById, useCommandesByZone, useLibererCommande } from '@/core/data';
+import {
+  discardKeptWrites,
+  useCommandeById,
+  useCommandesByZone,
+  useLibererCommande,
+} from '@/core/data';
 import { REFRESH_CADENCE } from '@/core/data/cadence';
 import { QK_DELIVERY } from '@/core/data/keys';
 import type { Commande } from '@/core/data/model';
@@ -69,6 +75,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // A kept write left by a failed test must not reach the next test's server.
+  discardKeptWrites(qc);
   qc.clear();
   await removeToken();
   await proxy.close();
@@ -140,6 +148,19 @@ const FAULTS: [string, Fault, boolean][] = [
   ['answer cut mid-body', { kind: 'cut' }, true],
   ['answer lost after the server applied it', { kind: 'lostAnswer' }, true],
 ];
+
+const FINAL_ANSWERS = FAULTS.filter(([, fault]) => fault.kind === 'html');
+const NO_ANSWER = FAULTS.filter(([, fault]) => fault.kind !== 'html');
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** The kept write went once more, under the key it first carried; then it has settled. */
+async function sentAgainWithSameKey(): Promise<void> {
+  await waitFor(() => expect(proxy.writes()).toHaveLength(2), { timeout: 5_000 });
+  const [first, again] = proxy.writes();
+  expect(first?.idempotencyKey).toMatch(UUID_V4);
+  expect(again?.idempotencyKey).toBe(first?.idempotencyKey);
+  await waitFor(() => expect(qc.isMutating()).toBe(0), { timeout: 5_000 });
+}
 
 describe('reserving through a faulty network', () => {
   it.each(FAULTS)('%s: alert, rollback, then the server truth', async (_name, fault, applied) => {
@@ -215,28 +236,50 @@ describe('reserving through a faulty network', () => {
 });
 
 describe('collecting through a faulty network', () => {
-  it.each(FAULTS)('%s: alert, rollback, then the server truth', async (_name, fault, applied) => {
+  it.each(FINAL_ANSWERS)(
+    '%s: alert, rollback, then the server truth',
+    async (_name, fault, applied) => {
+      const onCollected = jest.fn();
+      const { result } = mountOrdersScreen(jest.fn(), onCollected);
+      const order = await orderShown(result, RESERVED);
+      const before = order.statut;
+      const atAlert = cacheAtAlert(RESERVED);
+
+      proxy.inject(fault, { match: isWrite });
+      proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
+      await act(() => result.current.actions.collect(order));
+
+      expect(alerts).toHaveBeenCalledTimes(1);
+      expect(alerts).toHaveBeenCalledWith('Erreur', COLLECT_FAILED_TEXT, [{ text: 'OK' }]);
+      expect(onCollected).not.toHaveBeenCalled();
+      expect(atAlert()?.statut).toBe(before);
+
+      const truth = await serverTruth(RESERVED);
+      expect(truth.statut === before).toBe(!applied);
+      await waitFor(() => expect(listed(RESERVED)?.statut).toBe(truth.statut), {
+        timeout: REFRESH_CADENCE.REALTIME,
+      });
+      expect(proxy.writes()).toHaveLength(1);
+      await noWriteReplayed();
+    },
+  );
+
+  it.each(NO_ANSWER)('%s: kept without alert, sent again with its key', async (_name, fault) => {
     const onCollected = jest.fn();
     const { result } = mountOrdersScreen(jest.fn(), onCollected);
     const order = await orderShown(result, RESERVED);
-    const before = order.statut;
-    const atAlert = cacheAtAlert(RESERVED);
 
     proxy.inject(fault, { match: isWrite });
-    proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
     await act(() => result.current.actions.collect(order));
 
-    expect(alerts).toHaveBeenCalledTimes(1);
-    expect(alerts).toHaveBeenCalledWith('Erreur', COLLECT_FAILED_TEXT, [{ text: 'OK' }]);
-    expect(onCollected).not.toHaveBeenCalled();
-    expect(atAlert()?.statut).toBe(before);
-
-    const truth = await serverTruth(RESERVED);
-    expect(truth.statut === before).toBe(!applied);
-    await waitFor(() => expect(listed(RESERVED)?.statut).toBe(truth.statut), {
+    expect(alerts).not.toHaveBeenCalled();
+    expect(onCollected).toHaveBeenCalledTimes(1);
+    expect(listed(RESERVED)?.statut).toBe('en_cours');
+    await sentAgainWithSameKey();
+    expect((await serverTruth(RESERVED)).statut).toBe('en_cours');
+    await waitFor(() => expect(listed(RESERVED)?.statut).toBe('en_cours'), {
       timeout: REFRESH_CADENCE.REALTIME,
     });
-    expect(proxy.writes()).toHaveLength(1);
     await noWriteReplayed();
   });
 });
@@ -244,34 +287,38 @@ describe('collecting through a faulty network', () => {
 describe('confirming a delivery through a faulty network', () => {
   const OK = [{ text: 'OK' }];
 
-  // An order paid by MVola is sent as soon as the code is accepted, with no dialog to keep open:
-  // a failure must still be said, or the driver leaves an order the server has not delivered.
+  async function startDelivery(method: string) {
+    await live.exec(
+      'UPDATE commandes SET moyen_payment = ? WHERE id_commande = ?',
+      method,
+      DELIVERING,
+    );
+    const mounted = mountOrdersScreen();
+    return { ...mounted, order: await orderShown(mounted.result, DELIVERING) };
+  }
+
+  async function confirm(result: Screen, order: Commande, method: string) {
+    act(() => result.current.delivery.start(order));
+    act(() => result.current.delivery.codeDialog.onSuccess?.());
+    if (method !== 'MVola') {
+      await act(() => result.current.delivery.paymentDialog!.onConfirm('especes', ''));
+    }
+  }
+
+  // A final answer: the order paid by MVola has no dialog left open, so its failure is said
+  // with the error's text; the payment dialog stays open with its one fixed text.
   it.each([
-    ['connection reset, MVola', { kind: 'reset' }, 'MVola', UNREACHABLE_TEXT],
     ['HTML 502 page, MVola', { kind: 'html', status: 502 }, 'MVola', 'Erreur réseau'],
-    ['answer lost, MVola', { kind: 'lostAnswer' }, 'MVola', UNREACHABLE_TEXT],
-    // Through the payment dialog, which stays open: the one fixed text, whatever the fault.
-    ['connection reset, cash', { kind: 'reset' }, 'Espèces', DELIVERY_FAILED_TEXT],
     ['HTML 502 page, cash', { kind: 'html', status: 502 }, 'Espèces', DELIVERY_FAILED_TEXT],
   ] as [string, Fault, string, string][])(
     '%s: alert, rollback, then the server truth',
     async (_name, fault, method, message) => {
-      await live.exec(
-        'UPDATE commandes SET moyen_payment = ? WHERE id_commande = ?',
-        method,
-        DELIVERING,
-      );
-      const { result } = mountOrdersScreen();
-      const order = await orderShown(result, DELIVERING);
+      const { result, order } = await startDelivery(method);
       const atAlert = cacheAtAlert(DELIVERING);
 
       proxy.inject(fault, { match: isWrite });
       proxy.inject({ kind: 'latency', ms: 300 }, { match: isRead, count: 20 });
-      act(() => result.current.delivery.start(order));
-      act(() => result.current.delivery.codeDialog.onSuccess?.());
-      if (method !== 'MVola') {
-        await act(() => result.current.delivery.paymentDialog!.onConfirm('especes', ''));
-      }
+      await confirm(result, order, method);
 
       await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
       expect(alerts).toHaveBeenCalledWith('Erreur', message, OK);
@@ -283,6 +330,29 @@ describe('confirming a delivery through a faulty network', () => {
         timeout: REFRESH_CADENCE.REALTIME,
       });
       expect(proxy.writes()).toHaveLength(1);
+      await noWriteReplayed();
+    },
+  );
+
+  // No answer: the delivery is kept, the dialog closes, and it goes again under the same key.
+  it.each([
+    ['connection reset, MVola', { kind: 'reset' }, 'MVola'],
+    ['answer lost, MVola', { kind: 'lostAnswer' }, 'MVola'],
+    ['connection reset, cash', { kind: 'reset' }, 'Espèces'],
+  ] as [string, Fault, string][])(
+    '%s: kept without alert, sent again with its key',
+    async (_name, fault, method) => {
+      const { result, order } = await startDelivery(method);
+
+      proxy.inject(fault, { match: isWrite });
+      await confirm(result, order, method);
+
+      // The MVola delivery is not waited for: its local step lands a moment later.
+      await waitFor(() => expect(listed(DELIVERING)?.statut).toBe('livre'));
+      expect(alerts).not.toHaveBeenCalled();
+      expect(result.current.delivery.paymentDialog).toBeNull();
+      await sentAgainWithSameKey();
+      expect((await serverTruth(DELIVERING)).statut).toBe('livre');
       await noWriteReplayed();
     },
   );

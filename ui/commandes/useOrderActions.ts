@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useAssignerCommande, useMyId, usePrendreEnCharge, type Commande } from '@/core/data';
+import { STATUT, useAssignerCommande, useKeptStatut, useMyId, type Commande } from '@/core/data';
 import { showAlert } from '@/ui/alert';
 
 export const RESERVE_FAILED_TEXT = 'Impossible de réserver cette commande. Réessayez.';
@@ -17,7 +17,7 @@ type Options = {
 export function useOrderActions({ onReserved, onCollected }: Options = {}) {
   const myId = useMyId();
   const assigner = useAssignerCommande();
-  const prendre = usePrendreEnCharge();
+  const prendre = useKeptStatut();
 
   const { mutateAsync: assignerAsync } = assigner;
   const take = useCallback(
@@ -34,26 +34,27 @@ export function useOrderActions({ onReserved, onCollected }: Options = {}) {
     [assignerAsync, myId, onReserved],
   );
 
-  const { mutateAsync: prendreAsync } = prendre;
+  const { run: prendreRun } = prendre;
+  // Kept until the server has it: offline the card moves and the write goes later.
   const collect = useCallback(
     async (cmd: Commande) => {
       try {
-        await prendreAsync(cmd.id_commande);
+        await prendreRun({ id: cmd.id_commande, statut: STATUT.EN_COURS });
       } catch {
         showAlert('Erreur', COLLECT_FAILED_TEXT, [{ text: 'OK' }]);
         return;
       }
       onCollected?.();
     },
-    [prendreAsync, onCollected],
+    [prendreRun, onCollected],
   );
 
   return {
     take,
     collect,
     pendingTakeId: assigner.isPending ? assigner.variables?.commandeId : undefined,
-    pendingCollectId: prendre.isPending ? prendre.variables : undefined,
+    pendingCollectId: prendre.sendingId,
     taking: assigner.isPending,
-    collecting: prendre.isPending,
+    collecting: prendre.sendingId !== undefined,
   };
 }

@@ -7,7 +7,7 @@ import {
   isPaiementMVola,
   MODE_PAIEMENT,
   STATUT,
-  useUpdateStatutCommande,
+  useKeptStatut,
   type Commande,
   type ModePaiementRecu,
 } from '@/core/data';
@@ -37,7 +37,7 @@ export type DeliveryConfirmation = {
  */
 export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfirmation {
   const { confirmOwnCode } = useAppAuthDelivery();
-  const statut = useUpdateStatutCommande();
+  const statut = useKeptStatut();
   const [confirming, setConfirming] = useState<Commande | null>(null);
   const [codeVisible, setCodeVisible] = useState(false);
   const [paymentVisible, setPaymentVisible] = useState(false);
@@ -57,7 +57,7 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
     setPaymentVisible(false);
   }, []);
 
-  const { mutate: statutMutate, mutateAsync: statutAsync } = statut;
+  const { run: statutRun } = statut;
   const onCodeSuccess = useCallback(() => {
     setCodeVisible(false);
     const cmd = confirmingRef.current;
@@ -65,25 +65,26 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
     if (isPaiementMVola(cmd)) {
       // Paid on the phone already: record it without asking, the lists show the outcome.
       // Nothing stays open to show a failure, and the driver may already be leaving: say it.
-      statutMutate(
-        { id: cmd.id_commande, statut: STATUT.LIVRE, mode_paiement_recu: MODE_PAIEMENT.MVOLA },
-        {
-          onError: (error) =>
-            showAlert('Erreur', errorText(error, DELIVERY_FAILED_TEXT), [{ text: 'OK' }]),
-        },
+      statutRun({
+        id: cmd.id_commande,
+        statut: STATUT.LIVRE,
+        mode_paiement_recu: MODE_PAIEMENT.MVOLA,
+      }).catch((error: unknown) =>
+        showAlert('Erreur', errorText(error, DELIVERY_FAILED_TEXT), [{ text: 'OK' }]),
       );
       forgetConfirming();
       return;
     }
     setPaymentVisible(true);
-  }, [statutMutate, forgetConfirming]);
+  }, [statutRun, forgetConfirming]);
 
   const onPaymentConfirm = useCallback(
     async (mode: ModePaiementRecu, note: string) => {
       const cmd = confirmingRef.current;
       if (!cmd) return;
       try {
-        await statutAsync({
+        // Without signal the write is kept and sent later: the driver may go on.
+        await statutRun({
           id: cmd.id_commande,
           statut: STATUT.LIVRE,
           mode_paiement_recu: mode,
@@ -97,7 +98,7 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
       forgetConfirming();
       onDelivered?.();
     },
-    [statutAsync, forgetConfirming, onDelivered],
+    [statutRun, forgetConfirming, onDelivered],
   );
 
   const codeDialog = useMemo<AuthDeliveryModalProps>(
@@ -127,7 +128,7 @@ export function useDeliveryConfirmation(onDelivered?: () => void): DeliveryConfi
   return {
     start,
     confirming,
-    pendingId: statut.isPending ? statut.variables?.id : undefined,
+    pendingId: statut.sendingId,
     codeDialog,
     paymentDialog,
   };

@@ -1,4 +1,4 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { BASE_URL } from '@/core/config';
@@ -156,6 +156,32 @@ describe('profile screen', () => {
     expect(mockSignOut).not.toHaveBeenCalled();
     buttons[1]?.onPress?.();
     expect(mockSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('with writes not yet sent, asks first and gives them up at sign-out', async () => {
+    await show();
+    onlineManager.setOnline(false);
+    try {
+      for (const id of [41, 42]) {
+        void qc
+          .getMutationCache()
+          .build(qc, { mutationKey: ['livraisons'], scope: { id: 'livraisons-12' } })
+          .execute({ id, statut: 'livre', idempotencyKey: `k-${id}`, livreurId: ME })
+          .catch(() => {});
+      }
+      await act(tick);
+
+      fireEvent.press(screen.getByTestId('profil-signout'));
+      const [, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+      expect(message).toBe('2 actions ne sont pas encore envoyées. Se déconnecter quand même ?');
+      buttons[1]?.onPress?.();
+      expect(mockSignOut).toHaveBeenCalledTimes(1);
+      expect(qc.isMutating()).toBe(0);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    await act(tick);
+    expect(server.requests.filter((r) => r.method === 'PUT')).toEqual([]);
   });
 
   it('refresh reads the record, the orders and the wallet again, not the payouts', async () => {

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useCallback, useState } from 'react';
 import {
@@ -15,6 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePullRefresh } from '@/ui/usePullRefresh';
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import {
+  countKeptWrites,
+  discardKeptWrites,
   useCommandesByZone,
   useDeliveryCurrentUser,
   useDeliveryStats,
@@ -40,6 +43,12 @@ import { InfoRow, MenuRow } from './rows';
 
 type Segment = 'infos' | 'virements';
 
+export function signOutQuestion(kept: number): string {
+  if (kept === 0) return 'Confirmer la déconnexion ?';
+  if (kept === 1) return "1 action n'est pas encore envoyée. Se déconnecter quand même ?";
+  return `${kept} actions ne sont pas encore envoyées. Se déconnecter quand même ?`;
+}
+
 export function ProfileScreen() {
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
@@ -61,14 +70,22 @@ export function ProfileScreen() {
   );
   const { refreshing, refresh } = usePullRefresh(readAll);
 
-  const confirmSignOut = useCallback(
-    () =>
-      showAlert('Déconnexion', 'Confirmer la déconnexion ?', [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Déconnecter', style: 'destructive', onPress: () => void signOut() },
-      ]),
-    [signOut],
-  );
+  const qc = useQueryClient();
+  // Writes still kept for the server are given up with the session: the driver is asked first.
+  const confirmSignOut = useCallback(() => {
+    const kept = countKeptWrites(qc);
+    showAlert('Déconnexion', signOutQuestion(kept), [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Déconnecter',
+        style: 'destructive',
+        onPress: () => {
+          discardKeptWrites(qc);
+          void signOut();
+        },
+      },
+    ]);
+  }, [qc, signOut]);
 
   if (me.isLoading && me.data === undefined) {
     return (

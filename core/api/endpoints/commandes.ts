@@ -66,10 +66,15 @@ export async function updateStatutCommande(
   statut: StatutCommande,
   note_livraison?: string | null,
   mode_paiement_recu?: ModePaiementRecu | null,
+  idempotencyKey?: string,
 ): Promise<Commande | null> {
   const path = `/commande/${requireId(id)}/statut`;
   const body = jsonBody({ statut, note_livraison, mode_paiement_recu });
-  return updatedCommande(await apiFetch(path, { method: 'PUT', body }));
+  // A write replayed after a lost answer must not land twice: the server answers a known key again.
+  const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+  return updatedCommande(
+    await apiFetch(path, { method: 'PUT', body, ...(headers && { headers }) }),
+  );
 }
 
 export async function declarerPanne(

@@ -90,7 +90,7 @@ export type StatutInput = {
 };
 
 /** The cache steps of every status change; `toInput` reads the change from the mutation's input. */
-function statutSteps<V>(qc: QueryClient, toInput: (variables: V) => StatutInput) {
+export function statutSteps<V>(qc: QueryClient, toInput: (variables: V) => StatutInput) {
   return {
     mutationFn: (variables: V) => {
       const { id, statut, note_livraison, mode_paiement_recu } = toInput(variables);
@@ -109,7 +109,7 @@ function statutSteps<V>(qc: QueryClient, toInput: (variables: V) => StatutInput)
       writeCommande(qc, answer);
       void invalidatePrefixes(qc, [QK_DELIVERY.commandes]);
     },
-    onError: (_error: ApiError, variables: V, snapshot: CommandeSnapshot | undefined) => {
+    onError: (_error: unknown, variables: V, snapshot: CommandeSnapshot | undefined) => {
       restoreCommande(qc, snapshot);
       const { id, statut } = toInput(variables);
       const before = snapshot?.listed?.statut;
