@@ -5,14 +5,15 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { AppAuthDeliveryProvider, useAppAuthDelivery } from '../core/api/AuthProvider';
-import { KEPT_DEHYDRATE_OPTIONS, resumeKeptWrites } from '../core/data/mutations/kept';
-import { persister } from '../core/data/offline/persister';
+import { resumeKeptWrites } from '../core/data/mutations/kept';
+import { PERSIST_DEHYDRATE_OPTIONS, persister } from '../core/data/offline/persister';
+import { markRestored } from '../core/data/offline/restored';
 import { queryClient } from '../core/data/queryClient';
 import { NotificationsProvider } from '../core/notifications/NotificationsProvider';
 import { AlertHost } from '../ui/alert';
 import { AuthDeliveryModal } from '../ui/dialogs/AuthDeliveryModal';
 import { NetworkBanner, NetworkProvider } from '../ui/network';
-import { SyncBar, useKeptWriteAlerts } from '../ui/sync';
+import { StoredDataBar, SyncBar, useKeptWriteAlerts } from '../ui/sync';
 import { FixedColors, ThemeProvider, useTheme } from '../ui/theme';
 import { UpdateChecker } from '../ui/update/UpdateChecker';
 
@@ -78,17 +79,19 @@ export function AppContent() {
     <View style={styles.fill}>
       <UpdateChecker />
       <NetworkBanner>
-        <SyncBar>
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
-            <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
-            <Stack.Screen
-              name="notifications"
-              options={{ presentation: 'card', animation: 'slide_from_right' }}
-            />
-          </Stack>
-        </SyncBar>
+        <StoredDataBar>
+          <SyncBar>
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
+              <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
+              <Stack.Screen
+                name="notifications"
+                options={{ presentation: 'card', animation: 'slide_from_right' }}
+              />
+            </Stack>
+          </SyncBar>
+        </StoredDataBar>
       </NetworkBanner>
     </View>
   );
@@ -99,23 +102,28 @@ function ThemedStatusBar() {
   return <StatusBar style={isDark ? 'light' : 'dark'} />;
 }
 
-// Bumped whenever what is kept changes shape: a write of an older form is not replayed.
+// Bumped whenever a kept write changes shape: a write of an older form is not replayed. The
+// stored lists carry their own format (QUERY_DATA_FORMAT), so a change there keeps the writes.
 const CACHE_BUSTER = 'kept-writes-1';
 const persistOptions = {
   persister,
   buster: CACHE_BUSTER,
-  // A kept delivery is the driver's record of work: it is not dropped for its age.
+  // A kept delivery is the driver's record of work: it is not dropped for its age. The lists'
+  // own day limit is applied by the persister.
   maxAge: Infinity,
-  dehydrateOptions: KEPT_DEHYDRATE_OPTIONS,
+  dehydrateOptions: PERSIST_DEHYDRATE_OPTIONS,
 };
-const resumeKept = () => resumeKeptWrites(queryClient);
+const onRestored = () => {
+  markRestored(queryClient);
+  resumeKeptWrites(queryClient);
+};
 
 export default function RootLayout() {
   return (
     <PersistQueryClientProvider
       client={queryClient}
       persistOptions={persistOptions}
-      onSuccess={resumeKept}
+      onSuccess={onRestored}
     >
       <ThemeProvider>
         <ThemedStatusBar />

@@ -25,9 +25,14 @@ export const BG_KNOWN_ORDER_IDS_KEY = 'bg_known_order_ids';
 export const BG_TOKEN_REFRESH_LAST_RUN_KEY = 'bg_token_refresh_last_run';
 /** Secure store: JSON array of the in-app notifications, newest first. */
 export const PERSISTED_NOTIFICATIONS_KEY = 'persisted_notifications';
+/** Secure store: the AES-256 key (hex) sealing the driver's data in the cache store. */
+export const CACHE_SEAL_KEY = 'cache_seal_key';
 /** Plain key-value store: "dark" or "light". */
 export const THEME_MODE_KEY = '@livreur:theme_mode';
-/** Cache store (async-storage / IndexedDB): the writes kept until the server has them (JSON). */
+/**
+ * Cache store (async-storage / IndexedDB): the writes kept until the server has them (JSON), and
+ * the driver's own lists sealed under CACHE_SEAL_KEY.
+ */
 export const QUERY_CACHE_KEY = '@livreur:query_cache';
 
 /** What lets a driver work offline; it goes with the sign-in. */
@@ -43,6 +48,7 @@ export const SIGN_OUT_KEYS = [
   USER_ZONE_ID_KEY,
   USER_ID_KEY,
   SAVED_PUSH_TOKEN_KEY,
+  CACHE_SEAL_KEY,
   ...OFFLINE_SESSION_KEYS,
 ] as const;
 

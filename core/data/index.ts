@@ -20,6 +20,7 @@ export {
   useKeptWriteCount,
   type KeptWriteRejection,
 } from './mutations/kept';
+export { markRestored, useUnconfirmedSince } from './offline/restored';
 export * from './history';
 export * from './periods';
 export * from './orderView';

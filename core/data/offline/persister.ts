@@ -1,10 +1,42 @@
 // The cache's own persister: every change is written at once (no throttle window in which a kill
 // loses a confirmed delivery), in order, and an unchanged state is not written again.
+//
+// Kept writes are stored as they are and never dropped for their age. The driver's own lists go
+// beside them, sealed and bound to the driver's id; they are dropped on restore when they belong
+// to someone else, when they are older than a day, or when their format is not this one.
+import type { DehydratedState, Query } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
+import { cacheSealer, type CacheSealer } from '@/core/api/cacheSealer';
 import { cacheStore, type CacheStoreAdapter } from '@/core/api/cacheStore';
-import { QUERY_CACHE_KEY } from '@/core/api/storageKeys';
+import { secureStore } from '@/core/api/secureStore';
+import { QUERY_CACHE_KEY, USER_ID_KEY } from '@/core/api/storageKeys';
 import { log } from '@/core/log';
+
+import { KEPT_DEHYDRATE_OPTIONS } from '../mutations/kept';
+
+/** Bumped whenever the stored lists change shape: an older form is dropped, kept writes stay. */
+export const QUERY_DATA_FORMAT = 'lists-1';
+export const QUERY_DATA_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
+const DRIVER_ROOTS = new Set(['delivery', 'wallet', 'virements']);
+
+export const PERSIST_DEHYDRATE_OPTIONS = {
+  ...KEPT_DEHYDRATE_OPTIONS,
+  shouldDehydrateQuery: (query: Query) =>
+    query.state.status === 'success' && DRIVER_ROOTS.has(String(query.queryKey[0])),
+};
+
+export type QuerySealing = {
+  sealer: CacheSealer;
+  /** The signed-in driver's id as stored at sign-in, null when nobody is. */
+  driverId: () => Promise<string | null>;
+  now?: () => number;
+};
+
+type SealedQueries = { livreurId: string; data: string };
+type StoredClient = PersistedClient & { sealedQueries?: SealedQueries };
+type SealedContent = { format: string; queries: DehydratedState['queries'] };
 
 /** What the store keeps: the state without the snapshots taken for a rollback (order records). */
 function withoutContexts(client: PersistedClient): PersistedClient {
@@ -20,7 +52,40 @@ function withoutContexts(client: PersistedClient): PersistedClient {
   };
 }
 
-export function createPersister(store: CacheStoreAdapter, key: string): Persister {
+const labelOf = (livreurId: string) => `${QUERY_CACHE_KEY}:${livreurId}`;
+
+async function sealQueries(
+  queries: DehydratedState['queries'],
+  sealing: QuerySealing | undefined,
+): Promise<SealedQueries | undefined> {
+  if (!sealing || queries.length === 0) return undefined;
+  const livreurId = await sealing.driverId();
+  if (!livreurId) return undefined;
+  const content: SealedContent = { format: QUERY_DATA_FORMAT, queries };
+  const data = await sealing.sealer.seal(content, labelOf(livreurId));
+  return { livreurId, data };
+}
+
+async function openQueries(
+  sealed: SealedQueries | undefined,
+  sealing: QuerySealing | undefined,
+): Promise<DehydratedState['queries']> {
+  if (!sealing || !sealed) return [];
+  const livreurId = await sealing.driverId();
+  if (!livreurId || livreurId !== sealed.livreurId) return [];
+  const content = (await sealing.sealer.open(sealed.data, labelOf(livreurId))) as
+    | Partial<SealedContent>
+    | undefined;
+  if (content?.format !== QUERY_DATA_FORMAT || !Array.isArray(content.queries)) return [];
+  const oldest = (sealing.now ?? Date.now)() - QUERY_DATA_MAX_AGE_MS;
+  return content.queries.filter((q) => q.state.dataUpdatedAt >= oldest);
+}
+
+export function createPersister(
+  store: CacheStoreAdapter,
+  key: string,
+  sealing?: QuerySealing,
+): Persister {
   let lastWritten: string | undefined;
   let queue: Promise<void> = Promise.resolve();
 
@@ -37,16 +102,33 @@ export function createPersister(store: CacheStoreAdapter, key: string): Persiste
       const state = JSON.stringify(kept.clientState);
       if (state === lastWritten) return queue;
       lastWritten = state;
-      const text = JSON.stringify(kept);
-      return enqueue(() => store.setItem(key, text));
+      const { queries, mutations } = kept.clientState;
+      return enqueue(async () => {
+        // Sealed only at the write: the kept writes are stored even when sealing fails.
+        const sealedQueries = await sealQueries(queries, sealing).catch((error: unknown) => {
+          log.warn('Échec du scellement des listes:', error);
+          return undefined;
+        });
+        const stored: StoredClient = {
+          ...kept,
+          clientState: { mutations, queries: [] },
+          sealedQueries,
+        };
+        await store.setItem(key, JSON.stringify(stored));
+      });
     },
     restoreClient: async () => {
       await queue;
       const text = await store.getItem(key);
       if (text === null) return undefined;
-      const client = JSON.parse(text) as PersistedClient;
-      lastWritten = JSON.stringify(client.clientState);
-      return client;
+      const { sealedQueries, ...client } = JSON.parse(text) as StoredClient;
+      const queries = await openQueries(sealedQueries, sealing).catch(() => []);
+      const restored: PersistedClient = {
+        ...client,
+        clientState: { ...client.clientState, queries },
+      };
+      lastWritten = JSON.stringify(restored.clientState);
+      return restored;
     },
     removeClient: () => {
       lastWritten = undefined;
@@ -55,4 +137,7 @@ export function createPersister(store: CacheStoreAdapter, key: string): Persiste
   };
 }
 
-export const persister: Persister = createPersister(cacheStore, QUERY_CACHE_KEY);
+export const persister: Persister = createPersister(cacheStore, QUERY_CACHE_KEY, {
+  sealer: cacheSealer,
+  driverId: () => secureStore.getItem(USER_ID_KEY),
+});

@@ -1,0 +1,46 @@
+/** @jest-environment node */
+import { webcrypto } from 'node:crypto';
+
+import { CACHE_SEAL_KEY } from '@/core/api/storageKeys';
+import { fakeSecureStore } from '@/test/support/fakeStores';
+
+import { cacheSealer } from './cacheSealer';
+import { announceSignedOut } from './signedIn';
+
+beforeAll(() => {
+  if (!globalThis.crypto?.subtle) {
+    Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+  }
+});
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+  announceSignedOut();
+});
+
+const value = { client: 'Rakoto Hérizo', adresse: 'Lot II — Ampefiloha', total: 12_500 };
+
+describe('the cache sealer', () => {
+  it('opens what it sealed, keeps the key only in the secure store, and nothing reads in clear', async () => {
+    const sealed = await cacheSealer.seal(value, 'cache:7');
+    expect(sealed).not.toContain('Rakoto');
+    expect(fakeSecureStore.data.get(CACHE_SEAL_KEY)).toMatch(/^[0-9a-f]{64}$/);
+    await expect(cacheSealer.open(sealed, 'cache:7')).resolves.toEqual(value);
+  });
+
+  it.each([
+    ['under another label', (s: string) => cacheSealer.open(s, 'cache:8')],
+    ['tampered with', (s: string) => cacheSealer.open(`A${s.slice(1)}`, 'cache:7')],
+    [
+      'after sign-out dropped its key',
+      async (s: string) => {
+        fakeSecureStore.data.delete(CACHE_SEAL_KEY);
+        announceSignedOut();
+        return cacheSealer.open(s, 'cache:7');
+      },
+    ],
+  ])('does not open a seal %s', async (_case, open) => {
+    const sealed = await cacheSealer.seal(value, 'cache:7');
+    await expect(open(sealed)).resolves.toBeUndefined();
+  });
+});
