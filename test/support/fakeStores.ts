@@ -1,3 +1,4 @@
+import type { CacheSealer } from '@/core/api/cacheSealer';
 import type { SecureStoreAdapter } from '@/core/api/secureStore';
 
 /** An in-memory store with its contents open to the test and per-operation failure switches. */
@@ -55,3 +56,12 @@ export function createFakeSecureStore(initial: Record<string, string> = {}): Fak
  */
 export const fakeSecureStore = createFakeSecureStore();
 export const secureStoreModule = { secureStore: fakeSecureStore };
+
+/** A sealer that keeps its label beside the value and opens only under the same label. */
+export const fakeSealer: CacheSealer = {
+  seal: async (value, label) => JSON.stringify({ label, value }),
+  open: async (sealed, label) => {
+    const parsed = JSON.parse(sealed) as { label: string; value: unknown };
+    return parsed.label === label ? parsed.value : undefined;
+  },
+};

@@ -29,7 +29,9 @@ export function StoredDataBar({ children }: { children: ReactNode }) {
           style={[styles.bar, { paddingTop: insets.top + 4, backgroundColor: colors.bgCardAlt }]}
         >
           <Ionicons name="cloud-offline-outline" size={14} color={colors.textSecondary} />
-          <Text style={[styles.text, { color: colors.textSecondary }]}>{storedDataText(since)}</Text>
+          <Text style={[styles.text, { color: colors.textSecondary }]}>
+            {storedDataText(since)}
+          </Text>
         </View>
       )}
       <SafeAreaInsetsContext.Provider value={below}>

@@ -74,8 +74,7 @@ async function openQueries(
   const livreurId = await sealing.driverId();
   if (!livreurId || livreurId !== sealed.livreurId) return [];
   const content = (await sealing.sealer.open(sealed.data, labelOf(livreurId))) as
-    | Partial<SealedContent>
-    | undefined;
+    Partial<SealedContent> | undefined;
   if (content?.format !== QUERY_DATA_FORMAT || !Array.isArray(content.queries)) return [];
   const oldest = (sealing.now ?? Date.now)() - QUERY_DATA_MAX_AGE_MS;
   return content.queries.filter((q) => q.state.dataUpdatedAt >= oldest);

@@ -1,0 +1,208 @@
+// The driver's lists across a restart: shown at once and marked until an answer confirms them,
+// and dropped for another driver, after a day, after a sign-out and for an older format.
+import { onlineManager, useIsRestoring, type QueryClient } from '@tanstack/react-query';
+import { PersistQueryClientProvider, type Persister } from '@tanstack/react-query-persist-client';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { CacheStoreAdapter } from '@/core/api/cacheStore';
+import { announceSignedOut } from '@/core/api/signedIn';
+import { SIGN_OUT_KEYS, USER_ID_KEY } from '@/core/api/storageKeys';
+import { BASE_URL } from '@/core/config';
+import { setLogSink } from '@/core/log';
+import { countKeptWrites, discardKeptWrites, useKeptStatut } from '@/core/data/mutations/kept';
+import { useCommandesByZone } from '@/core/data/queries/commandes';
+import {
+  createFakeServer,
+  makeCommande,
+  makeDeliveryUser,
+  type FakeServer,
+} from '@/test/support/factories';
+import { fakeSealer, fakeSecureStore } from '@/test/support/fakeStores';
+import { createTestQueryClient, heldAnswers, notifyInsideAct } from '@/test/support/queryHarness';
+
+import {
+  createPersister,
+  PERSIST_DEHYDRATE_OPTIONS,
+  QUERY_DATA_FORMAT,
+  QUERY_DATA_MAX_AGE_MS,
+} from './persister';
+import { markRestored, useUnconfirmedSince } from './restored';
+
+notifyInsideAct();
+
+const ME = makeDeliveryUser({ id: 12 });
+const ORDER = makeCommande({ id_commande: 42, statut: 'en_attente', id_livreur: 12 });
+const HOUR = 60 * 60 * 1000;
+
+let server: FakeServer;
+let held: ReturnType<typeof heldAnswers>;
+let restoreSink: () => void;
+let clients: QueryClient[] = [];
+
+function memoryStore(): CacheStoreAdapter & { text(): string } {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+    text: () => items.get('cache') ?? '',
+  };
+}
+
+const persisterOn = (store: CacheStoreAdapter, now?: () => number) =>
+  createPersister(store, 'cache', {
+    sealer: fakeSealer,
+    driverId: () => fakeSecureStore.getItem(USER_ID_KEY),
+    now,
+  });
+
+/** One run of the app: a new cache restored from `persister`, then saved to it at each change. */
+function run(persister: Persister) {
+  const qc = createTestQueryClient();
+  clients.push(qc);
+  const options = {
+    persister,
+    buster: 'b',
+    maxAge: Infinity,
+    dehydrateOptions: PERSIST_DEHYDRATE_OPTIONS,
+  };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PersistQueryClientProvider
+      client={qc}
+      persistOptions={options}
+      onSuccess={() => markRestored(qc)}
+    >
+      {children}
+    </PersistQueryClientProvider>
+  );
+  const view = renderHook(
+    () => ({
+      restoring: useIsRestoring(),
+      list: useCommandesByZone().data,
+      since: useUnconfirmedSince(),
+      kept: useKeptStatut(),
+    }),
+    { wrapper },
+  );
+  return { qc, view };
+}
+
+/** A first run that read the lists and saved them. */
+async function firstRun(store: ReturnType<typeof memoryStore>) {
+  const first = run(persisterOn(store));
+  await waitFor(() => expect(first.view.result.current.list).toHaveLength(1));
+  await waitFor(() => expect(store.text()).toContain('sealedQueries'));
+  return first;
+}
+
+/** The next start, with the server's answers held back. */
+async function restart(persister: Persister) {
+  server.on('GET /auth/me', () => held.hang());
+  server.on('GET /commande/livreur/:id/disponibles', () => held.hang());
+  const next = run(persister);
+  await waitFor(() => expect(next.view.result.current.restoring).toBe(false));
+  return next;
+}
+
+beforeEach(() => {
+  restoreSink = setLogSink(() => {});
+  fakeSecureStore.reset({ [USER_ID_KEY]: '12' });
+  held = heldAnswers();
+  server = createFakeServer(BASE_URL, {
+    'GET /auth/me': () => ME,
+    'GET /commande/livreur/:id/disponibles': () => [ORDER],
+  });
+  global.fetch = server.fetch;
+});
+
+afterEach(() => {
+  held.releaseAll();
+  for (const qc of clients) {
+    discardKeptWrites(qc);
+    qc.clear();
+  }
+  clients = [];
+  onlineManager.setOnline(true);
+  restoreSink();
+});
+
+describe('the stored lists', () => {
+  it('show at once at the next start, marked with their read time until an answer comes', async () => {
+    const store = memoryStore();
+    const first = await firstRun(store);
+    const readAt = first.qc.getQueryState(['delivery', 'me'])!.dataUpdatedAt;
+    first.view.unmount();
+    // Nothing of the order reads in the store.
+    expect(store.text()).not.toContain('"value":{"format"');
+
+    const next = await restart(persisterOn(store));
+    expect(next.view.result.current.list?.map((c) => c.id_commande)).toEqual([42]);
+    expect(next.view.result.current.since).toBeLessThanOrEqual(readAt);
+    expect(next.view.result.current.since).toBeGreaterThan(readAt - 5_000);
+
+    server.on('GET /auth/me', () => ME);
+    server.on('GET /commande/livreur/:id/disponibles', () => [ORDER]);
+    act(() => held.releaseAll());
+    await act(() => next.qc.refetchQueries());
+    await waitFor(() => expect(next.view.result.current.since).toBeUndefined());
+  });
+
+  it.each([
+    ['for another driver', () => fakeSecureStore.data.set(USER_ID_KEY, '13'), undefined],
+    ['once nobody is signed in', () => fakeSecureStore.data.delete(USER_ID_KEY), undefined],
+    ['after a day', () => {}, () => Date.now() + QUERY_DATA_MAX_AGE_MS + HOUR],
+  ])('are dropped %s', async (_case, change, now) => {
+    const store = memoryStore();
+    (await firstRun(store)).view.unmount();
+    change();
+
+    const next = await restart(persisterOn(store, now));
+    expect(next.view.result.current.list).toEqual([]);
+    expect(next.view.result.current.since).toBeUndefined();
+  });
+
+  it('older than a day go, while a collect still waiting for the server stays', async () => {
+    const store = memoryStore();
+    const first = await firstRun(store);
+    onlineManager.setOnline(false);
+    await expect(first.view.result.current.kept.run({ id: 42, statut: 'en_cours' })).resolves.toBe(
+      'kept',
+    );
+    await waitFor(() => expect(store.text()).toContain('"status":"pending"'));
+    first.view.unmount();
+
+    const next = await restart(persisterOn(store, () => Date.now() + 25 * HOUR));
+    expect(next.view.result.current.list).toEqual([]);
+    expect(countKeptWrites(next.qc)).toBe(1);
+  });
+
+  it('are gone from the store at sign-out', async () => {
+    const store = memoryStore();
+    const first = await firstRun(store);
+    for (const key of SIGN_OUT_KEYS) fakeSecureStore.data.delete(key);
+    announceSignedOut();
+    act(() => first.qc.clear());
+    await waitFor(() => expect(store.text()).not.toContain('sealedQueries'));
+    first.view.unmount();
+
+    // The same driver signing in again starts from the server, not from the old lists.
+    fakeSecureStore.data.set(USER_ID_KEY, '12');
+    const next = await restart(persisterOn(store));
+    expect(next.view.result.current.list).toEqual([]);
+  });
+
+  it('of another format are dropped', async () => {
+    const store = memoryStore();
+    (await firstRun(store)).view.unmount();
+    const stored = JSON.parse(store.text()) as { sealedQueries: { data: string } };
+    const sealed = JSON.parse(stored.sealedQueries.data) as { value: { format: string } };
+    expect(sealed.value.format).toBe(QUERY_DATA_FORMAT);
+    sealed.value.format = 'lists-0';
+    stored.sealedQueries.data = JSON.stringify(sealed);
+    await store.setItem('cache', JSON.stringify(stored));
+
+    const next = await restart(persisterOn(store));
+    expect(next.view.result.current.list).toEqual([]);
+  });
+});
