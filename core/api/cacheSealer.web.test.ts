@@ -7,6 +7,8 @@ import { fakeSecureStore } from '@/test/support/fakeStores';
 import { cacheSealer } from './cacheSealer';
 import { announceSignedOut } from './signedIn';
 
+jest.unmock('@/core/api/cacheSealer');
+
 beforeAll(() => {
   if (!globalThis.crypto?.subtle) {
     Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });

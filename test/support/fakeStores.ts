@@ -65,3 +65,4 @@ export const fakeSealer: CacheSealer = {
     return parsed.label === label ? parsed.value : undefined;
   },
 };
+export const cacheSealerModule = { cacheSealer: fakeSealer };

@@ -12,6 +12,7 @@ jest.mock('@react-native-community/netinfo', () =>
 // mocks the module again; a test of an adapter itself calls jest.unmock. The fakes that hold state
 // are reset by the files that read it (fake.reset() and friends in their beforeEach).
 jest.mock('@/core/api/secureStore', () => require('@/test/support/fakeStores').secureStoreModule);
+jest.mock('@/core/api/cacheSealer', () => require('@/test/support/fakeStores').cacheSealerModule);
 jest.mock('@/core/notifications/notifier', () => require('@/test/support/fakeNotifier'));
 jest.mock('@/core/background/scheduler', () => require('@/test/support/fakeScheduler'));
 jest.mock('@/core/haptics', () => require('@/test/support/fakeHaptics'));

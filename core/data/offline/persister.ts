@@ -4,7 +4,7 @@
 // Kept writes are stored as they are and never dropped for their age. The driver's own lists go
 // beside them, sealed and bound to the driver's id; they are dropped on restore when they belong
 // to someone else, when they are older than a day, or when their format is not this one.
-import type { DehydratedState, Query } from '@tanstack/react-query';
+import { hashKey, type DehydratedState, type Query } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
 import { cacheSealer, type CacheSealer } from '@/core/api/cacheSealer';
@@ -13,13 +13,16 @@ import { secureStore } from '@/core/api/secureStore';
 import { QUERY_CACHE_KEY, USER_ID_KEY } from '@/core/api/storageKeys';
 import { log } from '@/core/log';
 
+import { QK_DELIVERY } from '../keys';
 import { KEPT_DEHYDRATE_OPTIONS } from '../mutations/kept';
+import { parseId } from '../rules';
 
 /** Bumped whenever the stored lists change shape: an older form is dropped, kept writes stay. */
 export const QUERY_DATA_FORMAT = 'lists-1';
 export const QUERY_DATA_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 const DRIVER_ROOTS = new Set(['delivery', 'wallet', 'virements']);
+const ME_HASH = hashKey(QK_DELIVERY.me);
 
 export const PERSIST_DEHYDRATE_OPTIONS = {
   ...KEPT_DEHYDRATE_OPTIONS,
@@ -29,7 +32,7 @@ export const PERSIST_DEHYDRATE_OPTIONS = {
 
 export type QuerySealing = {
   sealer: CacheSealer;
-  /** The signed-in driver's id as stored at sign-in, null when nobody is. */
+  /** At a restore: the signed-in driver's id as stored at sign-in, null when nobody is. */
   driverId: () => Promise<string | null>;
   now?: () => number;
 };
@@ -54,12 +57,21 @@ function withoutContexts(client: PersistedClient): PersistedClient {
 
 const labelOf = (livreurId: string) => `${QUERY_CACHE_KEY}:${livreurId}`;
 
+// Whose lists these are: the driver record among them. Without one (signed out, cleared) none is
+// stored.
+function ownerOf(queries: DehydratedState['queries']): string | undefined {
+  const me = queries.find((q) => q.queryHash === ME_HASH)?.state.data as
+    { id?: unknown } | undefined;
+  const id = parseId(me?.id);
+  return id === null ? undefined : String(id);
+}
+
 async function sealQueries(
   queries: DehydratedState['queries'],
   sealing: QuerySealing | undefined,
 ): Promise<SealedQueries | undefined> {
-  if (!sealing || queries.length === 0) return undefined;
-  const livreurId = await sealing.driverId();
+  if (!sealing) return undefined;
+  const livreurId = ownerOf(queries);
   if (!livreurId) return undefined;
   const content: SealedContent = { format: QUERY_DATA_FORMAT, queries };
   const data = await sealing.sealer.seal(content, labelOf(livreurId));

@@ -1,0 +1,54 @@
+// The driver's lists kept from the last run: shown at once on a reload whose reads are held back,
+// marked with their read time, and the mark goes once the server has answered.
+import assert from 'node:assert/strict';
+import { before } from 'node:test';
+import type { Route } from 'playwright-core';
+
+import { e2eSuite, importServerModule, seedCode, signIn } from './harness';
+
+const e2e = e2eSuite();
+
+type Seed = { SEED: { deliveringByAOrderId: number } };
+
+let deliveringId = 0;
+let codeA = '';
+before(async () => {
+  ({
+    SEED: { deliveringByAOrderId: deliveringId },
+  } = await importServerModule<Seed>('src/db/seed.ts'));
+  codeA = await seedCode('A');
+});
+
+e2e.test(
+  'au rechargement sans réponse du serveur, les cartes gardées sont là, marquées « Hors ligne — données de »',
+  async ({ page, context, open }) => {
+    await open();
+    await signIn(page, codeA);
+    await page.getByTestId('tab-commandes').click();
+    await page.getByTestId('segment-en_cours').click();
+    const card = page.getByTestId(`commande-card-${deliveringId}`);
+    await card.waitFor();
+    // The first run's lists reach the store.
+    await page.waitForTimeout(1_000);
+
+    // Every read but the session check waits until released.
+    const apiOrigin = new URL(e2e.api.url).origin;
+    const held: Route[] = [];
+    const reads = (url: URL) => url.origin === apiOrigin && !url.pathname.endsWith('/auth/me');
+    await context.route(reads, (route) => void held.push(route));
+
+    await page.reload();
+    await page.getByTestId('tab-commandes').click();
+    await page.getByTestId('segment-en_cours').click();
+    await card.waitFor();
+    const line = page.getByTestId('stored-data-bar');
+    assert.match((await line.textContent()) ?? '', /Hors ligne — données de \d{2}:\d{2}$/);
+    assert.ok(held.length > 0);
+
+    await context.unroute(reads);
+    for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    await line.waitFor({ state: 'detached', timeout: 20_000 });
+    await card.waitFor();
+  },
+  { timeout: 90_000 },
+);
