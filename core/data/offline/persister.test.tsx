@@ -40,14 +40,19 @@ let held: ReturnType<typeof heldAnswers>;
 let restoreSink: () => void;
 let clients: QueryClient[] = [];
 
-function memoryStore(): CacheStoreAdapter & { text(): string } {
+function memoryStore(): CacheStoreAdapter & { text(): string; writes: number } {
   const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
+  const store = {
+    writes: 0,
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      store.writes += 1;
+      items.set(key, value);
+    },
+    removeItem: async (key: string) => void items.delete(key),
     text: () => items.get('cache') ?? '',
   };
+  return store;
 }
 
 const persisterOn = (store: CacheStoreAdapter, now?: () => number) =>
@@ -146,6 +151,18 @@ describe('the stored lists', () => {
     act(() => held.releaseAll());
     await act(() => next.qc.refetchQueries());
     await waitFor(() => expect(next.view.result.current.since).toBeUndefined());
+  });
+
+  it('are written once per poll, at its answer', async () => {
+    const store = memoryStore();
+    const first = await firstRun(store);
+    await act(() => first.qc.refetchQueries());
+    await waitFor(() => expect(store.text()).toContain('sealedQueries'));
+    const before = store.writes;
+    await act(() => first.qc.refetchQueries({ queryKey: ['delivery', 'me'] }));
+    await waitFor(() => expect(store.writes).toBe(before + 1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.writes).toBe(before + 1);
   });
 
   it.each([

@@ -41,12 +41,18 @@ type SealedQueries = { livreurId: string; data: string };
 type StoredClient = PersistedClient & { sealedQueries?: SealedQueries };
 type SealedContent = { format: string; queries: DehydratedState['queries'] };
 
-/** What the store keeps: the state without the snapshots taken for a rollback (order records). */
+/**
+ * What the store keeps: the state without the snapshots taken for a rollback (order records), and
+ * without a read's fetching flag, which a restore ignores: a poll's start is not another write.
+ */
 function withoutContexts(client: PersistedClient): PersistedClient {
   return {
     ...client,
     clientState: {
-      ...client.clientState,
+      queries: client.clientState.queries.map((q) => ({
+        ...q,
+        state: { ...q.state, fetchStatus: 'idle' },
+      })),
       mutations: client.clientState.mutations.map((m) => ({
         ...m,
         state: { ...m.state, context: undefined },
