@@ -8,6 +8,7 @@ import { type AuthResult, LOGOUT_PATH, LOGOUT_TIMEOUT_MS } from '@/core/api/auth
 import {
   AppAuthDeliveryProvider,
   RESTORE_RETRY_MS,
+  RESTORE_WAIT_MS,
   useAppAuthDelivery,
 } from '@/core/api/AuthProvider';
 import { onSignedIn, onSignedOut } from '@/core/api/signedIn';
@@ -241,6 +242,47 @@ describe('a start that gets no answer', () => {
       expect(result.current).toMatchObject({ isAppAuthenticated: false, user: undefined });
       expect(fakeSecureStore.data.has(AUTH_KEY)).toBe(false);
       for (const key of OFFLINE_SESSION_KEYS) expect(fakeSecureStore.data.has(key)).toBe(false);
+    },
+  );
+
+  it.each<[string, number, object, { signedIn: boolean; name?: string }]>([
+    [
+      'the driver it confirms',
+      200,
+      { ...RIJA, firstName: 'Rijaniaina' },
+      { signedIn: true, name: 'Rijaniaina Rakoto' },
+    ],
+    ['a refusal', 401, { message: 'Non autorisé' }, { signedIn: false }],
+  ])(
+    'a start whose /auth/me hangs carries on as the last driver after a moment, then follows %s',
+    async (_case, status, body, outcome) => {
+      fakeSecureStore.reset({ ...offlineStore });
+      let answer: (r: Response) => void = () => {};
+      fetchMock.mockImplementationOnce(
+        () =>
+          new Promise<Response>((resolve) => {
+            answer = resolve;
+          }),
+      );
+      jest.useFakeTimers();
+      try {
+        const { result } = renderHook(() => useAppAuthDelivery(), { wrapper });
+        await act(() => jest.advanceTimersByTimeAsync(RESTORE_WAIT_MS - 1));
+        expect(result.current.isAppAuthenticated).toBeUndefined();
+        await act(() => jest.advanceTimersByTimeAsync(1));
+        expect(result.current.isAppAuthenticated).toBe(true);
+        expect(result.current.user?.name).toBe('Rija Rakoto');
+
+        await act(async () => {
+          answer({ status, text: async () => JSON.stringify(body) } as Response);
+          await jest.advanceTimersByTimeAsync(0);
+        });
+        expect(result.current.isAppAuthenticated).toBe(outcome.signedIn);
+        if (outcome.name) expect(result.current.user?.name).toBe(outcome.name);
+        expect(fakeSecureStore.data.has(AUTH_KEY)).toBe(outcome.signedIn);
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
 

@@ -62,6 +62,14 @@ async function undoSignIn(): Promise<void> {
 /** How often a start that got no answer asks the server again, besides on reconnect. */
 export const RESTORE_RETRY_MS = 30_000;
 
+/**
+ * How long a start waits for /auth/me before it carries on as the last confirmed driver: with a
+ * weak signal the request may hang to its time-out, and the stored lists are already there.
+ */
+export const RESTORE_WAIT_MS = 2_500;
+
+const SLOW = Symbol('slow');
+
 function isRefusal(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
@@ -115,11 +123,13 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
   const restoreStarted = useRef(false);
   // Signed in from the last stored driver because the server did not answer at start.
   const [awaitingServer, setAwaitingServer] = useState(false);
+  const awaitingRef = useRef(false);
 
   const becomeSignedIn = useCallback((next: DeliveryUser, confirmed = true) => {
     userRef.current = next;
     setUser(next);
     setIsAppAuthenticated(true);
+    awaitingRef.current = !confirmed;
     setAwaitingServer(!confirmed);
     announceSignedIn(next);
   }, []);
@@ -128,6 +138,7 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
     userRef.current = undefined;
     setUser(undefined);
     setIsAppAuthenticated(false);
+    awaitingRef.current = false;
     setAwaitingServer(false);
   }, []);
 
@@ -151,7 +162,30 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         becomeSignedOut();
         return;
       }
-      const verdict = await askServer(true);
+      const asked = askServer(true);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const slow = new Promise<typeof SLOW>((resolve) => {
+        timer = setTimeout(resolve, RESTORE_WAIT_MS, SLOW);
+      });
+      const first = await Promise.race([asked, slow]);
+      clearTimeout(timer);
+      if (first === SLOW) {
+        const last = await lastDriverRecord();
+        if (last) {
+          becomeSignedIn(last, false);
+          const late = await asked;
+          // A sign-out, a confirmation by code or a retry may have settled the matter meanwhile.
+          if (!awaitingRef.current || late === 'unanswered') return;
+          if (late === 'refused') {
+            await forgetRefusedSignIn();
+            becomeSignedOut();
+          } else {
+            becomeSignedIn(late);
+          }
+          return;
+        }
+      }
+      const verdict = first === SLOW ? await asked : first;
       if (verdict === 'refused') {
         await forgetRefusedSignIn();
         becomeSignedOut();
