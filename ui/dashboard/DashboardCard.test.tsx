@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Commande, DetailCommande } from '@/core/data/model';
-import { LIGHT_COLORS as C, ThemeProvider } from '@/ui/theme';
+import { FixedColors, LIGHT_COLORS as C, ThemeProvider } from '@/ui/theme';
 import { makeCommande, makeLine, makeRestaurant } from '@/test/support/factories';
 
 import { DashboardCard, type DashboardCardProps } from './DashboardCard';
@@ -126,7 +126,7 @@ describe('the four dashboard card kinds', () => {
   });
 
   it.each([
-    ['MVola', '#F59E0B'],
+    ['MVola', FixedColors.amber],
     ['mvola', C.success],
     [undefined, C.success],
   ])('in progress, paid by %s', async (nom, color) => {
