@@ -61,6 +61,10 @@ function withoutContexts(client: PersistedClient): PersistedClient {
   };
 }
 
+/** What tells two states apart: the time of the dehydration itself is not a change. */
+const stateKey = (state: PersistedClient['clientState']): string =>
+  JSON.stringify(state, (name, value: unknown) => (name === 'dehydratedAt' ? undefined : value));
+
 const labelOf = (livreurId: string) => `${QUERY_CACHE_KEY}:${livreurId}`;
 
 // Whose lists these are: the driver record among them. Without one (signed out, cleared) none is
@@ -116,7 +120,7 @@ export function createPersister(
   return {
     persistClient: (client) => {
       const kept = withoutContexts(client);
-      const state = JSON.stringify(kept.clientState);
+      const state = stateKey(kept.clientState);
       if (state === lastWritten) return queue;
       lastWritten = state;
       const { queries, mutations } = kept.clientState;
@@ -144,7 +148,7 @@ export function createPersister(
         ...client,
         clientState: { ...client.clientState, queries },
       };
-      lastWritten = JSON.stringify(restored.clientState);
+      lastWritten = stateKey(restored.clientState);
       return restored;
     },
     removeClient: () => {
