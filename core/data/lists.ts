@@ -1,7 +1,7 @@
 // The driver's working lists, derived from the one polled order list so that every screen
 // that shows them (orders tab, dashboard) sorts orders the same way.
 import type { Commande, ZoneOption } from './model';
-import { isListed, orderView } from './orderView';
+import { isListed, orderPhase } from './orderView';
 import { isRecord, parseId } from './rules';
 
 export type DerivedLists = {
@@ -32,7 +32,7 @@ export function deriveLists(
   for (const c of commandes) {
     if (!isListed(c)) continue;
     if (zoneId !== null && zoneIdOf(c) !== zoneId) continue;
-    const { phase } = orderView(c, myId);
+    const phase = orderPhase(c, myId);
     if (phase === 'free' || phase === 'awaitingRestaurant') dispo.push(c);
     else if (phase === 'reservedByMe') aRecup.push(c);
     else if (phase === 'deliveringByMe') enCours.push(c);
@@ -57,7 +57,7 @@ export function deriveDashboardGroups(
   const { dispo, aRecup, enCours } = deriveLists(commandes, myId, null);
   const disponibles: Commande[] = [];
   const enAttente: Commande[] = [];
-  for (const c of dispo) (orderView(c, myId).takeable ? disponibles : enAttente).push(c);
+  for (const c of dispo) (orderPhase(c, myId) === 'free' ? disponibles : enAttente).push(c);
   return { enCours, aRecup, disponibles, enAttente };
 }
 

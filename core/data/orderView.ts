@@ -116,7 +116,9 @@ export function isListed(commande: unknown): commande is Commande {
 
 /** A listed order that waits for a driver, whoever looks: what the announcers tell of. */
 export function isWaitingForDriver(commande: unknown): boolean {
-  return isListed(commande) && orderView(commande, 0).waitingForDriver;
+  if (!isListed(commande)) return false;
+  const phase = orderPhase(commande, 0);
+  return phase === 'free' || phase === 'awaitingRestaurant';
 }
 
 /** The first pending hand-over request I sent for this order. */
@@ -131,6 +133,14 @@ export function pendingHandOverFor(
  * One order as driver `driverId` (0 while unknown) sees it. A pending hand-over request of mine
  * replaces the breakdown and hand-over offers by its withdrawal.
  */
+/** The phase alone, without actions or amounts: what the lists sort by, order after order. */
+export function orderPhase(commande: unknown, driverId: unknown): OrderPhase {
+  if (!isRecord(commande)) return 'unknown';
+  const me = parseId(driverId) ?? 0;
+  const confirmed = commande.vue_par_restaurant === true;
+  return phaseOf(statutOf(commande), livreurIdOf(commande), me, confirmed);
+}
+
 export function orderView(
   commande: Commande | null | undefined,
   driverId: unknown,
@@ -139,9 +149,7 @@ export function orderView(
   const loaded = isRecord(commande);
   const statut = statutOf(commande);
   const holder = livreurIdOf(commande);
-  const me = parseId(driverId) ?? 0;
-  const confirmed = loaded && commande.vue_par_restaurant === true;
-  const phase = loaded ? phaseOf(statut, holder, me, confirmed) : 'unknown';
+  const phase = orderPhase(commande, driverId);
   const waiting = statut === STATUT.EN_ATTENTE;
   const takeable = phase === 'free';
   const awaitingRestaurant = phase === 'awaitingRestaurant';

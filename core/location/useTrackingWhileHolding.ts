@@ -1,6 +1,6 @@
 import { useCommandesByZone } from '@/core/data/queries/commandes';
 import { useMyId } from '@/core/data/queries/me';
-import { isListed, orderView } from '@/core/data/orderView';
+import { isListed, orderPhase } from '@/core/data/orderView';
 
 import { useDeliveryLocationTracking } from './useDeliveryLocationTracking';
 
@@ -8,6 +8,12 @@ import { useDeliveryLocationTracking } from './useDeliveryLocationTracking';
 export function useTrackingWhileHolding(): void {
   const myId = useMyId();
   const { allCommandes } = useCommandesByZone();
-  const holding = myId > 0 && allCommandes.some((c) => isListed(c) && orderView(c, myId).mine);
+  const holding =
+    myId > 0 &&
+    allCommandes.some((c) => {
+      if (!isListed(c)) return false;
+      const phase = orderPhase(c, myId);
+      return phase === 'reservedByMe' || phase === 'deliveringByMe';
+    });
   useDeliveryLocationTracking({ enabled: holding, intervalMs: 10_000, distanceInterval: 10 });
 }
