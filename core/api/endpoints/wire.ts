@@ -3,6 +3,7 @@
 import { isIdNumber, isRecord } from '@/core/data/rules';
 
 import { ApiError, INVALID_ANSWER_MESSAGE } from '../client';
+import { carryTag } from '../conditionalCache';
 
 export const INVALID_ID_MESSAGE = 'Identifiant invalide.';
 
@@ -32,7 +33,7 @@ export function invalidAnswer(): ApiError {
 /** A list answer: must be an array; entries the app cannot key (no usable id) are dropped. */
 export function requireList<T>(answer: unknown, keep: (item: unknown) => item is T): T[] {
   if (!Array.isArray(answer)) throw invalidAnswer();
-  return answer.filter(keep);
+  return carryTag(answer, answer.filter(keep));
 }
 
 /**
@@ -41,11 +42,12 @@ export function requireList<T>(answer: unknown, keep: (item: unknown) => item is
  */
 export function requireKeyedList<T>(answer: unknown, idField: string): T[] {
   const seen = new Set<unknown>();
-  return requireList(answer, hasId(idField)).filter((item) => {
+  const kept = requireList(answer, hasId(idField)).filter((item) => {
     if (seen.has(item[idField])) return false;
     seen.add(item[idField]);
     return true;
   }) as T[];
+  return carryTag(answer, kept);
 }
 
 export function hasId(idField: string) {

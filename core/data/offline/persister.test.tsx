@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 
 import type { CacheStoreAdapter } from '@/core/api/cacheStore';
 import { announceSignedOut } from '@/core/api/signedIn';
+import { clearConditionalCache } from '@/core/api/conditionalCache';
 import { SIGN_OUT_KEYS, USER_ID_KEY } from '@/core/api/storageKeys';
 import { BASE_URL } from '@/core/config';
 import { setLogSink } from '@/core/log';
@@ -207,6 +208,41 @@ describe('the stored lists', () => {
     fakeSecureStore.data.set(USER_ID_KEY, '12');
     const next = await restart(persisterOn(store));
     expect(next.view.result.current.list).toEqual([]);
+  });
+
+  it.each([
+    ['unchanged: a 304, the restored list kept as it is', false],
+    ['changed: read in full', true],
+  ])('keep their ETags, so the first poll after a start is %s', async (_case, changed) => {
+    server = createFakeServer(
+      BASE_URL,
+      { 'GET /auth/me': () => ME, 'GET /commande/livreur/:id/disponibles': () => [ORDER] },
+      { etags: true },
+    );
+    global.fetch = server.fetch;
+    const store = memoryStore();
+    (await firstRun(store)).view.unmount();
+    const firstRequests = server.requests.length;
+    const first304 = server.notModified();
+    // A new process: nothing in memory but what the store gives back.
+    clearConditionalCache();
+    const moved = { ...ORDER, adresse_livraison: 'Ankorondrano' };
+    server.on('GET /commande/livreur/:id/disponibles', () => [changed ? moved : ORDER]);
+
+    const next = run(persisterOn(store));
+    await waitFor(() => expect(next.view.result.current.list).toHaveLength(1));
+    const restored = next.view.result.current.list;
+    await waitFor(() => expect(next.view.result.current.since).toBeUndefined());
+
+    const polls = server.requests
+      .slice(firstRequests)
+      .filter((r) => r.path.includes('/disponibles'));
+    expect(polls).toHaveLength(1);
+    expect(polls[0]!.headers['If-None-Match']).toMatch(/^".+"$/);
+    // The driver record is unchanged either way.
+    expect(server.notModified() - first304).toBe(changed ? 1 : 2);
+    if (changed) expect(next.view.result.current.list?.[0]?.adresse_livraison).toBe('Ankorondrano');
+    else expect(next.view.result.current.list).toBe(restored);
   });
 
   it('of another format are dropped', async () => {

@@ -9,6 +9,7 @@ import type { PersistedClient, Persister } from '@tanstack/react-query-persist-c
 
 import { cacheSealer, type CacheSealer } from '@/core/api/cacheSealer';
 import { cacheStore, type CacheStoreAdapter } from '@/core/api/cacheStore';
+import { answerTag, conditionalGeneration, remember } from '@/core/api/conditionalCache';
 import { secureStore } from '@/core/api/secureStore';
 import { QUERY_CACHE_KEY, USER_ID_KEY } from '@/core/api/storageKeys';
 import { log } from '@/core/log';
@@ -39,7 +40,14 @@ export type QuerySealing = {
 
 type SealedQueries = { livreurId: string; data: string };
 type StoredClient = PersistedClient & { sealedQueries?: SealedQueries };
-type SealedContent = { format: string; queries: DehydratedState['queries'] };
+/** A stored read's ETag: query hash, request URL, ETag. */
+type StoredTag = [string, string, string];
+type SealedContent = {
+  format: string;
+  queries: DehydratedState['queries'];
+  /** So the first poll after a start can be a bodiless 304 when nothing changed. */
+  etags?: StoredTag[];
+};
 
 /**
  * What the store keeps: the state without the snapshots taken for a rollback (order records), and
@@ -83,7 +91,12 @@ async function sealQueries(
   if (!sealing) return undefined;
   const livreurId = ownerOf(queries);
   if (!livreurId) return undefined;
-  const content: SealedContent = { format: QUERY_DATA_FORMAT, queries };
+  const etags: StoredTag[] = [];
+  for (const q of queries) {
+    const tag = answerTag(q.state.data);
+    if (tag) etags.push([q.queryHash, tag.url, tag.etag]);
+  }
+  const content: SealedContent = { format: QUERY_DATA_FORMAT, queries, etags };
   const data = await sealing.sealer.seal(content, labelOf(livreurId));
   return { livreurId, data };
 }
@@ -99,7 +112,25 @@ async function openQueries(
     Partial<SealedContent> | undefined;
   if (content?.format !== QUERY_DATA_FORMAT || !Array.isArray(content.queries)) return [];
   const oldest = (sealing.now ?? Date.now)() - QUERY_DATA_MAX_AGE_MS;
-  return content.queries.filter((q) => q.state.dataUpdatedAt >= oldest);
+  const queries = content.queries.filter((q) => q.state.dataUpdatedAt >= oldest);
+  rememberStoredTags(queries, content.etags);
+  return queries;
+}
+
+// Each restored read goes back into the conditional memory under its ETag, as the answer it was
+// read from: a 304 then hands the restored data back and nothing is drawn again.
+function rememberStoredTags(queries: DehydratedState['queries'], etags: unknown): void {
+  if (!Array.isArray(etags)) return;
+  const byHash = new Map(queries.map((q) => [q.queryHash, q.state.data]));
+  const since = conditionalGeneration();
+  for (const entry of etags as unknown[]) {
+    if (!Array.isArray(entry)) continue;
+    const [hash, url, etag] = entry as unknown[];
+    if (typeof hash !== 'string' || typeof url !== 'string' || typeof etag !== 'string') continue;
+    const data = byHash.get(hash);
+    if (typeof data !== 'object' || data === null) continue;
+    remember(url, since, etag, data);
+  }
 }
 
 export function createPersister(
