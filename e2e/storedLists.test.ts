@@ -52,3 +52,29 @@ e2e.test(
   },
   { timeout: 90_000 },
 );
+
+e2e.test(
+  'au rechargement, la première lecture de la liste est un 304 quand rien n’a changé',
+  async ({ page, open }) => {
+    await open();
+    await signIn(page, codeA);
+    await page.getByTestId('tab-commandes').click();
+    await page.getByTestId('segment-en_cours').click();
+    await page.getByTestId(`commande-card-${deliveringId}`).waitFor();
+    await page.waitForTimeout(1_000);
+
+    const statuses: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('/disponibles'))
+        statuses.push(response.status());
+    });
+    await page.reload();
+    await page.getByTestId('tab-commandes').click();
+    await page.getByTestId('segment-en_cours').click();
+    await page.getByTestId(`commande-card-${deliveringId}`).waitFor();
+    const deadline = Date.now() + 10_000;
+    while (statuses.length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+    assert.equal(statuses[0], 304);
+  },
+  { timeout: 90_000 },
+);
