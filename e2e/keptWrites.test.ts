@@ -1,6 +1,6 @@
-// Collect and deliver confirmed without signal survive a page close and reach the server once
-// each, in order, with their keys. No Playwright route here: a route would skip the CORS
-// preflight that the Idempotency-Key header needs.
+// Without signal: the access code is checked against what the sign-in kept, and a delivery and a
+// collection survive a page close and reach the server once each, in order, with their keys. No
+// Playwright route here: a route would skip the CORS preflight that the Idempotency-Key header needs.
 import assert from 'node:assert/strict';
 import { before } from 'node:test';
 import type { BrowserContext } from 'playwright-core';
@@ -57,12 +57,21 @@ e2e.test(
     await page.getByTestId('tab-commandes').click();
     await page.getByTestId('segment-en_cours').click();
 
-    // The code is checked by the server: that step is done online, the payment offline.
-    await page.getByTestId(`livrer-${deliveringId}`).click();
-    await enterCode(page, codeA);
-    await page.getByTestId('livraison-modal').waitFor();
+    // Without signal, the code is checked against what the sign-in kept: a wrong one is refused
+    // and spends a try, the right one opens the payment dialog.
     await context.setOffline(true);
     await page.getByTestId('network-banner-offline').waitFor();
+    await page.getByTestId(`livrer-${deliveringId}`).click();
+    const digits = codeA.replace(/^LIV-/, '');
+    const wrong = digits.slice(0, -1) + String((Number(digits.slice(-1)) + 1) % 10);
+    await enterCode(page, wrong);
+    await page
+      .getByTestId('auth-error')
+      .getByText(/^Code incorrect/)
+      .waitFor();
+    assert.match((await page.getByTestId('auth-error').textContent()) ?? '', /3/);
+    await enterCode(page, codeA);
+    await page.getByTestId('livraison-modal').waitFor();
     await page.getByTestId('livraison-confirmer').click();
     await page.getByTestId('livraison-modal').waitFor({ state: 'detached' });
 
