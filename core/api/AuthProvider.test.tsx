@@ -8,7 +8,6 @@ import { type AuthResult, LOGOUT_PATH, LOGOUT_TIMEOUT_MS } from '@/core/api/auth
 import {
   AppAuthDeliveryProvider,
   RESTORE_RETRY_MS,
-  RESTORE_WAIT_MS,
   useAppAuthDelivery,
 } from '@/core/api/AuthProvider';
 import { onSignedIn, onSignedOut } from '@/core/api/signedIn';
@@ -254,7 +253,7 @@ describe('a start that gets no answer', () => {
     ],
     ['a refusal', 401, { message: 'Non autorisé' }, { signedIn: false }],
   ])(
-    'a start whose /auth/me hangs carries on as the last driver after a moment, then follows %s',
+    'a start whose /auth/me hangs carries on as the last driver at once, then follows %s',
     async (_case, status, body, outcome) => {
       fakeSecureStore.reset({ ...offlineStore });
       let answer: (r: Response) => void = () => {};
@@ -267,9 +266,7 @@ describe('a start that gets no answer', () => {
       jest.useFakeTimers();
       try {
         const { result } = renderHook(() => useAppAuthDelivery(), { wrapper });
-        await act(() => jest.advanceTimersByTimeAsync(RESTORE_WAIT_MS - 1));
-        expect(result.current.isAppAuthenticated).toBeUndefined();
-        await act(() => jest.advanceTimersByTimeAsync(1));
+        await act(() => jest.advanceTimersByTimeAsync(0));
         expect(result.current.isAppAuthenticated).toBe(true);
         expect(result.current.user?.name).toBe('Rija Rakoto');
 

@@ -62,14 +62,6 @@ async function undoSignIn(): Promise<void> {
 /** How often a start that got no answer asks the server again, besides on reconnect. */
 export const RESTORE_RETRY_MS = 30_000;
 
-/**
- * How long a start waits for /auth/me before it carries on as the last confirmed driver: with a
- * weak signal the request may hang to its time-out, and the stored lists are already there.
- */
-export const RESTORE_WAIT_MS = 2_500;
-
-const SLOW = Symbol('slow');
-
 function isRefusal(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
@@ -163,29 +155,24 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         return;
       }
       const asked = askServer(true);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const slow = new Promise<typeof SLOW>((resolve) => {
-        timer = setTimeout(resolve, RESTORE_WAIT_MS, SLOW);
-      });
-      const first = await Promise.race([asked, slow]);
-      clearTimeout(timer);
-      if (first === SLOW) {
-        const last = await lastDriverRecord();
-        if (last) {
-          becomeSignedIn(last, false);
-          const late = await asked;
-          // A sign-out, a confirmation by code or a retry may have settled the matter meanwhile.
-          if (!awaitingRef.current || late === 'unanswered') return;
-          if (late === 'refused') {
-            await forgetRefusedSignIn();
-            becomeSignedOut();
-          } else {
-            becomeSignedIn(late);
-          }
-          return;
+      // The stored lists are this driver's own: drawn at once, while the answer confirms the
+      // sign-in (or refuses it, and the driver signs out). Waiting for it first would hold every
+      // start for a round trip, and for the whole time-out where the signal is weak.
+      const last = await lastDriverRecord();
+      if (last) {
+        becomeSignedIn(last, false);
+        const late = await asked;
+        // A sign-out, a confirmation by code or a retry may have settled the matter meanwhile.
+        if (!awaitingRef.current || late === 'unanswered') return;
+        if (late === 'refused') {
+          await forgetRefusedSignIn();
+          becomeSignedOut();
+        } else {
+          becomeSignedIn(late);
         }
+        return;
       }
-      const verdict = first === SLOW ? await asked : first;
+      const verdict = await asked;
       if (verdict === 'refused') {
         await forgetRefusedSignIn();
         becomeSignedOut();
@@ -195,12 +182,7 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
         becomeSignedIn(verdict);
         return;
       }
-      // A dead zone is not a failed sign-in: carry on as the last driver the server confirmed.
-      const last = await lastDriverRecord();
-      if (last) {
-        becomeSignedIn(last, false);
-        return;
-      }
+      // No answer and nothing stored says who the driver is.
       await forgetAuthFlag();
       becomeSignedOut();
     })();

@@ -226,7 +226,7 @@ describe('the stored lists', () => {
     const first304 = server.notModified();
     // A new process: nothing in memory but what the store gives back.
     clearConditionalCache();
-    const moved = { ...ORDER, adresse_livraison: 'Ankorondrano' };
+    const moved = { ...ORDER, adresse: 'Ankorondrano' };
     server.on('GET /commande/livreur/:id/disponibles', () => [changed ? moved : ORDER]);
 
     const next = run(persisterOn(store));
@@ -241,7 +241,7 @@ describe('the stored lists', () => {
     expect(polls[0]!.headers['If-None-Match']).toMatch(/^".+"$/);
     // The driver record is unchanged either way.
     expect(server.notModified() - first304).toBe(changed ? 1 : 2);
-    if (changed) expect(next.view.result.current.list?.[0]?.adresse_livraison).toBe('Ankorondrano');
+    if (changed) expect(next.view.result.current.list?.[0]?.adresse).toBe('Ankorondrano');
     else expect(next.view.result.current.list).toBe(restored);
   });
 

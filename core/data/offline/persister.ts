@@ -69,9 +69,30 @@ function withoutContexts(client: PersistedClient): PersistedClient {
   };
 }
 
-/** What tells two states apart: the time of the dehydration itself is not a change. */
-const stateKey = (state: PersistedClient['clientState']): string =>
-  JSON.stringify(state, (name, value: unknown) => (name === 'dehydratedAt' ? undefined : value));
+/**
+ * What tells two states apart, cheap enough for every cache event: each read's data (by identity:
+ * an unchanged answer keeps its object) and time, and the kept writes. The time of the
+ * dehydration and a read's invalidation are no change.
+ */
+type Written = { reads: Map<string, { data: unknown; at: number }>; writes: string };
+
+function writtenOf(state: PersistedClient['clientState']): Written {
+  return {
+    reads: new Map(
+      state.queries.map((q) => [q.queryHash, { data: q.state.data, at: q.state.dataUpdatedAt }]),
+    ),
+    writes: JSON.stringify(state.mutations),
+  };
+}
+
+function sameWritten(a: Written | undefined, b: Written): boolean {
+  if (!a || a.reads.size !== b.reads.size || a.writes !== b.writes) return false;
+  for (const [hash, read] of b.reads) {
+    const before = a.reads.get(hash);
+    if (!before || before.data !== read.data || before.at !== read.at) return false;
+  }
+  return true;
+}
 
 const labelOf = (livreurId: string) => `${QUERY_CACHE_KEY}:${livreurId}`;
 
@@ -138,7 +159,7 @@ export function createPersister(
   key: string,
   sealing?: QuerySealing,
 ): Persister {
-  let lastWritten: string | undefined;
+  let lastWritten: Written | undefined;
   let queue: Promise<void> = Promise.resolve();
 
   const enqueue = (step: () => Promise<void>): Promise<void> => {
@@ -151,8 +172,8 @@ export function createPersister(
   return {
     persistClient: (client) => {
       const kept = withoutContexts(client);
-      const state = stateKey(kept.clientState);
-      if (state === lastWritten) return queue;
+      const state = writtenOf(kept.clientState);
+      if (sameWritten(lastWritten, state)) return queue;
       lastWritten = state;
       const { queries, mutations } = kept.clientState;
       return enqueue(async () => {
@@ -179,7 +200,7 @@ export function createPersister(
         ...client,
         clientState: { ...client.clientState, queries },
       };
-      lastWritten = stateKey(restored.clientState);
+      lastWritten = writtenOf(restored.clientState);
       return restored;
     },
     removeClient: () => {

@@ -1,0 +1,172 @@
+// A signed-in start in Chromium (412×915, CPU ×4, loopback, seeded reference server): time from
+// navigation to the first order card on screen, with the lists kept from the last run, beside the
+// floor app's first text (bench/floor), at 50, 200 and 1,000 orders on the driver's list.
+// Run: node --import tsx bench/signed-start.bench.ts. Prints figures and stops by itself.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { chromiumPath, launchChromium, serveStatic, type StaticServer } from '../e2e/browser';
+import {
+  ensureWebExport,
+  importServerModule,
+  ROOT,
+  SENTINEL_BASE_URL,
+  seedCode,
+  signIn,
+  startReferenceServer,
+  type SqlDb,
+} from '../e2e/harness';
+
+const VIEWPORT = { width: 412, height: 915 };
+const CPU_THROTTLE = 4;
+const SIZES = [50, 200, 1_000];
+const RUNS = 5;
+const TARGET_RATIO = 1.2;
+const FLOOR_TEXT = 'Espace Livreur';
+const CARD = '[data-testid*="commande-card-"]';
+const FLOOR_DIR = path.join(ROOT, 'bench', 'floor');
+const FLOOR_WEB = path.join(ROOT, 'bench', 'out', 'floor', 'web');
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  const hi = s[mid];
+  if (hi === undefined) return NaN;
+  return s.length % 2 ? hi : ((s[mid - 1] ?? hi) + hi) / 2;
+}
+
+/** The floor app's web export: the one `npm run bench` made, or a new one. */
+function floorExport(): string {
+  if (existsSync(path.join(FLOOR_WEB, 'index.html'))) return FLOOR_WEB;
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(FLOOR_DIR, FLOOR_WEB)],
+    {
+      cwd: FLOOR_DIR,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (r.status !== 0) throw new Error(`Échec de l'export web du plancher:\n${r.stderr ?? ''}`);
+  return FLOOR_WEB;
+}
+
+type Orders = { createOrder(db: SqlDb, o: Record<string, unknown>): { id_commande: number } };
+type Seed = { SEED: { freeAfterPanneOrderId: number } };
+
+/** Free orders confirmed by a restaurant of the seeded driver's zone: all on his list. */
+async function addVisibleOrders(db: SqlDb, n: number): Promise<void> {
+  const { createOrder } = await importServerModule<Orders>('src/db/orders.ts');
+  const { SEED } = await importServerModule<Seed>('src/db/seed.ts');
+  const { restaurant_id } = db
+    .prepare('SELECT restaurant_id FROM commandes WHERE id_commande = ?')
+    .get(SEED.freeAfterPanneOrderId) as { restaurant_id: number };
+  for (let i = 0; i < n; i++)
+    createOrder(db, { restaurant_id, vue_par_restaurant: true, adresse: `Rue du Départ ${i + 1}` });
+}
+
+/** Milliseconds from navigation to the first element matching `ready` in a new page of `context`. */
+async function timedLoad(
+  context: BrowserContext,
+  url: string,
+  ready: { selector?: string; text?: string },
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      ({ selector, text }) => {
+        const seen = selector
+          ? document.querySelector(selector) !== null
+          : (document.body?.innerText.includes(text ?? '') ?? false);
+        return seen ? performance.now() : false;
+      },
+      ready,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+/** A context signed in once, its lists read and stored, as a phone after its first run. */
+async function signedInContext(browser: Browser, web: StaticServer, code: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
+  context.setDefaultTimeout(60_000);
+  const page = await context.newPage();
+  await page.goto(web.url, { waitUntil: 'domcontentloaded' });
+  await signIn(page, code);
+  await page.locator(CARD).first().waitFor();
+  await page.waitForTimeout(2_000); // the lists reach the store
+  await page.close();
+  return context;
+}
+
+async function main() {
+  chromiumPath();
+  console.log('Démarrage connecté dans Chromium (export web, serveur de référence, CPU ×4)…');
+  const dist = ensureWebExport();
+  const floorDir = floorExport();
+  const api = await startReferenceServer();
+  const opened: { close(): Promise<void> }[] = [];
+  let browser: Browser | undefined;
+  const lines: string[] = [];
+  try {
+    const web = await serveStatic(dist, { from: SENTINEL_BASE_URL, to: api.url });
+    opened.push(web);
+    const floor = await serveStatic(floorDir);
+    opened.push(floor);
+    browser = await launchChromium();
+    const code = await seedCode('A');
+
+    let added = 0;
+    for (const size of SIZES) {
+      await addVisibleOrders(api.db, size - added);
+      added = size;
+      const context = await signedInContext(browser, web, code);
+      const app: number[] = [];
+      const bare: number[] = [];
+      try {
+        // One unmeasured load each: the browser process warms, not the pages.
+        await timedLoad(context, web.url, { selector: CARD });
+        for (let i = 0; i < RUNS; i++) {
+          app.push(await timedLoad(context, web.url, { selector: CARD }));
+          const cold = await browser.newContext({ viewport: VIEWPORT });
+          try {
+            bare.push(await timedLoad(cold, floor.url, { text: FLOOR_TEXT }));
+          } finally {
+            await cold.close();
+          }
+        }
+      } finally {
+        await context.close();
+      }
+      const a = median(app);
+      const f = median(bare);
+      const r = a / f;
+      lines.push(
+        `${`Démarrage N=${size}`.padEnd(24)} première carte ${a.toFixed(0).padStart(6)} ms   ` +
+          `plancher (premier texte) ${f.toFixed(0).padStart(6)} ms   ratio ${r.toFixed(2)} ` +
+          `(cible ≤ ${TARGET_RATIO} : ${r <= TARGET_RATIO ? 'ok' : `AU-DESSUS de ${TARGET_RATIO}`}) ` +
+          `[${app.map((t) => t.toFixed(0)).join(', ')}] / [${bare.map((t) => t.toFixed(0)).join(', ')}] ms`,
+      );
+    }
+  } finally {
+    await browser?.close().catch(() => undefined);
+    for (const s of opened.reverse()) await s.close().catch(() => undefined);
+    await api.close().catch(() => undefined);
+  }
+  console.log(`\n${lines.join('\n')}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
