@@ -335,6 +335,7 @@ async function main() {
   for (const [name, file, title] of [
     ['server', 'server.bench.ts', 'Serveur (GET /commande)'],
     ['idle', 'browser-idle.bench.ts', 'Onglet commandes inactif'],
+    ['signed-start', 'signed-start.bench.ts', 'Démarrage connecté'],
   ] as const) {
     if (!want(name)) continue;
     await step(title, () => {
