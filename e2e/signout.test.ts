@@ -80,64 +80,30 @@ function filesHolding(dir: string, needles: Record<string, Buffer>): string[] {
 
 type Captured = { key: string; sealed: string[] };
 
-// Test-only: the page's generateKey is wrapped so the store's key comes out extractable and can be
-// read back here; the store's own code and its bytes on disk are what the app ships.
-function exposeGeneratedKeys(): void {
-  const subtle = crypto.subtle;
-  const generate = subtle.generateKey.bind(subtle) as (
-    ...args: Parameters<SubtleCrypto['generateKey']>
-  ) => Promise<CryptoKey>;
-  const keys: CryptoKey[] = [];
-  (window as unknown as { __generatedKeys: CryptoKey[] }).__generatedKeys = keys;
-  subtle.generateKey = (async (
-    algorithm: AesKeyGenParams,
-    _extractable: boolean,
-    usages: KeyUsage[],
-  ) => {
-    const key = await generate(algorithm, true, usages);
-    keys.push(key);
-    return key;
-  }) as SubtleCrypto['generateKey'];
-}
-
 // Page functions below declare no named function inside: the test runner's transform would wrap
 // it in a helper that does not exist in the page.
 
-/** The first generated key's raw bytes and every sealed value now in the store, base64. */
+/** The store's key and every sealed value now in it, base64, read back from the page's cache. */
 async function captureStore(): Promise<Captured> {
-  const keys = (window as unknown as { __generatedKeys: CryptoKey[] }).__generatedKeys;
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open('livreur-secure-store');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => resolve(open.result);
-  });
-  try {
-    const values = await new Promise<{ data: ArrayBuffer }[]>((resolve, reject) => {
-      const all = db.transaction('items').objectStore('items').getAll();
-      all.onerror = () => reject(all.error);
-      all.onsuccess = () => resolve(all.result as { data: ArrayBuffer }[]);
-    });
-    const first = keys[0];
-    if (!first) throw new Error('aucune clé générée');
-    const buffers = [await crypto.subtle.exportKey('raw', first), ...values.map((v) => v.data)];
-    const [key = '', ...sealed] = buffers.map((b) =>
-      btoa(String.fromCharCode(...new Uint8Array(b))),
-    );
-    return { key, sealed };
-  } finally {
-    db.close();
-  }
+  const cache = await caches.open('livreur-secure-store');
+  const entries = await Promise.all(
+    (await cache.keys()).map(async (request) => ({
+      url: new URL(request.url).pathname,
+      bytes: new Uint8Array(await (await cache.match(request))!.arrayBuffer()),
+    })),
+  );
+  const key = entries.find((e) => e.url.endsWith('/key'));
+  if (!key) throw new Error('aucune clé dans le magasin');
+  return {
+    key: btoa(String.fromCharCode(...key.bytes)),
+    sealed: entries.filter((e) => e !== key).map((e) => btoa(String.fromCharCode(...e.bytes))),
+  };
 }
 
-// Still open: Chromium keeps a deleted database's records, key included, in its LevelDB files
-// until it compacts them on its own schedule, so this fails on the last check. A storage bucket
-// per session removes the files at once, but stalled IndexedDB requests in a fresh context while
-// answers were held back; until that is understood the store stays in the origin's IndexedDB.
 test(
   'après la déconnexion, le jeton est refusé et le profil du navigateur ne garde ni la clé ni rien de scellé avec elle',
   {
     timeout: 120_000,
-    todo: 'Chromium garde les enregistrements supprimés jusqu’à son compactage',
   },
   async (t) => {
     const profile = mkdtempSync(path.join(tmpdir(), 'livreur-profile-'));
@@ -151,7 +117,6 @@ test(
       if (!closed) await context.close().catch(() => undefined);
     });
     context.setDefaultTimeout(10_000);
-    await context.addInitScript(exposeGeneratedKeys);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(e2e.webUrl, { waitUntil: 'domcontentloaded' });
 
@@ -172,7 +137,7 @@ test(
       // the head of a sealed value is as random as the key: no false match
       needles[`la valeur scellée n° ${i + 1}`] = Buffer.from(value, 'base64').subarray(0, 32);
     });
-    // the search does find what is there: the key sits in the database files while signed in
+    // the search does find what is there: the key sits in the profile's files while signed in
     assert.ok(
       filesHolding(profile, { 'la clé': needles['la clé']! }).length > 0,
       'la clé devrait se trouver dans le profil avant la déconnexion',

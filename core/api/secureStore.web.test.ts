@@ -7,103 +7,73 @@ import type { SecureStoreAdapter } from '@/core/api/secureStore';
 jest.unmock('@/core/api/secureStore.web');
 
 // jsdom lacks the WebCrypto and text codecs every browser the app runs in has: Node's stand in.
-beforeAll(async () => {
+beforeAll(() => {
   const g = globalThis as Record<string, unknown>;
   g.TextEncoder ??= NodeTextEncoder;
   g.TextDecoder ??= NodeTextDecoder;
   if (!globalThis.crypto?.subtle) {
     Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
   }
-  if (typeof g.CryptoKey === 'undefined') {
-    const probe = await webcrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-    ]);
-    g.CryptoKey = probe.constructor;
-  }
 });
 
-/** Just enough IndexedDB for the store: named databases with object stores kept across "reloads". */
-function createFakeIndexedDb() {
-  const databases = new Map<string, Map<string, Map<string, unknown>>>();
-
-  function settle<T>(produce: () => T) {
-    const req: { result?: T; error?: unknown; onsuccess?: () => void; onerror?: () => void } = {};
-    setTimeout(() => {
-      try {
-        req.result = produce();
-        req.onsuccess?.();
-      } catch (error) {
-        req.error = error;
-        req.onerror?.();
-      }
-    }, 0);
-    return req;
-  }
-
-  type Handle = { closed: boolean; onversionchange?: () => void };
-  const handles: Handle[] = [];
+/** Just enough Cache Storage for the store: named caches of byte entries kept across "reloads". */
+function createFakeCaches() {
+  const named = new Map<string, Map<string, Uint8Array>>();
   let deletions = 0;
+  const later = <T>(produce: () => T) =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(produce()), 0));
 
-  function dbHandle(stores: Map<string, Map<string, unknown>>) {
-    const handle = {
-      closed: false,
-      onversionchange: undefined as (() => void) | undefined,
-      close: () => void (handle.closed = true),
-      createObjectStore: (name: string) => stores.set(name, new Map()),
-      transaction: (name: string) => {
-        if (handle.closed) throw new Error('InvalidStateError: connection closed');
-        return transactionOn(name);
+  function cacheOn(entries: Map<string, Uint8Array>) {
+    return {
+      match: (url: string) =>
+        later(() => {
+          const bytes = entries.get(url);
+          return bytes && { arrayBuffer: async () => bytes.slice().buffer };
+        }),
+      put: async (url: string, response: FakeResponse) => {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        await later(() => entries.set(url, bytes));
       },
+      delete: (url: string) => later(() => entries.delete(url)),
     };
-    handles.push(handle);
-    const transactionOn = (name: string) => ({
-      objectStore: () => {
-        const store = stores.get(name);
-        if (!store) throw new Error(`no store ${name}`);
-        return {
-          get: (key: string) => settle(() => store.get(key)),
-          put: (value: unknown, key: string) => settle(() => void store.set(key, value)),
-          delete: (key: string) => settle(() => void store.delete(key)),
-        };
-      },
-    });
-    return handle;
   }
 
-  const factory = {
-    open(name: string) {
-      const req: {
-        result?: unknown;
-        onupgradeneeded?: () => void;
-        onsuccess?: () => void;
-        onerror?: () => void;
-        onblocked?: () => void;
-      } = {};
-      setTimeout(() => {
-        const fresh = !databases.has(name);
-        if (fresh) databases.set(name, new Map());
-        req.result = dbHandle(databases.get(name)!);
-        if (fresh) req.onupgradeneeded?.();
-        req.onsuccess?.();
-      }, 0);
-      return req;
-    },
-    deleteDatabase(name: string) {
-      const req: { onsuccess?: () => void; onerror?: () => void } = {};
-      for (const h of handles) if (!h.closed) h.onversionchange?.();
-      setTimeout(() => {
-        // a browser would wait; here a connection left open is the store's bug
-        if (handles.some((h) => !h.closed))
-          throw new Error('deleteDatabase with an open connection');
-        databases.delete(name);
+  const storage = {
+    open: (name: string) =>
+      later(() => {
+        if (!named.has(name)) named.set(name, new Map());
+        return cacheOn(named.get(name)!);
+      }),
+    delete: (name: string) =>
+      later(() => {
         deletions += 1;
-        req.onsuccess?.();
-      }, 0);
-      return req;
-    },
+        return named.delete(name);
+      }),
   };
-  return { factory, databases, deletions: () => deletions };
+  return { storage, named, deletions: () => deletions };
 }
+
+// Enough of Response for the store: a body of bytes read back once.
+class FakeResponse {
+  constructor(private readonly body: Uint8Array) {}
+  async arrayBuffer(): Promise<ArrayBuffer> {
+    return this.body.slice().buffer;
+  }
+}
+
+type Globals = { caches?: unknown; Response?: unknown };
+
+function installCaches(): ReturnType<typeof createFakeCaches> {
+  const fake = createFakeCaches();
+  const g = globalThis as Globals;
+  g.caches = fake.storage;
+  g.Response ??= FakeResponse;
+  return fake;
+}
+
+afterEach(() => {
+  delete (globalThis as Globals).caches;
+});
 
 function loadStore(): SecureStoreAdapter {
   let store: SecureStoreAdapter | undefined;
@@ -115,16 +85,16 @@ function loadStore(): SecureStoreAdapter {
 }
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMiJ9.signature';
+const VAULT = 'livreur-secure-store';
+const KEY_URL = '/__livreur-secure-store/key';
+const itemUrl = (name: string) => `/__livreur-secure-store/item/${name}`;
 
-describe('web secure store sealed in IndexedDB', () => {
-  let fake: ReturnType<typeof createFakeIndexedDb>;
+describe('web secure store sealed in Cache Storage', () => {
+  let fake: ReturnType<typeof createFakeCaches>;
+  const vault = () => fake.named.get(VAULT)!;
 
   beforeEach(() => {
-    fake = createFakeIndexedDb();
-    (globalThis as { indexedDB?: unknown }).indexedDB = fake.factory;
-  });
-  afterEach(() => {
-    delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    fake = installCaches();
   });
 
   it('keeps values across a reload, sealed rather than readable', async () => {
@@ -132,20 +102,19 @@ describe('web secure store sealed in IndexedDB', () => {
 
     const afterReload = loadStore();
     await expect(afterReload.getItem('delivery_jwt_token')).resolves.toBe(TOKEN);
-
-    const items = fake.databases.get('livreur-secure-store')!.get('items')!;
-    const sealed = items.get('delivery_jwt_token') as { data: ArrayBuffer };
-    expect(new TextDecoder().decode(sealed.data)).not.toContain('eyJ');
-    const key = fake.databases.get('livreur-secure-store')!.get('keys')!.get('master') as CryptoKey;
-    expect(key.extractable).toBe(false);
+    const sealed = vault().get(itemUrl('delivery_jwt_token'))!;
+    expect(new TextDecoder().decode(sealed)).not.toContain('eyJ');
+    expect(vault().get(KEY_URL)).toHaveLength(32);
   });
 
-  it('deletes, and answers null for a missing or moved value', async () => {
+  it('deletes, and answers null for a missing, moved or tampered value', async () => {
     const store = loadStore();
     await store.setItem('delivery_is_authenticated', 'true');
-    const items = fake.databases.get('livreur-secure-store')!.get('items')!;
-    items.set('user_id', items.get('delivery_is_authenticated'));
+    await store.setItem('user_zone_id', '3');
+    vault().set(itemUrl('user_id'), vault().get(itemUrl('delivery_is_authenticated'))!);
     await expect(store.getItem('user_id')).resolves.toBeNull();
+    vault().get(itemUrl('user_zone_id'))![20]! ^= 1;
+    await expect(store.getItem('user_zone_id')).resolves.toBeNull();
     await store.deleteItem('delivery_is_authenticated');
     await expect(store.getItem('delivery_is_authenticated')).resolves.toBeNull();
     await expect(store.getItem('never_written')).resolves.toBeNull();
@@ -154,7 +123,7 @@ describe('web secure store sealed in IndexedDB', () => {
   it('makes no key for reads of an empty store, and one key for concurrent first writes', async () => {
     const store = loadStore();
     await expect(store.getItem('delivery_is_authenticated')).resolves.toBeNull();
-    expect(fake.databases.get('livreur-secure-store')!.get('keys')!.size).toBe(0);
+    expect(vault().has(KEY_URL)).toBe(false);
 
     await Promise.all([store.setItem('user_id', '12'), store.setItem('user_zone_id', '3')]);
     const afterReload = loadStore();
@@ -164,32 +133,28 @@ describe('web secure store sealed in IndexedDB', () => {
 });
 
 describe('reset after sign-out', () => {
-  let fake: ReturnType<typeof createFakeIndexedDb>;
+  let fake: ReturnType<typeof createFakeCaches>;
   const KEPT = 'persisted_notifications';
-  const db = () => fake.databases.get('livreur-secure-store');
+  const vault = () => fake.named.get(VAULT);
 
   beforeEach(() => {
-    fake = createFakeIndexedDb();
-    (globalThis as { indexedDB?: unknown }).indexedDB = fake.factory;
-  });
-  afterEach(() => {
-    delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    fake = installCaches();
   });
 
-  it('drops the database with its key and keeps only the named entries, under a new key', async () => {
+  it('drops the cache with its key and keeps only the named entries, under a new key', async () => {
     const store = loadStore();
     await store.setItem('delivery_jwt_token', TOKEN);
     await store.setItem(KEPT, '[{"id":7}]');
     await store.setItem('user_id', '12');
-    const oldKey = db()!.get('keys')!.get('master');
-    const oldItems = db()!.get('items')!;
+    const old = vault()!;
+    const oldKey = old.get(KEY_URL)!;
 
     await store.resetAfterSignOut([KEPT, 'bg_known_order_ids']);
 
     expect(fake.deletions()).toBe(1);
-    expect(db()!.get('items')).not.toBe(oldItems);
-    expect([...db()!.get('items')!.keys()]).toEqual([KEPT]);
-    expect(db()!.get('keys')!.get('master')).not.toBe(oldKey);
+    expect(vault()).not.toBe(old);
+    expect([...vault()!.keys()].sort()).toEqual([KEY_URL, itemUrl(KEPT)].sort());
+    expect(Buffer.from(vault()!.get(KEY_URL)!).equals(Buffer.from(oldKey))).toBe(false);
     for (const reader of [store, loadStore()]) {
       await expect(reader.getItem(KEPT)).resolves.toBe('[{"id":7}]');
       await expect(reader.getItem('delivery_jwt_token')).resolves.toBeNull();
@@ -197,7 +162,7 @@ describe('reset after sign-out', () => {
     }
   });
 
-  it('lets operations started around the reset finish in the right database', async () => {
+  it('lets operations started around the reset finish in the right cache', async () => {
     const store = loadStore();
     await store.setItem(KEPT, 'avant');
     const before = store.setItem(KEPT, 'pendant');
@@ -210,8 +175,8 @@ describe('reset after sign-out', () => {
     await expect(reloaded.getItem('delivery_jwt_token')).resolves.toBe(TOKEN);
   });
 
-  it('keeps only the named entries in memory without IndexedDB', async () => {
-    delete (globalThis as { indexedDB?: unknown }).indexedDB;
+  it('keeps only the named entries in memory without Cache Storage', async () => {
+    delete (globalThis as Globals).caches;
     const store = loadStore();
     await store.setItem('delivery_jwt_token', TOKEN);
     await store.setItem(KEPT, '[]');
@@ -221,7 +186,7 @@ describe('reset after sign-out', () => {
   });
 });
 
-it('falls back to memory without IndexedDB', async () => {
+it('falls back to memory without Cache Storage', async () => {
   const store = loadStore();
   await store.setItem('delivery_jwt_token', TOKEN);
   await expect(store.getItem('delivery_jwt_token')).resolves.toBe(TOKEN);

@@ -1,121 +1,101 @@
 import type { SecureStoreAdapter } from './secureStore';
 
-// The browser has no secure store. Values are sealed with AES-GCM under a non-extractable
-// WebCrypto key, and both the key and the sealed values live in IndexedDB, so a reload
-// stays signed in while no secret ever sits readable in localStorage. Without IndexedDB
-// or crypto.subtle (old browser, private mode), the values stay in memory for the session.
+// The browser has no secure store. Values are sealed with AES-GCM under a key of this store, and
+// both live in the Cache Storage of the page's origin, so a reload stays signed in while no secret
+// ever sits readable in localStorage. Without Cache Storage or crypto.subtle (old browser, a page
+// that is not a secure context), the values stay in memory for the session.
 //
-// Chromium writes the key's bytes into the database files next to the sealed values, and a deleted
-// record lingers in its log until compaction: deleting entries at sign-out is not enough. Sign-out
-// drops the whole database and starts a new one under a new key with only the entries kept, so
-// nothing of the session can be read back through the browser. The dropped records still sit in
-// Chromium's files until it compacts them, which a page cannot ask for.
+// Not IndexedDB: Chromium keeps deleted records, and the key's bytes with them, in its LevelDB
+// files until it compacts them on its own schedule, so a sign-out there leaves the session on
+// disk. Each Cache Storage entry is a file of its own, removed when the entry is replaced, and a
+// deleted cache goes with its folder. Sign-out drops the whole cache and starts a new one under a
+// new key with only the entries kept.
 
-const DB_NAME = 'livreur-secure-store';
-const KEYS = 'keys';
-const ITEMS = 'items';
-const MASTER_KEY_ID = 'master';
+const VAULT = 'livreur-secure-store';
+const KEY_URL = '/__livreur-secure-store/key';
+const itemUrl = (name: string) => `/__livreur-secure-store/item/${encodeURIComponent(name)}`;
+// Where earlier versions kept the store: dropped once a new key is made.
+const LEGACY_DB = 'livreur-secure-store';
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
 
-type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(KEYS);
-      req.result.createObjectStore(ITEMS);
-    };
-    req.onsuccess = () => {
-      const db = req.result;
-      // Another tab dropping the database at its sign-out: let go, and reopen on the next use.
-      db.onversionchange = () => {
-        db.close();
-        forgetConnection();
-      };
-      resolve(db);
-    };
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
-    req.onblocked = () => reject(new Error('IndexedDB bloquée'));
-  });
-}
-
-function deleteDb(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.deleteDatabase(DB_NAME);
-    // Blocked only while another connection stays open; the deletion goes on once it closes.
-    req.onsuccess = () => resolve();
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
-  });
-}
-
-async function loadKey(db: IDBDatabase): Promise<CryptoKey | null> {
-  const existing = await request<unknown>(
-    db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID),
+function usable(): boolean {
+  return (
+    typeof caches !== 'undefined' &&
+    typeof crypto !== 'undefined' &&
+    typeof crypto.subtle !== 'undefined' &&
+    typeof Response !== 'undefined'
   );
-  return existing instanceof CryptoKey ? existing : null;
 }
 
-async function createKey(db: IDBDatabase): Promise<CryptoKey> {
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, MASTER_KEY_ID));
-  return key;
+async function readBytes(cache: Cache, url: string): Promise<Uint8Array<ArrayBuffer> | null> {
+  const found = await cache.match(url);
+  return found ? new Uint8Array(await found.arrayBuffer()) : null;
 }
 
-let dbPromise: Promise<IDBDatabase | null> | null = null;
+// Used in memory only, never extractable; its bytes are what the cache entry keeps.
+function importKey(bytes: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['encrypt', 'decrypt']);
+}
+
+async function loadKey(cache: Cache): Promise<CryptoKey | null> {
+  const bytes = await readBytes(cache, KEY_URL);
+  return bytes && bytes.length === KEY_BYTES ? importKey(bytes) : null;
+}
+
+function dropLegacyDatabase(): void {
+  try {
+    if (typeof indexedDB !== 'undefined') indexedDB.deleteDatabase(LEGACY_DB);
+  } catch {
+    // Nothing to drop, or no IndexedDB here.
+  }
+}
+
+async function createKey(cache: Cache): Promise<CryptoKey> {
+  const bytes = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+  await cache.put(KEY_URL, new Response(bytes));
+  dropLegacyDatabase();
+  return importKey(bytes);
+}
+
+let cachePromise: Promise<Cache | null> | null = null;
 let storedKey: Promise<CryptoKey | null> | null = null;
 let createdKey: Promise<CryptoKey> | null = null;
 let memoryOnly = false;
 
-function forgetConnection(): void {
-  dbPromise = null;
+function forgetVault(): void {
+  cachePromise = null;
   storedKey = null;
   createdKey = null;
 }
 
-function database(): Promise<IDBDatabase | null> {
-  if (!dbPromise) {
-    const usable =
-      typeof indexedDB !== 'undefined' &&
-      typeof crypto !== 'undefined' &&
-      typeof crypto.subtle !== 'undefined' &&
-      typeof CryptoKey !== 'undefined';
-    dbPromise = usable ? openDb().catch(() => null) : Promise.resolve(null);
-  }
-  return dbPromise;
+function vaultCache(): Promise<Cache | null> {
+  cachePromise ??= usable() ? caches.open(VAULT).catch(() => null) : Promise.resolve(null);
+  return cachePromise;
 }
 
 // The key is made on the first write only, so a first start with nothing stored (the sign-in
 // screen) costs one read instead of a key generation and a write. One creation is shared by
 // concurrent writers, or the second key would orphan the first value.
-async function sealingKey(db: IDBDatabase, create: boolean): Promise<CryptoKey | null> {
-  const existing = await (storedKey ??= loadKey(db).catch(() => null));
+async function sealingKey(cache: Cache, create: boolean): Promise<CryptoKey | null> {
+  const existing = await (storedKey ??= loadKey(cache).catch(() => null));
   if (existing) return existing;
   if (createdKey) return createdKey;
   if (!create) return null;
-  createdKey = createKey(db);
+  createdKey = createKey(cache);
   return createdKey;
 }
 
-type Vault = { db: IDBDatabase; key: CryptoKey };
+type Vault = { cache: Cache; key: CryptoKey };
 
 async function vault(create: boolean): Promise<Vault | null | 'memory'> {
-  const db = memoryOnly ? null : await database();
-  if (!db) return 'memory';
+  const cache = memoryOnly ? null : await vaultCache();
+  if (!cache) return 'memory';
   try {
-    const key = await sealingKey(db, create);
-    return key ? { db, key } : null;
+    const key = await sealingKey(cache, create);
+    return key ? { cache, key } : null;
   } catch {
-    // IndexedDB that cannot keep a CryptoKey (some private modes): memory for this session.
+    // A cache that refuses writes (storage full, some private modes): memory for this session.
     memoryOnly = true;
     return 'memory';
   }
@@ -135,14 +115,13 @@ const raw = {
     const v = await vault(false);
     if (v === 'memory') return memory.get(name) ?? null;
     if (!v) return null;
-    const sealed = await request<unknown>(v.db.transaction(ITEMS).objectStore(ITEMS).get(name));
-    if (!sealed || typeof sealed !== 'object') return null;
-    const { iv, data } = sealed as Sealed;
+    const sealed = await readBytes(v.cache, itemUrl(name));
+    if (!sealed || sealed.length <= IV_BYTES) return null;
     try {
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv, additionalData: aad(name) },
+        { name: 'AES-GCM', iv: sealed.subarray(0, IV_BYTES), additionalData: aad(name) },
         v.key,
-        data,
+        sealed.subarray(IV_BYTES),
       );
       return decoder.decode(plain);
     } catch {
@@ -157,21 +136,23 @@ const raw = {
       memory.set(name, value);
       return;
     }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: aad(name) },
       v.key,
       encoder.encode(value) as Uint8Array<ArrayBuffer>,
     );
-    const sealed: Sealed = { iv, data };
-    await request(v.db.transaction(ITEMS, 'readwrite').objectStore(ITEMS).put(sealed, name));
+    const sealed = new Uint8Array(IV_BYTES + data.byteLength);
+    sealed.set(iv);
+    sealed.set(new Uint8Array(data), IV_BYTES);
+    await v.cache.put(itemUrl(name), new Response(sealed));
   },
 
   async deleteItem(name: string): Promise<void> {
     memory.delete(name);
-    const db = memoryOnly ? null : await database();
-    if (!db) return;
-    await request(db.transaction(ITEMS, 'readwrite').objectStore(ITEMS).delete(name));
+    const cache = memoryOnly ? null : await vaultCache();
+    if (!cache) return;
+    await cache.delete(itemUrl(name));
   },
 };
 
@@ -199,11 +180,10 @@ async function dropAndRefill(keep: readonly string[]): Promise<void> {
     if (value !== null) kept.set(name, value);
   }
   for (const name of [...memory.keys()]) if (!kept.has(name)) memory.delete(name);
-  const db = memoryOnly ? null : await database();
-  if (db) {
-    db.close();
-    forgetConnection();
-    await deleteDb();
+  const cache = memoryOnly ? null : await vaultCache();
+  if (cache) {
+    forgetVault();
+    await caches.delete(VAULT);
   }
   for (const [name, value] of kept) await raw.setItem(name, value);
 }
