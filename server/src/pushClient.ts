@@ -92,6 +92,7 @@ async function withRetry<T>(
       // exponential with jitter, so many servers do not come back at the same instant
       const ceiling = Math.min(maxMs, baseMs * 2 ** attempt);
       await sleep(ceiling / 2 + Math.random() * (ceiling / 2));
+      if (stopped()) throw e;
     }
   }
 }
