@@ -112,7 +112,6 @@ export function startPushSender(
     try {
       const mark = store.changeMark();
       if (mark !== undefined && mark === lastMark) return;
-      lastMark = mark;
       const now = store.openOrders();
       for (const o of now) {
         const before = last.get(o.id);
@@ -121,6 +120,8 @@ export function startPushSender(
         enqueue(o, before && !before.free ? before.livreur : null);
       }
       last = new Map(now.map((o) => [o.id, o]));
+      // only once read: a failed look is tried again at the next tick
+      lastMark = mark;
       if (waiting.length > 0) void drain();
     } catch (err) {
       log.error({ err }, 'Push : lecture des commandes impossible');

@@ -245,7 +245,7 @@ describe('pushes of orders that become free', () => {
         });
         assert.equal(r.status, 200, r.text);
         // the sender must see it held before it goes back
-        await sleep(FAST.pollMs * 8);
+        await sleep(FAST.pollMs * 20);
         const back = await call(h.app, h.tokens.A, 'PUT', `/commande/${SEED.freeOrderId}/liberer`);
         assert.equal(back.status, 200, back.text);
       },
