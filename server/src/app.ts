@@ -26,6 +26,7 @@ import { revenueRoutes } from './routes/revenue.ts';
 import { pushRoutes } from './routes/push.ts';
 import { imageRoutes } from './routes/images.ts';
 import { startSimulator } from './simulator.ts';
+import { startPushSender, type PushTimings } from './push.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,10 +45,12 @@ export type BuildOptions = Partial<Settings> & {
   db?: Db;
   /** Where log lines go (tests read them); stdout by default. */
   logStream?: Writable;
+  /** The push sender's clock (tests shorten it). */
+  pushTimings?: Partial<PushTimings>;
 };
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { db: givenDb, logStream, ...overrides } = options;
+  const { db: givenDb, logStream, pushTimings, ...overrides } = options;
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const db = givenDb ?? openDb(settings.dbPath);
 
@@ -105,7 +108,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const stopSimulator = settings.simulate
     ? startSimulator(app, { intervalMs: settings.simIntervalS * 1000 })
     : undefined;
+  const stopPush = settings.pushUrl
+    ? startPushSender(app, settings.pushUrl, pushTimings)
+    : undefined;
   app.addHook('onClose', async () => {
+    stopPush?.();
     stopSimulator?.();
     if (!givenDb) db.close();
   });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parsePushUrl } from './pushClient.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +27,8 @@ export type Settings = {
    * or the listed proxy addresses and ranges.
    */
   trustProxy: boolean | string[];
+  /** The push service's base address; no pushes are sent without it. */
+  pushUrl: string | null;
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -48,6 +51,7 @@ export function defaultSettings(): Settings {
     loginRateLimit: { max: 10, windowMs: 15 * 60 * 1000 },
     logLevel: 'info',
     trustProxy: false,
+    pushUrl: null,
   };
 }
 
@@ -171,6 +175,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
         .map((a) => parseProxyAddress('TRUST_PROXY', a));
     }
   }
+  const pushUrl = get('PUSH_URL');
+  if (pushUrl !== undefined) s.pushUrl = parsePushUrl(pushUrl);
   return s;
 }
 
