@@ -20,7 +20,7 @@ import {
 } from '@/test/support/factories';
 import { fakeLocation, TANA } from '@/test/support/fakeLocation';
 import { showAlert } from '@/ui/alert';
-import { openExternalUrl } from '@/core/links';
+import { canOpenExternalUrl, openExternalUrl } from '@/core/links';
 import { ThemeProvider } from '@/ui/theme';
 
 import { CommandeDetail } from './CommandeDetail';
@@ -34,9 +34,11 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
 }));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
+// No app answers the probes: directions take the Google Maps link, messages the SMS app.
 jest.mock('@/core/links', () => ({
   ...jest.requireActual('@/core/links'),
   openExternalUrl: jest.fn(async () => true),
+  canOpenExternalUrl: jest.fn(async () => false),
 }));
 jest.mock('@/ui/map/SimulatedMap', () => ({
   SimulatedMap: (props: {
@@ -93,11 +95,13 @@ let envoyes: Transfert[];
 let restoreLog: () => void;
 const alert = showAlert as jest.Mock;
 const opened = openExternalUrl as jest.Mock;
+const answers = canOpenExternalUrl as jest.Mock;
 
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
   alert.mockReset();
   opened.mockReset().mockResolvedValue(true);
+  answers.mockReset().mockResolvedValue(false);
   (router.back as jest.Mock).mockClear();
   (router.push as jest.Mock).mockClear();
   mockConfirmOwnCode.mockClear();
@@ -202,6 +206,7 @@ describe('what the detail shows', () => {
     press('client-call');
     press('restaurant-call');
     press('nav-client');
+    await act(tick); // the app probes come first
     // waiting: the map's target is the restaurant, which has no point → address search
     press('map-navigate');
     expect(screen.getByText('Aller au restaurant')).toBeTruthy();
