@@ -298,6 +298,51 @@ describe('what the detail shows', () => {
   });
 });
 
+describe('writing to the customer', () => {
+  it.each([
+    ['a local number, WhatsApp there', '034 12 345 67', true, [], ['https://wa.me/261341234567']],
+    ['a local number, no WhatsApp', '034 12 345 67', false, [], ['sms:0341234567']],
+    ['an international number', '+33 6 12 34 56 78', true, [], ['https://wa.me/33612345678']],
+    ['a number of no known country', '0612345678', true, [], ['sms:0612345678']],
+    [
+      'WhatsApp refusing the link',
+      '+261 34 12 345 67',
+      true,
+      ['https://wa.me/261341234567'],
+      ['https://wa.me/261341234567', 'sms:+261341234567'],
+    ],
+  ])('%s', async (_case, contact, whatsapp, refused: string[], expected) => {
+    answers.mockImplementation(async (url: string) => whatsapp && url.startsWith('whatsapp:'));
+    opened.mockImplementation(async (url: string) => !refused.includes(url));
+    await show(makeCommande({ id_commande: ID, contact }));
+    await pressAsync('client-message');
+    await act(tick);
+    expect(opened.mock.calls.map(([url]) => url)).toEqual(expected);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([['Rakoto'], ['javascript:alert(1)'], ['0341234567?body=x'], ['']])(
+    'no message button for the contact %j',
+    async (contact) => {
+      await show(makeCommande({ id_commande: ID, contact }));
+      expect(screen.getByTestId('client-call')).toBeTruthy();
+      expect(screen.queryByTestId('client-message')).toBeNull();
+    },
+  );
+
+  it('says so when not even the SMS app opens', async () => {
+    opened.mockResolvedValue(false);
+    await show(makeCommande({ id_commande: ID, contact: '0341234567' }));
+    await pressAsync('client-message');
+    await act(tick);
+    expect(alert).toHaveBeenCalledWith(
+      'Erreur',
+      "Impossible d'ouvrir la messagerie",
+      expect.anything(),
+    );
+  });
+});
+
 describe('flows', () => {
   it('take then collect send their writes; the bar shows the spinner while one runs', async () => {
     await show(makeCommande({ id_commande: ID }));
