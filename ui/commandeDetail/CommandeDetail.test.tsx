@@ -221,6 +221,24 @@ describe('what the detail shows', () => {
     expect(router.push).toHaveBeenCalledWith(`/facture/${ID}`);
   });
 
+  it('with Google Maps and Waze on the phone, the map button asks which, then guides', async () => {
+    answers.mockResolvedValue(true);
+    await show(
+      makeCommande({
+        id_commande: ID,
+        restaurant: makeRestaurant({ localisation: { latitude: -18.9, longitude: 47.5 } }),
+      }),
+    );
+    await pressAsync('map-navigate');
+    await act(tick);
+    expect(opened).not.toHaveBeenCalled();
+    await pressAsync('nav-app-google');
+    expect(opened.mock.calls.map(([url]) => url)).toEqual([
+      'google.navigation:q=-18.900000,47.500000',
+    ]);
+    expect(screen.queryByTestId('nav-app-chooser')).toBeNull();
+  });
+
   it('a restaurant known only by its second number is called on that one', async () => {
     await show(
       makeCommande({
