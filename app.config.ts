@@ -41,6 +41,8 @@ const config: ExpoConfig = {
       { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false },
     ],
     './plugins/withoutLocationTaskService.js',
+    // The navigation and messaging apps the app looks for before opening one.
+    './plugins/withLinkQueries.js',
   ],
   extra: {
     baseUrl: process.env.BASE_URL ?? configDefaults.baseUrl,

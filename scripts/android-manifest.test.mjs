@@ -84,6 +84,18 @@ describe('Android manifest', () => {
     assert.doesNotMatch(manifest, /FOREGROUND_SERVICE_LOCATION/);
   });
 
+  it('lists the schemes of the navigation and messaging apps the app looks for', () => {
+    const blocks = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map(([, b]) => b);
+    assert.equal(blocks.length, 1, 'one <queries> block');
+    const viewSchemes = [...blocks[0].matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+      .map(([, intent]) => intent)
+      .filter((intent) => intent.includes('android.intent.action.VIEW'))
+      .map((intent) => /android:scheme="([^"]+)"/.exec(intent)?.[1]);
+    for (const scheme of ['google.navigation', 'waze', 'geo', 'whatsapp', 'https']) {
+      assert.ok(viewSchemes.includes(scheme), `${scheme} n’est pas déclaré dans <queries>`);
+    }
+  });
+
   it("removes expo-location's background service from the merged manifest", () => {
     assert.match(
       manifest,

@@ -2,11 +2,14 @@ import * as fc from 'fast-check';
 
 import {
   formatCoords6,
+  geoUrl,
   googleMapsAddressUrl,
   googleMapsDirUrl,
   googleMapsExactUrl,
+  googleNavigationUrl,
   parseCoordExact,
   toExactLatLng,
+  wazeNavigationUrl,
 } from './coords';
 
 describe('parseCoordExact', () => {
@@ -123,6 +126,30 @@ describe('map links', () => {
     expect(googleMapsAddressUrl("a-b_c.d!e~f*g'h(i)j é")).toBe(
       "https://www.google.com/maps/search/?api=1&query=a-b_c.d!e~f*g'h(i)j%20%C3%A9",
     );
+  });
+});
+
+describe('navigation app links', () => {
+  it.each([
+    [googleNavigationUrl, 'google.navigation:q=-18.879190,47.507900'],
+    [wazeNavigationUrl, 'https://waze.com/ul?ll=-18.879190,47.507900&navigate=yes'],
+    [geoUrl, 'geo:-18.879190,47.507900?q=-18.879190,47.507900'],
+  ])('%p', (build, expected) => {
+    expect(build(-18.87919, 47.5079)).toBe(expected);
+  });
+
+  it.each([
+    ['a zero latitude', 0, 47.5],
+    ['a longitude past 180', -18.9, 181],
+    ['NaN', Number.NaN, 47.5],
+    ['Infinity', -18.9, Number.POSITIVE_INFINITY],
+    ['a text that is no number', '-18.9&navigate=no', 47.5],
+    ['a text with a scheme', 'javascript:alert(1)', 47.5],
+    ['an object', { toFixed: () => '1&x=y' }, 47.5],
+  ])('%s gives no link at all', (_case, lat, lon) => {
+    for (const build of [googleNavigationUrl, wazeNavigationUrl, geoUrl]) {
+      expect(build(lat as number, lon as number)).toBeNull();
+    }
   });
 });
 

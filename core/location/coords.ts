@@ -89,3 +89,28 @@ export function googleMapsDirUrl(latitude: number, longitude: number): string {
 export function googleMapsAddressUrl(address: string): string {
   return mapsLink('/maps/search/', 'query', typeof address === 'string' ? address : '');
 }
+
+// The app links below carry numbers only: a value that is no exact coordinate gives no link.
+function exactPair(latitude: number, longitude: number): string | null {
+  const lat = parseCoordExact(latitude);
+  const lon = parseCoordExact(longitude);
+  return lat === null || lon === null ? null : `${fixed6(lat)},${fixed6(lon)}`;
+}
+
+/** Turn-by-turn guidance in the Google Maps app. */
+export function googleNavigationUrl(latitude: number, longitude: number): string | null {
+  const pair = exactPair(latitude, longitude);
+  return pair && `google.navigation:q=${pair}`;
+}
+
+/** Waze's universal link; Android hands it to the app when installed. */
+export function wazeNavigationUrl(latitude: number, longitude: number): string | null {
+  const pair = exactPair(latitude, longitude);
+  return pair && `https://waze.com/ul?ll=${pair}&navigate=yes`;
+}
+
+/** A `geo:` intent: the system lets the driver pick among the map apps of the phone. */
+export function geoUrl(latitude: number, longitude: number): string | null {
+  const pair = exactPair(latitude, longitude);
+  return pair && `geo:${pair}?q=${pair}`;
+}

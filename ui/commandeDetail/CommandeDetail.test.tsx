@@ -20,7 +20,7 @@ import {
 } from '@/test/support/factories';
 import { fakeLocation, TANA } from '@/test/support/fakeLocation';
 import { showAlert } from '@/ui/alert';
-import { openExternalUrl } from '@/core/links';
+import { canOpenExternalUrl, openExternalUrl } from '@/core/links';
 import { ThemeProvider } from '@/ui/theme';
 
 import { CommandeDetail } from './CommandeDetail';
@@ -34,9 +34,11 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
 }));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
+// No app answers the probes: directions take the Google Maps link, messages the SMS app.
 jest.mock('@/core/links', () => ({
   ...jest.requireActual('@/core/links'),
   openExternalUrl: jest.fn(async () => true),
+  canOpenExternalUrl: jest.fn(async () => false),
 }));
 jest.mock('@/ui/map/SimulatedMap', () => ({
   SimulatedMap: (props: {
@@ -93,11 +95,13 @@ let envoyes: Transfert[];
 let restoreLog: () => void;
 const alert = showAlert as jest.Mock;
 const opened = openExternalUrl as jest.Mock;
+const answers = canOpenExternalUrl as jest.Mock;
 
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
   alert.mockReset();
   opened.mockReset().mockResolvedValue(true);
+  answers.mockReset().mockResolvedValue(false);
   (router.back as jest.Mock).mockClear();
   (router.push as jest.Mock).mockClear();
   mockConfirmOwnCode.mockClear();
@@ -202,6 +206,7 @@ describe('what the detail shows', () => {
     press('client-call');
     press('restaurant-call');
     press('nav-client');
+    await act(tick); // the app probes come first
     // waiting: the map's target is the restaurant, which has no point → address search
     press('map-navigate');
     expect(screen.getByText('Aller au restaurant')).toBeTruthy();
@@ -214,6 +219,24 @@ describe('what the detail shows', () => {
     ]);
     press('detail-facture');
     expect(router.push).toHaveBeenCalledWith(`/facture/${ID}`);
+  });
+
+  it('with Google Maps and Waze on the phone, the map button asks which, then guides', async () => {
+    answers.mockResolvedValue(true);
+    await show(
+      makeCommande({
+        id_commande: ID,
+        restaurant: makeRestaurant({ localisation: { latitude: -18.9, longitude: 47.5 } }),
+      }),
+    );
+    await pressAsync('map-navigate');
+    await act(tick);
+    expect(opened).not.toHaveBeenCalled();
+    await pressAsync('nav-app-google');
+    expect(opened.mock.calls.map(([url]) => url)).toEqual([
+      'google.navigation:q=-18.900000,47.500000',
+    ]);
+    expect(screen.queryByTestId('nav-app-chooser')).toBeNull();
   });
 
   it('a restaurant known only by its second number is called on that one', async () => {
@@ -290,6 +313,51 @@ describe('what the detail shows', () => {
     order = makeCommande({ id_commande: 999 });
     await pressAsync('detail-retry');
     expect(await screen.findByTestId('screen-commande')).toBeTruthy();
+  });
+});
+
+describe('writing to the customer', () => {
+  it.each([
+    ['a local number, WhatsApp there', '034 12 345 67', true, [], ['https://wa.me/261341234567']],
+    ['a local number, no WhatsApp', '034 12 345 67', false, [], ['sms:0341234567']],
+    ['an international number', '+33 6 12 34 56 78', true, [], ['https://wa.me/33612345678']],
+    ['a number of no known country', '0612345678', true, [], ['sms:0612345678']],
+    [
+      'WhatsApp refusing the link',
+      '+261 34 12 345 67',
+      true,
+      ['https://wa.me/261341234567'],
+      ['https://wa.me/261341234567', 'sms:+261341234567'],
+    ],
+  ])('%s', async (_case, contact, whatsapp, refused: string[], expected) => {
+    answers.mockImplementation(async (url: string) => whatsapp && url.startsWith('whatsapp:'));
+    opened.mockImplementation(async (url: string) => !refused.includes(url));
+    await show(makeCommande({ id_commande: ID, contact }));
+    await pressAsync('client-message');
+    await act(tick);
+    expect(opened.mock.calls.map(([url]) => url)).toEqual(expected);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([['Rakoto'], ['javascript:alert(1)'], ['0341234567?body=x'], ['']])(
+    'no message button for the contact %j',
+    async (contact) => {
+      await show(makeCommande({ id_commande: ID, contact }));
+      expect(screen.getByTestId('client-call')).toBeTruthy();
+      expect(screen.queryByTestId('client-message')).toBeNull();
+    },
+  );
+
+  it('says so when not even the SMS app opens', async () => {
+    opened.mockResolvedValue(false);
+    await show(makeCommande({ id_commande: ID, contact: '0341234567' }));
+    await pressAsync('client-message');
+    await act(tick);
+    expect(alert).toHaveBeenCalledWith(
+      'Erreur',
+      "Impossible d'ouvrir la messagerie",
+      expect.anything(),
+    );
   });
 });
 

@@ -35,7 +35,9 @@ import {
   Progress,
   Slot,
 } from './sections';
-import { openNavigation, useCommandeDetail } from './useCommandeDetail';
+import { NavAppChooser } from '@/ui/navigation/NavAppChooser';
+
+import { useCommandeDetail } from './useCommandeDetail';
 
 const noop = () => {};
 
@@ -139,13 +141,13 @@ export function CommandeDetail({ id }: { id: number }) {
           cmd={cmd}
           restaurantPoint={m.restaurantPoint}
           clientPoint={m.clientPoint}
-          onNavigateRestaurant={() => openNavigation(m.restaurantAddress, m.restaurantPoint)}
-          onNavigateClient={() => openNavigation(m.clientAddress, m.clientPoint)}
+          onNavigateRestaurant={() => m.navigateTo(m.restaurantAddress, m.restaurantPoint)}
+          onNavigateClient={() => m.navigateTo(m.clientAddress, m.clientPoint)}
           onCallRestaurant={m.callRestaurant}
         />
         <Slot cmd={cmd} />
         <Preparation cmd={cmd} flags={flags} />
-        <Contact cmd={cmd} onCall={m.callClient} />
+        <Contact cmd={cmd} onCall={m.callClient} onMessage={m.messageClient} />
         <Payment cmd={cmd} />
         <Articles cmd={cmd} />
         <Outcome cmd={cmd} flags={flags} onInvoice={m.openInvoice} />
@@ -158,6 +160,7 @@ export function CommandeDetail({ id }: { id: number }) {
       <AuthDeliveryModal {...m.codeDialog} />
       <AnnulationNoteModal {...m.reasonDialog} />
       <TransfertModal {...m.transfertDialog} />
+      <NavAppChooser {...m.navChooser} />
     </View>
   );
 }

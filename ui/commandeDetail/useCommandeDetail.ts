@@ -19,13 +19,20 @@ import {
   restaurantPhone,
 } from '@/core/data';
 import { trimmedText } from '@/core/data/text';
-import { googleMapsAddressUrl, googleMapsDirUrl, toExactLatLng } from '@/core/location/coords';
+import { toExactLatLng } from '@/core/location/coords';
 import { showAlert } from '@/ui/alert';
 import { useOrderActions } from '@/ui/commandes/useOrderActions';
 import type { AuthDeliveryModalProps } from '@/ui/dialogs/AuthDeliveryModal';
 import type { AnnulationMode } from '@/ui/dialogs/AnnulationNoteModal';
 import { useDeliveryConfirmation } from '@/ui/dialogs/useDeliveryConfirmation';
-import { openExternalUrl, telUrl } from '@/core/links';
+import {
+  canOpenExternalUrl,
+  messageLinks,
+  openExternalUrl,
+  telUrl,
+  type MessageLinks,
+} from '@/core/links';
+import { useDirections } from '@/ui/navigation/useDirections';
 import { goBackOrHome } from '@/ui/widgets/InvalidRoute';
 
 export const CANCEL_FAILED_TEXT = "Impossible d'effectuer l'annulation.";
@@ -41,20 +48,18 @@ const NO_TRANSFERTS: Transfert[] = [];
 
 const OK = [{ text: 'OK' }];
 
-type Point = { latitude: number; longitude: number } | null | undefined;
+// The https link would open anyway, in a browser at worst: WhatsApp's own scheme says whether
+// the app is there.
+const WHATSAPP_PROBE = 'whatsapp://send';
 
-/** Directions to the point when known, else a search for the address, else a message. */
-export function openNavigation(address: string, point: Point): void {
-  let url: string;
-  if (point) url = googleMapsDirUrl(point.latitude, point.longitude);
-  else if (address !== '') url = googleMapsAddressUrl(address);
-  else {
-    showAlert('Pas de destination', 'Aucune adresse ni coordonnée disponible.', OK);
-    return;
+/** WhatsApp when the phone has it and the number's country is known, else the SMS app. */
+async function openMessage(links: MessageLinks): Promise<void> {
+  if (links.whatsapp && (await canOpenExternalUrl(WHATSAPP_PROBE))) {
+    if (await openExternalUrl(links.whatsapp)) return;
   }
-  void openExternalUrl(url).then((opened) => {
-    if (!opened) showAlert('Erreur', "Impossible d'ouvrir Maps", OK);
-  });
+  if (!(await openExternalUrl(links.sms))) {
+    showAlert('Erreur', "Impossible d'ouvrir la messagerie", OK);
+  }
 }
 
 export function useCommandeDetail(id: number) {
@@ -75,6 +80,7 @@ export function useCommandeDetail(id: number) {
   const annuler = useUpdateStatutCommande();
   const retirer = useAnnulerTransfert();
   const delivery = useDeliveryConfirmation();
+  const directions = useDirections();
 
   const [expanded, setExpanded] = useState(false);
   const [kind, setKind] = useState<AnnulationMode>('reservation');
@@ -191,6 +197,9 @@ export function useCommandeDetail(id: number) {
     });
   };
 
+  const links = messageLinks(trimmedText(cmd?.contact));
+  const messageClient = links ? () => void openMessage(links) : undefined;
+
   const callRestaurant = () => {
     const url = telUrl(restaurantPhone(restaurant));
     if (url) void openExternalUrl(url);
@@ -218,8 +227,11 @@ export function useCommandeDetail(id: number) {
     restaurantAddress,
     clientAddress,
     navTarget,
-    navigate: () => openNavigation(navTarget.address, navTarget.point),
+    navigate: () => directions.open(navTarget.address, navTarget.point),
+    navigateTo: directions.open,
+    navChooser: directions.chooser,
     callClient,
+    messageClient,
     callRestaurant,
     openInvoice: () => {
       if (cmd) router.push(`/facture/${cmd.id_commande}`);

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NavAppSetting } from '../navigation/NavAppSetting';
 import { FixedColors, Radius, Spacing, useTheme } from '../theme';
 import { BottomSheet, SheetCloseButton } from './BottomSheet';
 
@@ -117,6 +118,8 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
         </View>
         {busy ? null : <Ionicons name="chevron-forward" size={18} color={colors.textLight} />}
       </Pressable>
+
+      <NavAppSetting />
 
       <Pressable
         testID="settings-fermer"

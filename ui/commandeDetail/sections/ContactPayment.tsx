@@ -7,7 +7,16 @@ import { FixedColors, useTheme } from '@/ui/theme';
 
 import { Card, orDash, shared } from './shared';
 
-export function Contact({ cmd, onCall }: { cmd: Commande; onCall: () => void }) {
+export function Contact({
+  cmd,
+  onCall,
+  onMessage,
+}: {
+  cmd: Commande;
+  onCall: () => void;
+  /** Absent when the contact is no phone number: then there is no message button. */
+  onMessage?: () => void;
+}) {
   const { colors } = useTheme();
   const contact = trimmedText(cmd.contact);
   const email = trimmedText(cmd.email);
@@ -23,6 +32,18 @@ export function Contact({ cmd, onCall }: { cmd: Commande; onCall: () => void }) 
           <Text style={[shared.bold, { color: colors.text }]}>{contact}</Text>
           <Text style={{ color: colors.textSecondary }}>{email || 'Aucun email'}</Text>
         </View>
+        {onMessage && (
+          <Pressable
+            testID="client-message"
+            accessibilityRole="button"
+            accessibilityLabel="Message au client"
+            accessibilityHint="WhatsApp, ou SMS si WhatsApp n'est pas là"
+            onPress={onMessage}
+            style={[styles.callButton, { backgroundColor: colors.primary }]}
+          >
+            <Ionicons name="chatbubble-ellipses" size={18} color={colors.textOnAccent} />
+          </Pressable>
+        )}
         <Pressable
           testID="client-call"
           accessibilityRole="button"
