@@ -29,6 +29,8 @@ export const PERSISTED_NOTIFICATIONS_KEY = 'persisted_notifications';
 export const CACHE_SEAL_KEY = 'cache_seal_key';
 /** Plain key-value store: "dark" or "light". */
 export const THEME_MODE_KEY = '@livreur:theme_mode';
+/** Plain key-value store: until when new-order alerts are silent (ms since epoch, or "manual"). */
+export const ALERT_PAUSE_KEY = '@livreur:alert_pause';
 /**
  * Cache store (async-storage / IndexedDB): the writes kept until the server has them (JSON), and
  * the driver's own lists sealed under CACHE_SEAL_KEY.
