@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AlertPauseRow } from '../notifications/AlertPauseRow';
 import { FixedColors, Radius, Spacing, useTheme } from '../theme';
 import { BottomSheet, SheetCloseButton } from './BottomSheet';
 
@@ -92,6 +93,8 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
           thumbColor={FixedColors.white}
         />
       </View>
+
+      <AlertPauseRow />
 
       <Text style={[styles.caption, { color: colors.textLight }]}>Données</Text>
       <Pressable
