@@ -1,5 +1,6 @@
 // The bodies of the two periodic background tasks. They may run in a process the system starts
-// with no screen: they use only the secure store, the server and the notification service.
+// with no screen: they use only the secure store, the server, the notification service and the
+// alert pause the driver stored.
 import { ApiError, serverRequest, type ApiFetchOptions } from '@/core/api/client';
 import { jsonBody } from '@/core/api/endpoints/wire';
 import { secureStore } from '@/core/api/secureStore';
