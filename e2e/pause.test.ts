@@ -64,7 +64,7 @@ e2e.test(
       `Alertes en pause jusqu'à ${hhmm(end)} — Reprendre`,
     );
     await sheet.getByTestId('settings-close').click();
-    assert.deepEqual(writes, [], 'la pause n’écrit rien au serveur');
+    assert.equal(writes.length, 0, `la pause n’écrit rien au serveur : ${writes.join(' | ')}`);
 
     // a restart keeps the break (the dashboard, opened anew, announces "available" again)
     await page.reload();
