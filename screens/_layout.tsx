@@ -13,6 +13,7 @@ import { NotificationsProvider } from '../core/notifications/NotificationsProvid
 import { AlertHost } from '../ui/alert';
 import { AuthDeliveryModal } from '../ui/dialogs/AuthDeliveryModal';
 import { NetworkBanner, NetworkProvider } from '../ui/network';
+import { AlertPauseBar } from '../ui/notifications/AlertPauseBar';
 import { StoredDataBar, SyncBar, useKeptWriteAlerts } from '../ui/sync';
 import { FixedColors, ThemeProvider, useTheme } from '../ui/theme';
 import { UpdateChecker } from '../ui/update/UpdateChecker';
@@ -80,17 +81,19 @@ export function AppContent() {
       <UpdateChecker />
       <NetworkBanner>
         <StoredDataBar>
-          <SyncBar>
-            <Stack screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="(tabs)" />
-              <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
-              <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
-              <Stack.Screen
-                name="notifications"
-                options={{ presentation: 'card', animation: 'slide_from_right' }}
-              />
-            </Stack>
-          </SyncBar>
+          <AlertPauseBar>
+            <SyncBar>
+              <Stack screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="(tabs)" />
+                <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
+                <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
+                <Stack.Screen
+                  name="notifications"
+                  options={{ presentation: 'card', animation: 'slide_from_right' }}
+                />
+              </Stack>
+            </SyncBar>
+          </AlertPauseBar>
         </StoredDataBar>
       </NetworkBanner>
     </View>

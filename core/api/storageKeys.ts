@@ -31,6 +31,8 @@ export const CACHE_SEAL_KEY = 'cache_seal_key';
 export const THEME_MODE_KEY = '@livreur:theme_mode';
 /** Plain key-value store: the app that opens directions, "google", "waze" or "geo"; a phone choice like the theme. */
 export const NAV_APP_KEY = '@livreur:nav_app';
+/** Plain key-value store: until when new-order alerts are silent (ms since epoch, or "manual"). */
+export const ALERT_PAUSE_KEY = '@livreur:alert_pause';
 /**
  * Cache store (async-storage / IndexedDB): the writes kept until the server has them (JSON), and
  * the driver's own lists sealed under CACHE_SEAL_KEY.

@@ -1,5 +1,6 @@
 // The bodies of the two periodic background tasks. They may run in a process the system starts
-// with no screen: they use only the secure store, the server and the notification service.
+// with no screen: they use only the secure store, the server, the notification service and the
+// alert pause the driver stored.
 import { ApiError, serverRequest, type ApiFetchOptions } from '@/core/api/client';
 import { jsonBody } from '@/core/api/endpoints/wire';
 import { secureStore } from '@/core/api/secureStore';
@@ -15,6 +16,7 @@ import type { Commande } from '@/core/data/model';
 import { isWaitingForDriver } from '@/core/data/orderView';
 import { isIdNumber, isRecord, parseId } from '@/core/data/rules';
 import { log } from '@/core/log';
+import { alertsPausedInStore } from '@/core/notifications/alertPause';
 import { KNOWN_IDS_LIMIT, takeNew, type KnownIds } from '@/core/notifications/knownIds';
 import { newOrderNotification } from '@/core/notifications/newOrderContent';
 import { notifier } from '@/core/notifications/notifier';
@@ -87,6 +89,8 @@ async function readKnownIds(): Promise<{ known: KnownIds<number>; unreadable: bo
 export async function runNewOrderPoll(): Promise<BackgroundOutcome> {
   try {
     if (!(await isSignedIn())) return 'no-data';
+    // On a break the poll does not even look: what still waits afterwards is announced then.
+    if (await alertsPausedInStore()) return 'no-data';
     const orders = ordersOf(await fetchJSON('/commande/disponibles-livreur'));
     // An answer that is no list tells nothing, not even that the zone is empty.
     if (orders === null) return 'no-data';

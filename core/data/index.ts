@@ -23,5 +23,6 @@ export {
 export { markRestored, useUnconfirmedSince } from './offline/restored';
 export * from './history';
 export * from './periods';
+export * from './cashDue';
 export * from './orderView';
 export * from './text';

@@ -53,11 +53,13 @@ export function livrees(commandes: readonly Commande[]): Commande[] {
   return commandes.filter(isLivree);
 }
 
+/** Delivered and ordered on the local day of `now`: the dashboard's "today", also for the cash due. */
+export function isLivreeAujourdhui(commande: unknown, now: Date): commande is Commande {
+  return isLivree(commande) && isSameLocalDay(commande.date_commande, now);
+}
+
 export function countLivreesAujourdhui(commandes: readonly Commande[], now: Date): number {
-  return commandes.reduce(
-    (n, c) => (isLivree(c) && isSameLocalDay(c.date_commande, now) ? n + 1 : n),
-    0,
-  );
+  return commandes.reduce((n, c) => (isLivreeAujourdhui(c, now) ? n + 1 : n), 0);
 }
 
 export function countLivreesSemaine(commandes: readonly Commande[], now: Date): number {

@@ -11,7 +11,6 @@ import {
 
 import { useAppAuthDelivery } from '@/core/api/AuthProvider';
 import { useCommandesByZone } from '@/core/data';
-import { haptics } from '@/core/haptics';
 import type { Commande } from '@/core/data/model';
 import { isWaitingForDriver } from '@/core/data/orderView';
 import { isIdNumber, isRecord } from '@/core/data/rules';
@@ -30,6 +29,8 @@ import {
   saveNotifications,
   type NewOrderNotification,
 } from './notificationStorage';
+import { alertsPaused, loadAlertPause } from './alertPause';
+import { ringFor } from './announce';
 import { takeNew, type KnownIds } from './knownIds';
 import { notifier } from './notifier';
 import { ensureNotificationPermission } from './permission';
@@ -73,13 +74,17 @@ export function takeNewOrders(
   return takeNew(known, list, entryIdOf, isWaitingForDriver);
 }
 
-// Foreground notifications show as a banner, stay in the list and play their sound; the icon badge is left alone.
-const presentInForeground = () => ({
-  shouldShowBanner: true,
-  shouldShowList: true,
-  shouldPlaySound: true,
-  shouldSetBadge: false,
-});
+// Foreground notifications show as a banner, stay in the list and play their sound; the icon badge is
+// left alone. During a break a pushed one only joins the system list.
+const presentInForeground = () => {
+  const loud = !alertsPaused();
+  return {
+    shouldShowBanner: loud,
+    shouldShowList: true,
+    shouldPlaySound: loud,
+    shouldSetBadge: false,
+  };
+};
 
 /** The centre itself, fed with the polled order list (tests feed it directly). */
 export function NotificationCentre({
@@ -104,6 +109,7 @@ export function NotificationCentre({
   useEffect(() => {
     let alive = true;
     notifier.setNotificationHandler(presentInForeground);
+    void loadAlertPause();
     loadNotifications().then((stored) => {
       if (!alive) return;
       loaded.current = true;
@@ -139,11 +145,10 @@ export function NotificationCentre({
   useEffect(() => {
     const fresh = takeNewOrders(known.current, commandes);
     if (fresh.length === 0) return;
-    haptics.warning();
-    if (permitted.current) {
-      for (const cmd of fresh)
-        notifier.scheduleNotificationAsync(newOrderNotification(cmd)).catch(noop);
-    }
+    ringFor(
+      fresh.map((cmd) => newOrderNotification(cmd)),
+      permitted.current,
+    );
     const now = new Date();
     const entries = fresh.map<NewOrderNotification>((cmd) => ({
       id: cmd.id_commande,

@@ -2,11 +2,10 @@ import { useEffect, useRef } from 'react';
 
 import type { Transfert } from '@/core/data/model';
 import { presentText } from '@/core/data/text';
-import { haptics } from '@/core/haptics';
 
 import { NEW_ORDERS_CHANNEL, NOTIFICATION_SOUND } from './channels';
+import { ringFor } from './announce';
 import { takeNew, type KnownIds } from './knownIds';
-import { notifier } from './notifier';
 import type { LocalNotificationRequest } from './notifier.types';
 
 /** The local notification of a hand-over request; fields that are not text read as empty. */
@@ -52,10 +51,6 @@ export function useTransfertAnnouncements(transferts: readonly Transfert[] | und
   const known = useRef<KnownIds<unknown>>({ ids: null });
   useEffect(() => {
     const fresh = takeNewTransferts(known.current, transferts);
-    if (fresh.length === 0) return;
-    haptics.warning();
-    for (const t of fresh) {
-      notifier.scheduleNotificationAsync(transfertNotification(t)).catch(() => {});
-    }
+    ringFor(fresh.map(transfertNotification), true);
   }, [transferts]);
 }

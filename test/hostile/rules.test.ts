@@ -3,6 +3,7 @@
 import * as fc from 'fast-check';
 
 import { hasId, requireKeyedList, requireList } from '@/core/api/endpoints/wire';
+import { cashSumText, computeCashDue } from '@/core/data/cashDue';
 import {
   fmtAr,
   fmtDateTimeLong,
@@ -51,6 +52,7 @@ import {
   livreurNom,
   paiementLabel,
 } from '@/core/invoice/invoice';
+import { buildEspecesHtml } from '@/core/invoice/cashDueSlip';
 import {
   GOOGLE_MAPS_ORIGIN,
   formatCoords6,
@@ -385,6 +387,14 @@ describe('hostile lists through the derivations', () => {
             expect(pct).toBeGreaterThanOrEqual(0);
             expect(pct).toBeLessThanOrEqual(100);
           }
+          const due = computeCashDue(list, myId, NOW);
+          expect(due.especes.count + due.mvola.count).toBeLessThanOrEqual(jour);
+          for (const sum of [due.especes, due.mvola]) {
+            expect(sum.lines.every((l) => l.amount >= 0)).toBe(true);
+            expectClean({ count: sum.count, text: cashSumText(sum) }, 'espèces');
+          }
+          expectEscaped(buildEspecesHtml(due, undefined, NOW));
+
           const latest = dernieresLivraisons(list, 10);
           expect(latest.length).toBeLessThanOrEqual(10);
           expect(latest.every((c) => c.statut === 'livre')).toBe(true);

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { OBJECTIF_JOUR } from '@/core/data';
+import { CashDueSummary } from '@/ui/cash/CashDueSummary';
 import { OnAccent, Radius, Spacing, useTheme } from '@/ui/theme';
 import { KPICard } from '@/ui/widgets';
 
@@ -55,6 +56,7 @@ export function DayFigures(p: DayFiguresProps) {
             style={[styles.goalFill, { width: `${p.goal}%`, backgroundColor: colors.primary }]}
           />
         </View>
+        <CashDueSummary onDark />
       </View>
 
       <View style={styles.kpiRow}>

@@ -23,6 +23,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
 const mockSignOut = jest.fn(async () => {});
 jest.mock('@/core/api/AuthProvider', () => ({

@@ -27,6 +27,7 @@ import {
   useWallet,
 } from '@/core/data';
 import { showAlert } from '@/ui/alert';
+import { CashDueSummary } from '@/ui/cash/CashDueSummary';
 import { OnAccent, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { AvailabilityPill, ThemeToggle, type IconName } from '@/ui/widgets';
 
@@ -152,6 +153,7 @@ export function ProfileScreen() {
           </View>
         </View>
 
+        <CashDueSummary />
         <View style={styles.wallet}>
           <WalletBox
             icon="wallet-outline"
@@ -372,7 +374,7 @@ const styles = StyleSheet.create({
     backgroundColor: OnAccent.fill,
   },
   zoneText: { color: OnAccent.text, fontSize: 12, fontWeight: '700' },
-  wallet: { flexDirection: 'row', gap: 8 },
+  wallet: { flexDirection: 'row', gap: 8, marginTop: 8 },
   walletBox: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 12, paddingHorizontal: 6 },
   segments: {
     flexDirection: 'row',

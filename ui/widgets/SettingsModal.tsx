@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavAppSetting } from '../navigation/NavAppSetting';
+import { AlertPauseRow } from '../notifications/AlertPauseRow';
 import { FixedColors, Radius, Spacing, useTheme } from '../theme';
 import { BottomSheet, SheetCloseButton } from './BottomSheet';
 
@@ -93,6 +94,8 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
           thumbColor={FixedColors.white}
         />
       </View>
+
+      <AlertPauseRow />
 
       <Text style={[styles.caption, { color: colors.textLight }]}>Données</Text>
       <Pressable

@@ -1,0 +1,5 @@
+import { CashDueScreen } from '@/ui/cash/CashDueScreen';
+
+export default function Especes() {
+  return <CashDueScreen />;
+}
