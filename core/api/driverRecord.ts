@@ -22,14 +22,18 @@ export async function keepDriverRecord(user: DeliveryUser): Promise<void> {
   }
 }
 
-async function readKey(key: string): Promise<string | null> {
+async function readRaw(key: string): Promise<unknown> {
   try {
-    const value = await secureStore.getItem(key);
-    return typeof value === 'string' ? value : null;
+    return await secureStore.getItem(key);
   } catch (error) {
     log.warn('Échec lecture du livreur enregistré:', error);
     return null;
   }
+}
+
+async function readKey(key: string): Promise<string | null> {
+  const value = await readRaw(key);
+  return typeof value === 'string' ? value : null;
 }
 
 function parseRecord(text: string): DeliveryUser | undefined {
@@ -46,9 +50,9 @@ function parseRecord(text: string): DeliveryUser | undefined {
  * background tasks keep (no names). Undefined when neither gives an id.
  */
 export async function lastDriverRecord(): Promise<DeliveryUser | undefined> {
-  const text = await readKey(DRIVER_RECORD_KEY);
-  if (text !== null) {
-    const user = parseRecord(text);
+  const stored = await readRaw(DRIVER_RECORD_KEY);
+  if (stored !== null) {
+    const user = typeof stored === 'string' ? parseRecord(stored) : undefined;
     if (user) return user;
     log.warn('Livreur enregistré illisible, ignoré.');
   }

@@ -105,8 +105,12 @@ type Where = 'store' | 'kv';
 type Landing = 'restored' | 'sign-in';
 type Afterwards = 'kept' | 'replaced';
 
+// A driver record is read at every start: what does not read as one is reported once. The
+// garbage "objet" does read as one (driver 5): the server's answer corrects it, with no warning.
+const recordWarnings = (value: unknown) => (value === GARBAGE[2]![1] ? 0 : 1);
+
 /** Where a key's garbage leaves the app, how many warnings say so, and whether it stays stored. */
-const AT_START: [string, Where, Landing, number, Afterwards][] = [
+const AT_START: [string, Where, Landing, number | ((value: unknown) => number), Afterwards][] = [
   [AUTH_KEY, 'store', 'sign-in', 1, 'replaced'],
   [TOKEN_KEY, 'store', 'sign-in', 1, 'kept'],
   [PERSISTED_NOTIFICATIONS_KEY, 'store', 'restored', 1, 'kept'],
@@ -117,8 +121,9 @@ const AT_START: [string, Where, Landing, number, Afterwards][] = [
   [SAVED_PUSH_TOKEN_KEY, 'store', 'restored', 0, 'kept'],
   [BG_KNOWN_ORDER_IDS_KEY, 'store', 'restored', 0, 'kept'],
   [BG_TOKEN_REFRESH_LAST_RUN_KEY, 'store', 'restored', 0, 'kept'],
-  // read only without network (the start rewrites it) or at a confirmation without network
-  [DRIVER_RECORD_KEY, 'store', 'restored', 0, 'replaced'],
+  // read at every start, which draws the stored lists at once; the server's answer rewrites it
+  [DRIVER_RECORD_KEY, 'store', 'restored', recordWarnings, 'replaced'],
+  // read only at a confirmation without network
   [OWN_CODE_MAC_KEY, 'store', 'restored', 0, 'kept'],
   [OWN_CODE_MAC_SECRET_KEY, 'store', 'restored', 0, 'kept'],
 ];
@@ -232,7 +237,10 @@ describe.each(AT_START)('garbage in %s', (key, where, expected, warningCount, af
     await fill(where, key, value);
     await startApp();
     expect(landing()).toBe(expected);
-    expect(warnings().map((l) => `${l.level} ${l.line.slice(0, 200)}`)).toHaveLength(warningCount);
+    const expectedWarnings = typeof warningCount === 'number' ? warningCount : warningCount(value);
+    expect(warnings().map((l) => `${l.level} ${l.line.slice(0, 200)}`)).toHaveLength(
+      expectedWarnings,
+    );
     expect(lines.some((l) => l.line.includes(TOKEN))).toBe(false);
     // read once at start, not in a loop
     expect(reads.get(key) ?? 0).toBeLessThanOrEqual(1);
