@@ -3,6 +3,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { CONTRAST_COLORS } from './palette.contrast';
 import { DARK_COLORS } from './palette.dark';
 import { LIGHT_COLORS, type Palette } from './palette.light';
 import { ThemeProvider, useTheme, type Theme } from './ThemeProvider';
@@ -132,6 +133,7 @@ describe('palettes', () => {
   it.each([
     ['light', LIGHT_COLORS],
     ['dark', DARK_COLORS],
+    ['contrast', CONTRAST_COLORS],
   ] as const)(
     '%s: tint keys are six-digit hex, so appending alpha stays a valid colour',
     (_name, palette) => {
@@ -149,6 +151,7 @@ describe('palettes', () => {
   it.each([
     ['light palette', LIGHT_COLORS],
     ['dark palette', DARK_COLORS],
+    ['contrast palette', CONTRAST_COLORS],
     ['FixedColors', FixedColors],
     ['OnAccent', OnAccent],
     ['DriverStateColors', DriverStateColors],

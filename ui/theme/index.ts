@@ -1,5 +1,6 @@
 export { ThemeProvider, useTheme, type Theme, type ThemeMode } from './ThemeProvider';
 export { LIGHT_COLORS, type Palette, type Hex } from './palette.light';
 export { DARK_COLORS } from './palette.dark';
+export { CONTRAST_COLORS } from './palette.contrast';
 export { DriverStateColors, FixedColors, MapColors, OnAccent, Radius, Spacing } from './tokens';
 export { themedStyles } from './themedStyles';

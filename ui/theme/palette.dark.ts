@@ -39,6 +39,8 @@ export const DARK_COLORS = {
   fillOnAccent: OnAccent.fill,
   fillOnAccentMedium: OnAccent.fillMedium,
   fillOnAccentStrong: OnAccent.fillStrong,
+  successOnDark: '#34D399',
+  goldOnDark: '#FBBF24',
   scrim: 'rgba(0,0,0,0.5)',
   scrimReason: 'rgba(0,0,0,0.45)',
   scrimUpdate: 'rgba(0,0,0,0.55)',

@@ -45,6 +45,9 @@ export type Palette = {
   fillOnAccent: string;
   fillOnAccentMedium: string;
   fillOnAccentStrong: string;
+  /** `success` and `gold` where they are drawn on `bgDark` (the hero panels). */
+  successOnDark: string;
+  goldOnDark: string;
   /** Backdrops: sheets by default, then the dialogs that dim their own way. */
   scrim: string;
   scrimReason: string;
@@ -92,6 +95,8 @@ export const LIGHT_COLORS = {
   fillOnAccent: OnAccent.fill,
   fillOnAccentMedium: OnAccent.fillMedium,
   fillOnAccentStrong: OnAccent.fillStrong,
+  successOnDark: '#10B981',
+  goldOnDark: '#F59E0B',
   scrim: 'rgba(0,0,0,0.5)',
   scrimReason: 'rgba(0,0,0,0.45)',
   scrimUpdate: 'rgba(0,0,0,0.55)',

@@ -1,0 +1,55 @@
+import type { Palette } from './palette.light';
+
+/**
+ * "Contraste élevé": the light palette's hues, darkened until every text reaches 4.5:1 on the
+ * surfaces and tints it is drawn on, and white reaches 4.5:1 on every coloured fill. Marks on a fill
+ * are full white (no translucent white), and the fills inside a coloured chip darken it instead of
+ * lightening it. `warning` and `gold` sit darker than `primary` so the two ambers stay apart.
+ */
+export const CONTRAST_COLORS = {
+  bg: '#F4F3F0',
+  bgHeader: '#FFFFFF',
+  bgCard: '#FFFFFF',
+  bgCardAlt: '#F4F3F0',
+  bgInput: '#FFFFFF',
+  bgOverlay: 'rgba(0,0,0,0.85)',
+  bgDark: '#111111',
+  border: '#85857F',
+  borderLight: '#D6D5D0',
+  text: '#111111',
+  textSecondary: '#3A3A3A',
+  textLight: '#555555',
+  textInverse: '#FFFFFF',
+  primary: '#9D5604',
+  primaryDark: '#6E3C03',
+  primaryLight: '#FBEEDD',
+  accent: '#724905',
+  gold: '#724905',
+  silver: '#616978',
+  bronze: '#975926',
+  platine: '#7C3AED',
+  success: '#0A7753',
+  successLight: '#D1FAE5',
+  warning: '#724905',
+  warningLight: '#FEF3C7',
+  error: '#CA1111',
+  errorLight: '#FEE2E2',
+  info: '#0B5EE5',
+  infoLight: '#DBEAFE',
+  shadow: 'rgba(0,0,0,0.12)',
+  textOnAccent: '#FFFFFF',
+  textOnAccentSoft: '#FFFFFF',
+  textOnAccentMuted: '#FFFFFF',
+  textOnAccentFaint: '#FFFFFF',
+  fillOnAccent: 'rgba(0,0,0,0.2)',
+  fillOnAccentMedium: 'rgba(0,0,0,0.25)',
+  fillOnAccentStrong: 'rgba(0,0,0,0.3)',
+  successOnDark: '#34D399',
+  goldOnDark: '#FBBF24',
+  scrim: 'rgba(0,0,0,0.6)',
+  scrimReason: 'rgba(0,0,0,0.6)',
+  scrimUpdate: 'rgba(0,0,0,0.6)',
+  scrimAccessCode: 'rgba(0,0,0,0.7)',
+  scrimDelivery: 'rgba(0,0,0,0.7)',
+  isDark: false,
+} as const satisfies Palette;
