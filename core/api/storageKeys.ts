@@ -29,6 +29,8 @@ export const PERSISTED_NOTIFICATIONS_KEY = 'persisted_notifications';
 export const CACHE_SEAL_KEY = 'cache_seal_key';
 /** Plain key-value store: "dark" or "light". */
 export const THEME_MODE_KEY = '@livreur:theme_mode';
+/** Plain key-value store: "1" while "Contraste élevé" is chosen, "0" once turned off; absent until chosen. */
+export const HIGH_CONTRAST_KEY = '@livreur:high_contrast';
 /**
  * Cache store (async-storage / IndexedDB): the writes kept until the server has them (JSON), and
  * the driver's own lists sealed under CACHE_SEAL_KEY.

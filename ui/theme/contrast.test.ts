@@ -9,7 +9,7 @@ type Rgba = [number, number, number, number];
 function parse(colour: string): Rgba {
   const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(colour);
   if (hex) {
-    const n = parseInt(hex[1], 16);
+    const n = parseInt(hex[1] ?? '', 16);
     const alpha = hex[2] ? parseInt(hex[2], 16) / 255 : 1;
     return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
   }
@@ -23,13 +23,11 @@ const over = (top: string, below: Rgb): Rgb => {
   return [r * a + below[0] * (1 - a), g * a + below[1] * (1 - a), b * a + below[2] * (1 - a)];
 };
 
-const luminance = (rgb: Rgb) => {
-  const [r, g, b] = rgb.map((v) => {
-    const c = v / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+const linear = (v: number) => {
+  const c = v / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 };
+const luminance = ([r, g, b]: Rgb) => 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 
 type Key = Exclude<keyof Palette, 'isDark'>;
 
@@ -43,8 +41,8 @@ function ratio(p: Palette, { fg, bg, alpha, on = 'bgCard' }: Pair): number {
   const screen = over(p.bg, [255, 255, 255]);
   const surface = over(p[on], screen);
   const back = over(alpha ? `${p[bg]}${alpha}` : p[bg], surface);
-  const [l1, l2] = [luminance(over(p[fg], back)), luminance(back)].sort((a, b) => b - a);
-  return (l1 + 0.05) / (l2 + 0.05);
+  const [a, b] = [luminance(over(p[fg], back)), luminance(back)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
 const name = ({ fg, bg, alpha, on }: Pair) =>
@@ -128,12 +126,7 @@ const STATUS: Key[] = ['primary', 'success', 'warning', 'error', 'info'];
 
 // CIE76 distance in Lab: how far apart two colours look.
 function lab(colour: string): [number, number, number] {
-  const [r, g, b] = parse(colour)
-    .slice(0, 3)
-    .map((v) => {
-      const c = v / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
+  const [r, g, b] = parse(colour).map(linear) as Rgba;
   const f = (t: number) => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
   const x = f((0.4124 * r + 0.3576 * g + 0.1805 * b) / 0.95047);
   const y = f(0.2126 * r + 0.7152 * g + 0.0722 * b);
@@ -146,9 +139,7 @@ const distance = (a: string, b: string) => {
 };
 
 function hue(colour: string): number {
-  const [r, g, b] = parse(colour)
-    .slice(0, 3)
-    .map((v) => v / 255);
+  const [r, g, b] = parse(colour).map((v) => v / 255) as Rgba;
   const max = Math.max(r, g, b);
   const d = max - Math.min(r, g, b);
   if (d === 0) return 0;

@@ -1,4 +1,10 @@
-export { ThemeProvider, useTheme, type Theme, type ThemeMode } from './ThemeProvider';
+export {
+  ThemeProvider,
+  useTheme,
+  type Appearance,
+  type Theme,
+  type ThemeMode,
+} from './ThemeProvider';
 export { LIGHT_COLORS, type Palette, type Hex } from './palette.light';
 export { DARK_COLORS } from './palette.dark';
 export { CONTRAST_COLORS } from './palette.contrast';
