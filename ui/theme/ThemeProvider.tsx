@@ -51,10 +51,13 @@ const ThemeContext = createContext<Theme | null>(null);
 const SYSTEM_READ_LIMIT_MS = 500;
 
 function readSystemContrast(): Promise<boolean> {
-  return Promise.race([
-    systemContrast.read().catch(() => false),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), SYSTEM_READ_LIMIT_MS)),
-  ]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), SYSTEM_READ_LIMIT_MS);
+  });
+  return Promise.race([systemContrast.read().catch(() => false), late]).finally(() =>
+    clearTimeout(timer),
+  );
 }
 
 export function ThemeProvider({ children }: { children: ReactNode }) {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FixedColors, Radius, Spacing, useTheme } from '../theme';
 import { BottomSheet, SheetCloseButton } from './BottomSheet';
+import { ContrastSetting } from './ContrastSetting';
 
 /** How long the refresh row stays busy after the refresh ends, so a second tap cannot start another at once. */
 export const REFRESH_COOLDOWN_MS = 1000;
@@ -92,6 +93,7 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
           thumbColor={FixedColors.white}
         />
       </View>
+      <ContrastSetting />
 
       <Text style={[styles.caption, { color: colors.textLight }]}>Données</Text>
       <Pressable
