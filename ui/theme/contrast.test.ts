@@ -1,6 +1,7 @@
 import { CONTRAST_COLORS } from './palette.contrast';
 import { DARK_COLORS } from './palette.dark';
 import { LIGHT_COLORS, type Palette } from './palette.light';
+import { FixedColors } from './tokens';
 
 // WCAG 2.2 relative luminance and contrast ratio, with translucent colours laid over what is below.
 type Rgb = [number, number, number];
@@ -35,12 +36,19 @@ type Key = Exclude<keyof Palette, 'isDark'>;
  * A colour drawn on a background, as the screens build it: `bg` optionally tinted by two hex alpha
  * digits (`${colors.success}22`), laid over the surface `on` (itself over the screen's `bg`).
  */
-type Pair = { fg: Key; bg: Key; alpha?: string; on?: Key };
+type Pair = { fg: Key; bg: Key | Fixed; alpha?: string; on?: Key };
+// The few fixed tints drawn under palette text.
+type Fixed = 'openTint' | 'closedTint';
+const FIXED: Record<Fixed, string> = {
+  openTint: FixedColors.openTint,
+  closedTint: FixedColors.closedTint,
+};
 
 function ratio(p: Palette, { fg, bg, alpha, on = 'bgCard' }: Pair): number {
   const screen = over(p.bg, [255, 255, 255]);
   const surface = over(p[on], screen);
-  const back = over(alpha ? `${p[bg]}${alpha}` : p[bg], surface);
+  const bgColour = bg in FIXED ? FIXED[bg as Fixed] : String(p[bg as Key]);
+  const back = over(alpha ? `${bgColour}${alpha}` : bgColour, surface);
   const [a, b] = [luminance(over(p[fg], back)), luminance(back)];
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
@@ -102,6 +110,21 @@ const TEXT: Pair[] = [
   })),
   { fg: 'textOnAccent', bg: 'fillOnAccentStrong', on: 'success' },
   { fg: 'textOnAccent', bg: 'fillOnAccentStrong', on: 'error' },
+  // Mobile money and reservations in amber, hand-overs in violet, the unread counts.
+  ...(['bg', 'bgCard', 'bgCardAlt', 'amberPale'] as const).map((bg) => ({
+    fg: 'amber' as const,
+    bg,
+  })),
+  { fg: 'amber', bg: 'amberPale', alpha: '20' },
+  { fg: 'violet', bg: 'bgCard' },
+  { fg: 'violet', bg: 'bg' },
+  { fg: 'violet', bg: 'violet', alpha: '1A' },
+  { fg: 'textOnAccent', bg: 'violet' },
+  { fg: 'textOnAccent', bg: 'fillOnAccentStrong', on: 'violet' },
+  { fg: 'textOnAccent', bg: 'badgeRed' },
+  // The restaurant's open / closed pill.
+  { fg: 'success', bg: 'openTint' },
+  { fg: 'error', bg: 'closedTint' },
   // The dark hero panels.
   { fg: 'successOnDark', bg: 'bgDark' },
   { fg: 'goldOnDark', bg: 'bgDark' },
@@ -122,7 +145,7 @@ const BOUNDARY: Pair[] = [
   })),
 ];
 
-const STATUS: Key[] = ['primary', 'success', 'warning', 'error', 'info'];
+const STATUS: Key[] = ['primary', 'success', 'warning', 'error', 'info', 'violet'];
 
 // CIE76 distance in Lab: how far apart two colours look.
 function lab(colour: string): [number, number, number] {
@@ -189,7 +212,13 @@ describe('the table bites: the seed palettes keep their known low pairs', () => 
     [
       'light',
       LIGHT_COLORS,
-      ['textOnAccent on success', 'textLight on bgCard', 'primary on bgCard'],
+      [
+        'textOnAccent on success',
+        'textLight on bgCard',
+        'primary on bgCard',
+        'amber on bgCard',
+        'textOnAccent on badgeRed',
+      ],
     ],
     ['dark', DARK_COLORS, ['textOnAccent on primary', 'textOnAccent on warning']],
   ] as const)('%s', (_n, palette, known) => {
