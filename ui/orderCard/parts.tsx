@@ -11,7 +11,7 @@ import {
   type DetailCommande,
 } from '@/core/data';
 import { RestaurantImage } from '@/ui/RestaurantImage';
-import { FixedColors, Radius, useTheme } from '@/ui/theme';
+import { Radius, useTheme } from '@/ui/theme';
 import type { IconName } from '@/ui/widgets';
 
 const SHOWN_LINES = 3;
@@ -164,7 +164,7 @@ export function ItemsBox({ cmd, variant }: { cmd: Commande; variant: 'detailed' 
 export function LinesAndPayment({ cmd }: { cmd: Commande }) {
   const { colors } = useTheme();
   const mvola = isPaiementMVola(cmd);
-  const color = mvola ? FixedColors.amber : colors.success;
+  const color = mvola ? colors.amber : colors.success;
   return (
     <>
       <Ionicons name="cube-outline" size={14} color={colors.textSecondary} />
