@@ -226,9 +226,9 @@ describe('ThemeProvider: "Contraste élevé"', () => {
 
   it('makes running text bolder only under "Contraste élevé"', async () => {
     await start();
-    const plain = theme?.bodyWeight;
+    expect(theme?.bodyText).toEqual({});
     await act(async () => theme?.setHighContrast(true));
-    expect(Number(theme?.bodyWeight)).toBeGreaterThan(Number(plain ?? 400));
+    expect(Number(theme?.bodyText.fontWeight)).toBeGreaterThanOrEqual(600);
   });
 });
 

@@ -37,8 +37,11 @@ export type Theme = {
   colors: Palette;
   /** Same palette as `colors`, under the name older screens use. */
   Colors: Palette;
-  /** Weight of running text: bolder under "Contraste élevé". */
-  bodyWeight: TextStyle['fontWeight'];
+  /**
+   * Laid over running text that sets no weight of its own: bolder under "Contraste élevé", empty
+   * otherwise (one object per state, so styles stay equal between renders).
+   */
+  bodyText: TextStyle;
   setMode(mode: ThemeMode): void;
   setHighContrast(on: boolean): void;
   toggleTheme(): void;
@@ -46,6 +49,9 @@ export type Theme = {
 };
 
 const ThemeContext = createContext<Theme | null>(null);
+
+const PLAIN_BODY: TextStyle = {};
+const BOLDER_BODY: TextStyle = { fontWeight: '600' };
 
 // A system read that never answers must not keep the app from drawing.
 const SYSTEM_READ_LIMIT_MS = 500;
@@ -135,7 +141,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       appearance: highContrast ? 'contrast' : dark ? 'dark' : 'light',
       colors,
       Colors: colors,
-      bodyWeight: highContrast ? '600' : undefined,
+      bodyText: highContrast ? BOLDER_BODY : PLAIN_BODY,
       setMode,
       setHighContrast,
       toggleTheme,

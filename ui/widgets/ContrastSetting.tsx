@@ -5,7 +5,7 @@ import { FixedColors, Radius, Spacing, useTheme } from '../theme';
 
 /** The "Contraste élevé" row of the settings sheet, under the light/dark row. */
 export function ContrastSetting() {
-  const { colors, highContrast, setHighContrast, bodyWeight } = useTheme();
+  const { colors, highContrast, setHighContrast, bodyText } = useTheme();
   return (
     <View style={[styles.row, { backgroundColor: colors.bgCardAlt }]} testID="settings-contrast">
       <View style={[styles.tile, { backgroundColor: colors.primaryLight }]}>
@@ -13,7 +13,7 @@ export function ContrastSetting() {
       </View>
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { color: colors.text }]}>Contraste élevé</Text>
-        <Text style={[styles.rowSub, { color: colors.textSecondary, fontWeight: bodyWeight }]}>
+        <Text style={[styles.rowSub, { color: colors.textSecondary }, bodyText]}>
           {highContrast ? 'Couleurs renforcées, textes plus gras' : 'Pour lire en plein soleil'}
         </Text>
       </View>
