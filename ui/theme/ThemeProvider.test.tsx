@@ -7,7 +7,14 @@ import { CONTRAST_COLORS } from './palette.contrast';
 import { DARK_COLORS } from './palette.dark';
 import { LIGHT_COLORS, type Palette } from './palette.light';
 import { ThemeProvider, useTheme, type Theme } from './ThemeProvider';
-import { DriverStateColors, FixedColors, MapColors, OnAccent } from './tokens';
+import {
+  DriverStateColors,
+  DriverStateContrastColors,
+  FixedColors,
+  MapColors,
+  MapContrastColors,
+  OnAccent,
+} from './tokens';
 
 const mockScheme = { current: 'light' as 'light' | 'dark' | null };
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -271,6 +278,9 @@ describe('palettes', () => {
     ['OnAccent', OnAccent],
     ['DriverStateColors', DriverStateColors],
     ['MapColors', MapColors],
+    ['MapContrastColors', MapContrastColors],
+    ['DriverStateContrastColors (light)', DriverStateContrastColors.light],
+    ['DriverStateContrastColors (dark panels)', DriverStateContrastColors.onDark],
   ] as const)('%s: every colour is six-digit hex or rgba with an alpha in 0–1', (_name, table) => {
     const bad = Object.entries(table).filter(([, v]) => typeof v === 'string' && !isColour(v));
     expect(bad).toEqual([]);

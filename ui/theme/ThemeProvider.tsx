@@ -154,6 +154,11 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 
+/** The theme when there is a provider; for drawing that has fixed colours of its own (the map). */
+export function useThemeIfAny(): Theme | null {
+  return useContext(ThemeContext);
+}
+
 export function useTheme(): Theme {
   const theme = useContext(ThemeContext);
   if (!theme) throw new Error('useTheme must be used within ThemeProvider');

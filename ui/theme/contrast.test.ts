@@ -1,7 +1,13 @@
 import { CONTRAST_COLORS } from './palette.contrast';
 import { DARK_COLORS } from './palette.dark';
 import { LIGHT_COLORS, type Palette } from './palette.light';
-import { FixedColors } from './tokens';
+import {
+  DriverStateColors,
+  DriverStateContrastColors,
+  FixedColors,
+  MapColors,
+  MapContrastColors,
+} from './tokens';
 
 // WCAG 2.2 relative luminance and contrast ratio, with translucent colours laid over what is below.
 type Rgb = [number, number, number];
@@ -50,6 +56,13 @@ function ratio(p: Palette, { fg, bg, alpha, on = 'bgCard' }: Pair): number {
   const bgColour = bg in FIXED ? FIXED[bg as Fixed] : String(p[bg as Key]);
   const back = over(alpha ? `${bgColour}${alpha}` : bgColour, surface);
   const [a, b] = [luminance(over(p[fg], back)), luminance(back)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** Two fixed colours, the second laid over `under`. */
+function fixedRatio(fg: string, bg: string, under: string): number {
+  const back = over(bg, over(under, [255, 255, 255]));
+  const [a, b] = [luminance(over(fg, back)), luminance(back)];
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
@@ -125,6 +138,9 @@ const TEXT: Pair[] = [
   // The restaurant's open / closed pill.
   { fg: 'success', bg: 'openTint' },
   { fg: 'error', bg: 'closedTint' },
+  // The reason of a cancelled order, in the detail's red box.
+  { fg: 'gold', bg: 'errorLight' },
+  { fg: 'text', bg: 'errorLight' },
   // The dark hero panels.
   { fg: 'successOnDark', bg: 'bgDark' },
   { fg: 'goldOnDark', bg: 'bgDark' },
@@ -204,6 +220,44 @@ describe('"Contraste élevé" palette', () => {
   ] as const)('%s keeps the light palette’s hue', (key) => {
     const turn = Math.abs(hue(CONTRAST_COLORS[key]) - hue(LIGHT_COLORS[key]));
     expect(Math.min(turn, 360 - turn)).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('"Contraste élevé": the fixed tables it swaps in', () => {
+  const M = MapContrastColors;
+  const pill = Object.entries(DriverStateContrastColors.light).flatMap(([k, c]) =>
+    (['bgHeader', 'bgCard'] as const).map(
+      (under) => [`${k} pill over ${under}`, c, `${c}22`, CONTRAST_COLORS[under]] as const,
+    ),
+  );
+  const darkPill = Object.entries(DriverStateContrastColors.onDark).map(
+    ([k, c]) => [`${k} pill on the dark panel`, c, `${c}33`, CONTRAST_COLORS.bgDark] as const,
+  );
+  it.each([
+    ...pill,
+    ...darkPill,
+    ['map caption on the plan', M.placeholderText, M.schematicBg, M.schematicBg],
+    ['map placeholder title', M.placeholderText, M.placeholderBg, M.placeholderBg],
+    ['map placeholder names', M.placeholderIcon, M.placeholderBg, M.placeholderBg],
+    ['navigation button', M.onFill, M.restaurant, M.restaurant],
+    ['callout text', M.calloutText, M.calloutBg, M.calloutBg],
+  ] as const)('%s reaches 4.5:1', (_n, fg, bg, under) => {
+    expect(fixedRatio(fg, bg, under)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['restaurant pin', M.restaurant],
+    ['client pin', M.client],
+  ])('%s stands out from the plan at 3:1', (_n, pin) => {
+    expect(fixedRatio(pin, M.schematicBg, M.schematicBg)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('the seed map and pill colours are the low ones it replaces', () => {
+    expect(fixedRatio(MapColors.onFill, MapColors.restaurant, MapColors.restaurant)).toBeLessThan(
+      4.5,
+    );
+    const blue = DriverStateColors.onDelivery;
+    expect(fixedRatio(blue, `${blue}22`, LIGHT_COLORS.bgCard)).toBeLessThan(4.5);
   });
 });
 
