@@ -226,7 +226,7 @@ describe('"Contraste élevé" palette', () => {
 describe('"Contraste élevé": the fixed tables it swaps in', () => {
   const M = MapContrastColors;
   const pill = Object.entries(DriverStateContrastColors.light).flatMap(([k, c]) =>
-    (['bgHeader', 'bgCard'] as const).map(
+    (['bg', 'bgHeader', 'bgCard'] as const).map(
       (under) => [`${k} pill over ${under}`, c, `${c}22`, CONTRAST_COLORS[under]] as const,
     ),
   );

@@ -55,7 +55,7 @@ export const DriverStateColors = {
 
 /** The same states under "Contraste élevé": on light surfaces, and on the dark panels. */
 export const DriverStateContrastColors = {
-  light: { available: '#11652F', onDelivery: '#1D5FD6', offline: '#5E6674', none: '#5E6674' },
+  light: { available: '#11652F', onDelivery: '#1B58C8', offline: '#545B68', none: '#545B68' },
   onDark: { available: '#22C55E', onDelivery: '#60A5FA', offline: '#9CA3AF', none: '#9CA3AF' },
 } as const satisfies Record<string, Record<keyof typeof DriverStateColors, string>>;
 
