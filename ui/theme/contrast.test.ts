@@ -115,6 +115,8 @@ const TEXT: Pair[] = [
     fg,
     bg: 'primary' as const,
   })),
+  // A colleague's initials on the grey disc of the hand-over dialog.
+  { fg: 'textOnAccent', bg: 'border' },
   // Counts in a pill inside a selected chip.
   ...(['fillOnAccent', 'fillOnAccentMedium', 'fillOnAccentStrong'] as const).map((bg) => ({
     fg: 'textOnAccent' as const,

@@ -14,7 +14,7 @@ export const CONTRAST_COLORS = {
   bgInput: '#FFFFFF',
   bgOverlay: 'rgba(0,0,0,0.85)',
   bgDark: '#111111',
-  border: '#85857F',
+  border: '#72726C',
   borderLight: '#D6D5D0',
   text: '#111111',
   textSecondary: '#3A3A3A',
