@@ -201,6 +201,19 @@ describe('ThemeProvider: "Contraste élevé"', () => {
     },
   );
 
+  it('a change heard during the first read wins over that read’s older answer', async () => {
+    let release: (v: boolean) => void = () => {};
+    mockSystem.read.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await act(async () => mockSystem.listeners.forEach((l) => l(true)));
+    await act(async () => release(false));
+    expect(theme?.highContrast).toBe(true);
+  });
+
   it('stores each choice and leaves it for light or dark, keeping the dark choice below', async () => {
     await AsyncStorage.setItem(KEY, 'dark');
     await start();

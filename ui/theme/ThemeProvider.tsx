@@ -87,12 +87,15 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
+    // A change heard while the first read is under way is newer than that read's answer.
+    let heard = false;
     const unsubscribe = systemContrast.subscribe((on) => {
+      heard = true;
       if (alive) setSystemOn(on);
     });
     void Promise.all([readHighContrast(), readSystemContrast()]).then(([stored, system]) => {
       if (!alive) return;
-      setSystemOn(system);
+      if (!heard) setSystemOn(system);
       setChosenContrast(stored);
     });
     return () => {
