@@ -29,6 +29,8 @@ export const PERSISTED_NOTIFICATIONS_KEY = 'persisted_notifications';
 export const CACHE_SEAL_KEY = 'cache_seal_key';
 /** Plain key-value store: "dark" or "light". */
 export const THEME_MODE_KEY = '@livreur:theme_mode';
+/** Plain key-value store: "1" while "Contraste élevé" is chosen, "0" once turned off; absent until chosen. */
+export const HIGH_CONTRAST_KEY = '@livreur:high_contrast';
 /** Plain key-value store: the app that opens directions, "google", "waze" or "geo"; a phone choice like the theme. */
 export const NAV_APP_KEY = '@livreur:nav_app';
 /** Plain key-value store: until when new-order alerts are silent (ms since epoch, or "manual"). */

@@ -1,7 +1,7 @@
 import { log } from '@/core/log';
 
 import { kvStore } from './kvStore';
-import { THEME_MODE_KEY } from './storageKeys';
+import { HIGH_CONTRAST_KEY, THEME_MODE_KEY } from './storageKeys';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -24,6 +24,25 @@ export async function readThemeMode(): Promise<ThemeMode | null> {
 export async function saveThemeMode(mode: ThemeMode): Promise<void> {
   try {
     await kvStore.setItem(THEME_MODE_KEY, mode);
+  } catch {
+    // nothing to tell the driver
+  }
+}
+
+/** The driver's high-contrast choice; null while none was made (or it cannot be read). */
+export async function readHighContrast(): Promise<boolean | null> {
+  try {
+    const stored = await kvStore.getItem(HIGH_CONTRAST_KEY);
+    return stored === '1' ? true : stored === '0' ? false : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Never rejects, like the theme mode. */
+export async function saveHighContrast(on: boolean): Promise<void> {
+  try {
+    await kvStore.setItem(HIGH_CONTRAST_KEY, on ? '1' : '0');
   } catch {
     // nothing to tell the driver
   }

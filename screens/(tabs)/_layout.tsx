@@ -54,7 +54,9 @@ export default function TabsLayout() {
             tabBarIcon: ({ focused, color, size }) => (
               <View>
                 <Ionicons name={focused ? tab.icon : tab.iconOutline} size={size} color={color} />
-                {tab.name === 'commandes' ? <TabBadge count={unreadCount} /> : null}
+                {tab.name === 'commandes' ? (
+                  <TabBadge count={unreadCount} color={colors.badgeRed} />
+                ) : null}
               </View>
             ),
           }}

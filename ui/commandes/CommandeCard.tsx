@@ -146,7 +146,7 @@ function CommandeCardBase({
 
         {panne > 0 && view.waitingForDriver && (
           <View style={s.panne}>
-            <Ionicons name="warning" size={14} color={FixedColors.amber} />
+            <Ionicons name="warning" size={14} color={colors.amber} />
             <Text style={s.panneText}>
               Repassée en pool {panne}× — motif : {reason}
             </Text>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FixedColors, Radius, useTheme } from '@/ui/theme';
+import { Radius, useTheme } from '@/ui/theme';
 
 import { PulseDot } from './PulseDot';
 import type { SubList } from './useCommandesScreen';
@@ -22,7 +22,7 @@ function SubListSelectorBase({
     { key: 'disponibles', label: 'Dispo', color: colors.primary, pulses: true },
     { key: 'a_recuperer', label: 'À récup', color: colors.warning, pulses: true },
     { key: 'en_cours', label: 'En cours', color: colors.success, pulses: false },
-    { key: 'demandes', label: 'Demandes', color: FixedColors.violet, pulses: true },
+    { key: 'demandes', label: 'Demandes', color: colors.violet, pulses: true },
   ];
 
   return (

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { parseId, presentText, STATUT, type Transfert } from '@/core/data';
-import { FixedColors, OnAccent, Radius, useTheme } from '@/ui/theme';
+import { OnAccent, Radius, useTheme } from '@/ui/theme';
 
 import { PulseDot } from './PulseDot';
 
@@ -37,12 +37,14 @@ function TransfertCardBase({
 
   return (
     <View
-      style={[styles.card, { backgroundColor: colors.bgCard }]}
+      style={[styles.card, { backgroundColor: colors.bgCard, borderColor: colors.violet }]}
       testID={`transfert-card-${t.id}`}
     >
-      <View style={styles.strip}>
-        <PulseDot color={FixedColors.violet} />
-        <Text style={styles.stripText}>Transfert demandé · #{commandeId}</Text>
+      <View style={[styles.strip, { backgroundColor: `${colors.violet}1A` }]}>
+        <PulseDot color={colors.violet} />
+        <Text style={[styles.stripText, { color: colors.violet }]}>
+          Transfert demandé · #{commandeId}
+        </Text>
       </View>
       <View style={styles.body}>
         <Text style={[styles.title, { color: colors.text }]}>Commande #{commandeId}</Text>
@@ -88,7 +90,7 @@ function TransfertCardBase({
             accessibilityRole="link"
             onPress={() => router.push(`/commandes/${openableId}`)}
           >
-            <Text style={[styles.link, { color: FixedColors.violet }]}>Voir le détail →</Text>
+            <Text style={[styles.link, { color: colors.violet }]}>Voir le détail →</Text>
           </Pressable>
         )}
       </View>
@@ -103,7 +105,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     borderWidth: 1.5,
     borderLeftWidth: 5,
-    borderColor: FixedColors.violet,
     marginBottom: 12,
     overflow: 'hidden',
   },
@@ -113,9 +114,8 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
-    backgroundColor: `${FixedColors.violet}1A`,
   },
-  stripText: { color: FixedColors.violet, fontWeight: '700', fontSize: 13 },
+  stripText: { fontWeight: '700', fontSize: 13 },
   body: { padding: 16, gap: 4 },
   title: { fontSize: 17, fontWeight: '900' },
   line: { fontSize: 13 },

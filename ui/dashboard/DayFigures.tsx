@@ -25,7 +25,7 @@ export function DayFigures(p: DayFiguresProps) {
     <>
       <View style={[styles.panel, { backgroundColor: colors.bgDark }]}>
         <Text style={styles.caption}>Livraisons aujourd&apos;hui</Text>
-        <Text style={[styles.trend, { color: colors.success }]} testID="dashboard-trend">
+        <Text style={[styles.trend, { color: colors.successOnDark }]} testID="dashboard-trend">
           {trendText(p.livreesAujourdhui)}
         </Text>
         {p.zoneName !== undefined && <Text style={styles.zone}>Zone : {p.zoneName}</Text>}
@@ -34,13 +34,13 @@ export function DayFigures(p: DayFiguresProps) {
           <Figure
             value={`${p.goal}%`}
             label="Objectif"
-            color={colors.gold}
+            color={colors.goldOnDark}
             testID="figure-objectif"
           />
           <Figure
             value={`${p.taux}%`}
             label="Réussite"
-            color={colors.gold}
+            color={colors.goldOnDark}
             testID="figure-reussite"
           />
         </View>

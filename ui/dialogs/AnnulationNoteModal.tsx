@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { FixedColors, OnAccent, Radius, useTheme, type Palette } from '@/ui/theme';
+import { OnAccent, Radius, useTheme, type Palette } from '@/ui/theme';
 import { BottomSheet } from '@/ui/widgets';
 import type { IconName } from '@/ui/widgets';
 
@@ -28,13 +28,11 @@ type ModeLook = {
   confirm: string;
 };
 
-const AMBER_TINT = FixedColors.amberPale;
-
 export const MODES: Record<AnnulationMode, ModeLook> = {
   reservation: {
     title: 'Annuler ma réservation',
     icon: 'hand-left-outline',
-    color: () => FixedColors.amber,
+    color: (c) => c.amber,
     presets: [
       'Restaurant fermé',
       'Commande non prête',
@@ -123,7 +121,7 @@ export function AnnulationNoteModal({
   };
 
   const isPanne = mode === 'panne';
-  const chosenTint = mode === 'reservation' ? `${AMBER_TINT}20` : `${colors.error}15`;
+  const chosenTint = mode === 'reservation' ? `${colors.amberPale}20` : `${colors.error}15`;
 
   return (
     <BottomSheet
@@ -138,7 +136,7 @@ export function AnnulationNoteModal({
         <View
           style={[
             styles.disc,
-            { backgroundColor: mode === 'reservation' ? AMBER_TINT : colors.errorLight },
+            { backgroundColor: mode === 'reservation' ? colors.amberPale : colors.errorLight },
           ]}
         >
           <Ionicons name={look.icon} size={22} color={main} />
@@ -152,14 +150,14 @@ export function AnnulationNoteModal({
         style={[
           styles.info,
           isPanne
-            ? { backgroundColor: `${AMBER_TINT}20`, borderColor: `${FixedColors.amber}50` }
+            ? { backgroundColor: `${colors.amberPale}20`, borderColor: `${colors.amber}50` }
             : { backgroundColor: `${colors.error}10`, borderColor: `${colors.error}30` },
         ]}
       >
         <Ionicons
           name="information-circle-outline"
           size={18}
-          color={isPanne ? FixedColors.amber : colors.error}
+          color={isPanne ? colors.amber : colors.error}
         />
         <Text style={[styles.infoText, { color: colors.text }]}>{look.warning}</Text>
       </View>

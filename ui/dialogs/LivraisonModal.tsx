@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fmtAr, MODE_PAIEMENT, type ModePaiementRecu } from '@/core/data';
-import { FixedColors, OnAccent, Radius, useTheme } from '@/ui/theme';
+import { OnAccent, Radius, useTheme } from '@/ui/theme';
 import { BottomSheet, SheetCloseButton } from '@/ui/widgets';
 
 export type LivraisonModalProps = {
@@ -92,7 +92,7 @@ export function LivraisonModal({
       <View style={styles.modes}>
         {MODES.map((m) => {
           const chosen = m.value === mode;
-          const tint = m.value === MODE_PAIEMENT.ESPECES ? colors.success : FixedColors.amber;
+          const tint = m.value === MODE_PAIEMENT.ESPECES ? colors.success : colors.amber;
           const fg = chosen ? tint : colors.textSecondary;
           return (
             <Pressable
@@ -108,7 +108,7 @@ export function LivraisonModal({
                   backgroundColor: chosen
                     ? m.value === MODE_PAIEMENT.ESPECES
                       ? `${colors.success}14`
-                      : `${FixedColors.amberPale}10`
+                      : `${colors.amberPale}10`
                     : 'transparent',
                 },
               ]}

@@ -13,7 +13,7 @@ import {
   type Commande,
 } from '@/core/data';
 import { RestaurantImage } from '@/ui/RestaurantImage';
-import { FixedColors, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
+import { Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { StatusBadge } from '@/ui/widgets';
 
 const MAX_LINES = 3;
@@ -36,7 +36,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
     ? cmd.frais_livraison_original
     : cmd.frais_livraison;
   const showFee = livre && isPresent(fee);
-  const payColor = isMvola ? FixedColors.amber : colors.textSecondary;
+  const payColor = isMvola ? colors.amber : colors.textSecondary;
 
   return (
     <Pressable

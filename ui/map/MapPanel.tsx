@@ -4,7 +4,7 @@ import { Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-n
 
 import { formatCoords6, type ExactLatLng } from '@/core/location/coords';
 
-import { Radius } from '../theme';
+import { Radius, useMapColors } from '../theme';
 import type { IconName } from '../widgets/icons';
 import { MapColors } from './colors';
 import { openExactPoint } from './openExactPoint';
@@ -32,6 +32,7 @@ type Props = SimulatedMapProps & { Layer: ComponentType<MapLayerProps> };
 
 /** The panel around either map: framing, buttons, chips and the placeholder when no point is usable. */
 export function MapPanel({ Layer, ...props }: Props) {
+  const map = useMapColors();
   const layerRef = useRef<MapLayerHandle>(null);
   const points = mapPoints(props.restaurantCoords, props.clientCoords);
   const region = regionFor(pointList(points));
@@ -41,9 +42,11 @@ export function MapPanel({ Layer, ...props }: Props) {
     return (
       <View testID="map-panel" style={[styles.panel, { height }]}>
         <View testID="map-placeholder" style={styles.placeholder}>
-          <Ionicons name="location-outline" size={36} color={MapColors.placeholderIcon} />
-          <Text style={styles.placeholderTitle}>Position GPS non renseignée</Text>
-          <Text style={styles.placeholderNames} numberOfLines={1}>
+          <Ionicons name="location-outline" size={36} color={map.placeholderIcon} />
+          <Text style={[styles.placeholderTitle, { color: map.placeholderText }]}>
+            Position GPS non renseignée
+          </Text>
+          <Text style={[styles.placeholderNames, { color: map.placeholderIcon }]} numberOfLines={1}>
             {`${props.restaurantName} → ${props.clientName}`}
           </Text>
         </View>
@@ -74,7 +77,11 @@ export function MapPanel({ Layer, ...props }: Props) {
         testID="map-navigate"
         accessibilityRole="button"
         onPress={props.onNavigate}
-        style={({ pressed }) => [styles.navigate, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.navigate,
+          { backgroundColor: map.restaurant },
+          pressed && styles.pressed,
+        ]}
       >
         <Ionicons name="navigate" size={15} color={MapColors.onFill} />
         <Text style={styles.navigateText} numberOfLines={1}>

@@ -4,7 +4,7 @@ import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 import { formatCoords6, type ExactLatLng } from '@/core/location/coords';
 
-import { Radius } from '../theme';
+import { Radius, useMapColors } from '../theme';
 import { MapColors } from './colors';
 import { MapPanel } from './MapPanel';
 import { openExactPoint } from './openExactPoint';
@@ -95,6 +95,7 @@ export function SchematicLayer({
   clientName,
   devicePosition,
 }: MapLayerProps) {
+  const map = useMapColors();
   // The frame is taken when the layer first appears; later point changes do not move it.
   const [view, setView] = useState(initialRegion);
   const viewRef = useRef(initialRegion);
@@ -139,11 +140,10 @@ export function SchematicLayer({
       kind: 'restaurant',
       point: restaurant,
       name: restaurantName,
-      color: MapColors.restaurant,
+      color: map.restaurant,
     });
   }
-  if (client)
-    pins.push({ kind: 'client', point: client, name: clientName, color: MapColors.client });
+  if (client) pins.push({ kind: 'client', point: client, name: clientName, color: map.client });
 
   return (
     <View testID="map-schematic" style={StyleSheet.absoluteFill} onLayout={onLayout}>
@@ -195,7 +195,7 @@ export function SchematicLayer({
             ))}
         </>
       ) : null}
-      <Text style={styles.caption}>Plan schématique</Text>
+      <Text style={[styles.caption, { color: map.placeholderText }]}>Plan schématique</Text>
     </View>
   );
 }

@@ -11,7 +11,7 @@ import {
   type DetailCommande,
 } from '@/core/data';
 import { RestaurantImage } from '@/ui/RestaurantImage';
-import { FixedColors, Radius, useTheme } from '@/ui/theme';
+import { Radius, useTheme } from '@/ui/theme';
 import type { IconName } from '@/ui/widgets';
 
 const SHOWN_LINES = 3;
@@ -72,12 +72,13 @@ export function IconLine({
   color: string;
   textColor?: string;
 }) {
+  const { bodyText } = useTheme();
   const shown = presentText(text);
   if (shown === undefined) return null;
   return (
     <View style={styles.row}>
       <Ionicons name={icon} size={12} color={color} />
-      <Text style={[styles.small, styles.shrink, { color: textColor }]} numberOfLines={1}>
+      <Text style={[styles.small, styles.shrink, { color: textColor }, bodyText]} numberOfLines={1}>
         {shown}
       </Text>
     </View>
@@ -106,7 +107,7 @@ export function DeliveryTimeLine({ cmd, color }: { cmd: Commande; color: string 
  * options under the dish; "compact" (dashboard): "{dish} ×{n}" with the options beside it.
  */
 export function ItemsBox({ cmd, variant }: { cmd: Commande; variant: 'detailed' | 'compact' }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   const lines = orderLines(cmd);
   if (lines.length === 0) return null;
   const detailed = variant === 'detailed';
@@ -120,12 +121,12 @@ export function ItemsBox({ cmd, variant }: { cmd: Commande; variant: 'detailed' 
         if (!detailed) {
           return (
             <View key={i} style={styles.row}>
-              <Text style={[styles.itemName, { color: colors.text }]} numberOfLines={1}>
+              <Text style={[styles.itemName, { color: colors.text }, bodyText]} numberOfLines={1}>
                 {`${dish} ×${quantityOf(line)}`}
               </Text>
               {options !== '' && (
                 <Text
-                  style={[styles.options, styles.shrink, { color: colors.textSecondary }]}
+                  style={[styles.options, styles.shrink, { color: colors.textSecondary }, bodyText]}
                   numberOfLines={1}
                 >
                   {options}
@@ -138,7 +139,7 @@ export function ItemsBox({ cmd, variant }: { cmd: Commande; variant: 'detailed' 
           <View key={i}>
             <View style={styles.row}>
               <Text
-                style={[styles.itemName, styles.grow, { color: colors.text }]}
+                style={[styles.itemName, styles.grow, { color: colors.text }, bodyText]}
                 numberOfLines={1}
               >
                 {dish}
@@ -146,7 +147,7 @@ export function ItemsBox({ cmd, variant }: { cmd: Commande; variant: 'detailed' 
               <Text style={[styles.qty, { color: colors.textSecondary }]}>×{quantityOf(line)}</Text>
             </View>
             {options !== '' && (
-              <Text style={[styles.options, { color: colors.primary }]}>{options}</Text>
+              <Text style={[styles.options, { color: colors.primary }, bodyText]}>{options}</Text>
             )}
           </View>
         );
@@ -162,13 +163,13 @@ export function ItemsBox({ cmd, variant }: { cmd: Commande; variant: 'detailed' 
 
 /** "{n} article(s)" (lines, not items) and the payment method, "MVola" in amber with a phone. */
 export function LinesAndPayment({ cmd }: { cmd: Commande }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   const mvola = isPaiementMVola(cmd);
-  const color = mvola ? FixedColors.amber : colors.success;
+  const color = mvola ? colors.amber : colors.success;
   return (
     <>
       <Ionicons name="cube-outline" size={14} color={colors.textSecondary} />
-      <Text style={[styles.small, { color: colors.textSecondary }]}>
+      <Text style={[styles.small, { color: colors.textSecondary }, bodyText]}>
         {orderLines(cmd).length} article(s)
       </Text>
       <Ionicons name={mvola ? 'phone-portrait-outline' : 'cash-outline'} size={14} color={color} />

@@ -12,7 +12,7 @@ import {
   type Commande,
 } from '@/core/data';
 import { RestaurantImage } from '@/ui/RestaurantImage';
-import { FixedColors, Radius, useTheme } from '@/ui/theme';
+import { Radius, useTheme } from '@/ui/theme';
 
 function RecentRowBase({ cmd }: { cmd: Commande }) {
   const { colors } = useTheme();
@@ -22,7 +22,7 @@ function RecentRowBase({ cmd }: { cmd: Commande }) {
   const restaurant = cmd.restaurant ?? undefined;
   const phone = presentText(restaurant?.phone);
   const mvola = isPaiementMVola(cmd);
-  const payColor = mvola ? FixedColors.amber : colors.textLight;
+  const payColor = mvola ? colors.amber : colors.textLight;
   return (
     <Pressable
       accessibilityRole="button"

@@ -7,38 +7,78 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useColorScheme } from 'react-native';
+import { useColorScheme, type TextStyle } from 'react-native';
 
-import { readThemeMode, saveThemeMode, type ThemeMode } from '@/core/api/themeStore';
+import {
+  readHighContrast,
+  readThemeMode,
+  saveHighContrast,
+  saveThemeMode,
+  type ThemeMode,
+} from '@/core/api/themeStore';
 
+import { CONTRAST_COLORS } from './palette.contrast';
 import { DARK_COLORS } from './palette.dark';
 import { LIGHT_COLORS, type Palette } from './palette.light';
+import { systemContrast } from './systemContrast';
 
 export type { ThemeMode } from '@/core/api/themeStore';
 
+/** What the driver sees: the light or dark theme, or "Contraste élevé" over either choice. */
+export type Appearance = ThemeMode | 'contrast';
+
 export type Theme = {
+  /** The palette in force is the dark one ("Contraste élevé" is light). */
   isDark: boolean;
+  /** The stored light/dark choice, kept while "Contraste élevé" is on. */
   mode: ThemeMode;
+  highContrast: boolean;
+  appearance: Appearance;
   colors: Palette;
   /** Same palette as `colors`, under the name older screens use. */
   Colors: Palette;
+  /**
+   * Laid over running text that sets no weight of its own: bolder under "Contraste élevé", empty
+   * otherwise (one object per state, so styles stay equal between renders).
+   */
+  bodyText: TextStyle;
   setMode(mode: ThemeMode): void;
+  setHighContrast(on: boolean): void;
   toggleTheme(): void;
   toggle(): void;
 };
 
 const ThemeContext = createContext<Theme | null>(null);
 
+const PLAIN_BODY: TextStyle = {};
+const BOLDER_BODY: TextStyle = { fontWeight: '600' };
+
+// A system read that never answers must not keep the app from drawing.
+const SYSTEM_READ_LIMIT_MS = 500;
+
+function readSystemContrast(): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), SYSTEM_READ_LIMIT_MS);
+  });
+  return Promise.race([systemContrast.read().catch(() => false), late]).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
-  const [isDark, setIsDark] = useState<boolean | undefined>(undefined);
+  const [dark, setDark] = useState<boolean | undefined>(undefined);
+  // The driver's own choice; null while none is stored, then the system setting decides.
+  const [chosenContrast, setChosenContrast] = useState<boolean | null | undefined>(undefined);
+  const [systemOn, setSystemOn] = useState(false);
 
   // Re-decided whenever the system scheme flips; once a choice is stored, the stored entry wins.
   useEffect(() => {
     let alive = true;
     void readThemeMode().then((stored) => {
       if (!alive) return;
-      setIsDark(stored !== null ? stored === 'dark' : scheme === 'dark');
+      setDark(stored !== null ? stored === 'dark' : scheme === 'dark');
     });
     return () => {
       alive = false;
@@ -46,30 +86,80 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, [scheme]);
 
   useEffect(() => {
-    if (isDark === undefined) return;
-    void saveThemeMode(isDark ? 'dark' : 'light');
-  }, [isDark]);
+    let alive = true;
+    // A change heard while the first read is under way is newer than that read's answer.
+    let heard = false;
+    const unsubscribe = systemContrast.subscribe((on) => {
+      heard = true;
+      if (alive) setSystemOn(on);
+    });
+    void Promise.all([readHighContrast(), readSystemContrast()]).then(([stored, system]) => {
+      if (!alive) return;
+      if (!heard) setSystemOn(system);
+      setChosenContrast(stored);
+    });
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, []);
 
-  const toggleTheme = useCallback(() => setIsDark((d) => !d), []);
-  const setMode = useCallback((mode: ThemeMode) => setIsDark(mode === 'dark'), []);
+  useEffect(() => {
+    if (dark === undefined) return;
+    void saveThemeMode(dark ? 'dark' : 'light');
+  }, [dark]);
+
+  const highContrast = chosenContrast ?? systemOn;
+
+  const setHighContrast = useCallback((on: boolean) => {
+    setChosenContrast(on);
+    void saveHighContrast(on);
+  }, []);
+
+  // Picking light or dark leaves "Contraste élevé": the three are one choice.
+  const setMode = useCallback(
+    (mode: ThemeMode) => {
+      if (highContrast) setHighContrast(false);
+      setDark(mode === 'dark');
+    },
+    [highContrast, setHighContrast],
+  );
+  // Flips what is shown: from "Contraste élevé" (a light look) the switch leads to dark.
+  const toggleTheme = useCallback(() => {
+    if (highContrast) {
+      setHighContrast(false);
+      setDark(true);
+    } else {
+      setDark((d) => !d);
+    }
+  }, [highContrast, setHighContrast]);
 
   const value = useMemo<Theme | null>(() => {
-    if (isDark === undefined) return null;
-    const colors: Palette = isDark ? DARK_COLORS : LIGHT_COLORS;
+    if (dark === undefined || chosenContrast === undefined) return null;
+    const colors: Palette = highContrast ? CONTRAST_COLORS : dark ? DARK_COLORS : LIGHT_COLORS;
     return {
-      isDark,
-      mode: isDark ? 'dark' : 'light',
+      isDark: colors.isDark,
+      mode: dark ? 'dark' : 'light',
+      highContrast,
+      appearance: highContrast ? 'contrast' : dark ? 'dark' : 'light',
       colors,
       Colors: colors,
+      bodyText: highContrast ? BOLDER_BODY : PLAIN_BODY,
       setMode,
+      setHighContrast,
       toggleTheme,
       toggle: toggleTheme,
     };
-  }, [isDark, setMode, toggleTheme]);
+  }, [dark, chosenContrast, highContrast, setMode, setHighContrast, toggleTheme]);
 
-  // Nothing at all until the stored mode is known, so the first frame is already in the right palette.
+  // Nothing at all until the stored choices are known, so the first frame is already in the right palette.
   if (value === null) return null;
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+/** The theme when there is a provider; for drawing that has fixed colours of its own (the map). */
+export function useThemeIfAny(): Theme | null {
+  return useContext(ThemeContext);
 }
 
 export function useTheme(): Theme {

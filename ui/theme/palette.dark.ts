@@ -1,5 +1,5 @@
 import type { Palette } from './palette.light';
-import { OnAccent } from './tokens';
+import { FixedColors, OnAccent } from './tokens';
 
 export const DARK_COLORS = {
   bg: '#0F0F0F',
@@ -39,6 +39,12 @@ export const DARK_COLORS = {
   fillOnAccent: OnAccent.fill,
   fillOnAccentMedium: OnAccent.fillMedium,
   fillOnAccentStrong: OnAccent.fillStrong,
+  amber: FixedColors.amber,
+  amberPale: FixedColors.amberPale,
+  violet: FixedColors.violet,
+  badgeRed: FixedColors.badgeRed,
+  successOnDark: '#34D399',
+  goldOnDark: '#FBBF24',
   scrim: 'rgba(0,0,0,0.5)',
   scrimReason: 'rgba(0,0,0,0.45)',
   scrimUpdate: 'rgba(0,0,0,0.55)',

@@ -1,4 +1,4 @@
-import { OnAccent } from './tokens';
+import { FixedColors, OnAccent } from './tokens';
 
 /**
  * The palette's shape. Keys that screens tint by appending two hex alpha digits
@@ -45,6 +45,14 @@ export type Palette = {
   fillOnAccent: string;
   fillOnAccentMedium: string;
   fillOnAccentStrong: string;
+  /** `FixedColors`' amber (mobile money, reservations) and its pale disc, violet (hand-overs), badge red. */
+  amber: Hex;
+  amberPale: Hex;
+  violet: Hex;
+  badgeRed: string;
+  /** `success` and `gold` where they are drawn on `bgDark` (the hero panels). */
+  successOnDark: string;
+  goldOnDark: string;
   /** Backdrops: sheets by default, then the dialogs that dim their own way. */
   scrim: string;
   scrimReason: string;
@@ -92,6 +100,12 @@ export const LIGHT_COLORS = {
   fillOnAccent: OnAccent.fill,
   fillOnAccentMedium: OnAccent.fillMedium,
   fillOnAccentStrong: OnAccent.fillStrong,
+  amber: FixedColors.amber,
+  amberPale: FixedColors.amberPale,
+  violet: FixedColors.violet,
+  badgeRed: FixedColors.badgeRed,
+  successOnDark: '#10B981',
+  goldOnDark: '#F59E0B',
   scrim: 'rgba(0,0,0,0.5)',
   scrimReason: 'rgba(0,0,0,0.45)',
   scrimUpdate: 'rgba(0,0,0,0.55)',

@@ -53,6 +53,12 @@ export const DriverStateColors = {
   none: '#9CA3AF',
 } as const;
 
+/** The same states under "Contraste élevé": on light surfaces, and on the dark panels. */
+export const DriverStateContrastColors = {
+  light: { available: '#11652F', onDelivery: '#1B58C8', offline: '#545B68', none: '#545B68' },
+  onDark: { available: '#22C55E', onDelivery: '#60A5FA', offline: '#9CA3AF', none: '#9CA3AF' },
+} as const satisfies Record<string, Record<keyof typeof DriverStateColors, string>>;
+
 /** The map panel is drawn in the same colours in the light and the dark theme. */
 export const MapColors = {
   restaurant: '#3B8BD4',
@@ -75,3 +81,13 @@ export const MapColors = {
   onFill: '#ffffff',
   shadow: '#000000',
 } as const;
+
+/** The map under "Contraste élevé": pins, the navigation button and the captions darkened. */
+export const MapContrastColors = {
+  ...MapColors,
+  restaurant: '#2F6FAE',
+  client: '#C2312F',
+  placeholderIcon: '#5C5B55',
+  placeholderText: '#5C5B55',
+  calloutText: '#4A4945',
+} as const satisfies Record<keyof typeof MapColors, string>;

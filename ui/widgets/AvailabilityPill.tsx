@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { LivreurState } from '@/core/data/model';
 import { availabilityOf } from '../driverState';
 
-import { Radius } from '../theme';
+import { DriverStateColors, DriverStateContrastColors, Radius, useTheme } from '../theme';
 
 export type AvailabilityPillProps = {
   /** The state shown (see `shownState`), not necessarily the record's. */
@@ -27,7 +27,11 @@ export function AvailabilityPill({
   lockTestID,
   style,
 }: AvailabilityPillProps) {
-  const { label, color } = availabilityOf(state);
+  const { highContrast } = useTheme();
+  const { label, color } = availabilityOf(
+    state,
+    highContrast ? DriverStateContrastColors[onDark ? 'onDark' : 'light'] : DriverStateColors,
+  );
   const glowing = state === LivreurState.ON_DELIVERY;
   return (
     <View

@@ -1,15 +1,19 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { Pulse } from './Pulse';
-import { FixedColors, OnAccent } from '../theme';
-
-const RED = FixedColors.badgeRed;
+import { OnAccent, useTheme } from '../theme';
 
 /** A red count that pulses while above 0; draws nothing at 0. The count is never capped. */
 export function PulseBadge({ count, testID }: { count: number; testID?: string }) {
+  const { colors } = useTheme();
   if (count <= 0) return null;
   return (
-    <Pulse testID={testID} style={styles.badge} scale={1.2} halfPeriodMs={600}>
+    <Pulse
+      testID={testID}
+      style={[styles.badge, { backgroundColor: colors.badgeRed }]}
+      scale={1.2}
+      halfPeriodMs={600}
+    >
       <Text style={styles.text}>{count}</Text>
     </Pulse>
   );
@@ -21,7 +25,6 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
-    backgroundColor: RED,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,6 +7,7 @@ import { NavAppSetting } from '../navigation/NavAppSetting';
 import { AlertPauseRow } from '../notifications/AlertPauseRow';
 import { FixedColors, Radius, Spacing, useTheme } from '../theme';
 import { BottomSheet, SheetCloseButton } from './BottomSheet';
+import { ContrastSetting } from './ContrastSetting';
 
 /** How long the refresh row stays busy after the refresh ends, so a second tap cannot start another at once. */
 export const REFRESH_COOLDOWN_MS = 1000;
@@ -94,6 +95,7 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
           thumbColor={FixedColors.white}
         />
       </View>
+      <ContrastSetting />
 
       <AlertPauseRow />
 

@@ -7,12 +7,20 @@ export function tabBadgeText(count: number): string | null {
   return count > 99 ? '99+' : String(Math.floor(count));
 }
 
-/** Unread count at the icon's top right; nothing at all for 0. */
-export function TabBadge({ count, testID = 'tab-badge' }: { count: number; testID?: string }) {
+/** Unread count at the icon's top right; nothing at all for 0. `color`: the palette's `badgeRed`. */
+export function TabBadge({
+  count,
+  testID = 'tab-badge',
+  color = FixedColors.badgeRed,
+}: {
+  count: number;
+  testID?: string;
+  color?: string;
+}) {
   const text = tabBadgeText(count);
   if (text === null) return null;
   return (
-    <View testID={testID} style={styles.badge} pointerEvents="none">
+    <View testID={testID} style={[styles.badge, { backgroundColor: color }]} pointerEvents="none">
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -27,7 +35,6 @@ const styles = StyleSheet.create({
     height: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
-    backgroundColor: FixedColors.badgeRed,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -68,7 +68,7 @@ export function Addresses(props: {
   onNavigateClient: () => void;
   onCallRestaurant: () => void;
 }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   const { width } = useWindowDimensions();
   const { cmd, restaurantPoint, clientPoint } = props;
   const r = cmd.restaurant ?? undefined;
@@ -139,7 +139,7 @@ export function Addresses(props: {
         <View style={shared.flex}>
           <Text style={[shared.caption, { color: colors.textSecondary }]}>LIVRAISON</Text>
           <Text style={[shared.bold, { color: colors.text }]}>{trimmedText(cmd.contact)}</Text>
-          <Text style={{ color: colors.textSecondary }} testID="client-adresse">
+          <Text style={[{ color: colors.textSecondary }, bodyText]} testID="client-adresse">
             {trimmedText(cmd.adresse)}
           </Text>
           {clientPoint && (

@@ -9,7 +9,7 @@ import type { IconName } from '@/ui/widgets';
 import { shared } from './shared';
 
 // The breakdown history keeps its amber in both themes.
-const PANNE = { bg: FixedColors.amberPale, border: FixedColors.amber, text: FixedColors.brown };
+const PANNE = { bg: FixedColors.amberPale, text: FixedColors.brown };
 
 function Banner(props: {
   icon: IconName;
@@ -79,7 +79,7 @@ export function Banners({ cmd, flags }: { cmd: Commande; flags: OrderView }) {
           lines={motif ? [{ text: `Dernier motif : ${motif}`, max: 2 }] : []}
           fg={PANNE.text}
           bg={PANNE.bg}
-          border={PANNE.border}
+          border={colors.amber}
         />
       )}
       {flags.cancelled && (

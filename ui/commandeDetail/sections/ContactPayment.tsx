@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isPaiementMVola, type Commande } from '@/core/data';
 import { trimmedText } from '@/core/data/text';
-import { FixedColors, useTheme } from '@/ui/theme';
+import { useTheme } from '@/ui/theme';
 
 import { Card, orDash, shared } from './shared';
 
@@ -67,13 +67,13 @@ export function Payment({ cmd }: { cmd: Commande }) {
         <View
           style={[
             shared.avatar,
-            { backgroundColor: mvola ? FixedColors.amberPale : colors.successLight },
+            { backgroundColor: mvola ? colors.amberPale : colors.successLight },
           ]}
         >
           <Ionicons
             name={mvola ? 'phone-portrait-outline' : 'cash-outline'}
             size={18}
-            color={mvola ? FixedColors.amber : colors.success}
+            color={mvola ? colors.amber : colors.success}
           />
         </View>
         <View style={shared.flex}>
