@@ -29,8 +29,9 @@ import {
   saveNotifications,
   type NewOrderNotification,
 } from './notificationStorage';
-import { alertsPaused, loadAlertPause } from './alertPause';
+import { loadAlertPause } from './alertPause';
 import { ringFor } from './announce';
+import { presentInForeground } from './foreground';
 import { takeNew, type KnownIds } from './knownIds';
 import { notifier } from './notifier';
 import { ensureNotificationPermission } from './permission';
@@ -73,18 +74,6 @@ export function takeNewOrders(
 ): Commande[] {
   return takeNew(known, list, entryIdOf, isWaitingForDriver);
 }
-
-// Foreground notifications show as a banner, stay in the list and play their sound; the icon badge is
-// left alone. During a break a pushed one only joins the system list.
-const presentInForeground = () => {
-  const loud = !alertsPaused();
-  return {
-    shouldShowBanner: loud,
-    shouldShowList: true,
-    shouldPlaySound: loud,
-    shouldSetBadge: false,
-  };
-};
 
 /** The centre itself, fed with the polled order list (tests feed it directly). */
 export function NotificationCentre({

@@ -53,13 +53,19 @@ const dataOfReceived = (event: unknown): NotificationEvent => ({
   data: (event as { request?: { content?: { data?: unknown } } } | null)?.request?.content?.data,
 });
 
+const isPush = (shown: unknown): boolean =>
+  (shown as { request?: { trigger?: { type?: unknown } } } | null)?.request?.trigger?.type ===
+  'push';
+
 const inert: Subscription = { remove: () => {} };
 
 export const notifier: Notifier = {
   isNotificationsAvailable: N !== null,
 
   setNotificationHandler(decide) {
-    N?.setNotificationHandler({ handleNotification: async () => decide() });
+    N?.setNotificationHandler({
+      handleNotification: async (shown) => decide({ remote: isPush(shown) }),
+    });
   },
 
   async getPermissionsAsync() {

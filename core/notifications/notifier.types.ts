@@ -44,7 +44,8 @@ export type NotificationEvent = { data: unknown };
 
 export type Notifier = {
   readonly isNotificationsAvailable: boolean;
-  setNotificationHandler(decide: () => ForegroundPresentation): void;
+  /** `remote`: a push from the server, not one of the app's own notifications. */
+  setNotificationHandler(decide: (shown: { remote: boolean }) => ForegroundPresentation): void;
   getPermissionsAsync(): Promise<PermissionStatus>;
   requestPermissionsAsync(): Promise<PermissionStatus>;
   /** Rejects when the platform has no push service. */
