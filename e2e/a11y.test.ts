@@ -124,7 +124,10 @@ const INTERACTIVE =
 async function smallTargets(page: Page, where: string): Promise<string[]> {
   const small = await page.evaluate((selector) => {
     const out: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    // Behind an open dialog the page is out of reach.
+    const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
+    const scope = dialogs[dialogs.length - 1] ?? document;
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>(selector))) {
       if (el.closest('[inert], [aria-hidden="true"]')) continue;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const r = el.getBoundingClientRect();

@@ -50,7 +50,13 @@ export function AlertHost() {
   ];
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {}}
+      aria-label={alert.title}
+    >
       <View style={[styles.backdrop, { backgroundColor: colors.bgOverlay }]}>
         <View
           accessibilityRole="alert"

@@ -127,6 +127,7 @@ export function AnnulationNoteModal({
 
   return (
     <BottomSheet
+      title={look.title}
       visible={visible}
       onClose={onCancel}
       avoidKeyboard

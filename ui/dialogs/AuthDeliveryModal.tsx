@@ -15,6 +15,7 @@ import {
 import { haptics } from '@/core/haptics';
 
 import { Radius, Spacing, useTheme } from '../theme';
+import { Backdrop } from '../widgets/Backdrop';
 
 export const MAX_CODE_ATTEMPTS = 4;
 export const CODE_LOCK_SECONDS = 30;
@@ -228,18 +229,20 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
   const icon = validated ? 'checkmark-circle' : blocked ? 'lock-closed' : 'shield-checkmark';
 
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={cancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={cancel}
+      aria-label="Espace Livreur"
+    >
       <View
         style={[styles.backdrop, { backgroundColor: colors.scrimAccessCode }]}
         testID="auth-modal"
       >
-        <Pressable
-          testID="auth-backdrop"
-          style={StyleSheet.absoluteFill}
-          onPress={cancel}
-          accessible={false}
-        />
+        <Backdrop testID="auth-backdrop" style={StyleSheet.absoluteFill} onPress={cancel} />
         <Animated.View
+          accessibilityViewIsModal
           style={[
             styles.card,
             {

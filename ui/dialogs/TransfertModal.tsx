@@ -153,6 +153,7 @@ export function TransfertModal({
   return (
     // A stray tap beside the sheet must not lose the choice: only the cross and back close it.
     <BottomSheet
+      title="Passer à un collègue"
       visible={visible}
       onClose={onClose}
       closeOnBackdrop={false}

@@ -29,6 +29,7 @@ import {
 import { showAlert } from '@/ui/alert';
 import { OnAccent, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { AvailabilityPill, ThemeToggle, type IconName } from '@/ui/widgets';
+import { touchArea } from '@/ui/widgets/touchTarget';
 
 import {
   fullNameOf,
@@ -180,6 +181,7 @@ export function ProfileScreen() {
         </View>
 
         <View
+          accessibilityRole="tablist"
           style={[styles.segments, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
         >
           {(
@@ -192,20 +194,23 @@ export function ProfileScreen() {
             return (
               <Pressable
                 key={key}
-                accessibilityRole="button"
+                accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 testID={`profil-segment-${key}`}
                 onPress={() => setSegment(key)}
-                style={[styles.segment, selected && { backgroundColor: colors.primary }]}
+                style={styles.segmentTouch}
               >
-                <Text
-                  style={[
-                    styles.segmentText,
-                    { color: selected ? colors.textOnAccent : colors.textSecondary },
-                  ]}
-                >
-                  {label}
-                </Text>
+                <View style={[styles.segment, selected && { backgroundColor: colors.primary }]}>
+                  <Text
+                    style={[
+                      styles.segmentText,
+                      { color: selected ? colors.textOnAccent : colors.textSecondary },
+                    ]}
+                  >
+                    {label}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
@@ -381,7 +386,8 @@ const styles = StyleSheet.create({
     padding: 4,
     marginBottom: 12,
   },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 9, borderRadius: Radius.sm },
+  segmentTouch: { flex: 1, ...touchArea(34, 0) },
+  segment: { alignItems: 'center', paddingVertical: 9, borderRadius: Radius.sm },
   segmentText: { fontSize: 14, fontWeight: '700' },
   emptyPayouts: { alignItems: 'center', paddingVertical: 24, gap: 6 },
   emptyTitle: { fontSize: 15, fontWeight: '700', textAlign: 'center' },

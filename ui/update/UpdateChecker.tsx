@@ -101,6 +101,7 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
       visible
       animationType="slide"
       onRequestClose={status === 'downloading' ? () => {} : later}
+      aria-label={shown.title}
     >
       <View style={[styles.backdrop, { backgroundColor: colors.scrimUpdate }]}>
         <View

@@ -13,8 +13,12 @@ import {
 
 import { Radius, useTheme } from '../theme';
 
+import { Backdrop } from './Backdrop';
+
 export type BottomSheetProps = {
   visible: boolean;
+  /** The dialog's accessible name: the title it shows. */
+  title: string;
   /** Runs on a backdrop tap and on the Android back button. */
   onClose: () => void;
   /** False for sheets that only their own buttons and the back button may close. */
@@ -32,6 +36,7 @@ export type BottomSheetProps = {
 /** A card that slides up from the bottom over a dimmed backdrop, with a drag handle on top. */
 export function BottomSheet({
   visible,
+  title,
   onClose,
   testID,
   backdropTestID,
@@ -44,20 +49,29 @@ export function BottomSheet({
   const { colors } = useTheme();
   const body = (
     <>
-      <Pressable
+      <Backdrop
         testID={backdropTestID}
-        accessibilityLabel="Fermer"
         style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor ?? colors.scrim }]}
         onPress={closeOnBackdrop ? onClose : undefined}
       />
-      <View testID={testID} style={[styles.sheet, { backgroundColor: colors.bgCard }, style]}>
+      <View
+        testID={testID}
+        accessibilityViewIsModal
+        style={[styles.sheet, { backgroundColor: colors.bgCard }, style]}
+      >
         <View style={[styles.handle, { backgroundColor: colors.border }]} />
         {children}
       </View>
     </>
   );
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       {avoidKeyboard ? (
         <KeyboardAvoidingView
           behavior={Platform.OS === 'web' ? undefined : 'padding'}

@@ -50,6 +50,7 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
 
   return (
     <BottomSheet
+      title="Paramètres"
       visible={visible}
       onClose={onClose}
       testID="settings-sheet"

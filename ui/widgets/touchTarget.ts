@@ -1,0 +1,16 @@
+import { Platform, type ViewStyle } from 'react-native';
+
+/** The smallest touch area: Material's 48 dp on Android, WCAG's 44 CSS px on the web. */
+export const MIN_TOUCH = Platform.OS === 'web' ? 44 : 48;
+
+/**
+ * For a control drawn smaller than a finger: its own box grows to MIN_TOUCH and negative margins
+ * give the growth back, so the drawing and everything around it stay where they were. (On web
+ * hitSlop never reaches the page, so the box itself must grow.) The control's fill, border and
+ * radius belong on an inner view.
+ */
+export function touchArea(drawnHeight: number, drawnWidth: number = MIN_TOUCH): ViewStyle {
+  const v = Math.max(0, Math.ceil((MIN_TOUCH - drawnHeight) / 2));
+  const h = Math.max(0, Math.ceil((MIN_TOUCH - drawnWidth) / 2));
+  return { paddingVertical: v, marginVertical: -v, paddingHorizontal: h, marginHorizontal: -h };
+}
