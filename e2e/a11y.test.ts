@@ -178,7 +178,7 @@ async function tabWalk(page: Page, where: string): Promise<string[]> {
       const bracket = el.getAttribute('role') === 'none' && el.childElementCount === 0;
       return {
         key: el.dataset.a11yWalk,
-        label: `${el.getAttribute('data-testid') ?? el.tagName.toLowerCase()}`,
+        label: el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 160),
         name,
         hidden,
         bracket,

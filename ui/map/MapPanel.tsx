@@ -6,6 +6,7 @@ import { formatCoords6, type ExactLatLng } from '@/core/location/coords';
 
 import { Radius } from '../theme';
 import type { IconName } from '../widgets/icons';
+import { touchArea } from '../widgets/touchTarget';
 import { MapColors } from './colors';
 import { openExactPoint } from './openExactPoint';
 import {
@@ -74,12 +75,14 @@ export function MapPanel({ Layer, ...props }: Props) {
         testID="map-navigate"
         accessibilityRole="button"
         onPress={props.onNavigate}
-        style={({ pressed }) => [styles.navigate, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.navigateTouch, pressed && styles.pressed]}
       >
-        <Ionicons name="navigate" size={15} color={MapColors.onFill} />
-        <Text style={styles.navigateText} numberOfLines={1}>
-          {props.navLabel}
-        </Text>
+        <View style={styles.navigate}>
+          <Ionicons name="navigate" size={15} color={MapColors.onFill} />
+          <Text style={styles.navigateText} numberOfLines={1}>
+            {props.navLabel}
+          </Text>
+        </View>
       </Pressable>
       <View style={styles.sideButtons}>
         <ExpandButton expanded={props.expanded} onPress={props.onToggleExpand} />
@@ -124,9 +127,11 @@ function SquareButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.square, pressed && styles.pressed]}
+      style={({ pressed }) => [SQUARE_TOUCH, pressed && styles.pressed]}
     >
-      <Ionicons name={props.icon} size={18} color={MapColors.buttonIcon} />
+      <View style={styles.square}>
+        <Ionicons name={props.icon} size={18} color={MapColors.buttonIcon} />
+      </View>
     </Pressable>
   );
 }
@@ -148,15 +153,21 @@ function CoordChip(props: { testID: string; icon: IconName; point: ExactLatLng; 
       testID={props.testID}
       accessibilityRole="link"
       onPress={() => void openExactPoint(props.point, props.name)}
-      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      style={({ pressed }) => [CHIP_TOUCH, pressed && styles.pressed]}
     >
-      <Ionicons name={props.icon} size={11} color={MapColors.onFill} />
-      <Text style={styles.chipText}>
-        {formatCoords6(props.point.latitude, props.point.longitude)}
-      </Text>
+      <View style={styles.chip}>
+        <Ionicons name={props.icon} size={11} color={MapColors.onFill} />
+        <Text style={styles.chipText}>
+          {formatCoords6(props.point.latitude, props.point.longitude)}
+        </Text>
+      </View>
     </Pressable>
   );
 }
+
+// Buttons and chips drawn smaller than a finger keep their look; their touch areas do not.
+const SQUARE_TOUCH = touchArea(36, 36);
+const CHIP_TOUCH = touchArea(21, 0);
 
 const styles = StyleSheet.create({
   panel: { width: '100%', borderRadius: Radius.lg, overflow: 'hidden' },
@@ -175,11 +186,8 @@ const styles = StyleSheet.create({
     color: MapColors.placeholderText,
   },
   placeholderNames: { marginTop: 4, fontSize: 12, color: MapColors.placeholderIcon },
+  navigateTouch: { position: 'absolute', top: 10, left: 10, maxWidth: '65%', ...touchArea(32, 0) },
   navigate: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    maxWidth: '65%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

@@ -10,7 +10,12 @@ export const MIN_TOUCH = Platform.OS === 'web' ? 44 : 48;
  * radius belong on an inner view.
  */
 export function touchArea(drawnHeight: number, drawnWidth: number = MIN_TOUCH): ViewStyle {
-  const v = Math.max(0, Math.ceil((MIN_TOUCH - drawnHeight) / 2));
-  const h = Math.max(0, Math.ceil((MIN_TOUCH - drawnWidth) / 2));
+  const v = touchGrowth(drawnHeight);
+  const h = touchGrowth(drawnWidth);
   return { paddingVertical: v, marginVertical: -v, paddingHorizontal: h, marginHorizontal: -h };
+}
+
+/** What each side of a control drawn `drawn` across must grow by to reach MIN_TOUCH. */
+export function touchGrowth(drawn: number): number {
+  return Math.max(0, Math.ceil((MIN_TOUCH - drawn) / 2));
 }

@@ -8,7 +8,13 @@ import { RestaurantImage } from '@/ui/RestaurantImage';
 import { openExactPoint } from '@/ui/map/openExactPoint';
 import { Radius, useTheme } from '@/ui/theme';
 
+import { touchArea } from '@/ui/widgets/touchTarget';
+
 import { Card, MONO, orDash, shared } from './shared';
+
+// Text lines (16–28 high) and the 40 × 40 route button, drawn as they were.
+const LINE_TOUCH = touchArea(28, 0);
+const SQUARE_TOUCH = touchArea(40, 40);
 
 function PointLine({
   point,
@@ -26,7 +32,7 @@ function PointLine({
       testID={testID}
       accessibilityRole="link"
       onPress={() => void openExactPoint(point, label)}
-      style={shared.row}
+      style={[shared.row, LINE_TOUCH]}
     >
       <Ionicons name="location" size={13} color={color} />
       <Text style={{ color, fontFamily: MONO, fontSize: 12 }}>
@@ -53,9 +59,11 @@ function NavButton({
       accessibilityRole="button"
       accessibilityLabel="Itinéraire"
       onPress={onPress}
-      style={[styles.navButton, { backgroundColor: bg }]}
+      style={SQUARE_TOUCH}
     >
-      <Ionicons name="navigate" size={18} color={color} />
+      <View style={[styles.navButton, { backgroundColor: bg }]}>
+        <Ionicons name="navigate" size={18} color={color} />
+      </View>
     </Pressable>
   );
 }
@@ -117,7 +125,7 @@ export function Addresses(props: {
               testID="restaurant-call"
               accessibilityRole="link"
               onPress={props.onCallRestaurant}
-              style={shared.row}
+              style={[shared.row, LINE_TOUCH]}
             >
               <Ionicons name="call-outline" size={13} color={colors.textSecondary} />
               <Text style={{ color: colors.textSecondary }}>{rContact}</Text>
