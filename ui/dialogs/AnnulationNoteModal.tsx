@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { FixedColors, OnAccent, Radius, useTheme, type Palette } from '@/ui/theme';
 import { BottomSheet } from '@/ui/widgets';
 import type { IconName } from '@/ui/widgets';
+import { touchArea, touchGrowth } from '@/ui/widgets/touchTarget';
 
 export type AnnulationMode = 'reservation' | 'commande' | 'panne' | 'definitive';
 
@@ -177,21 +178,25 @@ export function AnnulationNoteModal({
                 setReason(label);
                 setError('');
               }}
-              style={[
-                styles.chip,
-                chosen
-                  ? { borderColor: main, backgroundColor: chosenTint }
-                  : { borderColor: colors.border, backgroundColor: colors.bg },
-              ]}
+              style={PRESET_TOUCH}
             >
-              <Text
+              <View
                 style={[
-                  styles.chipText,
-                  chosen ? { color: main, fontWeight: '700' } : { color: colors.textSecondary },
+                  styles.chip,
+                  chosen
+                    ? { borderColor: main, backgroundColor: chosenTint }
+                    : { borderColor: colors.border, backgroundColor: colors.bg },
                 ]}
               >
-                {label}
-              </Text>
+                <Text
+                  style={[
+                    styles.chipText,
+                    chosen ? { color: main, fontWeight: '700' } : { color: colors.textSecondary },
+                  ]}
+                >
+                  {label}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -242,6 +247,9 @@ export function AnnulationNoteModal({
   );
 }
 
+// A reason chip is drawn 29 high; its touch area is a finger's.
+const PRESET_TOUCH = touchArea(29, 0);
+
 const styles = StyleSheet.create({
   sheet: { padding: 20, paddingBottom: 28 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
@@ -278,5 +286,9 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   confirmText: { color: OnAccent.text, fontWeight: '700', fontSize: 15 },
-  back: { alignItems: 'center', paddingVertical: 12 },
+  back: {
+    alignItems: 'center',
+    paddingVertical: 12 + touchGrowth(40),
+    marginVertical: -touchGrowth(40),
+  },
 });

@@ -16,6 +16,7 @@ import { haptics } from '@/core/haptics';
 
 import { Radius, Spacing, useTheme } from '../theme';
 import { Backdrop } from '../widgets/Backdrop';
+import { touchGrowth } from '../widgets/touchTarget';
 
 export const MAX_CODE_ATTEMPTS = 4;
 export const CODE_LOCK_SECONDS = 30;
@@ -394,6 +395,8 @@ const styles = StyleSheet.create({
     letterSpacing: 6,
     paddingVertical: 0,
     marginLeft: 4,
+    // The whole 56-high frame takes a finger, not only the line of digits.
+    alignSelf: 'stretch',
   },
   bars: { flexDirection: 'row', alignSelf: 'stretch', gap: 8, marginTop: 12 },
   bar: { flex: 1, height: 4, borderRadius: Radius.full },
@@ -419,6 +422,12 @@ const styles = StyleSheet.create({
   },
   buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   buttonText: { fontSize: 16, fontWeight: '700' },
-  cancel: { marginTop: 12, padding: 8 },
+  // Drawn 34 high; the touch area grows into the space around it.
+  cancel: {
+    marginTop: 12 - touchGrowth(34),
+    marginBottom: -touchGrowth(34),
+    paddingHorizontal: 8,
+    paddingVertical: 8 + touchGrowth(34),
+  },
   cancelText: { fontSize: 15, fontWeight: '600' },
 });

@@ -14,6 +14,7 @@ import {
 import { Radius, useTheme } from '../theme';
 
 import { Backdrop } from './Backdrop';
+import { touchArea } from './touchTarget';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -107,12 +108,17 @@ export function SheetCloseButton({
       accessibilityRole="button"
       accessibilityLabel="Fermer"
       onPress={onPress}
-      style={[styles.close, { backgroundColor: backgroundColor ?? colors.bgCardAlt }]}
+      style={CLOSE_TOUCH}
     >
-      <Ionicons name="close" size={18} color={color ?? colors.text} />
+      <View style={[styles.close, { backgroundColor: backgroundColor ?? colors.bgCardAlt }]}>
+        <Ionicons name="close" size={18} color={color ?? colors.text} />
+      </View>
     </Pressable>
   );
 }
+
+// The cross is drawn 34 across.
+const CLOSE_TOUCH = touchArea(34, 34);
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
