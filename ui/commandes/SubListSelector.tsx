@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   // The drawn segment is 30 high; its touch area reaches over the bar's padding.
-  touch: { flex: 1, ...touchArea(30, 0) },
+  touch: { flex: 1, ...touchArea(30) },
   segment: {
     flexDirection: 'row',
     alignItems: 'center',

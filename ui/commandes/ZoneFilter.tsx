@@ -7,7 +7,7 @@ import { Radius, useTheme } from '@/ui/theme';
 import { touchArea } from '@/ui/widgets/touchTarget';
 
 // A chip is drawn 33 high; its touch area reaches into the row's padding.
-const CHIP_TOUCH = touchArea(33, 0);
+const CHIP_TOUCH = touchArea(33);
 
 export type ZoneFilterProps = {
   zones: readonly ZoneOption[];

@@ -129,7 +129,7 @@ function MoreButton({ label, testID }: { label: string; testID: string }) {
 }
 
 // "Voir tout →" is a line of text; its touch area is a finger's.
-const LINK_TOUCH = touchArea(16, 0);
+const LINK_TOUCH = touchArea(15);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

@@ -248,7 +248,7 @@ export function AnnulationNoteModal({
 }
 
 // A reason chip is drawn 29 high; its touch area is a finger's.
-const PRESET_TOUCH = touchArea(29, 0);
+const PRESET_TOUCH = touchArea(29);
 
 const styles = StyleSheet.create({
   sheet: { padding: 20, paddingBottom: 28 },

@@ -243,7 +243,7 @@ function FilterChip({
 
 // The clear cross is drawn 18 across and a chip 31 high; their touch areas are a finger's.
 const CLEAR_TOUCH = touchArea(18, 18);
-const CHIP_TOUCH = touchArea(31, 0);
+const CHIP_TOUCH = touchArea(31);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

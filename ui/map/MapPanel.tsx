@@ -167,7 +167,7 @@ function CoordChip(props: { testID: string; icon: IconName; point: ExactLatLng; 
 
 // Buttons and chips drawn smaller than a finger keep their look; their touch areas do not.
 const SQUARE_TOUCH = touchArea(36, 36);
-const CHIP_TOUCH = touchArea(21, 0);
+const CHIP_TOUCH = touchArea(21);
 
 const styles = StyleSheet.create({
   panel: { width: '100%', borderRadius: Radius.lg, overflow: 'hidden' },
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     color: MapColors.placeholderText,
   },
   placeholderNames: { marginTop: 4, fontSize: 12, color: MapColors.placeholderIcon },
-  navigateTouch: { position: 'absolute', top: 10, left: 10, maxWidth: '65%', ...touchArea(32, 0) },
+  navigateTouch: { position: 'absolute', top: 10, left: 10, maxWidth: '65%', ...touchArea(32) },
   navigate: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
   },
   total: { color: OnAccent.text, fontSize: 48, fontWeight: '900' },
   segments: { flexDirection: 'row', borderRadius: Radius.md, padding: 4, gap: 4 },
-  segmentTouch: { flex: 1, ...touchArea(36, 0) },
+  segmentTouch: { flex: 1, ...touchArea(36) },
   segment: { alignItems: 'center', paddingVertical: 10, borderRadius: Radius.sm },
   segmentText: { fontSize: 14, fontWeight: '700' },
   kpiRow: { flexDirection: 'row', gap: 12 },

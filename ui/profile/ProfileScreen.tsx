@@ -386,7 +386,7 @@ const styles = StyleSheet.create({
     padding: 4,
     marginBottom: 12,
   },
-  segmentTouch: { flex: 1, ...touchArea(34, 0) },
+  segmentTouch: { flex: 1, ...touchArea(34) },
   segment: { alignItems: 'center', paddingVertical: 9, borderRadius: Radius.sm },
   segmentText: { fontSize: 14, fontWeight: '700' },
   emptyPayouts: { alignItems: 'center', paddingVertical: 24, gap: 6 },

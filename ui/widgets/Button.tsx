@@ -31,7 +31,7 @@ export type ButtonProps = {
 };
 
 // The small button is drawn 40 high; its touch area is not.
-const SMALL_TOUCH = touchArea(40, 0);
+const SMALL_TOUCH = touchArea(40);
 
 const SIZES: Record<ButtonSize, { height: number; font: number }> = {
   sm: { height: 40, font: 13 },

@@ -12,8 +12,9 @@ import { touchArea } from '@/ui/widgets/touchTarget';
 
 import { Card, MONO, orDash, shared } from './shared';
 
-// Text lines (16–28 high) and the 40 × 40 route button, drawn as they were.
-const LINE_TOUCH = touchArea(28, 0);
+// Text lines and the 40 × 40 route button, drawn as they were.
+const POINT_TOUCH = touchArea(28);
+const CALL_TOUCH = touchArea(16);
 const SQUARE_TOUCH = touchArea(40, 40);
 
 function PointLine({
@@ -32,7 +33,7 @@ function PointLine({
       testID={testID}
       accessibilityRole="link"
       onPress={() => void openExactPoint(point, label)}
-      style={[shared.row, LINE_TOUCH]}
+      style={[shared.row, POINT_TOUCH]}
     >
       <Ionicons name="location" size={13} color={color} />
       <Text style={{ color, fontFamily: MONO, fontSize: 12 }}>
@@ -125,7 +126,7 @@ export function Addresses(props: {
               testID="restaurant-call"
               accessibilityRole="link"
               onPress={props.onCallRestaurant}
-              style={[shared.row, LINE_TOUCH]}
+              style={[shared.row, CALL_TOUCH]}
             >
               <Ionicons name="call-outline" size={13} color={colors.textSecondary} />
               <Text style={{ color: colors.textSecondary }}>{rContact}</Text>
