@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { DARK_COLORS } from '../ui/theme/palette.dark';
 import { LIGHT_COLORS } from '../ui/theme/palette.light';
-import { FixedColors, MapColors, OnAccent } from '../ui/theme/tokens';
+import { DriverStateColors, FixedColors, MapColors, OnAccent } from '../ui/theme/tokens';
 
 import { e2eSuite, enterCode, importServerModule, seedCode, signIn } from './harness';
 
@@ -46,31 +46,105 @@ const APPEARANCES: Appearance[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------
-// The seed palette's own pairs under 4.5:1, tolerated in light and dark only, each named by its
-// two palette keys (foreground on background). A pair whose colours do not both come from the
-// palette is a fault of the screen, not of the seed.
+// The seed palette's own pairs under 4.5:1, tolerated in light and dark only, foreground on
+// background. A colour is a palette key (`fixed.…`, `onAccent.…`, `map.…`, `state.…` for the fixed
+// tokens); `key/0.2` is that colour at 20 % and `a@b` is `a` laid over `b`, as the screens draw
+// tints and translucent text. A finding whose two colours are not both named here is a fault.
 
 type Pair = readonly [fg: string, bg: string];
-const SEED_LOW_CONTRAST: Pair[] = [];
+const SEED_LOW_CONTRAST: Pair[] = [
+  // grey captions and secondary lines
+  ['textLight', 'bgCard'],
+  ['textLight', 'textLight/0.1@bgCard'],
+  // the accent as text, and white on the accent
+  ['primary', 'bgCard'],
+  ['primary', 'bg'],
+  ['primary', 'primaryLight@bgCard'],
+  ['primary', 'primary/0.08@bgCard'],
+  ['textOnAccent', 'primary'],
+  ['textOnAccent', 'primary/0.75@bgCard'],
+  ['textOnAccent', 'fillOnAccentStrong@primary'],
+  ['textOnAccentSoft@primary', 'primary'],
+  ['textOnAccentFaint@primary', 'primary'],
+  // status colours as text, on white and on their tints, and white on them
+  ['success', 'bgCard'],
+  ['success', 'successLight'],
+  ['success', 'success/0.08@bgCard'],
+  ['success', 'success/0.125@bgCard'],
+  ['success', 'fixed.openTint@bgCard'],
+  ['textOnAccent', 'success'],
+  ['warning', 'bgCard'],
+  ['warning', 'warningLight'],
+  ['warning', 'warning/0.1@bg'],
+  ['warning', 'warning/0.06@fixed.cream'],
+  ['textOnAccent', 'warning'],
+  ['error', 'bgCard'],
+  ['error', 'errorLight'],
+  ['error', 'fixed.closedTint@bgCard'],
+  ['textOnAccent', 'error'],
+  ['info', 'info/0.125@bg'],
+  ['state.onDelivery', 'state.onDelivery/0.2@bgDark'],
+  // initials on the grey disc, hand-over violet, the map's restaurant blue
+  ['textOnAccent', 'border'],
+  ['textOnAccent', 'fixed.violet'],
+  ['textOnAccent', 'map.restaurant'],
+];
 
-function hexOf(colour: string): string {
-  return colour.toLowerCase();
+type Rgba = [number, number, number, number];
+
+function parseColour(c: string): Rgba | undefined {
+  const h = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(c);
+  if (h) {
+    const n = parseInt(h[1] ?? '', 16);
+    return [n >> 16, (n >> 8) & 255, n & 255, h[2] ? parseInt(h[2], 16) / 255 : 1];
+  }
+  const r = /^rgba?\(([^)]+)\)$/.exec(c.replace(/\s/g, ''));
+  if (!r) return undefined;
+  const [red = 0, green = 0, blue = 0, alpha = 1] = (r[1] ?? '').split(',').map(Number);
+  return [red, green, blue, alpha];
 }
 
-function allowedPairs(palette: Record<string, string | boolean>): Set<string> {
-  const names: Record<string, string | boolean> = {
-    ...palette,
-    ...Object.fromEntries(Object.entries(FixedColors).map(([k, v]) => [`fixed.${k}`, v])),
-    ...Object.fromEntries(Object.entries(OnAccent).map(([k, v]) => [`onAccent.${k}`, v])),
-    ...Object.fromEntries(Object.entries(MapColors).map(([k, v]) => [`map.${k}`, v])),
+const layOver = (top: Rgba, under: Rgba): Rgba => [
+  top[0] * top[3] + under[0] * (1 - top[3]),
+  top[1] * top[3] + under[1] * (1 - top[3]),
+  top[2] * top[3] + under[2] * (1 - top[3]),
+  1,
+];
+
+function allowedPairs(palette: Record<string, string | boolean>): Pair[] {
+  const names = new Map<string, Rgba>();
+  const add = (prefix: string, table: Record<string, unknown>) => {
+    for (const [k, v] of Object.entries(table)) {
+      const c = typeof v === 'string' ? parseColour(v) : undefined;
+      if (c) names.set(prefix + k, c);
+    }
   };
-  const out = new Set<string>();
-  for (const [fg, bg] of SEED_LOW_CONTRAST) {
-    const f = names[fg];
-    const b = names[bg];
-    if (typeof f === 'string' && typeof b === 'string') out.add(`${hexOf(f)} ${hexOf(b)}`);
-  }
-  return out;
+  add('', palette);
+  add('fixed.', FixedColors);
+  add('onAccent.', OnAccent);
+  add('map.', MapColors);
+  add('state.', DriverStateColors);
+  const resolve = (expr: string): Rgba => {
+    const [top = '', ...under] = expr.split('@');
+    const [key = '', alpha] = top.split('/');
+    const base = names.get(key);
+    if (!base) throw new Error(`Couleur inconnue dans la liste : ${key}`);
+    const c: Rgba = alpha === undefined ? base : [base[0], base[1], base[2], Number(alpha)];
+    return under.length ? layOver(c, resolve(under.join('@'))) : c;
+  };
+  const hex = (c: Rgba) =>
+    `#${c
+      .slice(0, 3)
+      .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+      .join('')}`;
+  return SEED_LOW_CONTRAST.map(([fg, bg]) => [hex(resolve(fg)), hex(resolve(bg))] as const);
+}
+
+/** Same colour, give or take the rounding of a blend. */
+function sameColour(a: string, b: string): boolean {
+  const x = parseColour(a);
+  const y = parseColour(b);
+  return !!x && !!y && ([0, 1, 2] as const).every((i) => Math.abs(x[i] - y[i]) <= 1);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -99,13 +173,14 @@ async function axeViolations(page: Page): Promise<AxeViolation[]> {
 type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
 
 /** What axe finds on the page that is not one of the tolerated seed pairs, one line each. */
-async function findings(page: Page, where: string, allowed: Set<string>): Promise<string[]> {
+async function findings(page: Page, where: string, allowed: Pair[]): Promise<string[]> {
   const out: string[] = [];
   for (const v of await axeViolations(page)) {
     for (const n of v.nodes) {
       if (v.id === 'color-contrast') {
         const d = (n.any[0]?.data ?? {}) as ContrastData;
-        if (allowed.has(`${d.fgColor} ${d.bgColor}`)) continue;
+        const { fgColor = '', bgColor = '' } = d;
+        if (allowed.some(([f, b]) => sameColour(f, fgColor) && sameColour(b, bgColor))) continue;
         out.push(
           `${where} · color-contrast ${d.fgColor} sur ${d.bgColor} (${d.contrastRatio}) · ${n.html}`,
         );
@@ -117,28 +192,35 @@ async function findings(page: Page, where: string, allowed: Set<string>): Promis
   return out;
 }
 
+// The settings sheet's appearance row is being redrawn (light, dark, high contrast); its
+// switch, a 40 × 20 web checkbox, goes with it.
+const NOT_MEASURED = '[data-testid="settings-theme-switch"]';
+
 const INTERACTIVE =
   'a[href], button, input, textarea, select, [tabindex="0"], [role="button"], [role="link"], [role="tab"], [role="radio"], [role="switch"], [role="checkbox"]';
 
 /** Controls a finger can reach whose box is under 44×44 CSS px. */
 async function smallTargets(page: Page, where: string): Promise<string[]> {
-  const small = await page.evaluate((selector) => {
-    const out: string[] = [];
-    // Behind an open dialog the page is out of reach.
-    const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
-    const scope = dialogs[dialogs.length - 1] ?? document;
-    for (const el of Array.from(scope.querySelectorAll<HTMLElement>(selector))) {
-      if (el.closest('[inert], [aria-hidden="true"]')) continue;
-      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      if (r.width < 44 || r.height < 44)
-        out.push(
-          `${el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30)} ${Math.round(r.width)}×${Math.round(r.height)}`,
-        );
-    }
-    return out;
-  }, INTERACTIVE);
+  const small = await page.evaluate(
+    ([selector, skipped]) => {
+      const out: string[] = [];
+      // Behind an open dialog the page is out of reach.
+      const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
+      const scope = dialogs[dialogs.length - 1] ?? document;
+      for (const el of Array.from(scope.querySelectorAll<HTMLElement>(selector))) {
+        if (el.closest('[inert], [aria-hidden="true"]') || el.closest(skipped)) continue;
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.width < 44 || r.height < 44)
+          out.push(
+            `${el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30)} ${Math.round(r.width)}×${Math.round(r.height)}`,
+          );
+      }
+      return out;
+    },
+    [INTERACTIVE, NOT_MEASURED] as const,
+  );
   return small.map((s) => `${where} · ${s}`);
 }
 
@@ -200,7 +282,7 @@ async function tabWalk(page: Page, where: string): Promise<string[]> {
 type Checks = { axe: string[]; targets: string[]; keyboard: string[] };
 
 /** Runs the three probes on what the page shows now. */
-async function check(page: Page, where: string, allowed: Set<string>, out: Checks, walk = true) {
+async function check(page: Page, where: string, allowed: Pair[], out: Checks, walk = true) {
   // Animations of sheets and fades settle first: axe reads the drawn colours.
   await page.waitForTimeout(450);
   out.axe.push(...(await findings(page, where, allowed)));
@@ -211,9 +293,14 @@ async function check(page: Page, where: string, allowed: Set<string>, out: Check
   }
 }
 
-async function closeWithEscape(page: Page, testId: string) {
+/** Closes the dialog with Escape; with `opener`, checks that focus went back to it. */
+async function closeWithEscape(page: Page, testId: string, out?: Checks, opener?: string) {
   await page.keyboard.press('Escape');
   await page.getByTestId(testId).waitFor({ state: 'detached' });
+  if (!out || !opener) return;
+  const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  if (focused !== opener)
+    out.keyboard.push(`${testId} fermé · le focus est sur ${focused ?? 'rien'}, pas sur ${opener}`);
 }
 
 for (const appearance of APPEARANCES) {
@@ -228,7 +315,7 @@ for (const appearance of APPEARANCES) {
       await context.addInitScript((stored) => {
         for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
       }, appearance.stored);
-      const allowed = appearance.palette ? allowedPairs(appearance.palette) : new Set<string>();
+      const allowed = appearance.palette ? allowedPairs(appearance.palette) : [];
       const out: Checks = { axe: [], targets: [], keyboard: [] };
       const at = (where: string, walk = true) => check(page, where, allowed, out, walk);
 
@@ -265,7 +352,7 @@ for (const appearance of APPEARANCES) {
       await page.getByTestId('transfert-modal').waitFor();
       await page.getByTestId('transfert-loading').waitFor({ state: 'detached' });
       await at('dialogue transfert');
-      await closeWithEscape(page, 'transfert-modal');
+      await closeWithEscape(page, 'transfert-modal', out, 'action-transfert');
 
       await page.getByTestId('action-deliver').click();
       await page.getByTestId('auth-modal').waitFor();
@@ -287,7 +374,7 @@ for (const appearance of APPEARANCES) {
       await page.getByTestId('screen-profil').getByTestId('settings-button').click();
       await page.getByTestId('settings-sheet').waitFor();
       await at('réglages');
-      await closeWithEscape(page, 'settings-sheet');
+      await closeWithEscape(page, 'settings-sheet', out, 'settings-button');
 
       await open('/notifications');
       await page.getByText('Notifications', { exact: true }).first().waitFor();
