@@ -55,6 +55,7 @@ type Pair = readonly [fg: string, bg: string];
 const SEED_LOW_CONTRAST: Pair[] = [
   // grey captions and secondary lines
   ['textLight', 'bgCard'],
+  ['textLight', 'bg'],
   ['textLight', 'textLight/0.1@bgCard'],
   // the accent as text, and white on the accent
   ['primary', 'bgCard'],
@@ -375,6 +376,12 @@ for (const appearance of APPEARANCES) {
       await page.getByTestId('settings-sheet').waitFor();
       await at('réglages');
       await closeWithEscape(page, 'settings-sheet', out, 'settings-button');
+
+      await page.getByTestId('profil-signout').click();
+      await page.getByTestId('alert-dialog').waitFor();
+      await at('alerte déconnexion');
+      await page.getByTestId('alert-button-Annuler').click();
+      await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
 
       await open('/notifications');
       await page.getByText('Notifications', { exact: true }).first().waitFor();
