@@ -9,6 +9,7 @@ import {
 import type { ReactElement } from 'react';
 import { Modal, Text } from 'react-native';
 
+import { SubListSelector } from '../commandes/SubListSelector';
 import { ThemeProvider } from '../theme';
 import { BottomSheet, SheetCloseButton } from './BottomSheet';
 import { Button } from './Button';
@@ -55,6 +56,34 @@ describe('BottomSheet', () => {
     expect(backdrop.props.accessibilityLabel).toBeUndefined();
     fireEvent.press(backdrop);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('roles', () => {
+  it('the orders segments are tabs of one tab list, the chosen one selected', async () => {
+    await themed(
+      <SubListSelector
+        selected="en_cours"
+        counts={{ disponibles: 2, a_recuperer: 0, en_cours: 1, demandes: 0 }}
+        onSelect={() => undefined}
+      />,
+    );
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(4);
+    expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
+    // a tab is read as "n of 4" only inside its list
+    const roleAbove = (node: (typeof tabs)[number]) => {
+      let p = node.parent;
+      while (p && (p.props.accessibilityRole === undefined || p.props.accessibilityRole === 'tab'))
+        p = p.parent;
+      return p?.props.accessibilityRole;
+    };
+    for (const tab of tabs) expect(roleAbove(tab)).toBe('tablist');
   });
 });
 
