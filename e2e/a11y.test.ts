@@ -283,15 +283,13 @@ async function tabWalk(page: Page, where: string): Promise<string[]> {
 type Checks = { axe: string[]; targets: string[]; keyboard: string[] };
 
 /** Runs the three probes on what the page shows now. */
-async function check(page: Page, where: string, allowed: Pair[], out: Checks, walk = true) {
+async function check(page: Page, where: string, allowed: Pair[], out: Checks) {
   // Animations of sheets and fades settle first: axe reads the drawn colours.
   await page.waitForTimeout(450);
   out.axe.push(...(await findings(page, where, allowed)));
   out.targets.push(...(await smallTargets(page, where)));
-  if (walk) {
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    out.keyboard.push(...(await tabWalk(page, where)));
-  }
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  out.keyboard.push(...(await tabWalk(page, where)));
 }
 
 /** Closes the dialog with Escape; with `opener`, checks that focus went back to it. */
@@ -318,7 +316,7 @@ for (const appearance of APPEARANCES) {
       }, appearance.stored);
       const allowed = appearance.palette ? allowedPairs(appearance.palette) : [];
       const out: Checks = { axe: [], targets: [], keyboard: [] };
-      const at = (where: string, walk = true) => check(page, where, allowed, out, walk);
+      const at = (where: string) => check(page, where, allowed, out);
 
       await open();
       await page.getByTestId('auth-modal').waitFor();
