@@ -86,6 +86,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Icons go through ui/widgets/icons, which hides them from screen readers.
+  {
+    files: ['ui/**/*.tsx', 'screens/**/*.tsx'],
+    ignores: ['ui/widgets/icons.tsx', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons/Ionicons',
+              message:
+                'Passer par { Ionicons } de ui/widgets/icons : l’icône y est cachée aux lecteurs d’écran.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // jest.mock factories run before the imports, so they can only reach modules through require.
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'bench/**'],

@@ -77,7 +77,8 @@ export function AppContent() {
   }
 
   return (
-    <View style={styles.fill}>
+    // The page's one landmark on web, so every screen's content sits in a region.
+    <View style={styles.fill} role={Platform.OS === 'web' ? 'main' : undefined}>
       <UpdateChecker />
       <NetworkBanner>
         <StoredDataBar>

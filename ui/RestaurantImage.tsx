@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './widgets/icons';
 import { useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, ShowAlert } from './alert';
 import { Radius, Spacing, useTheme } from './theme';
+import { touchGrowth } from './widgets/touchTarget';
 
 // react-native-web's Alert.alert does nothing, so alerts on web are an app-owned dialog.
 // Several alerts raised together are shown one after the other, in order.
@@ -50,7 +51,13 @@ export function AlertHost() {
   ];
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {}}
+      aria-label={alert.title}
+    >
       <View style={[styles.backdrop, { backgroundColor: colors.bgOverlay }]}>
         <View
           accessibilityRole="alert"
@@ -110,6 +117,12 @@ const styles = StyleSheet.create({
     marginTop: Spacing.md,
     gap: Spacing.sm,
   },
-  button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md, borderRadius: Radius.md },
+  // Drawn 34 high; the touch area grows into the card's padding.
+  button: {
+    paddingVertical: Spacing.sm + touchGrowth(34),
+    marginVertical: -touchGrowth(34),
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.md,
+  },
   buttonText: { fontSize: 15, fontWeight: '700' },
 });

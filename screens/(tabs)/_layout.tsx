@@ -1,6 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../ui/widgets/icons';
 import { Tabs } from 'expo-router';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTrackingWhileHolding } from '../../core/location/useTrackingWhileHolding';
@@ -9,6 +10,10 @@ import { useSignedInServices } from '../../core/notifications/signedInServices';
 import { FixedColors, useTheme } from '../../ui/theme';
 import type { IconName } from '../../ui/widgets/icons';
 import { TabBadge } from '../../ui/widgets/TabBadge';
+
+// Unfocused tabs leave the page (display: none) instead of lying under the shown one, where Tab
+// and screen readers still reached them; on Android the navigator detaches them already.
+if (Platform.OS === 'web') enableScreens(true);
 
 const TABS: { name: string; title: string; icon: IconName; iconOutline: IconName }[] = [
   { name: 'index', title: 'Accueil', icon: 'home', iconOutline: 'home-outline' },

@@ -105,7 +105,7 @@ describe('the sign-in gate', () => {
     expect(screen.getByText("Entre ton code livreur pour accéder à l'application")).toBeTruthy();
     expect(screen.getByText('Se connecter')).toBeTruthy();
     fireEvent.press(screen.getByText('Annuler'));
-    fireEvent.press(screen.getByTestId('auth-backdrop'));
+    fireEvent.press(screen.getByTestId('auth-backdrop', { includeHiddenElements: true }));
     expect(screen.getByTestId('auth-modal')).toBeTruthy();
   });
 

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { parseId } from '@/core/data/rules';
 import { FixedColors, OnAccent, useTheme } from '@/ui/theme';
 import type { IconName } from '@/ui/widgets';
+import { touchGrowth } from '@/ui/widgets/touchTarget';
 
 import type { CommandeDetailModel } from './useCommandeDetail';
 
@@ -203,12 +204,14 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   mainText: { color: OnAccent.text, fontWeight: '800', fontSize: 16 },
+  // Drawn 32 high; the touch area reaches over the neighbours' spacing.
   link: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    paddingVertical: 8,
+    paddingVertical: 8 + touchGrowth(32),
+    marginVertical: -touchGrowth(32),
   },
   linkText: { fontWeight: '700', fontSize: 14 },
   pending: { alignItems: 'center', paddingTop: 4 },

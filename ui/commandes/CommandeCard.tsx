@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { memo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 

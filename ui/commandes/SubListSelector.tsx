@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Radius, useTheme } from '@/ui/theme';
 
+import { touchArea } from '@/ui/widgets/touchTarget';
+
 import { PulseDot } from './PulseDot';
 import type { SubList } from './useCommandesScreen';
 
@@ -26,7 +28,10 @@ function SubListSelectorBase({
   ];
 
   return (
-    <View style={[styles.bar, { backgroundColor: colors.bgCard, borderColor: colors.border }]}>
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
+    >
       {segments.map((seg) => {
         const isSelected = seg.key === selected;
         const count = counts[seg.key];
@@ -38,35 +43,37 @@ function SubListSelectorBase({
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
             onPress={() => onSelect(seg.key)}
-            style={[styles.segment, isSelected && { backgroundColor: seg.color }]}
+            style={styles.touch}
           >
-            {seg.pulses && count > 0 && !isSelected && (
-              <PulseDot color={seg.color} testID={`pulse-${seg.key}`} />
-            )}
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.label,
-                { color: isSelected ? colors.textOnAccent : colors.textSecondary },
-              ]}
-            >
-              {seg.label}
-            </Text>
-            <View
-              style={[
-                styles.count,
-                { backgroundColor: isSelected ? colors.fillOnAccentStrong : colors.borderLight },
-              ]}
-            >
+            <View style={[styles.segment, isSelected && { backgroundColor: seg.color }]}>
+              {seg.pulses && count > 0 && !isSelected && (
+                <PulseDot color={seg.color} testID={`pulse-${seg.key}`} />
+              )}
               <Text
-                testID={`count-${seg.key}`}
+                numberOfLines={1}
                 style={[
-                  styles.countText,
-                  { color: isSelected ? colors.textOnAccent : colors.textLight },
+                  styles.label,
+                  { color: isSelected ? colors.textOnAccent : colors.textSecondary },
                 ]}
               >
-                {count}
+                {seg.label}
               </Text>
+              <View
+                style={[
+                  styles.count,
+                  { backgroundColor: isSelected ? colors.fillOnAccentStrong : colors.borderLight },
+                ]}
+              >
+                <Text
+                  testID={`count-${seg.key}`}
+                  style={[
+                    styles.countText,
+                    { color: isSelected ? colors.textOnAccent : colors.textLight },
+                  ]}
+                >
+                  {count}
+                </Text>
+              </View>
             </View>
           </Pressable>
         );
@@ -86,8 +93,9 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     borderWidth: 1,
   },
+  // The drawn segment is 30 high; its touch area reaches over the bar's padding.
+  touch: { flex: 1, ...touchArea(30) },
   segment: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

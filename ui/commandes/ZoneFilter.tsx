@@ -1,9 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ZoneOption } from '@/core/data';
 import { Radius, useTheme } from '@/ui/theme';
+import { touchArea } from '@/ui/widgets/touchTarget';
+
+// A chip is drawn 33 high; its touch area reaches into the row's padding.
+const CHIP_TOUCH = touchArea(33);
 
 export type ZoneFilterProps = {
   zones: readonly ZoneOption[];
@@ -28,23 +32,27 @@ function ZoneFilterBase({ zones, selectedZoneId, onSelect }: ZoneFilterProps) {
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={[
-        styles.chip,
-        selected
-          ? { backgroundColor: colors.primary, borderColor: colors.primary }
-          : { backgroundColor: colors.bgCard, borderColor: colors.border },
-      ]}
+      style={CHIP_TOUCH}
     >
-      <Ionicons
-        name={icon}
-        size={14}
-        color={selected ? colors.textOnAccent : colors.textSecondary}
-      />
-      <Text
-        style={[styles.label, { color: selected ? colors.textOnAccent : colors.textSecondary }]}
+      <View
+        style={[
+          styles.chip,
+          selected
+            ? { backgroundColor: colors.primary, borderColor: colors.primary }
+            : { backgroundColor: colors.bgCard, borderColor: colors.border },
+        ]}
       >
-        {label}
-      </Text>
+        <Ionicons
+          name={icon}
+          size={14}
+          color={selected ? colors.textOnAccent : colors.textSecondary}
+        />
+        <Text
+          style={[styles.label, { color: selected ? colors.textOnAccent : colors.textSecondary }]}
+        >
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 

@@ -164,7 +164,7 @@ describe('greeting and availability', () => {
     await show();
     const pill = within(screen.getByTestId('dashboard-pill'));
     expect(pill.getByText('En livraison')).toBeTruthy();
-    expect(pill.getByTestId('dashboard-lock')).toBeTruthy();
+    expect(pill.getByTestId('dashboard-lock', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('falls back to the signed-in names, then to "Livreur" and "?"', async () => {

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { StatusBar } from 'expo-status-bar';
 import {
   ActivityIndicator,

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Commande, DashboardGroups } from '@/core/data';
 import { Radius, useTheme } from '@/ui/theme';
 import { PulseBadge } from '@/ui/widgets';
+import { touchArea } from '@/ui/widgets/touchTarget';
 
 import { DashboardCard } from './DashboardCard';
 
@@ -104,7 +105,7 @@ function Section({
         <Text style={[styles.sectionTitle, { color: colors.text }]}>{title}</Text>
         <PulseBadge count={count} testID={`badge-${id}`} />
         <View style={styles.flex} />
-        <Pressable accessibilityRole="link" onPress={openCommandes} hitSlop={8}>
+        <Pressable accessibilityRole="link" onPress={openCommandes} style={LINK_TOUCH}>
           <Text style={[styles.link, { color: colors.primary }]}>Voir tout →</Text>
         </Pressable>
       </View>
@@ -126,6 +127,9 @@ function MoreButton({ label, testID }: { label: string; testID: string }) {
     </Pressable>
   );
 }
+
+// "Voir tout →" is a line of text; its touch area is a finger's.
+const LINK_TOUCH = touchArea(15);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

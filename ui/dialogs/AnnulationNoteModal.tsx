@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { OnAccent, Radius, useTheme, type Palette } from '@/ui/theme';
 import { BottomSheet } from '@/ui/widgets';
 import type { IconName } from '@/ui/widgets';
+import { touchArea, touchGrowth } from '@/ui/widgets/touchTarget';
 
 export type AnnulationMode = 'reservation' | 'commande' | 'panne' | 'definitive';
 
@@ -125,6 +126,7 @@ export function AnnulationNoteModal({
 
   return (
     <BottomSheet
+      title={look.title}
       visible={visible}
       onClose={onCancel}
       avoidKeyboard
@@ -174,21 +176,25 @@ export function AnnulationNoteModal({
                 setReason(label);
                 setError('');
               }}
-              style={[
-                styles.chip,
-                chosen
-                  ? { borderColor: main, backgroundColor: chosenTint }
-                  : { borderColor: colors.border, backgroundColor: colors.bg },
-              ]}
+              style={PRESET_TOUCH}
             >
-              <Text
+              <View
                 style={[
-                  styles.chipText,
-                  chosen ? { color: main, fontWeight: '700' } : { color: colors.textSecondary },
+                  styles.chip,
+                  chosen
+                    ? { borderColor: main, backgroundColor: chosenTint }
+                    : { borderColor: colors.border, backgroundColor: colors.bg },
                 ]}
               >
-                {label}
-              </Text>
+                <Text
+                  style={[
+                    styles.chipText,
+                    chosen ? { color: main, fontWeight: '700' } : { color: colors.textSecondary },
+                  ]}
+                >
+                  {label}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -239,6 +245,9 @@ export function AnnulationNoteModal({
   );
 }
 
+// A reason chip is drawn 29 high; its touch area is a finger's.
+const PRESET_TOUCH = touchArea(29);
+
 const styles = StyleSheet.create({
   sheet: { padding: 20, paddingBottom: 28 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
@@ -275,5 +284,9 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   confirmText: { color: OnAccent.text, fontWeight: '700', fontSize: 15 },
-  back: { alignItems: 'center', paddingVertical: 12 },
+  back: {
+    alignItems: 'center',
+    paddingVertical: 12 + touchGrowth(40),
+    marginVertical: -touchGrowth(40),
+  },
 });

@@ -210,7 +210,7 @@ describe('AuthDeliveryModal closing', () => {
     type('ab12');
     fireEvent.press(screen.getByTestId('auth-submit'));
     expect(screen.queryByText('Annuler')).toBeNull();
-    fireEvent.press(screen.getByTestId('auth-backdrop'));
+    fireEvent.press(screen.getByTestId('auth-backdrop', { includeHiddenElements: true }));
     expect(onClose).not.toHaveBeenCalled();
     await act(async () => settle({ success: false }));
     fireEvent.press(screen.getByText('Annuler'));

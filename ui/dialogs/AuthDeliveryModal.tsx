@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +15,8 @@ import {
 import { haptics } from '@/core/haptics';
 
 import { Radius, Spacing, useTheme } from '../theme';
+import { Backdrop } from '../widgets/Backdrop';
+import { touchGrowth } from '../widgets/touchTarget';
 
 export const MAX_CODE_ATTEMPTS = 4;
 export const CODE_LOCK_SECONDS = 30;
@@ -228,18 +230,20 @@ export function AuthDeliveryModal(props: AuthDeliveryModalProps) {
   const icon = validated ? 'checkmark-circle' : blocked ? 'lock-closed' : 'shield-checkmark';
 
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={cancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={cancel}
+      aria-label="Espace Livreur"
+    >
       <View
         style={[styles.backdrop, { backgroundColor: colors.scrimAccessCode }]}
         testID="auth-modal"
       >
-        <Pressable
-          testID="auth-backdrop"
-          style={StyleSheet.absoluteFill}
-          onPress={cancel}
-          accessible={false}
-        />
+        <Backdrop testID="auth-backdrop" style={StyleSheet.absoluteFill} onPress={cancel} />
         <Animated.View
+          accessibilityViewIsModal
           style={[
             styles.card,
             {
@@ -391,6 +395,8 @@ const styles = StyleSheet.create({
     letterSpacing: 6,
     paddingVertical: 0,
     marginLeft: 4,
+    // The whole 56-high frame takes a finger, not only the line of digits.
+    alignSelf: 'stretch',
   },
   bars: { flexDirection: 'row', alignSelf: 'stretch', gap: 8, marginTop: 12 },
   bar: { flex: 1, height: 4, borderRadius: Radius.full },
@@ -416,6 +422,12 @@ const styles = StyleSheet.create({
   },
   buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   buttonText: { fontSize: 16, fontWeight: '700' },
-  cancel: { marginTop: 12, padding: 8 },
+  // Drawn 34 high; the touch area grows into the space around it.
+  cancel: {
+    marginTop: 12 - touchGrowth(34),
+    marginBottom: -touchGrowth(34),
+    paddingHorizontal: 8,
+    paddingVertical: 8 + touchGrowth(34),
+  },
   cancelText: { fontSize: 15, fontWeight: '600' },
 });

@@ -23,7 +23,7 @@ function setup(onConfirm: (mode: string, note: string) => unknown = jest.fn()) {
 
 // Machines running several suites at once are slow: give async queries room.
 const selected = (mode: string) =>
-  screen.getByTestId(`mode-${mode}`).props.accessibilityState.selected;
+  screen.getByTestId(`mode-${mode}`).props.accessibilityState.checked;
 
 describe('LivraisonModal', () => {
   it('confirms at once with cash and an empty note, showing the order and amount', async () => {

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -62,6 +62,7 @@ export function LivraisonModal({
 
   return (
     <BottomSheet
+      title="Confirmer la livraison"
       visible={visible}
       onClose={cancel}
       testID="livraison-modal"
@@ -89,7 +90,7 @@ export function LivraisonModal({
       </View>
 
       <Text style={[styles.caption, { color: colors.textSecondary }]}>Mode de paiement reçu</Text>
-      <View style={styles.modes}>
+      <View accessibilityRole="radiogroup" aria-label="Mode de paiement reçu" style={styles.modes}>
         {MODES.map((m) => {
           const chosen = m.value === mode;
           const tint = m.value === MODE_PAIEMENT.ESPECES ? colors.success : colors.amber;
@@ -99,7 +100,8 @@ export function LivraisonModal({
               key={m.value}
               testID={`mode-${m.value}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => setMode(m.value)}
               style={[
                 styles.mode,

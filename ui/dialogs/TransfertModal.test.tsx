@@ -79,7 +79,7 @@ describe('TransfertModal', () => {
     expect(screen.getByText(/Commande #5 · réservée ·/)).toBeTruthy();
     fireEvent.press(screen.getByTestId('transfert-livreur-14'));
     fireEvent.changeText(screen.getByTestId('transfert-motif'), 'fin de service');
-    fireEvent.press(screen.getByTestId('transfert-backdrop'));
+    fireEvent.press(screen.getByTestId('transfert-backdrop', { includeHiddenElements: true }));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('transfert-close'));
     expect(onClose).toHaveBeenCalledTimes(1);

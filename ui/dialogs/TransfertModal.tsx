@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { useState } from 'react';
 
 import { errorText } from '@/ui/errorText';
@@ -153,6 +153,7 @@ export function TransfertModal({
   return (
     // A stray tap beside the sheet must not lose the choice: only the cross and back close it.
     <BottomSheet
+      title="Passer à un collègue"
       visible={visible}
       onClose={onClose}
       closeOnBackdrop={false}

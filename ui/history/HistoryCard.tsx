@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -15,8 +15,10 @@ import {
 import { RestaurantImage } from '@/ui/RestaurantImage';
 import { Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { StatusBadge } from '@/ui/widgets';
+import { touchArea } from '@/ui/widgets/touchTarget';
 
 const MAX_LINES = 3;
+const FACTURE_TOUCH = touchArea(20);
 
 const isPresent = (v: unknown) => v !== undefined && v !== null;
 
@@ -38,17 +40,24 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
   const showFee = livre && isPresent(fee);
   const payColor = isMvola ? colors.amber : colors.textSecondary;
 
+  // The card's tap zone lies under its content, beside the "Facture" button rather than around
+  // it: a button inside a button is one control to a screen reader.
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID={`history-card-${id}`}
-      onPress={() => router.push(`/commandes/${id}`)}
-      style={s.card}
-    >
-      <View style={[s.stripe, { backgroundColor: livre ? colors.success : colors.error }]} />
-      <View style={s.body}>
-        <View style={s.top}>
-          <View style={s.topLeft}>
+    <View testID={`history-card-${id}`} style={s.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Commande #${id}`}
+        testID={`history-open-${id}`}
+        onPress={() => router.push(`/commandes/${id}`)}
+        style={StyleSheet.absoluteFill}
+      />
+      <View
+        pointerEvents="none"
+        style={[s.stripe, { backgroundColor: livre ? colors.success : colors.error }]}
+      />
+      <View style={s.body} pointerEvents="box-none">
+        <View style={s.top} pointerEvents="box-none">
+          <View style={s.topLeft} pointerEvents="none">
             <RestaurantImage image={restaurant?.image} />
             <View style={s.flex}>
               <Text style={[s.id, width < 380 && s.idNarrow]}>#{id}</Text>
@@ -63,28 +72,32 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
               )}
             </View>
           </View>
-          <View style={s.topRight}>
-            <StatusBadge statut={typeof cmd.statut === 'string' ? cmd.statut : ''} />
-            {livre && total > 0 && (
-              <Text testID={`history-amount-${id}`} style={[s.amount, { color: colors.success }]}>
-                {fmtAr(total)}
-              </Text>
-            )}
+          <View style={s.topRight} pointerEvents="box-none">
+            <View style={s.topRight} pointerEvents="none">
+              <StatusBadge statut={typeof cmd.statut === 'string' ? cmd.statut : ''} />
+              {livre && total > 0 && (
+                <Text testID={`history-amount-${id}`} style={[s.amount, { color: colors.success }]}>
+                  {fmtAr(total)}
+                </Text>
+              )}
+            </View>
             {livre && (
               <Pressable
                 accessibilityRole="button"
                 testID={`history-facture-${id}`}
                 onPress={() => router.push(`/facture/${id}`)}
-                style={s.facture}
+                style={FACTURE_TOUCH}
               >
-                <Ionicons name="receipt-outline" size={13} color={colors.primary} />
-                <Text style={[s.factureText, { color: colors.primary }]}>Facture</Text>
+                <View style={s.facture}>
+                  <Ionicons name="receipt-outline" size={13} color={colors.primary} />
+                  <Text style={[s.factureText, { color: colors.primary }]}>Facture</Text>
+                </View>
               </Pressable>
             )}
           </View>
         </View>
 
-        <View style={s.facts}>
+        <View style={s.facts} pointerEvents="none">
           <View style={s.row}>
             <Ionicons name="person-outline" size={12} color={colors.textSecondary} />
             <Text style={s.small}>{presentText(cmd.contact) ?? '—'}</Text>
@@ -104,7 +117,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
         </View>
 
         {lines.length > 0 && (
-          <View style={s.chips}>
+          <View style={s.chips} pointerEvents="none">
             {lines.slice(0, MAX_LINES).map((line, i) => {
               const options = (Array.isArray(line?.selected_options) ? line.selected_options : [])
                 .map((o) => presentText(o?.choiceName))
@@ -128,7 +141,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
         )}
 
         {(showFee || (cmd.isPaye === true && isMvola)) && (
-          <View style={s.footer}>
+          <View style={s.footer} pointerEvents="none">
             {cmd.isPaye === true && isMvola && (
               <Text
                 style={[s.tag, { color: colors.success, backgroundColor: colors.successLight }]}
@@ -146,7 +159,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
           </View>
         )}
       </View>
-    </Pressable>
+    </View>
   );
 }
 

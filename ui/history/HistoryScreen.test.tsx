@@ -189,7 +189,7 @@ describe('history screen', () => {
     fireEvent.press(delivered.getByText('Facture'));
     expect(router.push).toHaveBeenLastCalledWith('/facture/21');
     expect(router.push).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('history-card-22'));
+    fireEvent.press(screen.getByTestId('history-open-22'));
     expect(router.push).toHaveBeenLastCalledWith('/commandes/22');
   });
 

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Commande, HistoryCounts, HistoryFilter } from '@/core/data';
 import { Radius, useTheme, type Palette } from '@/ui/theme';
 import { ThemeToggle, type IconName } from '@/ui/widgets';
+import { MIN_TOUCH, touchArea } from '@/ui/widgets/touchTarget';
 
 import { HistoryCard } from './HistoryCard';
 import { useHistory } from './useHistory';
@@ -119,7 +120,7 @@ export function HistoryScreen() {
             accessibilityLabel="Effacer la recherche"
             testID="history-search-clear"
             onPress={clearSearch}
-            hitSlop={8}
+            style={CLEAR_TOUCH}
           >
             <Ionicons name="close-circle" size={18} color={colors.textLight} />
           </Pressable>
@@ -213,28 +214,36 @@ function FilterChip({
       accessibilityState={{ selected }}
       testID={`history-filter-${filter.key}`}
       onPress={() => onSelect(filter.key)}
-      style={[
-        styles.chip,
-        selected
-          ? { backgroundColor: tint, borderColor: tint }
-          : { backgroundColor: colors.bgCard, borderColor: colors.border },
-      ]}
+      style={CHIP_TOUCH}
     >
-      <Ionicons name={filter.icon} size={14} color={selected ? colors.textOnAccent : tint} />
-      <Text style={[styles.chipLabel, { color: fg }]}>{filter.label}</Text>
       <View
         style={[
-          styles.pill,
-          { backgroundColor: selected ? colors.fillOnAccentStrong : colors.borderLight },
+          styles.chip,
+          selected
+            ? { backgroundColor: tint, borderColor: tint }
+            : { backgroundColor: colors.bgCard, borderColor: colors.border },
         ]}
       >
-        <Text testID={`history-count-${filter.key}`} style={[styles.pillText, { color: fg }]}>
-          {count}
-        </Text>
+        <Ionicons name={filter.icon} size={14} color={selected ? colors.textOnAccent : tint} />
+        <Text style={[styles.chipLabel, { color: fg }]}>{filter.label}</Text>
+        <View
+          style={[
+            styles.pill,
+            { backgroundColor: selected ? colors.fillOnAccentStrong : colors.borderLight },
+          ]}
+        >
+          <Text testID={`history-count-${filter.key}`} style={[styles.pillText, { color: fg }]}>
+            {count}
+          </Text>
+        </View>
       </View>
     </Pressable>
   );
 }
+
+// The clear cross is drawn 18 across and a chip 31 high; their touch areas are a finger's.
+const CLEAR_TOUCH = touchArea(18, 18);
+const CHIP_TOUCH = touchArea(31);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -264,7 +273,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     height: 44,
   },
-  input: { flex: 1, fontSize: 14, paddingVertical: 0 },
+  // Taller than the 44-high frame it is centred in, so the whole row takes a finger.
+  input: { flex: 1, fontSize: 14, paddingVertical: 0, height: MIN_TOUCH },
   chips: { paddingHorizontal: 16, gap: 8, paddingBottom: 10 },
   chip: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { useRef, type ComponentType } from 'react';
 import { Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { formatCoords6, type ExactLatLng } from '@/core/location/coords';
 
 import { Radius, useMapColors } from '../theme';
 import type { IconName } from '../widgets/icons';
+import { touchArea } from '../widgets/touchTarget';
 import { MapColors } from './colors';
 import { openExactPoint } from './openExactPoint';
 import {
@@ -77,16 +78,14 @@ export function MapPanel({ Layer, ...props }: Props) {
         testID="map-navigate"
         accessibilityRole="button"
         onPress={props.onNavigate}
-        style={({ pressed }) => [
-          styles.navigate,
-          { backgroundColor: map.restaurant },
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.navigateTouch, pressed && styles.pressed]}
       >
-        <Ionicons name="navigate" size={15} color={MapColors.onFill} />
-        <Text style={styles.navigateText} numberOfLines={1}>
-          {props.navLabel}
-        </Text>
+        <View style={[styles.navigate, { backgroundColor: map.restaurant }]}>
+          <Ionicons name="navigate" size={15} color={MapColors.onFill} />
+          <Text style={styles.navigateText} numberOfLines={1}>
+            {props.navLabel}
+          </Text>
+        </View>
       </Pressable>
       <View style={styles.sideButtons}>
         <ExpandButton expanded={props.expanded} onPress={props.onToggleExpand} />
@@ -131,9 +130,11 @@ function SquareButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.square, pressed && styles.pressed]}
+      style={({ pressed }) => [SQUARE_TOUCH, pressed && styles.pressed]}
     >
-      <Ionicons name={props.icon} size={18} color={MapColors.buttonIcon} />
+      <View style={styles.square}>
+        <Ionicons name={props.icon} size={18} color={MapColors.buttonIcon} />
+      </View>
     </Pressable>
   );
 }
@@ -155,15 +156,21 @@ function CoordChip(props: { testID: string; icon: IconName; point: ExactLatLng; 
       testID={props.testID}
       accessibilityRole="link"
       onPress={() => void openExactPoint(props.point, props.name)}
-      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      style={({ pressed }) => [CHIP_TOUCH, pressed && styles.pressed]}
     >
-      <Ionicons name={props.icon} size={11} color={MapColors.onFill} />
-      <Text style={styles.chipText}>
-        {formatCoords6(props.point.latitude, props.point.longitude)}
-      </Text>
+      <View style={styles.chip}>
+        <Ionicons name={props.icon} size={11} color={MapColors.onFill} />
+        <Text style={styles.chipText}>
+          {formatCoords6(props.point.latitude, props.point.longitude)}
+        </Text>
+      </View>
     </Pressable>
   );
 }
+
+// Buttons and chips drawn smaller than a finger keep their look; their touch areas do not.
+const SQUARE_TOUCH = touchArea(36, 36);
+const CHIP_TOUCH = touchArea(21);
 
 const styles = StyleSheet.create({
   panel: { width: '100%', borderRadius: Radius.lg, overflow: 'hidden' },
@@ -182,11 +189,8 @@ const styles = StyleSheet.create({
     color: MapColors.placeholderText,
   },
   placeholderNames: { marginTop: 4, fontSize: 12, color: MapColors.placeholderIcon },
+  navigateTouch: { position: 'absolute', top: 10, left: 10, maxWidth: '65%', ...touchArea(32) },
   navigate: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    maxWidth: '65%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

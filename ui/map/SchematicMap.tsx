@@ -5,6 +5,8 @@ import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 import { formatCoords6, type ExactLatLng } from '@/core/location/coords';
 
 import { Radius, useMapColors } from '../theme';
+import { Backdrop } from '../widgets/Backdrop';
+import { touchArea, touchGrowth } from '../widgets/touchTarget';
 import { MapColors } from './colors';
 import { MapPanel } from './MapPanel';
 import { openExactPoint } from './openExactPoint';
@@ -18,6 +20,12 @@ type Pin = { kind: 'restaurant' | 'client'; point: ExactLatLng; name: string; co
 
 const PIN_WIDTH = 28;
 const PIN_HEIGHT = 36;
+// The pin is drawn 28 × 36; its box grows around it to a finger's size.
+const PIN_TOUCH = {
+  ...touchArea(PIN_HEIGHT, PIN_WIDTH),
+  width: PIN_WIDTH + 2 * touchGrowth(PIN_WIDTH),
+  height: PIN_HEIGHT + 2 * touchGrowth(PIN_HEIGHT),
+};
 const CALLOUT_WIDTH = 220;
 const MAX_GRID_LINES = 40;
 
@@ -163,11 +171,7 @@ export function SchematicLayer({
             ) : null}
             {devicePosition ? <DeviceDot at={project(devicePosition, view, size)} /> : null}
           </Svg>
-          <Pressable
-            accessible={false}
-            style={StyleSheet.absoluteFill}
-            onPress={() => setSelected(null)}
-          />
+          <Backdrop style={StyleSheet.absoluteFill} onPress={() => setSelected(null)} />
           {pins.map((pin) => {
             const { x, y } = project(pin.point, view, size);
             return (
@@ -177,7 +181,7 @@ export function SchematicLayer({
                 accessibilityRole="button"
                 accessibilityLabel={pin.name}
                 onPress={() => setSelected((s) => (s === pin.kind ? null : pin.kind))}
-                style={[styles.pin, { left: x - PIN_WIDTH / 2, top: y - PIN_HEIGHT }]}
+                style={[styles.pin, PIN_TOUCH, { left: x - PIN_WIDTH / 2, top: y - PIN_HEIGHT }]}
               >
                 <PinShape color={pin.color} />
               </Pressable>

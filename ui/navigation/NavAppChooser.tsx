@@ -13,6 +13,7 @@ export function NavAppChooser({ visible, options, onChoose, onClose }: NavAppCho
   const insets = useSafeAreaInsets();
   return (
     <BottomSheet
+      title="Ouvrir l'itinéraire avec"
       visible={visible}
       onClose={onClose}
       testID="nav-app-chooser"

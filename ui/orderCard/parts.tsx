@@ -1,5 +1,5 @@
 // The pieces every order card draws the same way, on the orders tab and on the dashboard.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import {

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { StatusBar } from 'expo-status-bar';
 import {
   ActivityIndicator,
@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OBJECTIF_JOUR, OBJECTIF_SEMAINE } from '@/core/data';
 import { OnAccent, Radius, Spacing, useTheme } from '@/ui/theme';
 import { KPICard, ProgressBar, SectionHeader, ThemeToggle } from '@/ui/widgets';
+import { touchArea } from '@/ui/widgets/touchTarget';
 
 import { RecentRow } from './RecentRow';
 import { usePerformance, type Segment } from './usePerformance';
@@ -67,7 +68,10 @@ export function Performance() {
         )}
       </View>
 
-      <View style={[styles.segments, { backgroundColor: colors.bgCardAlt }]}>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.segments, { backgroundColor: colors.bgCardAlt }]}
+      >
         {SEGMENTS.map(({ key, label }) => {
           const selected = p.segment === key;
           return (
@@ -75,18 +79,21 @@ export function Performance() {
               key={key}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`perf-segment-${key}`}
               onPress={() => p.setSegment(key)}
-              style={[styles.segment, selected && { backgroundColor: colors.primary }]}
+              style={styles.segmentTouch}
             >
-              <Text
-                style={[
-                  styles.segmentText,
-                  { color: selected ? colors.textOnAccent : colors.textSecondary },
-                ]}
-              >
-                {label}
-              </Text>
+              <View style={[styles.segment, selected && { backgroundColor: colors.primary }]}>
+                <Text
+                  style={[
+                    styles.segmentText,
+                    { color: selected ? colors.textOnAccent : colors.textSecondary },
+                  ]}
+                >
+                  {label}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -232,7 +239,8 @@ const styles = StyleSheet.create({
   },
   total: { color: OnAccent.text, fontSize: 48, fontWeight: '900' },
   segments: { flexDirection: 'row', borderRadius: Radius.md, padding: 4, gap: 4 },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: Radius.sm },
+  segmentTouch: { flex: 1, ...touchArea(36) },
+  segment: { alignItems: 'center', paddingVertical: 10, borderRadius: Radius.sm },
   segmentText: { fontSize: 14, fontWeight: '700' },
   kpiRow: { flexDirection: 'row', gap: 12 },
   card: { borderRadius: Radius.lg, borderWidth: 1, padding: Spacing.md, gap: 10 },

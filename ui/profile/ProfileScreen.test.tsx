@@ -136,7 +136,7 @@ describe('profile screen', () => {
     orders = [makeCommande({ statut: 'en_cours', id_livreur: ME })];
     await show();
     await waitFor(() => expect(textOf('profil-pill')).toEqual(['En livraison']));
-    expect(screen.getByTestId('profil-pill-lock')).toBeTruthy();
+    expect(screen.getByTestId('profil-pill-lock', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('signs out only after the confirmation; the other settings rows do nothing', async () => {

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useCallback, useState } from 'react';
@@ -30,6 +30,7 @@ import { showAlert } from '@/ui/alert';
 import { CashDueSummary } from '@/ui/cash/CashDueSummary';
 import { OnAccent, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { AvailabilityPill, ThemeToggle, type IconName } from '@/ui/widgets';
+import { touchArea } from '@/ui/widgets/touchTarget';
 
 import {
   fullNameOf,
@@ -182,6 +183,7 @@ export function ProfileScreen() {
         </View>
 
         <View
+          accessibilityRole="tablist"
           style={[styles.segments, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
         >
           {(
@@ -194,20 +196,23 @@ export function ProfileScreen() {
             return (
               <Pressable
                 key={key}
-                accessibilityRole="button"
+                accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 testID={`profil-segment-${key}`}
                 onPress={() => setSegment(key)}
-                style={[styles.segment, selected && { backgroundColor: colors.primary }]}
+                style={styles.segmentTouch}
               >
-                <Text
-                  style={[
-                    styles.segmentText,
-                    { color: selected ? colors.textOnAccent : colors.textSecondary },
-                  ]}
-                >
-                  {label}
-                </Text>
+                <View style={[styles.segment, selected && { backgroundColor: colors.primary }]}>
+                  <Text
+                    style={[
+                      styles.segmentText,
+                      { color: selected ? colors.textOnAccent : colors.textSecondary },
+                    ]}
+                  >
+                    {label}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
@@ -383,7 +388,8 @@ const styles = StyleSheet.create({
     padding: 4,
     marginBottom: 12,
   },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 9, borderRadius: Radius.sm },
+  segmentTouch: { flex: 1, ...touchArea(34) },
+  segment: { alignItems: 'center', paddingVertical: 9, borderRadius: Radius.sm },
   segmentText: { fontSize: 14, fontWeight: '700' },
   emptyPayouts: { alignItems: 'center', paddingVertical: 24, gap: 6 },
   emptyTitle: { fontSize: 15, fontWeight: '700', textAlign: 'center' },

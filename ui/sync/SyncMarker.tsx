@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAwaitingSync } from '@/core/data';

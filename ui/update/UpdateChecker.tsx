@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -101,6 +101,7 @@ export function UpdateChecker({ service = updateService }: { service?: UpdateSer
       visible
       animationType="slide"
       onRequestClose={status === 'downloading' ? () => {} : later}
+      aria-label={shown.title}
     >
       <View style={[styles.backdrop, { backgroundColor: colors.scrimUpdate }]}>
         <View

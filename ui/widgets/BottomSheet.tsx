@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -13,8 +13,13 @@ import {
 
 import { Radius, useTheme } from '../theme';
 
+import { Backdrop } from './Backdrop';
+import { touchArea } from './touchTarget';
+
 export type BottomSheetProps = {
   visible: boolean;
+  /** The dialog's accessible name: the title it shows. */
+  title: string;
   /** Runs on a backdrop tap and on the Android back button. */
   onClose: () => void;
   /** False for sheets that only their own buttons and the back button may close. */
@@ -32,6 +37,7 @@ export type BottomSheetProps = {
 /** A card that slides up from the bottom over a dimmed backdrop, with a drag handle on top. */
 export function BottomSheet({
   visible,
+  title,
   onClose,
   testID,
   backdropTestID,
@@ -44,20 +50,29 @@ export function BottomSheet({
   const { colors } = useTheme();
   const body = (
     <>
-      <Pressable
+      <Backdrop
         testID={backdropTestID}
-        accessibilityLabel="Fermer"
         style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor ?? colors.scrim }]}
         onPress={closeOnBackdrop ? onClose : undefined}
       />
-      <View testID={testID} style={[styles.sheet, { backgroundColor: colors.bgCard }, style]}>
+      <View
+        testID={testID}
+        accessibilityViewIsModal
+        style={[styles.sheet, { backgroundColor: colors.bgCard }, style]}
+      >
         <View style={[styles.handle, { backgroundColor: colors.border }]} />
         {children}
       </View>
     </>
   );
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       {avoidKeyboard ? (
         <KeyboardAvoidingView
           behavior={Platform.OS === 'web' ? undefined : 'padding'}
@@ -93,12 +108,17 @@ export function SheetCloseButton({
       accessibilityRole="button"
       accessibilityLabel="Fermer"
       onPress={onPress}
-      style={[styles.close, { backgroundColor: backgroundColor ?? colors.bgCardAlt }]}
+      style={CLOSE_TOUCH}
     >
-      <Ionicons name="close" size={18} color={color ?? colors.text} />
+      <View style={[styles.close, { backgroundColor: backgroundColor ?? colors.bgCardAlt }]}>
+        <Ionicons name="close" size={18} color={color ?? colors.text} />
+      </View>
     </Pressable>
   );
 }
+
+// The cross is drawn 34 across.
+const CLOSE_TOUCH = touchArea(34, 34);
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },

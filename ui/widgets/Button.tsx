@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,6 +11,7 @@ import {
 
 import { Radius, useTheme, type Palette } from '../theme';
 import type { IconName } from './icons';
+import { touchArea } from './touchTarget';
 
 export type ButtonVariant = 'primary' | 'outline' | 'ghost' | 'danger';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -28,6 +29,9 @@ export type ButtonProps = {
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
+
+// The small button is drawn 40 high; its touch area is not.
+const SMALL_TOUCH = touchArea(40);
 
 const SIZES: Record<ButtonSize, { height: number; font: number }> = {
   sm: { height: 40, font: 13 },
@@ -72,25 +76,20 @@ export function Button({
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={onPress}
-      style={[
-        styles.base,
-        {
-          height: s.height,
-          backgroundColor: v.bg,
-          borderColor: v.border,
-          opacity: inactive ? inactiveOpacity : 1,
-        },
-        style,
-      ]}
+      style={[size === 'sm' && SMALL_TOUCH, { opacity: inactive ? inactiveOpacity : 1 }, style]}
     >
-      {loading ? (
-        <ActivityIndicator size="small" color={v.fg} />
-      ) : (
-        <View style={styles.content}>
-          {icon ? <Ionicons name={icon} size={17} color={v.fg} /> : null}
-          <Text style={[styles.label, { color: v.fg, fontSize: s.font }]}>{label}</Text>
-        </View>
-      )}
+      <View
+        style={[styles.base, { height: s.height, backgroundColor: v.bg, borderColor: v.border }]}
+      >
+        {loading ? (
+          <ActivityIndicator size="small" color={v.fg} />
+        ) : (
+          <View style={styles.content}>
+            {icon ? <Ionicons name={icon} size={17} color={v.fg} /> : null}
+            <Text style={[styles.label, { color: v.fg, fontSize: s.font }]}>{label}</Text>
+          </View>
+        )}
+      </View>
     </Pressable>
   );
 }

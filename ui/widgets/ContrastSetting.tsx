@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { FixedColors, Radius, Spacing, useTheme } from '../theme';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Radius, useTheme } from '../theme';

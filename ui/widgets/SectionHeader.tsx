@@ -1,6 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
+import { touchArea } from './touchTarget';
+
+// The action is a line of text; its touch area is a finger's.
+const ACTION_TOUCH = touchArea(16);
 
 export function SectionHeader({
   title,
@@ -16,7 +20,7 @@ export function SectionHeader({
     <View style={styles.row}>
       <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
       {action ? (
-        <Pressable accessibilityRole="button" onPress={onAction} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={onAction} style={ACTION_TOUCH}>
           <Text style={[styles.action, { color: colors.primary }]}>{action}</Text>
         </Pressable>
       ) : null}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -53,6 +53,7 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
 
   return (
     <BottomSheet
+      title="Paramètres"
       visible={visible}
       onClose={onClose}
       testID="settings-sheet"

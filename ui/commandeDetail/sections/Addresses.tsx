@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../widgets/icons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { restaurantPhone, type Commande } from '@/core/data';
@@ -8,7 +8,14 @@ import { RestaurantImage } from '@/ui/RestaurantImage';
 import { openExactPoint } from '@/ui/map/openExactPoint';
 import { Radius, useTheme } from '@/ui/theme';
 
+import { touchArea } from '@/ui/widgets/touchTarget';
+
 import { Card, MONO, orDash, shared } from './shared';
+
+// Text lines and the 40 × 40 route button, drawn as they were.
+const POINT_TOUCH = touchArea(28);
+const CALL_TOUCH = touchArea(16);
+const SQUARE_TOUCH = touchArea(40, 40);
 
 function PointLine({
   point,
@@ -26,7 +33,7 @@ function PointLine({
       testID={testID}
       accessibilityRole="link"
       onPress={() => void openExactPoint(point, label)}
-      style={shared.row}
+      style={[shared.row, POINT_TOUCH]}
     >
       <Ionicons name="location" size={13} color={color} />
       <Text style={{ color, fontFamily: MONO, fontSize: 12 }}>
@@ -53,9 +60,11 @@ function NavButton({
       accessibilityRole="button"
       accessibilityLabel="Itinéraire"
       onPress={onPress}
-      style={[styles.navButton, { backgroundColor: bg }]}
+      style={SQUARE_TOUCH}
     >
-      <Ionicons name="navigate" size={18} color={color} />
+      <View style={[styles.navButton, { backgroundColor: bg }]}>
+        <Ionicons name="navigate" size={18} color={color} />
+      </View>
     </Pressable>
   );
 }
@@ -117,7 +126,7 @@ export function Addresses(props: {
               testID="restaurant-call"
               accessibilityRole="link"
               onPress={props.onCallRestaurant}
-              style={shared.row}
+              style={[shared.row, CALL_TOUCH]}
             >
               <Ionicons name="call-outline" size={13} color={colors.textSecondary} />
               <Text style={{ color: colors.textSecondary }}>{rContact}</Text>

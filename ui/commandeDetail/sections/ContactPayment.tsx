@@ -1,9 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../widgets/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isPaiementMVola, type Commande } from '@/core/data';
 import { trimmedText } from '@/core/data/text';
 import { useTheme } from '@/ui/theme';
+import { touchArea } from '@/ui/widgets/touchTarget';
 
 import { Card, orDash, shared } from './shared';
 
@@ -49,9 +50,11 @@ export function Contact({
           accessibilityRole="button"
           accessibilityLabel="Appeler le client"
           onPress={onCall}
-          style={[styles.callButton, { backgroundColor: colors.success }]}
+          style={CALL_TOUCH}
         >
-          <Ionicons name="call" size={18} color={colors.textOnAccent} />
+          <View style={[styles.callButton, { backgroundColor: colors.success }]}>
+            <Ionicons name="call" size={18} color={colors.textOnAccent} />
+          </View>
         </Pressable>
       </View>
     </Card>
@@ -98,6 +101,9 @@ export function Payment({ cmd }: { cmd: Commande }) {
     </Card>
   );
 }
+
+// The round call button is drawn 40 across.
+const CALL_TOUCH = touchArea(40, 40);
 
 const styles = StyleSheet.create({
   callButton: {

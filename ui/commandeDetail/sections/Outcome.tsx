@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../widgets/icons';
 import { Text, View } from 'react-native';
 
 import { fmtAr, orderAmounts, type Commande, type OrderView } from '@/core/data';

@@ -1,5 +1,5 @@
 // What the detail's sections share: the card frame, the cancelled box and the common styles.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../widgets/icons';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
