@@ -41,7 +41,6 @@ const APPEARANCES: Appearance[] = [
   {
     name: 'contraste élevé',
     stored: { '@livreur:high_contrast': '1' },
-    skip: 'l’apparence « Contraste élevé » n’existe pas encore sur cette branche',
   },
 ];
 
@@ -193,9 +192,8 @@ async function findings(page: Page, where: string, allowed: Pair[]): Promise<str
   return out;
 }
 
-// The settings sheet's appearance row is being redrawn (light, dark, high contrast); its
-// switch, a 40 × 20 web checkbox, goes with it.
-const NOT_MEASURED = '[data-testid="settings-theme-switch"]';
+// Nothing is left out of the measure; the selector matches no element.
+const NOT_MEASURED = '[data-a11y-not-measured]';
 
 const INTERACTIVE =
   'a[href], button, input, textarea, select, [tabindex="0"], [role="button"], [role="link"], [role="tab"], [role="radio"], [role="switch"], [role="checkbox"]';

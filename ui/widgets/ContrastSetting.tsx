@@ -1,5 +1,6 @@
 import { Ionicons } from './icons';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Toggle } from './Toggle';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FixedColors, Radius, Spacing, useTheme } from '../theme';
 
@@ -17,7 +18,7 @@ export function ContrastSetting() {
           {highContrast ? 'Couleurs renforcées, textes plus gras' : 'Pour lire en plein soleil'}
         </Text>
       </View>
-      <Switch
+      <Toggle
         testID="settings-contrast-switch"
         accessibilityLabel="Contraste élevé"
         value={highContrast}

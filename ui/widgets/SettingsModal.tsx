@@ -1,12 +1,13 @@
 import { Ionicons } from './icons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavAppSetting } from '../navigation/NavAppSetting';
 import { AlertPauseRow } from '../notifications/AlertPauseRow';
 import { FixedColors, Radius, Spacing, useTheme } from '../theme';
 import { BottomSheet, SheetCloseButton } from './BottomSheet';
+import { Toggle } from './Toggle';
 import { ContrastSetting } from './ContrastSetting';
 
 /** How long the refresh row stays busy after the refresh ends, so a second tap cannot start another at once. */
@@ -87,7 +88,7 @@ export function SettingsModal({ visible, onClose, onRefresh }: SettingsModalProp
             {isDark ? 'Interface en thème sombre' : 'Interface en thème clair'}
           </Text>
         </View>
-        <Switch
+        <Toggle
           testID="settings-theme-switch"
           accessibilityLabel="Mode sombre"
           value={isDark}

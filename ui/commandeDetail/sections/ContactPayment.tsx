@@ -40,9 +40,11 @@ export function Contact({
             accessibilityLabel="Message au client"
             accessibilityHint="WhatsApp, ou SMS si WhatsApp n'est pas là"
             onPress={onMessage}
-            style={[styles.callButton, { backgroundColor: colors.primary }]}
+            style={CALL_TOUCH}
           >
-            <Ionicons name="chatbubble-ellipses" size={18} color={colors.textOnAccent} />
+            <View style={[styles.callButton, { backgroundColor: colors.primary }]}>
+              <Ionicons name="chatbubble-ellipses" size={18} color={colors.textOnAccent} />
+            </View>
           </Pressable>
         )}
         <Pressable
