@@ -105,12 +105,17 @@ export function createVersionsRepo(db: Db) {
   return {
     /**
      * An order list of the driver (`key` names which), unless `known(tag)` says he already has
-     * it: then it is not built at all.
+     * it: then it is not built at all. `build` learns the tag of what it builds.
      */
-    ordersList<T>(l: Viewer, key: string, known: (etag: string) => boolean, build: () => T) {
+    ordersList<T>(
+      l: Viewer,
+      key: string,
+      known: (etag: string) => boolean,
+      build: (etag: string) => T,
+    ) {
       return inSnapshot((): Conditional<T> => {
         const etag = tag(l, key);
-        return known(etag) ? { etag, fresh: true } : { etag, fresh: false, body: build() };
+        return known(etag) ? { etag, fresh: true } : { etag, fresh: false, body: build(etag) };
       }) as Conditional<T>;
     },
   };
