@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import {
@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Commande, HistoryCounts, HistoryFilter } from '@/core/data';
 import { Radius, useTheme, type Palette } from '@/ui/theme';
 import { ThemeToggle, type IconName } from '@/ui/widgets';
+import { FlashList } from '@/ui/widgets/FlashList';
 
 import { HistoryCard } from './HistoryCard';
 import { useHistory } from './useHistory';
