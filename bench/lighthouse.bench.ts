@@ -46,22 +46,25 @@ async function listen(server: Server): Promise<string> {
 async function lighthouse(url: string): Promise<Figures> {
   const out = path.join(OUT, 'lighthouse.json');
   rmSync(out, { force: true });
-  const child = spawn(
-    LIGHTHOUSE,
-    [
-      url,
-      '--form-factor=mobile',
-      '--only-categories=performance',
-      '--chrome-flags=--headless=new --no-sandbox',
-      '--output=json',
-      `--output-path=${out}`,
-      '--quiet',
-    ],
-    { env: { ...process.env, CHROME_PATH: chromiumPath() }, encoding: 'utf8' },
-  );
-  if (r.status !== 0 || !existsSync(out))
+  const args = [
+    url,
+    '--form-factor=mobile',
+    '--only-categories=performance',
+    '--chrome-flags=--headless=new --no-sandbox',
+    '--output=json',
+    `--output-path=${out}`,
+    '--quiet',
+  ];
+  const child = spawn(LIGHTHOUSE, args, {
+    env: { ...process.env, CHROME_PATH: chromiumPath() },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  if (status !== 0 || !existsSync(out))
     throw new Error(
-      `Lighthouse a échoué sur ${url} :\n${r.stderr.split('\n').slice(-10).join('\n')}`,
+      `Lighthouse a échoué sur ${url} :\n${stderr.split('\n').slice(-10).join('\n')}`,
     );
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: { performance: { score: number | null } };
