@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTrackingWhileHolding } from '../../core/location/useTrackingWhileHolding';
 import { useNewOrderNotifications } from '../../core/notifications/NotificationsProvider';
 import { useSignedInServices } from '../../core/notifications/signedInServices';
+import { prefetchRoutes } from '../../ui/routePrefetch';
 import { FixedColors, useTheme } from '../../ui/theme';
 import type { IconName } from '../../ui/widgets/icons';
 import { TabBadge } from '../../ui/widgets/TabBadge';
@@ -21,6 +23,7 @@ const TABS: { name: string; title: string; icon: IconName; iconOutline: IconName
 export default function TabsLayout() {
   useSignedInServices();
   useTrackingWhileHolding();
+  useEffect(prefetchRoutes, []);
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   const { unreadCount } = useNewOrderNotifications();
