@@ -113,6 +113,9 @@ export function createVersionsRepo(db: Db) {
       known: (etag: string) => boolean,
       build: (etag: string) => T,
     ) {
+      // one read is a snapshot by itself: an unchanged poll needs no transaction
+      const seen = tag(l, key);
+      if (known(seen)) return { etag: seen, fresh: true } as Conditional<T>;
       return inSnapshot((): Conditional<T> => {
         const etag = tag(l, key);
         return known(etag) ? { etag, fresh: true } : { etag, fresh: false, body: build(etag) };
