@@ -32,7 +32,9 @@ const config: ExpoConfig = {
   },
   web: { output: 'single', bundler: 'metro', lang: 'fr' },
   plugins: [
-    ['expo-router', { root: './screens' }],
+    // web: each route is its own chunk, loaded when first drawn; Android keeps one bundle (Hermes
+    // maps its bytecode, so splitting would only add round trips)
+    ['expo-router', { root: './screens', asyncRoutes: { web: true, default: false } }],
     'expo-secure-store',
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
     // Foreground tracking only: no background permission, no location foreground service.

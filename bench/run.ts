@@ -14,6 +14,9 @@ const FLOOR = path.join(ROOT, 'bench', 'floor');
 const COLD_START_RUNS = 7;
 const CPU_THROTTLE = 4;
 const TARGET_RATIO = 1.3;
+// the web build loads only what the first screen draws; Android carries one bytecode file
+const INITIAL_JS_TARGET = 1.1;
+const HBC_TARGET = 1.15;
 // Both the sign-in dialog of the app and the floor app's one text show it.
 const READY_TEXT = 'Espace Livreur';
 
@@ -105,15 +108,20 @@ function median(values: number[]): number {
   return s.length % 2 ? hi : ((s[mid - 1] ?? hi) + hi) / 2;
 }
 
-/** Median time from navigation start to READY_TEXT on screen, each load in a new throttled context. */
+type ColdStart = { ms: number; jsBytes: number };
+
+/**
+ * Time from navigation start to READY_TEXT on screen, each load in a new throttled context, and the
+ * JavaScript the page had loaded by then (decoded bytes: what the browser parses).
+ */
 async function coldStarts(webDirs: {
   app: string;
   floor: string;
-}): Promise<{ app: number[]; floor: number[] }> {
+}): Promise<{ app: ColdStart[]; floor: ColdStart[] }> {
   const browser = await launchChromium();
   const app = await serveStatic(webDirs.app);
   const floor = await serveStatic(webDirs.floor);
-  const load = async (url: string): Promise<number> => {
+  const load = async (url: string): Promise<ColdStart> => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     try {
       const page = await context.newPage();
@@ -132,12 +140,19 @@ async function coldStarts(webDirs: {
         .catch(() => {
           throw new Error(`« ${READY_TEXT} » n'apparaît pas en 30 s sur ${url}`);
         });
-      return (await handle.jsonValue()) as number;
+      const ms = (await handle.jsonValue()) as number;
+      const jsBytes = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .reduce((n, e) => n + (e as PerformanceResourceTiming).decodedBodySize, 0),
+      );
+      return { ms, jsBytes };
     } finally {
       await context.close();
     }
   };
-  const times = { app: [] as number[], floor: [] as number[] };
+  const times = { app: [] as ColdStart[], floor: [] as ColdStart[] };
   try {
     // One unmeasured load each warms the browser process, not the pages (every context is new).
     await load(app.url);
@@ -255,9 +270,10 @@ async function main() {
       const app = measure(path.join(OUT, 'app'));
       const floor = measure(path.join(OUT, 'floor'));
       results.push(
-        line('JS web', app.webJs, floor.webJs, kb, TARGET_RATIO),
-        line('JS web (gzip)', app.webGzip, floor.webGzip, kb, TARGET_RATIO),
-        line('Android .hbc', app.hbc, floor.hbc, kb, TARGET_RATIO),
+        // every chunk, loaded or not: the initial part is measured in the browser (start)
+        line('JS web (tous morceaux)', app.webJs, floor.webJs, kb),
+        line('JS web (gzip)', app.webGzip, floor.webGzip, kb),
+        line('Android .hbc', app.hbc, floor.hbc, kb, HBC_TARGET),
         ...packageDifference('web'),
         ...packageDifference('android'),
       );
@@ -274,9 +290,20 @@ async function main() {
         floor: path.join(OUT, 'floor', 'web'),
       });
       const ms = (n: number) => `${Math.round(n)} ms`;
-      results.push(line('Démarrage à froid web', median(t.app), median(t.floor), ms, TARGET_RATIO));
+      const appMs = t.app.map((r) => r.ms);
+      const floorMs = t.floor.map((r) => r.ms);
+      results.push(line('Démarrage à froid web', median(appMs), median(floorMs), ms, TARGET_RATIO));
       results.push(
-        `${''.padEnd(24)} app [${t.app.map(Math.round).join(', ')}] ms ; plancher [${t.floor.map(Math.round).join(', ')}] ms`,
+        `${''.padEnd(24)} app [${appMs.map(Math.round).join(', ')}] ms ; plancher [${floorMs.map(Math.round).join(', ')}] ms`,
+      );
+      results.push(
+        line(
+          'JS web au premier écran',
+          median(t.app.map((r) => r.jsBytes)),
+          median(t.floor.map((r) => r.jsBytes)),
+          kb,
+          INITIAL_JS_TARGET,
+        ),
       );
     });
   }
@@ -336,6 +363,7 @@ async function main() {
     ['server', 'server.bench.ts', 'Serveur (GET /commande)'],
     ['idle', 'browser-idle.bench.ts', 'Onglet commandes inactif'],
     ['signed-start', 'signed-start.bench.ts', 'Démarrage connecté'],
+    ['lighthouse', 'lighthouse.bench.ts', 'Lighthouse mobile (page de départ)'],
   ] as const) {
     if (!want(name)) continue;
     await step(title, () => {

@@ -1,20 +1,27 @@
-// The reference server's order list under load: GET /commande for one driver with 0, 2,000 and
-// 10,000 delivered orders in his history, answered in full (200) and as an unchanged poll (304),
-// beside a bare Fastify route sending the same JSON from memory (the ceiling), 16 keep-alive
-// clients on loopback. Prints figures and ratios; it is not a test and stops by itself.
+// The reference server's order list under load: GET /commande for one driver whose answer holds
+// 200, 1,000 and 10,000 orders (most of them delivered history), answered in full (200) and as an
+// unchanged poll (304), each beside a bare Fastify route doing the same from memory (serialising the
+// same object; comparing the tag and answering 304), 16 keep-alive clients on loopback. Then one
+// request alone, repeated and after a change, against JSON.parse + JSON.stringify of its body.
+// Prints figures and ratios; it is not a test and stops by itself.
 import Fastify from 'fastify';
 import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const ROOT = path.resolve(__dirname, '..');
-const HISTORY_SIZES = [0, 2_000, 10_000];
+// the seeded driver sees 15 orders besides his history
+const HISTORY_SIZES = [185, 985, 10_000];
+const LOAD_HISTORY_MAX = 985;
 const CLIENTS = 16;
 const CASE_MS = 3_000;
 const SINGLE_RUNS = 5;
 
 // Loaded at run time so the app's type check does not pull in the server's sources.
-type Db = { close(): void };
+type Db = {
+  close(): void;
+  prepare(sql: string): { run(...params: unknown[]): unknown };
+};
 type App = {
   listen(o: { host: string; port: number }): Promise<string>;
   close(): Promise<void>;
@@ -24,6 +31,7 @@ type ServerModules = {
   seed(db: Db): void;
   createOrder(db: Db, o: Record<string, unknown>): unknown;
   transaction(db: Db, fn: () => void): void;
+  prepare(db: Db, sql: string): (...params: unknown[]) => void;
   buildApp(o: Record<string, unknown>): Promise<App>;
   SEED_CODES: Record<string, string>;
   randomSecret(): string;
@@ -46,6 +54,10 @@ async function serverModules(): Promise<ServerModules> {
     createOrder: orders.createOrder as ServerModules['createOrder'],
     transaction: (d, fn) =>
       (d as unknown as { transaction(f: () => void): () => void }).transaction(fn)(),
+    prepare: (d, sql) => {
+      const stmt = d.prepare(sql);
+      return (...params) => void stmt.run(...params);
+    },
     buildApp: app.buildApp as ServerModules['buildApp'],
     randomSecret: settings.randomSecret as ServerModules['randomSecret'],
   };
@@ -144,9 +156,16 @@ function row(name: string, f: Figures, ceiling?: Figures): string {
   );
 }
 
-async function ceilingServer(answer: unknown): Promise<{ url: string; close(): Promise<void> }> {
+async function ceilingServer(
+  answer: unknown,
+  etag: string,
+): Promise<{ url: string; close(): Promise<void> }> {
   const bare = Fastify({ logger: false });
-  bare.get('/commande', async () => answer);
+  bare.get('/commande', async (req, reply) => {
+    reply.header('ETag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return answer;
+  });
   const url = await bare.listen({ host: '127.0.0.1', port: 0 });
   return { url, close: () => bare.close() };
 }
@@ -197,42 +216,74 @@ async function benchHistory(m: ServerModules, history: number): Promise<string[]
     const answer = JSON.parse(text) as unknown[];
     const etag = typeof first.headers.etag === 'string' ? first.headers.etag : undefined;
 
-    // one request alone against parsing and writing the same answer in this process
+    // one request alone against parsing and writing the same answer in this process: repeated (the
+    // list unchanged) and after a change of one of his orders (the list built anew)
+    const touch = m.prepare(
+      db,
+      'UPDATE commandes SET note_livraison = ? WHERE id_livreur = 1 AND statut = ?',
+    );
     const single: number[] = [];
+    const afterChange: number[] = [];
     const codec: number[] = [];
     for (let i = 0; i < SINGLE_RUNS; i++) {
       let t = performance.now();
       await request(agent, listUrl, auth);
       single.push(performance.now() - t);
+      touch(`note ${i}`, 'livre');
+      t = performance.now();
+      await request(agent, listUrl, auth);
+      afterChange.push(performance.now() - t);
       t = performance.now();
       JSON.stringify(JSON.parse(text));
       codec.push(performance.now() - t);
     }
+    const latest = await request(agent, listUrl, auth);
+    const latestTag = typeof latest.headers.etag === 'string' ? latest.headers.etag : undefined;
     agent.destroy();
 
-    const changed = await load(listUrl, auth);
-    const unchanged = await load(listUrl, etag ? { ...auth, 'if-none-match': etag } : auth);
-    const ceiling = await ceilingServer(answer);
-    let bare: Figures;
-    try {
-      bare = await load(new URL('/commande', ceiling.url), {});
-    } finally {
-      await ceiling.close();
-    }
     const one = median(single);
+    const changedOne = median(afterChange);
     const parseStringify = median(codec);
     lines.push(
       `${history} commandes d'historique : ${answer.length} commandes dans la réponse, ${(text.length / 1024).toFixed(1)} Ko, ETag ${etag ? 'oui' : 'absent'}`,
-      row('plafond (Fastify nu)', bare),
-      row('changée (200)', changed, bare),
-      row('inchangée (304)', unchanged, bare),
-      `  une requête seule ${one.toFixed(1)} ms ; JSON.parse + JSON.stringify ${parseStringify.toFixed(1)} ms : ${(one / parseStringify).toFixed(2)}×`,
+    );
+    if (history <= LOAD_HISTORY_MAX) {
+      const full = await load(listUrl, auth);
+      const unchanged = await load(
+        listUrl,
+        latestTag ? { ...auth, 'if-none-match': latestTag } : auth,
+      );
+      const ceiling = await ceilingServer(answer, '"bare"');
+      let bare: Figures;
+      let bare304: Figures;
+      try {
+        const bareUrl = new URL('/commande', ceiling.url);
+        bare = await load(bareUrl, {});
+        bare304 = await load(bareUrl, { 'if-none-match': '"bare"' });
+      } finally {
+        await ceiling.close();
+      }
+      const fullRatio = full.rps / bare.rps;
+      const unchangedRatio = unchanged.rps / bare304.rps;
+      lines.push(
+        row('Fastify nu (200)', bare),
+        row('complète (200)', full, bare),
+        row('Fastify nu (304)', bare304),
+        row('inchangée (304)', unchanged, bare304),
+        `  objectif complète ≥ 0,8× Fastify nu : ${fullRatio.toFixed(2)}× → ${fullRatio >= 0.8 ? 'atteint' : 'non atteint'} ; ` +
+          `304 ≥ 0,5× Fastify nu et 0 octet de corps : ${unchangedRatio.toFixed(2)}×, ${unchanged.bodyBytes.toFixed(0)} o → ` +
+          `${unchangedRatio >= 0.5 && unchanged.bodyBytes === 0 ? 'atteint' : 'non atteint'}`,
+      );
+    }
+    lines.push(
+      `  une requête seule ${one.toFixed(1)} ms (après un changement ${changedOne.toFixed(1)} ms) ; ` +
+        `JSON.parse + JSON.stringify ${parseStringify.toFixed(1)} ms : ${(one / parseStringify).toFixed(2)}× ` +
+        `(après un changement ${(changedOne / parseStringify).toFixed(2)}×)`,
     );
     if (history === HISTORY_SIZES[HISTORY_SIZES.length - 1]) {
-      const ratio = unchanged.rps / bare.rps;
       lines.push(
-        `  objectif 304 ≥ 0,5× plafond et 0 octet de corps : ${ratio.toFixed(2)}×, ${unchanged.bodyBytes.toFixed(0)} o → ${ratio >= 0.5 && unchanged.bodyBytes === 0 ? 'atteint' : 'non atteint'}`,
-        `  objectif changée ≤ 2× parse + stringify : ${(one / parseStringify).toFixed(2)}× → ${one <= 2 * parseStringify ? 'atteint' : 'non atteint'}`,
+        `  objectif une requête ≤ 1,5× parse + stringify : ${(one / parseStringify).toFixed(2)}× → ${one <= 1.5 * parseStringify ? 'atteint' : 'non atteint'} ; ` +
+          `après un changement ${(changedOne / parseStringify).toFixed(2)}× → ${changedOne <= 1.5 * parseStringify ? 'atteint' : 'non atteint'}`,
       );
     }
   } finally {

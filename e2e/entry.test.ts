@@ -2,7 +2,7 @@
 // without screens finds no body otherwise, since expo-router loads route files only when drawn.
 // Read statically from the web export: the entry's load order is the same on every platform.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
@@ -51,10 +51,14 @@ function evaluationOrder(modules: Map<number, Module>, entry: number): number[] 
 }
 
 test('le bundle définit les tâches de fond avant de lancer le routeur', () => {
-  const dir = path.join(ensureWebExport(), '_expo', 'static', 'js', 'web');
-  const file = readdirSync(dir).find((f) => f.endsWith('.js'));
-  assert.ok(file, `aucun bundle dans ${dir}`);
-  const { modules, entry } = modulesOf(readFileSync(path.join(dir, file), 'utf8'));
+  // the page's scripts in their order (runtime, shared chunk, entry); routes are chunks of their own
+  const dist = ensureWebExport();
+  const scripts = [
+    ...readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g),
+  ].map((m) => m[1] ?? '');
+  assert.ok(scripts.length > 0, `aucun script dans ${dist}/index.html`);
+  const bundle = scripts.map((f) => readFileSync(path.join(dist, f), 'utf8')).join('\n');
+  const { modules, entry } = modulesOf(bundle);
   assert.ok(modules.has(entry), `module d’entrée ${entry} introuvable`);
 
   const order = evaluationOrder(modules, entry);

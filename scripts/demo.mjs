@@ -1,10 +1,13 @@
 // npm run demo: the reference server (seeded database, order simulator) and the web app pointed at
-// it, both on this machine; Ctrl-C stops both.
+// it, both on this machine; Ctrl-C stops both. The web app is the production export (see
+// webDemo.mjs); `npm run web` is the development server with reloads.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstall } from './ensure-install.mjs';
+import http from 'node:http';
+import { ensureDemoExport, webHandler } from './webDemo.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -15,6 +18,9 @@ const SERVER_PORT = 3001;
 const WEB_PORT = 8081;
 const BASE_URL = `http://${SERVER_HOST}:${SERVER_PORT}`;
 const hasServer = existsSync(path.join(root, 'server', 'src', 'main.ts'));
+const WEB_DIR = path.join(root, 'dist-demo');
+
+const webServers = [];
 
 const children = [];
 let stopping = false;
@@ -39,6 +45,7 @@ function start(name, cmd, args, env) {
 function stop(exitCode = 0) {
   if (stopping) return;
   stopping = true;
+  for (const server of webServers) server.close();
   for (const child of children) {
     if (child.exitCode === null && child.signalCode === null) {
       try {
@@ -132,6 +139,17 @@ function describeCodes(value) {
     });
 }
 
+function exportWeb() {
+  try {
+    ensureDemoExport({ root, outDir: WEB_DIR, baseUrl: BASE_URL });
+    return true;
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    stop(1);
+    return false;
+  }
+}
+
 async function main() {
   if (hasServer) {
     start('Le serveur', 'npm', ['run', 'server'], {
@@ -139,6 +157,8 @@ async function main() {
       PORT: String(SERVER_PORT),
       SIMULATE: '1',
     });
+    // exported while the server starts
+    if (!exportWeb()) return;
     const up = await waitForServer(BASE_URL, 30_000);
     if (stopping) return;
     if (!up) {
@@ -150,19 +170,37 @@ async function main() {
     console.log(
       'Serveur de référence absent (server/src/main.ts) : seule l’application web démarre.',
     );
+    if (!exportWeb()) return;
   }
 
-  start('Expo', 'npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], {
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    BASE_URL,
-  });
+  if (stopping) return;
+  // both loopback addresses, so that "localhost" answers whichever the browser tries first
+  const handler = webHandler(WEB_DIR);
+  const listening = await Promise.all(
+    ['127.0.0.1', '::1'].map(
+      (host) =>
+        new Promise((resolve) => {
+          const server = http.createServer(handler);
+          server.once('error', (e) => resolve({ host, error: e }));
+          server.listen(WEB_PORT, host, () => {
+            webServers.push(server);
+            resolve({ host });
+          });
+        }),
+    ),
+  );
+  const v4 = listening[0];
+  if (v4.error) {
+    console.error(`Le port ${WEB_PORT} n'est pas libre (${v4.error.code ?? v4.error.message}).`);
+    stop(1);
+    return;
+  }
 
   const codes = hasServer ? seededCodes() : [];
   const banner = [
     '',
     '──────────────────────────────────────────────',
-    ` Application web : http://localhost:${WEB_PORT}  (premier chargement : quelques secondes)`,
+    ` Application web : http://localhost:${WEB_PORT}  (export de production ; npm run web pour le développement)`,
     hasServer
       ? ` Serveur         : ${BASE_URL}  (simulateur de commandes actif)`
       : ' Serveur         : absent',

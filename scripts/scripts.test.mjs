@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { describe, it } from 'node:test';
+import { Buffer } from 'node:buffer';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CHROMIUM_HELP, ensureChromium } from './ensure-chromium.mjs';
+import { IMMUTABLE, REVALIDATE, createWebServer, ensureDemoExport } from './webDemo.mjs';
 
 function fakeMachine({ env = {}, present = null, canInstall = true, aptOk = true } = {}) {
   const calls = [];
@@ -76,3 +81,124 @@ describe('npm scripts', () => {
     });
   }
 });
+
+const BUNDLE = '_expo/static/js/web/index-43cad554eb1276d416146d6759d72318.js';
+const BUNDLE_TEXT = `globalThis.app = ${JSON.stringify('é'.repeat(2000))};`;
+
+function fakeProject() {
+  const root = mkdtempSync(path.join(tmpdir(), 'demo-web-'));
+  mkdirSync(path.join(root, 'ui'));
+  writeFileSync(path.join(root, 'ui', 'Screen.tsx'), 'export const a = 1;');
+  writeFileSync(path.join(root, 'ui', 'Screen.test.tsx'), 'test');
+  writeFileSync(path.join(root, 'package-lock.json'), '{}');
+  const exports = [];
+  const exportWeb = (_root, outDir, baseUrl) => {
+    exports.push(baseUrl);
+    mkdirSync(path.join(outDir, path.dirname(BUNDLE)), { recursive: true });
+    writeFileSync(
+      path.join(outDir, 'index.html'),
+      `<!doctype html><script src="/${BUNDLE}"></script>`,
+    );
+    writeFileSync(path.join(outDir, BUNDLE), BUNDLE_TEXT);
+    writeFileSync(path.join(outDir, 'metadata.json'), '{}');
+  };
+  const ensure = (baseUrl = 'http://127.0.0.1:3001') =>
+    ensureDemoExport({
+      root,
+      outDir: path.join(root, 'dist-demo'),
+      baseUrl,
+      exportWeb,
+      log: () => {},
+    });
+  return { root, exports, ensure };
+}
+
+describe('the demo web export', () => {
+  it('is made again only when a source file, the lockfile or the server address changed', () => {
+    const p = fakeProject();
+    try {
+      assert.equal(p.ensure(), true);
+      assert.equal(p.ensure(), false);
+      // tests are not part of the export
+      writeFileSync(path.join(p.root, 'ui', 'Screen.test.tsx'), 'test 2');
+      assert.equal(p.ensure(), false);
+      for (const change of [
+        () => writeFileSync(path.join(p.root, 'ui', 'Screen.tsx'), 'export const a = 2;'),
+        () => writeFileSync(path.join(p.root, 'package-lock.json'), '{"v":2}'),
+        () => writeFileSync(path.join(p.root, 'ui', 'New.tsx'), ''),
+      ]) {
+        change();
+        assert.equal(p.ensure(), true);
+        assert.equal(p.ensure(), false);
+      }
+      assert.equal(p.ensure('http://10.0.2.2:3001'), true);
+      assert.equal(p.exports.length, 5);
+    } finally {
+      rmSync(p.root, { recursive: true, force: true });
+    }
+  });
+
+  describe('served', () => {
+    const p = fakeProject();
+    let server;
+    let base;
+    before(async () => {
+      p.ensure();
+      server = createWebServer(path.join(p.root, 'dist-demo'));
+      await new Promise((r) => server.listen(0, '127.0.0.1', r));
+      base = `http://127.0.0.1:${server.address().port}`;
+    });
+    after(() => {
+      server?.close();
+      rmSync(p.root, { recursive: true, force: true });
+    });
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', null, (b) => b],
+    ]) {
+      it(`sends a hashed bundle as ${encoding ?? 'is'} for "${accept}", cached for a year`, async () => {
+        const r = await rawGet(base, `/${BUNDLE}`, { 'accept-encoding': accept });
+        assert.equal(r.status, 200);
+        assert.equal(r.headers['content-encoding'], encoding ?? undefined);
+        assert.equal(r.headers['cache-control'], IMMUTABLE);
+        assert.equal(r.headers.vary, 'Accept-Encoding');
+        assert.match(r.headers['content-type'], /^text\/javascript/);
+        assert.equal(decode(r.body).toString('utf8'), BUNDLE_TEXT);
+        if (encoding) assert.ok(r.body.length < Buffer.byteLength(BUNDLE_TEXT) / 4);
+      });
+    }
+
+    it('answers the page, and any route of the app, with index.html to revalidate', async () => {
+      for (const url of ['/', '/commandes/12', '/../package-lock.json', '/%2e%2e/ui/Screen.tsx']) {
+        const r = await rawGet(base, url, { 'accept-encoding': 'br' });
+        assert.equal(r.status, 200, url);
+        assert.equal(r.headers['cache-control'], REVALIDATE, url);
+        assert.match(brotliDecompressSync(r.body).toString(), /^<!doctype html>/, url);
+      }
+      const page = await rawGet(base, '/', { 'accept-encoding': 'br' });
+      const again = await rawGet(base, '/', {
+        'accept-encoding': 'br',
+        'if-none-match': page.headers.etag,
+      });
+      assert.equal(again.status, 304);
+      assert.equal(again.body.length, 0);
+    });
+  });
+});
+
+/** A GET with the body as sent (fetch would decode it). */
+async function rawGet(base, url, headers) {
+  const http = await import('node:http');
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${base}${url}`, { headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

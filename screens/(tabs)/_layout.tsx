@@ -1,5 +1,6 @@
 import { Ionicons } from '../../ui/widgets/icons';
 import { Tabs } from 'expo-router';
+import { useEffect } from 'react';
 import { Platform, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTrackingWhileHolding } from '../../core/location/useTrackingWhileHolding';
 import { useNewOrderNotifications } from '../../core/notifications/NotificationsProvider';
 import { useSignedInServices } from '../../core/notifications/signedInServices';
+import { prefetchRoutes } from '../../ui/routePrefetch';
 import { FixedColors, useTheme } from '../../ui/theme';
 import type { IconName } from '../../ui/widgets/icons';
 import { TabBadge } from '../../ui/widgets/TabBadge';
@@ -26,6 +28,7 @@ const TABS: { name: string; title: string; icon: IconName; iconOutline: IconName
 export default function TabsLayout() {
   useSignedInServices();
   useTrackingWhileHolding();
+  useEffect(prefetchRoutes, []);
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   const { unreadCount } = useNewOrderNotifications();

@@ -7,6 +7,7 @@ import {
   bearerOf,
   createTokenService,
   type TokenService,
+  type TokenSession,
 } from './auth.ts';
 import { openDb, type Db } from './db/db.ts';
 import { createRepos, type Repos } from './db/repos.ts';
@@ -84,17 +85,40 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Everything below needs a valid bearer token of an active driver.
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (req: FastifyRequest) => {
-      if (req.method === 'OPTIONS') return;
-      const token = bearerOf(req);
-      if (!token) throw new HttpError(401, MSG.unauthenticated);
-      const session = await app.tokens.session(token);
+    const admit = (req: FastifyRequest, session: TokenSession) => {
       if (app.repos.sessions.isRevoked(session.tokenId)) throw new HttpError(401, MSG.signedOut);
       const row = app.repos.livreurs.active(session.livreurId);
       if (!row) throw new HttpError(401, MSG.badToken);
       req.livreur = row;
       req.session = session;
       app.seenDrivers.set(row.id, Date.now());
+    };
+    // a callback hook, so that a poll with a token already verified is let through without a
+    // promise; revocation and the driver's state are read at every request all the same
+    scope.addHook('onRequest', (req, _reply, done) => {
+      if (req.method === 'OPTIONS') return done();
+      try {
+        const token = bearerOf(req);
+        if (!token) throw new HttpError(401, MSG.unauthenticated);
+        const known = app.tokens.knownSession(token);
+        if (known) {
+          admit(req, known);
+          return done();
+        }
+        app.tokens.session(token).then(
+          (session) => {
+            try {
+              admit(req, session);
+              done();
+            } catch (e) {
+              done(e as Error);
+            }
+          },
+          (e: Error) => done(e),
+        );
+      } catch (e) {
+        done(e as Error);
+      }
     });
     await scope.register(meRoutes);
     await scope.register(logoutRoutes);

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomUUID, webcrypto } from 'node:crypto';
 import { SignJWT, decodeJwt, jwtVerify, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import { parseId } from '../../core/data/rules.ts';
@@ -30,41 +30,89 @@ export type TokenService = {
   verify(token: string): Promise<number>;
   /** `verify`, plus what a sign-out needs to revoke the token; throws HttpError 401. */
   session(token: string): Promise<TokenSession>;
+  /** `session` without waiting, for a token verified before; undefined when it must be checked. */
+  knownSession(token: string): TokenSession | undefined;
 };
 
-export function createTokenService(secret: string, ttlSeconds: number): TokenService {
-  const key = new TextEncoder().encode(secret);
+// Verified tokens by their text, so that a poll does not pay an HMAC check (and its async crypto job)
+// every few seconds. Expiry is still read at each use and revocation is the caller's check, so an
+// entry only spares recomputing a signature already found valid.
+const VERIFIED_CACHE_MAX = 1_000;
+
+export function createTokenService(
+  secret: string,
+  ttlSeconds: number,
+  clock: () => number = Date.now,
+): TokenService {
+  const raw = new TextEncoder().encode(secret);
+  // imported once: jose would import a raw key again for every signature
+  let cryptoKey: Promise<webcrypto.CryptoKey> | undefined;
+  const key = () =>
+    (cryptoKey ??= webcrypto.subtle.importKey(
+      'raw',
+      raw,
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    ));
+  const verified = new Map<string, TokenSession>();
+  const nowSeconds = () => Math.floor(clock() / 1000);
+
+  const verify = async (token: string): Promise<number> => {
+    try {
+      const { payload } = await jwtVerify(token, await key(), {
+        algorithms: ['HS256'],
+        currentDate: new Date(clock()),
+      });
+      // only a subject of decimal digits names a driver: "0x1" or " 1" must not read as 1
+      const id = typeof payload.sub === 'string' ? parseId(payload.sub) : null;
+      if (id === null) throw new HttpError(401, MSG.badToken);
+      return id;
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      if (e instanceof joseErrors.JWTExpired) throw new HttpError(401, MSG.expiredToken);
+      throw new HttpError(401, MSG.badToken);
+    }
+  };
+
+  const knownSession = (token: string): TokenSession | undefined => {
+    const known = verified.get(token);
+    if (!known) return undefined;
+    // same rule as the signature check: expired from the second of `exp` on
+    if (known.expiresAt > nowSeconds()) return known;
+    verified.delete(token);
+    throw new HttpError(401, MSG.expiredToken);
+  };
+
   return {
     async sign(livreurId) {
       return new SignJWT({})
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(livreurId))
         .setJti(randomUUID())
-        .setIssuedAt()
-        .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
-        .sign(key);
+        .setIssuedAt(nowSeconds())
+        .setExpirationTime(nowSeconds() + ttlSeconds)
+        .sign(await key());
     },
-    async verify(token) {
-      try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
-        // only a subject of decimal digits names a driver: "0x1" or " 1" must not read as 1
-        const id = typeof payload.sub === 'string' ? parseId(payload.sub) : null;
-        if (id === null) throw new HttpError(401, MSG.badToken);
-        return id;
-      } catch (e) {
-        if (e instanceof HttpError) throw e;
-        if (e instanceof joseErrors.JWTExpired) throw new HttpError(401, MSG.expiredToken);
-        throw new HttpError(401, MSG.badToken);
-      }
-    },
+    verify,
+    knownSession,
     async session(token) {
-      const livreurId = await this.verify(token);
+      const known = knownSession(token);
+      if (known) return known;
+      const livreurId = await verify(token);
       // verified above: reading the claims is safe
       const { jti, exp } = decodeJwt(token);
       // a token without id could never be revoked: every token signed here carries one
       if (typeof jti !== 'string' || jti === '' || jti.length > 100 || typeof exp !== 'number')
         throw new HttpError(401, MSG.badToken);
-      return { livreurId, tokenId: jti, expiresAt: exp };
+      const session = Object.freeze({ livreurId, tokenId: jti, expiresAt: exp });
+      if (verified.size >= VERIFIED_CACHE_MAX) {
+        // the oldest entry goes: Map keeps insertion order
+        const oldest = verified.keys().next();
+        if (!oldest.done) verified.delete(oldest.value);
+      }
+      verified.set(token, session);
+      return session;
     },
   };
 }

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import { openDb } from '../src/db/db.ts';
 import { seed, SEED, SEED_CODES } from '../src/db/seed.ts';
+import { HttpError, MSG, createTokenService } from '../src/auth.ts';
 import { loggedUrl } from '../src/plugins/logging.ts';
 import { randomSecret } from '../src/settings.ts';
 import { buildTestApp, startTestServer } from './helpers.ts';
@@ -362,5 +363,26 @@ describe('logs', () => {
       ['/commande/102', '/commande/102'],
     ];
     for (const [url, logged] of cases) assert.equal(loggedUrl(url), logged, url);
+  });
+});
+
+describe('token checks of repeated requests', () => {
+  test('a token already verified still expires on its own second, and only its exact text is known', async () => {
+    let now = Date.UTC(2025, 5, 1, 8, 0, 0);
+    const tokens = createTokenService(randomSecret(), 60, () => now);
+    const token = await tokens.sign(7);
+    assert.equal((await tokens.session(token)).livreurId, 7);
+    // a changed signature character is checked, not taken from what was verified
+    const forged = token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA');
+    await assert.rejects(tokens.session(forged), { statusCode: 401, message: MSG.badToken });
+    now += 59_999;
+    assert.equal((await tokens.session(token)).livreurId, 7);
+    now += 1;
+    for (let i = 0; i < 2; i++)
+      await assert.rejects(tokens.session(token), (e: unknown) => {
+        assert.ok(e instanceof HttpError);
+        assert.deepEqual([e.statusCode, e.message], [401, MSG.expiredToken]);
+        return true;
+      });
   });
 });

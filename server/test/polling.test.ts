@@ -113,7 +113,7 @@ describe('conditional polling', () => {
     });
   }
 
-  test('an unchanged poll does not build the list', async () => {
+  test('an unchanged list is built once: a poll gets 304, a full read the same bytes again', async () => {
     const first = await poll(s.app, s.tokens.A, '/commande');
     const { commandes } = s.app.repos;
     const visible = commandes.visible;
@@ -124,9 +124,24 @@ describe('conditional polling', () => {
     };
     try {
       assert.equal((await poll(s.app, s.tokens.A, '/commande', first.etag)).status, 304);
-      assert.equal(built, 0);
-      assert.equal((await poll(s.app, s.tokens.A, '/commande', '"stale"')).status, 200);
+      const again = await poll(s.app, s.tokens.A, '/commande', '"stale"');
+      assert.deepEqual(
+        [again.status, again.etag, again.body, built],
+        [200, first.etag, first.body, 0],
+      );
+      // B's list under the same path is his own
+      const other = await poll(s.app, s.tokens.B, '/commande');
+      assert.notEqual(other.etag, first.etag);
       assert.equal(built, 1);
+
+      s.db
+        .prepare('UPDATE commandes SET note_livraison = ? WHERE id_commande = ?')
+        .run('Sonner deux fois', SEED.reservedByAOrderId);
+      const changed = await poll(s.app, s.tokens.A, '/commande', first.etag);
+      assert.equal(changed.status, 200);
+      assert.notEqual(changed.etag, first.etag);
+      assert.match(changed.body, /Sonner deux fois/);
+      assert.equal(built, 2);
     } finally {
       commandes.visible = visible;
     }

@@ -1,5 +1,5 @@
 import { Ionicons } from '../widgets/icons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +11,7 @@ import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
 import { useTheme } from '@/ui/theme';
 import { Button, HeaderButton, ThemeToggle } from '@/ui/widgets';
 import type { IconName } from '@/ui/widgets';
+import { FlashList } from '@/ui/widgets/FlashList';
 
 import { CommandeCard } from './CommandeCard';
 import { SubListSelector, type SubListCounts } from './SubListSelector';

@@ -1,5 +1,5 @@
 import { Ionicons } from '../widgets/icons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import {
@@ -18,6 +18,7 @@ import type { Commande, HistoryCounts, HistoryFilter } from '@/core/data';
 import { Radius, useTheme, type Palette } from '@/ui/theme';
 import { ThemeToggle, type IconName } from '@/ui/widgets';
 import { MIN_TOUCH, touchArea } from '@/ui/widgets/touchTarget';
+import { FlashList } from '@/ui/widgets/FlashList';
 
 import { HistoryCard } from './HistoryCard';
 import { useHistory } from './useHistory';

@@ -1,5 +1,5 @@
 import { Ionicons } from '../widgets/icons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { router, useFocusEffect } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +13,7 @@ import {
 import { showAlert } from '@/ui/alert';
 import { Radius, useTheme } from '@/ui/theme';
 import { HeaderButton } from '@/ui/widgets';
+import { FlashList } from '@/ui/widgets/FlashList';
 
 const NotificationRow = memo(function NotificationRow({
   entry,

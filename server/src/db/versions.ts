@@ -105,12 +105,20 @@ export function createVersionsRepo(db: Db) {
   return {
     /**
      * An order list of the driver (`key` names which), unless `known(tag)` says he already has
-     * it: then it is not built at all.
+     * it: then it is not built at all. `build` learns the tag of what it builds.
      */
-    ordersList<T>(l: Viewer, key: string, known: (etag: string) => boolean, build: () => T) {
+    ordersList<T>(
+      l: Viewer,
+      key: string,
+      known: (etag: string) => boolean,
+      build: (etag: string) => T,
+    ) {
+      // one read is a snapshot by itself: an unchanged poll needs no transaction
+      const seen = tag(l, key);
+      if (known(seen)) return { etag: seen, fresh: true } as Conditional<T>;
       return inSnapshot((): Conditional<T> => {
         const etag = tag(l, key);
-        return known(etag) ? { etag, fresh: true } : { etag, fresh: false, body: build() };
+        return known(etag) ? { etag, fresh: true } : { etag, fresh: false, body: build(etag) };
       }) as Conditional<T>;
     },
   };

@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
  * sets its own policy (the restaurant images) keeps it.
  */
 export function installNoStore(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // callback hooks: an async one costs every request a promise and a turn of the queue
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }

@@ -9,7 +9,7 @@ export function isAllowedOrigin(origin: string, extra: string[]): boolean {
 
 /** The web app's origin (loopback, or one listed) may call the API; errors carry the headers too. */
 export function installCors(app: FastifyInstance, extraOrigins: string[]): void {
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
     if (typeof origin === 'string' && isAllowedOrigin(origin, extraOrigins)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -23,6 +23,7 @@ export function installCors(app: FastifyInstance, extraOrigins: string[]): void 
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
     }
+    done();
   });
   app.options('*', { schema: { hide: true } }, async (_req, reply) => reply.status(204).send());
 }

@@ -16,16 +16,25 @@ export function matchesTag(header: string | string[] | undefined, etag: string):
  * body. A route that sets its own tag (from change counters) has answered the condition itself.
  */
 export function installEtag(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || reply.statusCode !== 200) return payload;
-    if (reply.hasHeader('etag')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (
+      (req.method !== 'GET' && req.method !== 'HEAD') ||
+      reply.statusCode !== 200 ||
+      reply.hasHeader('etag') ||
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload))
+    ) {
+      done(null, payload);
+      return;
+    }
     const etag = `"${createHash('sha1').update(payload).digest('base64url')}"`;
     reply.header('ETag', etag);
-    if (!matchesTag(req.headers['if-none-match'], etag)) return payload;
+    if (!matchesTag(req.headers['if-none-match'], etag)) {
+      done(null, payload);
+      return;
+    }
     reply.code(304);
     reply.removeHeader('content-type');
     reply.removeHeader('content-length');
-    return null;
+    done(null, null);
   });
 }

@@ -18,6 +18,9 @@ import {
 } from '../schemas.ts';
 import { matchesTag } from '../plugins/etag.ts';
 import { idempotencyHeaders, idempotent, replayable } from '../idempotency.ts';
+import { createAnswerCache } from '../answerCache.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const MSG_CMD = {
   notFound: 'Commande introuvable.',
@@ -100,22 +103,35 @@ type IdParams = { id: number };
 export async function commandeRoutes(app: FastifyInstance): Promise<void> {
   const { commandes, versions, idempotency } = app.repos;
 
-  /** A list of the driver's orders, or 304 without building it when his tag is the one he sent. */
-  const conditional = <T>(
+  const sentLists = createAnswerCache();
+
+  /**
+   * A list of the driver's orders, or 304 without building it when his tag is the one he sent. The
+   * answer is written once per tag: a repeated full read sends the same bytes again.
+   */
+  const conditional = (
     req: FastifyRequest,
     reply: FastifyReply,
     l: Viewer,
-    build: () => T,
-  ): T | FastifyReply => {
+    build: () => CommandeRecord[],
+  ): Buffer | FastifyReply => {
     const key = `${req.routeOptions.url ?? req.url}|${JSON.stringify(req.params)}`;
+    const slot = `${l.id}|${key}`;
     const answer = versions.ordersList(
       l,
       key,
       (etag) => matchesTag(req.headers['if-none-match'], etag),
-      build,
+      (etag) => {
+        const known = sentLists.get(slot, etag);
+        if (known) return known;
+        const body = Buffer.from(JSON.stringify(build()));
+        sentLists.set(slot, etag, body);
+        return body;
+      },
     );
     reply.header('ETag', answer.etag);
-    return answer.fresh ? reply.code(304).send() : answer.body;
+    if (answer.fresh) return reply.code(304).send();
+    return reply.type(JSON_TYPE).send(answer.body);
   };
 
   app.get(

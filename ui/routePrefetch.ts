@@ -1,0 +1,2 @@
+// Android carries every screen in its one bundle: nothing to fetch ahead.
+export function prefetchRoutes(): void {}
