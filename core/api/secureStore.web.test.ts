@@ -34,7 +34,9 @@ function createFakeCaches() {
         const bytes = new Uint8Array(await response.arrayBuffer());
         await later(() => entries.set(url, bytes));
       },
-      delete: (url: string) => later(() => entries.delete(url)),
+      delete: (req: string | { url: string }) =>
+        later(() => entries.delete(typeof req === 'string' ? req : req.url)),
+      keys: () => later(() => [...entries.keys()].map((url) => ({ url }))),
     };
   }
 

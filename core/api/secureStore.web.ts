@@ -183,6 +183,11 @@ async function dropAndRefill(keep: readonly string[]): Promise<void> {
   const cache = memoryOnly ? null : await vaultCache();
   if (cache) {
     forgetVault();
+    // Entry by entry first: a deleted entry's file goes at once, while a deleted cache's folder
+    // waits until every handle on it is gone, which a closing browser may never reach.
+    for (const request of await cache.keys().catch(() => [] as readonly Request[])) {
+      await cache.delete(request).catch(() => false);
+    }
     await caches.delete(VAULT);
   }
   for (const [name, value] of kept) await raw.setItem(name, value);
