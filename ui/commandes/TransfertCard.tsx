@@ -24,7 +24,7 @@ function TransfertCardBase({
   accepting,
   refusing,
 }: TransfertCardProps) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   const commande = t.commande && typeof t.commande === 'object' ? t.commande : undefined;
   // The same id opens the detail and is shown, so the card never names an order it cannot open.
   const openableId = parseId(t.commandeId);
@@ -48,16 +48,16 @@ function TransfertCardBase({
       </View>
       <View style={styles.body}>
         <Text style={[styles.title, { color: colors.text }]}>Commande #{commandeId}</Text>
-        <Text style={[styles.line, { color: colors.textSecondary }]}>
+        <Text style={[styles.line, { color: colors.textSecondary }, bodyText]}>
           De {sender} · {restaurant}
         </Text>
-        <Text style={[styles.line, { color: colors.text }]} numberOfLines={2}>
+        <Text style={[styles.line, { color: colors.text }, bodyText]} numberOfLines={2}>
           {presentText(commande?.adresse) ?? ''}
         </Text>
         {motif !== '' && (
-          <Text style={[styles.motif, { color: colors.textSecondary }]}>« {motif} »</Text>
+          <Text style={[styles.motif, { color: colors.textSecondary }, bodyText]}>« {motif} »</Text>
         )}
-        <Text style={[styles.small, { color: colors.textLight }]}>
+        <Text style={[styles.small, { color: colors.textLight }, bodyText]}>
           Statut commande : {state} · acceptez pour reprendre avec le même statut
         </Text>
         <View style={styles.buttons}>

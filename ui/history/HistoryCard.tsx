@@ -23,7 +23,7 @@ const FACTURE_TOUCH = touchArea(20);
 const isPresent = (v: unknown) => v !== undefined && v !== null;
 
 function HistoryCardBase({ cmd }: { cmd: Commande }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   const { width } = useWindowDimensions();
   const s = styles(colors);
   const id = cmd.id_commande;
@@ -67,7 +67,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
               {phone && (
                 <View style={s.row}>
                   <Ionicons name="call-outline" size={12} color={colors.textSecondary} />
-                  <Text style={s.small}>{phone}</Text>
+                  <Text style={[s.small, bodyText]}>{phone}</Text>
                 </View>
               )}
             </View>
@@ -100,11 +100,11 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
         <View style={s.facts} pointerEvents="none">
           <View style={s.row}>
             <Ionicons name="person-outline" size={12} color={colors.textSecondary} />
-            <Text style={s.small}>{presentText(cmd.contact) ?? '—'}</Text>
+            <Text style={[s.small, bodyText]}>{presentText(cmd.contact) ?? '—'}</Text>
           </View>
           <View style={s.row}>
             <Ionicons name="time-outline" size={12} color={colors.textSecondary} />
-            <Text style={s.small}>{fmtDayMonthYearTime(cmd.date_commande)}</Text>
+            <Text style={[s.small, bodyText]}>{fmtDayMonthYearTime(cmd.date_commande)}</Text>
           </View>
           <View style={s.row}>
             <Ionicons
@@ -128,7 +128,9 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
                     {presentText(line?.plat?.nom) ?? `Art. ${i + 1}`} ×
                     {typeof line?.quantite === 'number' ? line.quantite : 0}
                   </Text>
-                  {options.length > 0 && <Text style={s.options}>{options.join(', ')}</Text>}
+                  {options.length > 0 && (
+                    <Text style={[s.options, bodyText]}>{options.join(', ')}</Text>
+                  )}
                 </View>
               );
             })}

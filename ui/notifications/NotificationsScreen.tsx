@@ -22,7 +22,7 @@ const NotificationRow = memo(function NotificationRow({
   entry: NewOrderNotification;
   onOpen: (entry: NewOrderNotification) => void;
 }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   return (
     <Pressable
       testID={`notification-${entry.id}`}
@@ -48,11 +48,11 @@ const NotificationRow = memo(function NotificationRow({
         >
           Nouvelle commande — {entry.restaurant}
         </Text>
-        <Text style={[styles.text, { color: colors.textSecondary }]} numberOfLines={2}>
+        <Text style={[styles.text, { color: colors.textSecondary }, bodyText]} numberOfLines={2}>
           #{entry.id} · Livraison vers {entry.adresse}
           {entry.total > 0 ? ` · ${fmtAr(entry.total)}` : ''}
         </Text>
-        <Text style={[styles.time, { color: colors.textLight }]}>
+        <Text style={[styles.time, { color: colors.textLight }, bodyText]}>
           {fmtDateTimeShort(entry.receivedAt)}
         </Text>
       </View>

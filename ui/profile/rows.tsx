@@ -5,15 +5,15 @@ import { Radius, useTheme } from '@/ui/theme';
 import type { IconName } from '@/ui/widgets';
 
 export function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   return (
     <View style={styles.row} testID={`info-${label}`}>
       <View style={[styles.iconBox, { backgroundColor: colors.primaryLight }]}>
         <Ionicons name={icon} size={16} color={colors.primary} />
       </View>
       <View style={styles.flex}>
-        <Text style={[styles.caption, { color: colors.textLight }]}>{label}</Text>
-        <Text style={[styles.value, { color: colors.text }]}>{value}</Text>
+        <Text style={[styles.caption, { color: colors.textLight }, bodyText]}>{label}</Text>
+        <Text style={[styles.value, { color: colors.text }, bodyText]}>{value}</Text>
       </View>
     </View>
   );
@@ -34,7 +34,7 @@ export function MenuRow({
   danger?: boolean;
   testID?: string;
 }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   const tint = danger ? colors.error : colors.primary;
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row} testID={testID}>
@@ -48,7 +48,9 @@ export function MenuRow({
       </View>
       <View style={styles.flex}>
         <Text style={[styles.label, { color: danger ? colors.error : colors.text }]}>{label}</Text>
-        {sub !== undefined && <Text style={[styles.sub, { color: colors.textLight }]}>{sub}</Text>}
+        {sub !== undefined && (
+          <Text style={[styles.sub, { color: colors.textLight }, bodyText]}>{sub}</Text>
+        )}
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.textLight} />
     </Pressable>

@@ -26,10 +26,12 @@ function PriceRow({
   strike?: boolean;
   testID?: string;
 }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   return (
     <View style={styles.priceRow}>
-      <Text style={{ color: strike ? colors.textLight : colors.textSecondary }}>{label}</Text>
+      <Text style={[{ color: strike ? colors.textLight : colors.textSecondary }, bodyText]}>
+        {label}
+      </Text>
       <Text testID={testID} style={[{ color }, strike && styles.strike]}>
         {value}
       </Text>
@@ -38,7 +40,7 @@ function PriceRow({
 }
 
 export function Articles({ cmd }: { cmd: Commande }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   const lines = Array.isArray(cmd.detail_commandes) ? cmd.detail_commandes : [];
   const { subtotal, fee, discount, total } = orderAmounts(cmd);
   const promo = trimmedText(cmd.promo_type);
@@ -61,7 +63,7 @@ export function Articles({ cmd }: { cmd: Commande }) {
               <Text style={[shared.bold, shared.flex, { color: colors.text }]}>
                 {trimmedText(l.plat?.nom) || `Article #${i + 1}`}
               </Text>
-              <Text style={{ color: colors.text }}>
+              <Text style={[{ color: colors.text }, bodyText]}>
                 {fmtAr(detailUnitPrice(l) * (qty > 0 ? qty : 0))}
               </Text>
             </View>
@@ -108,7 +110,7 @@ export function Articles({ cmd }: { cmd: Commande }) {
                   {free ? 'Livraison offerte' : `-${toAmount(cmd.promo_value)}%`}
                 </Text>
                 {promoCode ? (
-                  <Text style={{ color: colors.textSecondary }}>{promoCode}</Text>
+                  <Text style={[{ color: colors.textSecondary }, bodyText]}>{promoCode}</Text>
                 ) : null}
               </View>
               {promo === 'percentage' && discount > 0 && (

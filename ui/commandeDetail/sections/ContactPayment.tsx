@@ -18,7 +18,7 @@ export function Contact({
   /** Absent when the contact is no phone number: then there is no message button. */
   onMessage?: () => void;
 }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   const contact = trimmedText(cmd.contact);
   const email = trimmedText(cmd.email);
   return (
@@ -31,7 +31,7 @@ export function Contact({
         </View>
         <View style={shared.flex}>
           <Text style={[shared.bold, { color: colors.text }]}>{contact}</Text>
-          <Text style={{ color: colors.textSecondary }}>{email || 'Aucun email'}</Text>
+          <Text style={[{ color: colors.textSecondary }, bodyText]}>{email || 'Aucun email'}</Text>
         </View>
         {onMessage && (
           <Pressable
@@ -64,7 +64,7 @@ export function Contact({
 }
 
 export function Payment({ cmd }: { cmd: Commande }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   const mvola = isPaiementMVola(cmd);
   return (
     <Card title="Paiement" testID="paiement">
@@ -85,7 +85,7 @@ export function Payment({ cmd }: { cmd: Commande }) {
           <Text style={[shared.bold, { color: colors.text }]}>
             {orDash(cmd.moyen_payment?.nom)}
           </Text>
-          <Text style={{ color: colors.textSecondary }}>
+          <Text style={[{ color: colors.textSecondary }, bodyText]}>
             {mvola ? 'Paiement mobile' : 'Espèces à la livraison'}
           </Text>
         </View>

@@ -33,7 +33,7 @@ export function Card({
 }
 
 export function CancelledBox({ cmd, testID }: { cmd: Commande; testID: string }) {
-  const { colors } = useTheme();
+  const { colors, bodyText } = useTheme();
   const note = trimmedText(cmd.note_livraison);
   return (
     <View testID={testID} style={[styles.cancelBox, { backgroundColor: colors.errorLight }]}>
@@ -44,7 +44,7 @@ export function CancelledBox({ cmd, testID }: { cmd: Commande; testID: string })
       {note ? (
         <View style={shared.row}>
           <Text style={[shared.caption, { color: colors.gold }]}>RAISON :</Text>
-          <Text style={[shared.flex, { color: colors.text }]}>{note}</Text>
+          <Text style={[shared.flex, { color: colors.text }, bodyText]}>{note}</Text>
         </View>
       ) : null}
     </View>
