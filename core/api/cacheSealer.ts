@@ -6,6 +6,7 @@ import {
   aesEncryptAsync,
 } from 'expo-crypto';
 
+import { sealedBase64 } from './sealedBase64';
 import { secureStore } from './secureStore';
 import { onSignedOut } from './signedIn';
 import { CACHE_SEAL_KEY } from './storageKeys';
@@ -17,6 +18,8 @@ export type CacheSealer = {
   open(sealed: string, label: string): Promise<unknown>;
 };
 
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+
 // Hermes has no TextDecoder: the JSON is made pure ASCII first (its escapes read back the same),
 // so one byte per character both ways.
 function asciiBytes(text: string): Uint8Array {
@@ -24,6 +27,8 @@ function asciiBytes(text: string): Uint8Array {
     /[\u007f-\uffff]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
+  // Of pure ASCII, UTF-8 is the same bytes, made natively instead of one character at a time.
+  if (encoder) return encoder.encode(ascii);
   const bytes = new Uint8Array(ascii.length);
   for (let i = 0; i < ascii.length; i += 1) bytes[i] = ascii.charCodeAt(i);
   return bytes;
@@ -64,7 +69,7 @@ export const cacheSealer: CacheSealer = {
     const sealed = await aesEncryptAsync(asciiBytes(JSON.stringify(value)), await sealingKey(), {
       additionalData: asciiBytes(label),
     });
-    return sealed.combined('base64');
+    return sealedBase64(sealed);
   },
   async open(sealed, label) {
     try {

@@ -4,7 +4,10 @@ import { webcrypto } from 'node:crypto';
 import { CACHE_SEAL_KEY } from '@/core/api/storageKeys';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 
+import { AESEncryptionKey, aesEncryptAsync } from 'expo-crypto';
+
 import { cacheSealer } from './cacheSealer';
+import { sealedBase64 } from './sealedBase64';
 import { announceSignedOut } from './signedIn';
 
 jest.unmock('@/core/api/cacheSealer');
@@ -44,5 +47,26 @@ describe('the cache sealer', () => {
   ])('does not open a seal %s', async (_case, open) => {
     const sealed = await cacheSealer.seal(value, 'cache:7');
     await expect(open(sealed)).resolves.toBeUndefined();
+  });
+});
+
+describe('a sealed list of a long shift', () => {
+  // Past one chunk of the base64 encoding and with text outside ASCII all along.
+  const long = Array.from({ length: 900 }, (_, i) => ({
+    ...value,
+    id_commande: i,
+    note: 'é'.repeat(i % 7),
+  }));
+
+  it('reads back the same', async () => {
+    const sealed = await cacheSealer.seal(long, 'cache:7');
+    await expect(cacheSealer.open(sealed, 'cache:7')).resolves.toEqual(long);
+  });
+
+  it('is the base64 text expo-crypto makes of the same bytes', async () => {
+    const key = await AESEncryptionKey.generate();
+    const sealed = await aesEncryptAsync(new TextEncoder().encode(JSON.stringify(long)), key);
+    expect((await sealed.combined()).length).toBeGreaterThan(0x8000 * 2);
+    await expect(sealedBase64(sealed)).resolves.toBe(await sealed.combined('base64'));
   });
 });
