@@ -31,7 +31,7 @@ import {
   watchNetwork,
 } from './cdpKit';
 
-const SIZES = [50, 200, 1_000];
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [50, 200, 1_000];
 const THROTTLED_SIZE = 200;
 const THROTTLED_WINDOW_MS = 25_000;
 const LONG_TASK_MS = 50;
@@ -71,9 +71,11 @@ async function main() {
       await openTab(app.page, web.url, code, 'commandes');
       await app.page.locator('[data-testid^="commande-card-"]').first().waitFor();
       await sleep(2 * POLL_EVERY_MS);
-      // The order list is the heaviest /commande read.
-      const listPath = seen()
-        .filter((t) => /^GET \/commande/.test(t.path))
+      // The order list is the heaviest /commande read polled (the whole list read before my id is
+      // known is read once).
+      const reads = seen().filter((t) => /^GET \/commande/.test(t.path));
+      const listPath = reads
+        .filter((t) => reads.filter((o) => o.path === t.path).length > 1)
         .sort((x, y) => y.bytes - x.bytes)[0]?.path;
       if (!listPath) throw new Error('Aucune lecture de /commande…');
       const listMatch = new RegExp(`^${listPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);

@@ -1,5 +1,11 @@
-// The saves handed on must be exactly those the persister writes: none lost, fewer calls.
-import { persistQueryClientSubscribe, type Persister } from '@tanstack/react-query-persist-client';
+// The saves handed on must leave the store as the persister alone would, with fewer seals; a kept
+// write must never wait, and a sign-out must not find the lists written back after it.
+import type { DehydratedState } from '@tanstack/react-query';
+import {
+  persistQueryClientSubscribe,
+  type PersistedClient,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
 
 import type { CacheStoreAdapter } from '@/core/api/cacheStore';
 import { USER_ID_KEY } from '@/core/api/storageKeys';
@@ -10,6 +16,9 @@ import { createTestQueryClient } from '@/test/support/queryHarness';
 import { QK_DELIVERY } from './keys';
 import { createPersister, PERSIST_DEHYDRATE_OPTIONS } from './offline/persister';
 import { skipRepeatedSaves } from './skipRepeatedSaves';
+
+const DELAY = 20;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function recordingStore(): CacheStoreAdapter & { texts: string[] } {
   const texts: string[] = [];
@@ -22,12 +31,10 @@ function recordingStore(): CacheStoreAdapter & { texts: string[] } {
 }
 
 // The dehydration's own clock differs between two subscriptions by a millisecond or so.
-const withoutClocks = (texts: string[]) =>
-  texts.map((t) => t.replace(/\\?"(dehydratedAt|timestamp)\\?":\d+/g, ''));
+const withoutClocks = (text: string | undefined) =>
+  text?.replace(/\\?"(dehydratedAt|timestamp)\\?":\d+/g, '');
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-it('hands on every save the persister writes, and no poll start', async () => {
+it('leaves the store as the persister alone does, after every step, with fewer saves', async () => {
   await fakeSecureStore.setItem(USER_ID_KEY, '12');
   const qc = createTestQueryClient();
   const sealing = { sealer: fakeSealer, driverId: () => fakeSecureStore.getItem(USER_ID_KEY) };
@@ -37,10 +44,6 @@ it('hands on every save the persister writes, and no poll start', async () => {
   const inner = createPersister(skippingStore, 'cache', sealing);
   let handedOn = 0;
   let plainCalls = 0;
-  const counted: Persister = {
-    ...inner,
-    persistClient: (c) => (handedOn++, inner.persistClient(c)),
-  };
   const subscribe = (persister: Persister) =>
     persistQueryClientSubscribe({
       queryClient: qc,
@@ -52,39 +55,106 @@ it('hands on every save the persister writes, and no poll start', async () => {
     ...plain,
     persistClient: (c) => (plainCalls++, plain.persistClient(c)),
   });
-  const skipping = skipRepeatedSaves(counted);
+  const skipping = skipRepeatedSaves(
+    { ...inner, persistClient: (c) => (handedOn++, inner.persistClient(c)) },
+    DELAY,
+  );
   const stopSkipping = subscribe(skipping);
 
   const key = QK_DELIVERY.disponibles(12);
   const order = (adresse: string) => [makeCommande({ id_commande: 1, adresse })];
   const fetchList = (list: unknown) =>
-    qc.fetchQuery({ queryKey: key, queryFn: () => list, staleTime: 0 });
-  const at = jest.spyOn(Date, 'now');
-  let clock = 1_000;
-  at.mockImplementation(() => clock);
+    qc.fetchQuery({ queryKey: key, queryFn: () => list, staleTime: 0 }).catch(() => undefined);
+  const same = async () => {
+    await pause(DELAY * 2);
+    expect(withoutClocks(skippingStore.texts.at(-1))).toBe(withoutClocks(plainStore.texts.at(-1)));
+  };
 
   qc.setQueryData(QK_DELIVERY.me, makeDeliveryUser({ id: 12 }));
-  await fetchList(order('Rue A'));
-  await fetchList(order('Rue A')); // a 304 at the same millisecond: nothing new
-  clock += 5_000;
-  await fetchList(order('Rue A')); // confirmed later: the read time changed
-  clock += 5_000;
-  await fetchList(order('Rue B'));
-  await fetchList(Promise.reject(new Error('réseau'))).catch(() => undefined);
-  await qc.invalidateQueries({ queryKey: key, refetchType: 'none' });
-  await flush();
+  await same();
+  for (const step of [
+    () => fetchList(order('Rue A')),
+    () => fetchList(order('Rue A')), // a 304: the same objects, read again
+    () => fetchList(order('Rue B')),
+    () => fetchList(Promise.reject(new Error('réseau'))),
+    () => qc.invalidateQueries({ queryKey: key, refetchType: 'none' }),
+  ]) {
+    await step();
+    await same();
+  }
   // After a removal the same state is written again.
   await plain.removeClient();
   await skipping.removeClient();
   await fetchList(order('Rue B'));
-  await flush();
+  await same();
 
-  expect(withoutClocks(skippingStore.texts)).toEqual(withoutClocks(plainStore.texts));
   expect(plainStore.texts.length).toBeGreaterThanOrEqual(6);
   expect(handedOn).toBeLessThan(plainCalls);
-
   stopPlain();
   stopSkipping();
-  at.mockRestore();
   qc.clear();
+});
+
+describe('when a save waits', () => {
+  type Query = DehydratedState['queries'][number];
+  type Mutation = DehydratedState['mutations'][number];
+  const list = (adresse: string) =>
+    ({
+      queryHash: 'list',
+      queryKey: ['list'],
+      state: { data: [{ adresse }], fetchStatus: 'idle' },
+    }) as unknown as Query;
+  const kept = (status: string) =>
+    ({ mutationKey: ['livrer'], state: { status } }) as unknown as Mutation;
+  const client = (queries: Query[], mutations: Mutation[] = []): PersistedClient => ({
+    buster: 'b',
+    timestamp: 0,
+    clientState: { queries, mutations },
+  });
+
+  function setUp() {
+    const handed: PersistedClient[] = [];
+    const persister = skipRepeatedSaves(
+      {
+        persistClient: (c) => void handed.push(c),
+        restoreClient: () => undefined,
+        removeClient: () => undefined,
+      },
+      DELAY,
+    );
+    // The first save goes on at once: nothing is known to be stored yet.
+    void persister.persistClient(client([list('0')]));
+    handed.length = 0;
+    return { handed, persister };
+  }
+
+  it('hands on the lists of one round once, the last ones', async () => {
+    const { handed, persister } = setUp();
+    const a = client([list('A')]);
+    const b = client([list('B')]);
+    void persister.persistClient(a);
+    void persister.persistClient(b);
+    expect(handed).toEqual([]);
+    await pause(DELAY * 2);
+    expect(handed).toEqual([b]);
+  });
+
+  it('hands on a kept write at once, with the waiting lists', async () => {
+    const { handed, persister } = setUp();
+    void persister.persistClient(client([list('A')]));
+    const withWrite = client([list('B')], [kept('pending')]);
+    void persister.persistClient(withWrite);
+    expect(handed).toEqual([withWrite]);
+    await pause(DELAY * 2);
+    expect(handed).toEqual([withWrite]);
+  });
+
+  it('drops the waiting lists at a removal', async () => {
+    const { handed, persister } = setUp();
+    const saved = persister.persistClient(client([list('A')]));
+    await persister.removeClient();
+    await saved;
+    await pause(DELAY * 2);
+    expect(handed).toEqual([]);
+  });
 });

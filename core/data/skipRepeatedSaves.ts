@@ -1,12 +1,18 @@
 // The persist subscription hands the persister a fresh dehydration at every cache event, a poll's
-// start and end included; the persister then serialises the whole cache to see that nothing
-// changed. Here the same question is answered by reference: a dehydration whose every field is
-// the same object as in the last one handed on is not handed on (the persister would not write it).
+// start and end included, and the persister serialises and seals the whole cache at each one that
+// differs. Two things are spared here:
+// - a dehydration whose every field is the same object as in the last one handed on is not handed
+//   on (the persister would not write it: it ignores the dehydration time and the fetching flag);
+// - a change of the stored lists alone waits LIST_SAVE_DELAY_MS, so the answers of one poll round
+//   are sealed once, in a task of their own rather than in the one that draws the answer. A change
+//   of the kept writes is handed on at once, the lists with it: a confirmed delivery never waits.
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
+
+export const LIST_SAVE_DELAY_MS = 250;
 
 // What the persister's own comparison leaves out: the time of the dehydration and whether a read
 // is in flight.
-const IGNORED_QUERY_FIELDS = new Set(['dehydratedAt']);
+const IGNORED_ENTRY_FIELDS = new Set(['dehydratedAt']);
 const IGNORED_STATE_FIELDS = new Set(['fetchStatus']);
 
 function pushFields(out: unknown[], record: object, ignored: ReadonlySet<string>): void {
@@ -17,42 +23,97 @@ function pushFields(out: unknown[], record: object, ignored: ReadonlySet<string>
   out.push(undefined); // ends the record, so fields cannot slide from one record to the next
 }
 
-/** Every value the persister's comparison reads, flattened one level below each entry. */
-export function savedFields(client: PersistedClient): unknown[] {
-  const out: unknown[] = [client.buster];
-  const { queries, mutations } = client.clientState;
-  out.push(queries.length, mutations.length);
-  for (const q of queries) {
+/** Every value the persister's comparison reads of the lists, one level below each entry. */
+function queryFields(client: PersistedClient): unknown[] {
+  const out: unknown[] = [client.buster, client.clientState.queries.length];
+  for (const q of client.clientState.queries) {
     const { state, ...rest } = q;
-    pushFields(out, rest, IGNORED_QUERY_FIELDS);
+    pushFields(out, rest, IGNORED_ENTRY_FIELDS);
     pushFields(out, state, IGNORED_STATE_FIELDS);
   }
-  // A mutation's state is replaced, never changed in place, at each of its steps.
-  for (const m of mutations) pushFields(out, m, IGNORED_QUERY_FIELDS);
   return out;
 }
 
-const sameFields = (a: readonly unknown[], b: readonly unknown[]) =>
-  a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+/** The same of the kept writes; a mutation's state is replaced, never changed in place. */
+function mutationFields(client: PersistedClient): unknown[] {
+  const out: unknown[] = [client.clientState.mutations.length];
+  for (const m of client.clientState.mutations) pushFields(out, m, IGNORED_ENTRY_FIELDS);
+  return out;
+}
 
-export function skipRepeatedSaves(persister: Persister): Persister {
-  let last: unknown[] | undefined;
+const sameFields = (a: readonly unknown[] | undefined, b: readonly unknown[]) =>
+  a !== undefined && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+
+type Waiting = {
+  client: PersistedClient;
+  timer: ReturnType<typeof setTimeout>;
+  done: Promise<void>;
+  settle: (save: Promise<void> | undefined) => void;
+};
+
+export function skipRepeatedSaves(
+  persister: Persister,
+  listDelayMs: number = LIST_SAVE_DELAY_MS,
+): Persister {
+  let lastQueries: unknown[] | undefined;
+  let lastMutations: unknown[] | undefined;
   let lastSave: Promise<void> = Promise.resolve();
+  let waiting: Waiting | undefined;
+
+  const handOn = (client: PersistedClient): Promise<void> => {
+    lastSave = Promise.resolve(persister.persistClient(client));
+    return lastSave;
+  };
+  // The waiting save's promise follows the save that replaces it, or ends with nothing written.
+  const release = (save: Promise<void> | undefined) => {
+    if (!waiting) return;
+    clearTimeout(waiting.timer);
+    waiting.settle(save);
+    waiting = undefined;
+  };
+  const forget = () => {
+    release(undefined);
+    lastQueries = undefined;
+    lastMutations = undefined;
+  };
+
   return {
     persistClient: (client) => {
-      const fields = savedFields(client);
-      if (last && sameFields(fields, last)) return lastSave;
-      last = fields;
-      lastSave = Promise.resolve(persister.persistClient(client));
-      return lastSave;
+      const queries = queryFields(client);
+      const mutations = mutationFields(client);
+      const writesChanged = !sameFields(lastMutations, mutations);
+      if (!writesChanged && sameFields(lastQueries, queries)) return waiting?.done ?? lastSave;
+      lastQueries = queries;
+      lastMutations = mutations;
+      if (writesChanged) {
+        const save = handOn(client);
+        release(save);
+        return save;
+      }
+      if (waiting) {
+        waiting.client = client;
+        return waiting.done;
+      }
+      let settle: Waiting['settle'] = () => undefined;
+      const done = new Promise<void>((resolve, reject) => {
+        settle = (save) => (save ? save.then(resolve, reject) : resolve());
+      });
+      const timer = setTimeout(() => {
+        const w = waiting;
+        waiting = undefined;
+        if (w) w.settle(handOn(w.client));
+      }, listDelayMs);
+      waiting = { client, timer, done, settle };
+      return done;
     },
     // After a restore or a removal the persister's memory is another one: the next save goes on.
+    // A removal (sign-out) also drops a waiting save, which would store the lists again.
     restoreClient: () => {
-      last = undefined;
+      forget();
       return persister.restoreClient();
     },
     removeClient: () => {
-      last = undefined;
+      forget();
       return persister.removeClient();
     },
   };
