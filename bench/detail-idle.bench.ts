@@ -91,14 +91,13 @@ async function main() {
       await sleep(2 * POLL_EVERY_MS);
       tab.push(await busyShare(app.cdp, WINDOW_MS));
       await app.close();
-
-      const b = await newPage(browser);
-      if (!listUrl) throw new Error('Aucune lecture de la liste des commandes');
-      await openBarePage(b.page, bare.url, listUrl, token);
-      await sleep(POLL_EVERY_MS);
-      floor.push(await busyShare(b.cdp, WINDOW_MS));
-      await b.close();
     }
+    if (!listUrl) throw new Error('Aucune lecture de la liste des commandes');
+    const b = await newPage(browser);
+    await openBarePage(b.page, bare.url, listUrl, token);
+    await sleep(POLL_EVERY_MS);
+    for (let run = 0; run < RUNS; run++) floor.push(await busyShare(b.cdp, WINDOW_MS));
+    await b.close();
     const d = median(detail);
     lines.push(
       `Détail au repos          ${pct(d).padStart(7)}   onglet commandes ${pct(median(tab)).padStart(7)}   page nue ${pct(median(floor)).padStart(7)}   ` +
@@ -115,6 +114,6 @@ async function main() {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
+  console.error(e instanceof Error ? (process.env.BENCH_DEBUG ? e.stack : e.message) : e);
   process.exit(1);
 });
