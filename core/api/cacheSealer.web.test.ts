@@ -7,7 +7,7 @@ import { fakeSecureStore } from '@/test/support/fakeStores';
 import { AESEncryptionKey, aesEncryptAsync } from 'expo-crypto';
 
 import { cacheSealer } from './cacheSealer';
-import { sealedBase64 } from './sealedBase64';
+import { jsonBytes, sealedText } from './sealedBytes';
 import { announceSignedOut } from './signedIn';
 
 jest.unmock('@/core/api/cacheSealer');
@@ -65,8 +65,19 @@ describe('a sealed list of a long shift', () => {
 
   it('is the base64 text expo-crypto makes of the same bytes', async () => {
     const key = await AESEncryptionKey.generate();
-    const sealed = await aesEncryptAsync(new TextEncoder().encode(JSON.stringify(long)), key);
-    expect((await sealed.combined()).length).toBeGreaterThan(0x8000 * 2);
-    await expect(sealedBase64(sealed)).resolves.toBe(await sealed.combined('base64'));
+    const sealed = await aesEncryptAsync(jsonBytes(JSON.stringify(long)), key);
+    expect((await sealed.combined()).length).toBeGreaterThan(8192 * 3);
+    await expect(sealedText(sealed)).resolves.toBe(await sealed.combined('base64'));
+  });
+
+  it('opens a list stored in the escaped ASCII form', async () => {
+    const phone = jest.requireActual<typeof import('./sealedBytes')>('./sealedBytes.ts');
+    const ascii = phone.jsonBytes(JSON.stringify(long));
+    expect(ascii.every((b) => b < 0x80)).toBe(true);
+    await cacheSealer.seal(null, 'cache:7'); // the key
+    const key = await AESEncryptionKey.import(fakeSecureStore.data.get(CACHE_SEAL_KEY)!, 'hex');
+    const sealed = await aesEncryptAsync(ascii, key, { additionalData: jsonBytes('cache:7') });
+    const stored = await sealed.combined('base64');
+    await expect(cacheSealer.open(stored, 'cache:7')).resolves.toEqual(long);
   });
 });
