@@ -122,9 +122,6 @@ describe('when a save waits', () => {
       },
       DELAY,
     );
-    // The first save goes on at once: nothing is known to be stored yet.
-    void persister.persistClient(client([list('0')]));
-    handed.length = 0;
     return { handed, persister };
   }
 
@@ -139,8 +136,12 @@ describe('when a save waits', () => {
     expect(handed).toEqual([b]);
   });
 
-  it('hands on a kept write at once, with the waiting lists', async () => {
+  it.each([
+    ['after others', [client([list('0')])]],
+    ['as the first save', []],
+  ])('hands on a kept write at once, with the waiting lists, %s', async (_case, before) => {
     const { handed, persister } = setUp();
+    for (const c of before) void persister.persistClient(c);
     void persister.persistClient(client([list('A')]));
     const withWrite = client([list('B')], [kept('pending')]);
     void persister.persistClient(withWrite);

@@ -81,7 +81,10 @@ export function skipRepeatedSaves(
     persistClient: (client) => {
       const queries = queryFields(client);
       const mutations = mutationFields(client);
-      const writesChanged = !sameFields(lastMutations, mutations);
+      // Nothing known yet (a start, a restore): only kept writes make the first save urgent.
+      const writesChanged = lastMutations
+        ? !sameFields(lastMutations, mutations)
+        : client.clientState.mutations.length > 0;
       if (!writesChanged && sameFields(lastQueries, queries)) return waiting?.done ?? lastSave;
       lastQueries = queries;
       lastMutations = mutations;
