@@ -18,6 +18,7 @@ import { createPersister, PERSIST_DEHYDRATE_OPTIONS } from './offline/persister'
 import { skipRepeatedSaves } from './skipRepeatedSaves';
 
 const DELAY = 20;
+const CONFIRM = 200;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function recordingStore(): CacheStoreAdapter & { texts: string[] } {
@@ -57,6 +58,7 @@ it('leaves the store as the persister alone does, after every step, with fewer s
   });
   const skipping = skipRepeatedSaves(
     { ...inner, persistClient: (c) => (handedOn++, inner.persistClient(c)) },
+    DELAY,
     DELAY,
   );
   const stopSkipping = subscribe(skipping);
@@ -98,11 +100,21 @@ it('leaves the store as the persister alone does, after every step, with fewer s
 describe('when a save waits', () => {
   type Query = DehydratedState['queries'][number];
   type Mutation = DehydratedState['mutations'][number];
-  const list = (adresse: string) =>
+  const LIST_KEY = ['list'];
+  const rows = new Map<string, unknown[]>();
+  // One data object per address, as structural sharing keeps it across reads.
+  const rowsOf = (adresse: string) =>
+    rows.get(adresse) ?? rows.set(adresse, [{ adresse }]).get(adresse);
+  const list = (adresse: string, dataUpdatedAt = 1) =>
     ({
       queryHash: 'list',
-      queryKey: ['list'],
-      state: { data: [{ adresse }], fetchStatus: 'idle' },
+      queryKey: LIST_KEY,
+      state: {
+        data: rowsOf(adresse),
+        dataUpdatedAt,
+        dataUpdateCount: dataUpdatedAt,
+        fetchStatus: 'idle',
+      },
     }) as unknown as Query;
   const kept = (status: string) =>
     ({ mutationKey: ['livrer'], state: { status } }) as unknown as Mutation;
@@ -121,6 +133,7 @@ describe('when a save waits', () => {
         removeClient: () => undefined,
       },
       DELAY,
+      CONFIRM,
     );
     return { handed, persister };
   }
@@ -148,6 +161,25 @@ describe('when a save waits', () => {
     expect(handed).toEqual([withWrite]);
     await pause(DELAY * 2);
     expect(handed).toEqual([withWrite]);
+  });
+
+  it('lets a read that only confirms the lists wait longer, unless news follow', async () => {
+    const { handed, persister } = setUp();
+    void persister.persistClient(client([list('A', 1)]));
+    await pause(DELAY * 2);
+    handed.length = 0;
+    const confirmed = client([list('A', 2)]);
+    void persister.persistClient(confirmed);
+    await pause(DELAY * 2);
+    expect(handed).toEqual([]);
+    await pause(CONFIRM);
+    expect(handed).toEqual([confirmed]);
+
+    void persister.persistClient(client([list('A', 3)]));
+    const news = client([list('B', 4)]);
+    void persister.persistClient(news);
+    await pause(DELAY * 2);
+    expect(handed).toEqual([confirmed, news]);
   });
 
   it('drops the waiting lists at a removal', async () => {

@@ -5,15 +5,21 @@
 //   on (the persister would not write it: it ignores the dehydration time and the fetching flag);
 // - a change of the stored lists alone waits LIST_SAVE_DELAY_MS, so the answers of one poll round
 //   are sealed once, in a task of their own rather than in the one that draws the answer. A change
-//   of the kept writes is handed on at once, the lists with it: a confirmed delivery never waits.
+//   of the kept writes is handed on at once, the lists with it: a confirmed delivery never waits;
+// - a poll that only confirms the lists (the same data read again: only the read time and count
+//   moved) waits CONFIRM_SAVE_DELAY_MS, so a long list is not sealed again every five seconds;
+//   the stored read time ("données de HH:MM") is then at most that much behind.
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
 export const LIST_SAVE_DELAY_MS = 250;
+export const CONFIRM_SAVE_DELAY_MS = 60_000;
 
 // What the persister's own comparison leaves out: the time of the dehydration and whether a read
 // is in flight.
 const IGNORED_ENTRY_FIELDS = new Set(['dehydratedAt']);
 const IGNORED_STATE_FIELDS = new Set(['fetchStatus']);
+// What a read that brings nothing new changes besides.
+const CONFIRMATION_FIELDS = new Set(['fetchStatus', 'dataUpdatedAt', 'dataUpdateCount']);
 
 function pushFields(out: unknown[], record: object, ignored: ReadonlySet<string>): void {
   for (const [name, value] of Object.entries(record)) {
@@ -24,12 +30,12 @@ function pushFields(out: unknown[], record: object, ignored: ReadonlySet<string>
 }
 
 /** Every value the persister's comparison reads of the lists, one level below each entry. */
-function queryFields(client: PersistedClient): unknown[] {
+function queryFields(client: PersistedClient, ignored = IGNORED_STATE_FIELDS): unknown[] {
   const out: unknown[] = [client.buster, client.clientState.queries.length];
   for (const q of client.clientState.queries) {
     const { state, ...rest } = q;
     pushFields(out, rest, IGNORED_ENTRY_FIELDS);
-    pushFields(out, state, IGNORED_STATE_FIELDS);
+    pushFields(out, state, ignored);
   }
   return out;
 }
@@ -47,6 +53,7 @@ const sameFields = (a: readonly unknown[] | undefined, b: readonly unknown[]) =>
 type Waiting = {
   client: PersistedClient;
   timer: ReturnType<typeof setTimeout>;
+  due: number;
   done: Promise<void>;
   settle: (save: Promise<void> | undefined) => void;
 };
@@ -54,8 +61,10 @@ type Waiting = {
 export function skipRepeatedSaves(
   persister: Persister,
   listDelayMs: number = LIST_SAVE_DELAY_MS,
+  confirmDelayMs: number = CONFIRM_SAVE_DELAY_MS,
 ): Persister {
   let lastQueries: unknown[] | undefined;
+  let lastContent: unknown[] | undefined;
   let lastMutations: unknown[] | undefined;
   let lastSave: Promise<void> = Promise.resolve();
   let waiting: Waiting | undefined;
@@ -71,9 +80,15 @@ export function skipRepeatedSaves(
     waiting.settle(save);
     waiting = undefined;
   };
+  const fire = () => {
+    const w = waiting;
+    waiting = undefined;
+    if (w) w.settle(handOn(w.client));
+  };
   const forget = () => {
     release(undefined);
     lastQueries = undefined;
+    lastContent = undefined;
     lastMutations = undefined;
   };
 
@@ -86,27 +101,30 @@ export function skipRepeatedSaves(
         ? !sameFields(lastMutations, mutations)
         : client.clientState.mutations.length > 0;
       if (!writesChanged && sameFields(lastQueries, queries)) return waiting?.done ?? lastSave;
+      const content = queryFields(client, CONFIRMATION_FIELDS);
+      const confirmationOnly = sameFields(lastContent, content);
       lastQueries = queries;
+      lastContent = content;
       lastMutations = mutations;
       if (writesChanged) {
         const save = handOn(client);
         release(save);
         return save;
       }
+      const due = Date.now() + (confirmationOnly ? confirmDelayMs : listDelayMs);
       if (waiting) {
         waiting.client = client;
+        if (waiting.due <= due) return waiting.done;
+        clearTimeout(waiting.timer);
+        waiting.due = due;
+        waiting.timer = setTimeout(fire, due - Date.now());
         return waiting.done;
       }
       let settle: Waiting['settle'] = () => undefined;
       const done = new Promise<void>((resolve, reject) => {
         settle = (save) => (save ? save.then(resolve, reject) : resolve());
       });
-      const timer = setTimeout(() => {
-        const w = waiting;
-        waiting = undefined;
-        if (w) w.settle(handOn(w.client));
-      }, listDelayMs);
-      waiting = { client, timer, done, settle };
+      waiting = { client, timer: setTimeout(fire, due - Date.now()), due, done, settle };
       return done;
     },
     // After a restore or a removal the persister's memory is another one: the next save goes on.
