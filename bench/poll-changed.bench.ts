@@ -31,7 +31,9 @@ import {
   watchNetwork,
 } from './cdpKit';
 
-const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [50, 200, 1_000];
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',').map(Number)
+  : [50, 200, 1_000];
 const THROTTLED_SIZE = 200;
 const THROTTLED_WINDOW_MS = 25_000;
 const LONG_TASK_MS = 50;

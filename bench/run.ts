@@ -335,6 +335,10 @@ async function main() {
   for (const [name, file, title] of [
     ['server', 'server.bench.ts', 'Serveur (GET /commande)'],
     ['idle', 'browser-idle.bench.ts', 'Onglet commandes inactif'],
+    ['poll', 'poll-changed.bench.ts', 'Sondage qui change la liste'],
+    ['detail', 'detail-idle.bench.ts', 'Détail au repos'],
+    ['history', 'history-long.bench.ts', 'Historique de 10 015 commandes'],
+    ['memory', 'memory-shift.bench.ts', 'Mémoire sur un service (60 min)'],
   ] as const) {
     if (!want(name)) continue;
     await step(title, () => {
