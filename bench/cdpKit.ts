@@ -209,7 +209,15 @@ export function touchNewest(db: SqlDb, n: number): void {
   ).run(`Rue du Banc modifiée ${n}`);
 }
 
-type TraceEvent = { name: string; ph: string; dur?: number; ts: number };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  dur?: number;
+  ts: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+};
 
 /** Durations in ms of the main thread's tasks while `during` runs. */
 export async function tasksDuring(cdp: CDPSession, during: () => Promise<void>): Promise<number[]> {
@@ -217,7 +225,7 @@ export async function tasksDuring(cdp: CDPSession, during: () => Promise<void>):
   const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline',
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
     transferMode: 'ReportEvents',
   });
   try {
@@ -230,7 +238,10 @@ export async function tasksDuring(cdp: CDPSession, during: () => Promise<void>):
     await complete;
     cdp.off('Tracing.dataCollected', onData);
   }
+  // The page's main thread only: the trace holds the browser's other threads too.
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   return events
+    .filter((e) => !main || (e.pid === main.pid && e.tid === main.tid))
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined)
     .map((e) => e.dur! / 1000);
 }

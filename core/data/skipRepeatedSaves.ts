@@ -1,6 +1,6 @@
 // The persist subscription hands the persister a fresh dehydration at every cache event, a poll's
 // start and end included, and the persister serialises and seals the whole cache at each one that
-// differs. Two things are spared here:
+// differs. Three things are spared here:
 // - a dehydration whose every field is the same object as in the last one handed on is not handed
 //   on (the persister would not write it: it ignores the dehydration time and the fetching flag);
 // - a change of the stored lists alone waits LIST_SAVE_DELAY_MS, so the answers of one poll round
