@@ -364,6 +364,10 @@ async function main() {
     ['idle', 'browser-idle.bench.ts', 'Onglet commandes inactif'],
     ['signed-start', 'signed-start.bench.ts', 'Démarrage connecté'],
     ['lighthouse', 'lighthouse.bench.ts', 'Lighthouse mobile (page de départ)'],
+    ['poll', 'poll-changed.bench.ts', 'Sondage qui change la liste'],
+    ['detail', 'detail-idle.bench.ts', 'Détail au repos'],
+    ['history', 'history-long.bench.ts', 'Historique de 10 015 commandes'],
+    ['memory', 'memory-shift.bench.ts', 'Mémoire sur un service (60 min)'],
   ] as const) {
     if (!want(name)) continue;
     await step(title, () => {

@@ -140,13 +140,17 @@ e2e.test(
     await page.locator('[data-testid^="commande-card-"]').first().waitFor();
     assert.equal(await page.getByTestId('tab-badge').count(), 0);
     // The pulses run as Web Animations in step, not CSS animations, whose iteration events
-    // would wake the main thread several frames per beat.
+    // would wake the main thread several frames per beat. Those of the tab left behind wait,
+    // paused, until it is drawn again.
     const pulses = await page.evaluate(() =>
-      document.getAnimations().map((a) => ({
-        css: a instanceof CSSAnimation,
-        state: a.playState,
-        phase: Math.round(Number(a.currentTime) % 1400),
-      })),
+      document
+        .getAnimations()
+        .filter((a) => a.playState !== 'paused')
+        .map((a) => ({
+          css: a instanceof CSSAnimation,
+          state: a.playState,
+          phase: Math.round(Number(a.currentTime) % 1400),
+        })),
     );
     assert.ok(pulses.length > 0, 'aucun point qui pulse');
     assert.deepEqual(new Set(pulses.map((p) => JSON.stringify(p))).size, 1, JSON.stringify(pulses));

@@ -7,6 +7,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { AppAuthDeliveryProvider, useAppAuthDelivery } from '../core/api/AuthProvider';
 import { resumeKeptWrites } from '../core/data/mutations/kept';
 import { PERSIST_DEHYDRATE_OPTIONS, persister } from '../core/data/offline/persister';
+import { skipRepeatedSaves } from '../core/data/skipRepeatedSaves';
 import { markRestored } from '../core/data/offline/restored';
 import { queryClient } from '../core/data/queryClient';
 import { NotificationsProvider } from '../core/notifications/NotificationsProvider';
@@ -110,7 +111,7 @@ function ThemedStatusBar() {
 // stored lists carry their own format (QUERY_DATA_FORMAT), so a change there keeps the writes.
 const CACHE_BUSTER = 'kept-writes-1';
 const persistOptions = {
-  persister,
+  persister: skipRepeatedSaves(persister),
   buster: CACHE_BUSTER,
   // A kept delivery is the driver's record of work: it is not dropped for its age. The lists'
   // own day limit is applied by the persister.

@@ -1,12 +1,6 @@
-import { Platform } from 'react-native';
-import {
-  AESEncryptionKey,
-  AESKeySize,
-  AESSealedData,
-  aesDecryptAsync,
-  aesEncryptAsync,
-} from 'expo-crypto';
+import { AESEncryptionKey, AESKeySize, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 
+import { bytesJson, jsonBytes, sealedFromText, sealedText } from './sealedBytes';
 import { secureStore } from './secureStore';
 import { onSignedOut } from './signedIn';
 import { CACHE_SEAL_KEY } from './storageKeys';
@@ -17,41 +11,6 @@ export type CacheSealer = {
   /** The value, or undefined when the seal does not open (other key, other label, tampered). */
   open(sealed: string, label: string): Promise<unknown>;
 };
-
-// Hermes has no TextDecoder: the JSON is made pure ASCII first (its escapes read back the same),
-// so one byte per character both ways. Where the codecs exist (the web) they do the copying: a
-// loop over a day's lists costs a start hundreds of milliseconds there.
-const encoder = typeof TextEncoder === 'undefined' ? null : new TextEncoder();
-const decoder = typeof TextDecoder === 'undefined' ? null : new TextDecoder();
-
-function asciiBytes(text: string): Uint8Array {
-  const ascii = text.replace(
-    /[\u007f-\uffff]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-  if (encoder) return encoder.encode(ascii);
-  const bytes = new Uint8Array(ascii.length);
-  for (let i = 0; i < ascii.length; i += 1) bytes[i] = ascii.charCodeAt(i);
-  return bytes;
-}
-
-function binaryText(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  }
-  return text;
-}
-
-function bytesText(bytes: Uint8Array): string {
-  return decoder ? decoder.decode(bytes) : binaryText(bytes);
-}
-
-// On Android the module encodes natively; its web form adds one character at a time.
-async function combinedBase64(sealed: AESSealedData): Promise<string> {
-  if (Platform.OS !== 'web') return sealed.combined('base64');
-  return btoa(binaryText(await sealed.combined()));
-}
 
 let keyPromise: Promise<AESEncryptionKey> | null = null;
 
@@ -77,18 +36,18 @@ onSignedOut(() => {
 
 export const cacheSealer: CacheSealer = {
   async seal(value, label) {
-    const sealed = await aesEncryptAsync(asciiBytes(JSON.stringify(value)), await sealingKey(), {
-      additionalData: asciiBytes(label),
+    const sealed = await aesEncryptAsync(jsonBytes(JSON.stringify(value)), await sealingKey(), {
+      additionalData: jsonBytes(label),
     });
-    return combinedBase64(sealed);
+    return sealedText(sealed);
   },
   async open(sealed, label) {
     try {
-      const plain = await aesDecryptAsync(AESSealedData.fromCombined(sealed), await sealingKey(), {
+      const plain = await aesDecryptAsync(sealedFromText(sealed), await sealingKey(), {
         output: 'bytes',
-        additionalData: asciiBytes(label),
+        additionalData: jsonBytes(label),
       });
-      return JSON.parse(bytesText(plain)) as unknown;
+      return JSON.parse(bytesJson(plain)) as unknown;
     } catch {
       return undefined;
     }

@@ -44,6 +44,21 @@ const EMPTY: Record<SubList, { icon: IconName; title: string; text: string }> = 
   },
 };
 
+// One row object per order object: a changed answer leaves the rows of its unchanged orders as they
+// were, so the list sees only the changed ones as new.
+const orderRows = new WeakMap<Commande, Row>();
+const transfertRows = new WeakMap<Transfert, Row>();
+function orderRow(cmd: Commande): Row {
+  let row = orderRows.get(cmd);
+  if (!row) orderRows.set(cmd, (row = { kind: 'commande', cmd }));
+  return row;
+}
+function transfertRow(t: Transfert): Row {
+  let row = transfertRows.get(t);
+  if (!row) transfertRows.set(t, (row = { kind: 'transfert', t }));
+  return row;
+}
+
 const keyOf = (row: Row) => (row.kind === 'commande' ? `c${row.cmd.id_commande}` : `t${row.t.id}`);
 const typeOf = (row: Row) => row.kind;
 
@@ -54,7 +69,7 @@ export function CommandesScreen() {
   const { tab, lists, transferts } = s;
 
   const rows = useMemo<Row[]>(() => {
-    const ofOrders = (list: Commande[]) => list.map<Row>((cmd) => ({ kind: 'commande', cmd }));
+    const ofOrders = (list: Commande[]) => list.map(orderRow);
     switch (tab) {
       case 'disponibles':
         return ofOrders(lists.dispo);
@@ -63,7 +78,7 @@ export function CommandesScreen() {
       case 'en_cours':
         return ofOrders(lists.enCours);
       default:
-        return transferts.map<Row>((t) => ({ kind: 'transfert', t }));
+        return transferts.map(transfertRow);
     }
   }, [tab, lists, transferts]);
 

@@ -20,7 +20,12 @@ function fakeReduceMotion(initially: boolean) {
   return { change: (reduced: boolean) => act(() => listener?.(reduced)) };
 }
 
-type FakeAnimation = { startTime: number | null; cancel: jest.Mock };
+type FakeAnimation = {
+  startTime: number | null;
+  cancel: jest.Mock;
+  pause: jest.Mock;
+  play: jest.Mock;
+};
 
 /** jsdom has no Web Animations: records the ones started on any element. */
 function fakeWebAnimations() {
@@ -33,7 +38,12 @@ function fakeWebAnimations() {
   const proto = Element.prototype as { animate?: unknown };
   const previous = proto.animate;
   proto.animate = function (this: Element, keyframes: unknown, options: unknown) {
-    const animation: FakeAnimation = { startTime: null, cancel: jest.fn() };
+    const animation: FakeAnimation = {
+      startTime: null,
+      cancel: jest.fn(),
+      pause: jest.fn(),
+      play: jest.fn(),
+    };
     started.push({ node: this, keyframes, options, animation });
     return animation;
   };
@@ -92,4 +102,53 @@ describe('Pulse on web', () => {
     setting.change(true);
     expect(web.running()).toHaveLength(0);
   });
+});
+
+/** jsdom has no IntersectionObserver: one whose reports the test makes. */
+function fakeIntersections() {
+  const observers: { target?: Element; report(shown: boolean): void; disconnected: boolean }[] = [];
+  const previous = (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+  class FakeObserver {
+    entry: (typeof observers)[number];
+    constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+      this.entry = {
+        disconnected: false,
+        report: (shown) => callback([{ isIntersecting: shown }]),
+      };
+      observers.push(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.target = target;
+    }
+    disconnect() {
+      this.entry.disconnected = true;
+    }
+  }
+  (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = FakeObserver;
+  afterEachRestore.push(
+    () => ((globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = previous),
+  );
+  return observers;
+}
+
+it('waits, paused, while its screen is not drawn, and comes back in step', async () => {
+  fakeReduceMotion(false);
+  const web = fakeWebAnimations();
+  const observers = fakeIntersections();
+  const { unmount } = renderDom(<Pulse testID="p" style={{ width: 8 }} />);
+  await settle();
+  const [observer] = observers;
+  const animation = web.started[0]!.animation;
+  expect(observer?.target).toBe(getByTestId('p'));
+
+  observer!.report(false);
+  expect(animation.pause).toHaveBeenCalledTimes(1);
+  animation.startTime = 123;
+  observer!.report(true);
+  expect(animation.play).toHaveBeenCalledTimes(1);
+  expect(animation.startTime).toBe(0);
+
+  unmount();
+  expect(observer!.disconnected).toBe(true);
+  expect(animation.cancel).toHaveBeenCalled();
 });

@@ -7,7 +7,12 @@ import { PULSE_HALF_PERIOD_MS, PULSE_SCALE, type PulseProps } from './pulseMotio
 // driver would run JS and restyle the node 60 times a second for as long as it is shown. Not a CSS
 // animation either: React listens for animation events at its root, so the browser would wake the
 // main thread for several frames at every iteration's end of every pulse on screen.
-type WebAnimation = { startTime: number | null; cancel(): void };
+type WebAnimation = {
+  startTime: number | null;
+  cancel(): void;
+  pause?(): void;
+  play?(): void;
+};
 type Animatable = {
   animate?: (
     keyframes: { transform: string }[],
@@ -23,6 +28,25 @@ function startPulse(node: unknown, scale: number, halfPeriodMs: number): WebAnim
   // on the page clock: every pulse of one period beats in step, whenever it was mounted
   if (animation) animation.startTime = 0;
   return animation;
+}
+
+// A pulse under a screen that is not shown (a tab left, the list under an order's detail) sits in
+// a `display: none` subtree, where the compositor cannot run it: the main thread would restyle it
+// at every frame. It waits, paused, until it is drawn again.
+function pauseWhileHidden(node: unknown, animation: WebAnimation): (() => void) | undefined {
+  if (typeof IntersectionObserver !== 'function' || !(node instanceof Element)) return undefined;
+  const observer = new IntersectionObserver((entries) => {
+    const last = entries[entries.length - 1];
+    if (!last) return;
+    if (last.isIntersecting) {
+      animation.play?.();
+      animation.startTime = 0; // back in step with the other pulses
+    } else {
+      animation.pause?.();
+    }
+  });
+  observer.observe(node);
+  return () => observer.disconnect();
 }
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
@@ -63,7 +87,11 @@ export function Pulse({
   useEffect(() => {
     if (reduced) return;
     const animation = startPulse(ref.current, scale, halfPeriodMs);
-    return () => animation?.cancel();
+    const stopWatching = animation && pauseWhileHidden(ref.current, animation);
+    return () => {
+      stopWatching?.();
+      animation?.cancel();
+    };
   }, [reduced, scale, halfPeriodMs]);
   return (
     <View ref={ref} testID={testID} style={style}>

@@ -154,32 +154,16 @@ describe('the stored lists', () => {
     await waitFor(() => expect(next.view.result.current.since).toBeUndefined());
   });
 
-  it('are written at once when an answer changes them, and at most once a minute when it only confirms them', async () => {
+  it('are written once per poll, at its answer', async () => {
     const store = memoryStore();
-    let clock = Date.now();
-    const first = run(persisterOn(store, () => clock));
-    await waitFor(() => expect(first.view.result.current.list).toHaveLength(1));
+    const first = await firstRun(store);
+    await act(() => first.qc.refetchQueries());
     await waitFor(() => expect(store.text()).toContain('sealedQueries'));
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-    const poll = async () => {
-      await act(() => first.qc.refetchQueries({ queryKey: ['delivery', 'me'] }));
-      await settle();
-    };
-    await settle();
     const before = store.writes;
-
-    await poll(); // unchanged, within the minute
-    expect(store.writes).toBe(before);
-    server.on('GET /auth/me', () => ({ ...ME, first_name: 'Haingo' }));
-    await poll(); // changed: written, once
+    await act(() => first.qc.refetchQueries({ queryKey: ['delivery', 'me'] }));
+    await waitFor(() => expect(store.writes).toBe(before + 1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(store.writes).toBe(before + 1);
-    server.on('GET /auth/me', () => ({ ...ME, first_name: 'Haingo' }));
-    clock += 59_000;
-    await poll();
-    expect(store.writes).toBe(before + 1);
-    clock += 2_000;
-    await poll(); // a minute after the last write: the read time is stored again
-    expect(store.writes).toBe(before + 2);
   });
 
   it.each([

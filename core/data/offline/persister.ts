@@ -21,12 +21,6 @@ import { parseId } from '../rules';
 /** Bumped whenever the stored lists change shape: an older form is dropped, kept writes stay. */
 export const QUERY_DATA_FORMAT = 'lists-1';
 export const QUERY_DATA_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-/**
- * A poll that only confirms what is stored (same data, a later read time) is written at most this
- * often: sealing a day's lists again after every unchanged poll would cost the phone each time.
- * The stored read time may lag by as much, which only makes the offline stamp older.
- */
-export const TIME_ONLY_WRITE_MS = 60_000;
 
 const DRIVER_ROOTS = new Set(['delivery', 'wallet', 'virements']);
 const ME_HASH = hashKey(QK_DELIVERY.me);
@@ -91,15 +85,13 @@ function writtenOf(state: PersistedClient['clientState']): Written {
   };
 }
 
-function changeOf(a: Written | undefined, b: Written): 'none' | 'time' | 'content' {
-  if (!a || a.reads.size !== b.reads.size || a.writes !== b.writes) return 'content';
-  let change: 'none' | 'time' = 'none';
+function sameWritten(a: Written | undefined, b: Written): boolean {
+  if (!a || a.reads.size !== b.reads.size || a.writes !== b.writes) return false;
   for (const [hash, read] of b.reads) {
     const before = a.reads.get(hash);
-    if (!before || before.data !== read.data) return 'content';
-    if (before.at !== read.at) change = 'time';
+    if (!before || before.data !== read.data || before.at !== read.at) return false;
   }
-  return change;
+  return true;
 }
 
 const labelOf = (livreurId: string) => `${QUERY_CACHE_KEY}:${livreurId}`;
@@ -168,8 +160,6 @@ export function createPersister(
   sealing?: QuerySealing,
 ): Persister {
   let lastWritten: Written | undefined;
-  let lastWriteAt = 0;
-  const now = () => (sealing?.now ?? Date.now)();
   let queue: Promise<void> = Promise.resolve();
 
   const enqueue = (step: () => Promise<void>): Promise<void> => {
@@ -183,11 +173,8 @@ export function createPersister(
     persistClient: (client) => {
       const kept = withoutContexts(client);
       const state = writtenOf(kept.clientState);
-      const change = changeOf(lastWritten, state);
-      if (change === 'none') return queue;
-      if (change === 'time' && now() - lastWriteAt < TIME_ONLY_WRITE_MS) return queue;
+      if (sameWritten(lastWritten, state)) return queue;
       lastWritten = state;
-      lastWriteAt = now();
       const { queries, mutations } = kept.clientState;
       return enqueue(async () => {
         // Sealed only at the write: the kept writes are stored even when sealing fails.
@@ -214,7 +201,6 @@ export function createPersister(
         clientState: { ...client.clientState, queries },
       };
       lastWritten = writtenOf(restored.clientState);
-      lastWriteAt = now();
       return restored;
     },
     removeClient: () => {
