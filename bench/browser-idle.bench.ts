@@ -21,6 +21,18 @@ import {
   type TestServer,
 } from '../e2e/harness';
 
+import {
+  busyShare,
+  login,
+  median,
+  metrics,
+  pct,
+  sleep,
+  watchNetwork,
+  withTimeout,
+  type Transfer,
+} from './cdpKit';
+
 const VIEWPORT = { width: 412, height: 915 };
 const IDLE_WINDOW_MS = 30_000;
 const BYTES_WINDOW_MS = 60_000;
@@ -29,102 +41,6 @@ const BIG_LIST = 1_000;
 const POLL_EVERY_MS = 5_000;
 const BUSY_TARGET = 0.03;
 const OUT = path.join(ROOT, 'bench', 'out', 'browser-idle');
-
-type Metrics = { task: number; at: number };
-
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  const get = (name: string) => list.find((m) => m.name === name)?.value ?? NaN;
-  // Both in seconds, from the renderer's own clock.
-  return { task: get('TaskDuration'), at: get('Timestamp') };
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Share of wall time the page's main thread spent in tasks over `ms`. */
-async function busyShare(cdp: CDPSession, ms: number): Promise<number> {
-  const a = await metrics(cdp);
-  await sleep(ms);
-  const b = await metrics(cdp);
-  return (b.task - a.task) / (b.at - a.at);
-}
-
-type Transfer = { path: string; bytes: number; headerBytes: number; status: number };
-
-/** Records every finished request of the page: bytes on the wire (headers included). */
-async function watchNetwork(cdp: CDPSession) {
-  const pending = new Map<string, { path: string; status: number; headerBytes: number }>();
-  const done: Transfer[] = [];
-  const listeners: ((id: string, t: Transfer) => void)[] = [];
-  const starts: ((id: string, path: string) => void)[] = [];
-  await cdp.send('Network.enable');
-  cdp.on('Network.requestWillBeSent', (e) => {
-    const u = new URL(e.request.url);
-    const p = `${e.request.method} ${u.pathname}`;
-    pending.set(e.requestId, { path: p, status: 0, headerBytes: 0 });
-    for (const f of starts) f(e.requestId, p);
-  });
-  cdp.on('Network.responseReceived', (e) => {
-    const r = pending.get(e.requestId);
-    if (r) r.status = e.response.status;
-  });
-  cdp.on('Network.responseReceivedExtraInfo', (e) => {
-    const r = pending.get(e.requestId);
-    if (r && e.headersText) r.headerBytes = e.headersText.length;
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = pending.get(e.requestId);
-    if (!r) return;
-    pending.delete(e.requestId);
-    // A preflight's headers cross the wire too, though its encodedDataLength reads 0.
-    const t = { ...r, bytes: Math.max(e.encodedDataLength, r.headerBytes) };
-    done.push(t);
-    for (const f of listeners) f(e.requestId, t);
-  });
-  return {
-    /** Finished requests from now on, until the returned function is called. */
-    record(): () => Transfer[] {
-      const from = done.length;
-      return () => done.slice(from);
-    },
-    /** Resolves when a request whose path matches starts, then when it finishes. */
-    nextRequest(match: RegExp): { started: Promise<void>; finished: Promise<void> } {
-      let onStart: (id: string, p: string) => void = () => undefined;
-      let onDone: (id: string, t: Transfer) => void = () => undefined;
-      let id = '';
-      const started = new Promise<void>((resolve) => {
-        onStart = (rid, p) => {
-          if (!id && match.test(p)) {
-            id = rid;
-            starts.splice(starts.indexOf(onStart), 1);
-            resolve();
-          }
-        };
-        starts.push(onStart);
-      });
-      const finished = new Promise<void>((resolve) => {
-        onDone = (rid) => {
-          if (rid === id) {
-            listeners.splice(listeners.indexOf(onDone), 1);
-            resolve();
-          }
-        };
-        listeners.push(onDone);
-      });
-      return { started, finished };
-    },
-  };
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    p.finally(() => clearTimeout(timer)),
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${what} : rien en ${ms / 1000} s`)), ms);
-    }),
-  ]);
-}
 
 /**
  * Main-thread time of one poll: task time from just after one poll to just after the next,
@@ -167,15 +83,6 @@ async function costPerPoll(
   return costs;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  const hi = s[mid];
-  if (hi === undefined) return NaN;
-  return s.length % 2 ? hi : ((s[mid - 1] ?? hi) + hi) / 2;
-}
-
-const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
 const ms = (s: number) => `${(s * 1000).toFixed(1)} ms`;
 
 type Bench = {
@@ -234,18 +141,6 @@ const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title><body
   poll();
   setInterval(poll, ${POLL_EVERY_MS});
 </script>`;
-
-async function login(api: TestServer, code: string): Promise<string> {
-  const r = await fetch(`${api.url}/auth/delivery/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code }),
-  });
-  const body = (await r.json()) as { access_token?: unknown };
-  if (!r.ok || typeof body.access_token !== 'string')
-    throw new Error(`Connexion au serveur de référence refusée (${r.status})`);
-  return body.access_token;
-}
 
 type Orders = { createOrder(db: SqlDb, o: Record<string, unknown>): { id_commande: number } };
 type Seed = { SEED: { freeAfterPanneOrderId: number } };

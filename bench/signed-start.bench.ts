@@ -10,16 +10,15 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { chromiumPath, launchChromium, serveStatic, type StaticServer } from '../e2e/browser';
 import {
   ensureWebExport,
-  importServerModule,
   ROOT,
   SENTINEL_BASE_URL,
   seedCode,
   signIn,
   startReferenceServer,
-  type SqlDb,
 } from '../e2e/harness';
 
-const VIEWPORT = { width: 412, height: 915 };
+import { addOrders, median, VIEWPORT } from './cdpKit';
+
 const CPU_THROTTLE = 4;
 const SIZES = [50, 200, 1_000];
 const RUNS = 5;
@@ -28,14 +27,6 @@ const FLOOR_TEXT = 'Espace Livreur';
 const CARD = '[data-testid*="commande-card-"]';
 const FLOOR_DIR = path.join(ROOT, 'bench', 'floor');
 const FLOOR_WEB = path.join(ROOT, 'bench', 'out', 'floor', 'web');
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  const hi = s[mid];
-  if (hi === undefined) return NaN;
-  return s.length % 2 ? hi : ((s[mid - 1] ?? hi) + hi) / 2;
-}
 
 /** The floor app's web export: the one `npm run bench` made, or a new one. */
 function floorExport(): string {
@@ -52,20 +43,6 @@ function floorExport(): string {
   );
   if (r.status !== 0) throw new Error(`Échec de l'export web du plancher:\n${r.stderr ?? ''}`);
   return FLOOR_WEB;
-}
-
-type Orders = { createOrder(db: SqlDb, o: Record<string, unknown>): { id_commande: number } };
-type Seed = { SEED: { freeAfterPanneOrderId: number } };
-
-/** Free orders confirmed by a restaurant of the seeded driver's zone: all on his list. */
-async function addVisibleOrders(db: SqlDb, n: number): Promise<void> {
-  const { createOrder } = await importServerModule<Orders>('src/db/orders.ts');
-  const { SEED } = await importServerModule<Seed>('src/db/seed.ts');
-  const { restaurant_id } = db
-    .prepare('SELECT restaurant_id FROM commandes WHERE id_commande = ?')
-    .get(SEED.freeAfterPanneOrderId) as { restaurant_id: number };
-  for (let i = 0; i < n; i++)
-    createOrder(db, { restaurant_id, vue_par_restaurant: true, adresse: `Rue du Départ ${i + 1}` });
 }
 
 /** Milliseconds from navigation to the first element matching `ready` in a new page of `context`. */
@@ -128,7 +105,7 @@ async function main() {
 
     let added = 0;
     for (const size of SIZES) {
-      await addVisibleOrders(api.db, size - added);
+      await addOrders(api.db, size - added, (i) => ({ adresse: `Rue du Départ ${added + i + 1}` }));
       added = size;
       const context = await signedInContext(browser, web, code);
       const app: number[] = [];

@@ -9,9 +9,10 @@ import {
   saveNavApp,
   type NavApp,
 } from '@/core/location/navApps';
-import { Radius, Spacing, useTheme } from '@/ui/theme';
+import { Spacing, useTheme } from '@/ui/theme';
 
 import { AUTOMATIC_LABEL, NavAppOptions } from './NavAppOptions';
+import { SETTINGS_ROW } from '@/ui/widgets/settingsRow';
 
 const NO_APP_TEXT =
   "Aucune application d'itinéraire trouvée : Google Maps s'ouvrira dans le navigateur.";
@@ -104,31 +105,6 @@ export function NavAppSetting() {
 
 // The settings sheet's own row look, so this row sits among the others.
 const styles = StyleSheet.create({
-  caption: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-    marginBottom: Spacing.sm,
-    marginTop: Spacing.sm,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: Radius.md,
-    marginBottom: Spacing.sm,
-  },
-  tile: {
-    width: 36,
-    height: 36,
-    borderRadius: Radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: { flex: 1 },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
-  rowSub: { fontSize: 12, marginTop: 2 },
+  ...SETTINGS_ROW,
   options: { gap: Spacing.sm, marginBottom: Spacing.sm },
 });

@@ -10,6 +10,7 @@ import {
 import { Radius, Spacing, useTheme } from '@/ui/theme';
 
 import { pauseEndText } from './alertPauseText';
+import { SETTINGS_ROW } from '@/ui/widgets/settingsRow';
 
 const CHOICES: readonly [PauseChoice, string][] = [
   ['30min', '30 min'],
@@ -89,26 +90,13 @@ function Choice({
 }
 
 const styles = StyleSheet.create({
-  caption: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-    marginBottom: Spacing.sm,
-    marginTop: Spacing.sm,
-  },
+  caption: SETTINGS_ROW.caption,
   row: { padding: 12, borderRadius: Radius.md, marginBottom: Spacing.sm, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tile: {
-    width: 36,
-    height: 36,
-    borderRadius: Radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: { flex: 1 },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
-  rowSub: { fontSize: 12, marginTop: 2 },
+  tile: SETTINGS_ROW.tile,
+  rowText: SETTINGS_ROW.rowText,
+  rowTitle: SETTINGS_ROW.rowTitle,
+  rowSub: SETTINGS_ROW.rowSub,
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
     minHeight: 44,

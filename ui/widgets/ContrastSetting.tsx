@@ -2,7 +2,8 @@ import { Ionicons } from './icons';
 import { Toggle } from './Toggle';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FixedColors, Radius, Spacing, useTheme } from '../theme';
+import { FixedColors, useTheme } from '../theme';
+import { SETTINGS_ROW } from './settingsRow';
 
 /** The "Contraste élevé" row of the settings sheet, under the light/dark row. */
 export function ContrastSetting() {
@@ -32,22 +33,5 @@ export function ContrastSetting() {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: Radius.md,
-    marginBottom: Spacing.sm,
-  },
-  tile: {
-    width: 36,
-    height: 36,
-    borderRadius: Radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: { flex: 1 },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
-  rowSub: { fontSize: 12, marginTop: 2 },
+  ...SETTINGS_ROW,
 });

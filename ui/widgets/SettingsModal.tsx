@@ -9,6 +9,7 @@ import { FixedColors, Radius, Spacing, useTheme } from '../theme';
 import { BottomSheet, SheetCloseButton } from './BottomSheet';
 import { Toggle } from './Toggle';
 import { ContrastSetting } from './ContrastSetting';
+import { SETTINGS_ROW } from './settingsRow';
 
 /** How long the refresh row stays busy after the refresh ends, so a second tap cannot start another at once. */
 export const REFRESH_COOLDOWN_MS = 1000;
@@ -149,32 +150,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   title: { fontSize: 20, fontWeight: '800' },
-  caption: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-    marginBottom: Spacing.sm,
-    marginTop: Spacing.sm,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: Radius.md,
-    marginBottom: Spacing.sm,
-  },
-  tile: {
-    width: 36,
-    height: 36,
-    borderRadius: Radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: { flex: 1 },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
-  rowSub: { fontSize: 12, marginTop: 2 },
+  ...SETTINGS_ROW,
   closeButton: {
     marginTop: Spacing.md,
     height: 50,
