@@ -184,6 +184,10 @@ e2e.test(
     await entry.click();
     await page.waitForURL(new RegExp(`/commandes/${created.id_commande}$`));
     const list = `/commande/livreur/${SEED.livreurA}/disponibles`;
+    // A third read shows whether the preflight was kept; it comes with the next poll.
+    const deadline = Date.now() + 15_000;
+    while ((sent.get(`GET ${list}`) ?? 0) < 3 && Date.now() < deadline)
+      await page.waitForTimeout(200);
     assert.ok((sent.get(`GET ${list}`) ?? 0) >= 3, JSON.stringify([...sent]));
     assert.ok((sent.get(`OPTIONS ${list}`) ?? 0) <= 2, JSON.stringify([...sent]));
   },

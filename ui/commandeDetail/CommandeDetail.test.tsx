@@ -1,3 +1,4 @@
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
@@ -306,6 +307,28 @@ describe('what the detail shows', () => {
       expect(fakeLocation.permissionRequests).toBe(0);
     },
   );
+
+  it('a start still restoring the stored cache shows the loading screen, not "Commande introuvable"', async () => {
+    order = makeCommande({ id_commande: ID });
+    let restored: (client: undefined) => void = () => {};
+    const persister = {
+      persistClient: async () => {},
+      restoreClient: () => new Promise<undefined>((resolve) => (restored = resolve)),
+      removeClient: async () => {},
+    };
+    render(
+      <PersistQueryClientProvider client={qc} persistOptions={{ persister }}>
+        <ThemeProvider>
+          <CommandeDetail id={ID} />
+        </ThemeProvider>
+      </PersistQueryClientProvider>,
+    );
+    await act(tick);
+    expect(screen.getByTestId('detail-loading')).toBeTruthy();
+    expect(screen.queryByText('Commande introuvable')).toBeNull();
+    await act(async () => restored(undefined));
+    expect(await screen.findByTestId('screen-commande')).toBeTruthy();
+  });
 
   it('a read that fails shows not-found, and "Réessayer" reads again', async () => {
     await show(undefined, 999);

@@ -58,7 +58,9 @@ export function CommandeDetail({ id }: { id: number }) {
     [],
   );
 
-  if (!cmd && query.isLoading) {
+  // No answer yet is not "not found": the read may be waiting for the stored cache at a start, or
+  // for the network.
+  if (!cmd && query.isPending) {
     return (
       <View testID="detail-loading" style={[styles.center, { backgroundColor: colors.bg }]}>
         <ActivityIndicator size="large" color={colors.primary} />
