@@ -37,6 +37,8 @@ const mockPrinter = jest.requireMock<{
 
 const ME = 12;
 const N = '\u202F';
+/** An order's number as the slip writes it. */
+const numero = (id: number) => `#${id}`;
 const todayAt = (h: number, m = 0) => {
   const d = new Date();
   d.setHours(h, m, 0, 0);
@@ -114,9 +116,9 @@ describe('cash to hand back', () => {
     await act(async () => fireEvent.press(screen.getByTestId('especes-imprimer')));
     expect(mockPrinter.print).toHaveBeenCalledTimes(1);
     const html = mockPrinter.print.mock.calls[0]?.[0] ?? '';
-    expect(html).toContain('#202');
+    expect(html).toContain(numero(202));
     expect(html).toContain(`44${N}000 Ar · 2 livraisons`);
-    expect(html).not.toContain('#203');
+    expect(html).not.toContain(numero(203));
     expect(showAlert).not.toHaveBeenCalled();
   });
 
