@@ -23,13 +23,12 @@ import {
 
 import {
   busyShare,
+  costPerPoll,
   login,
   median,
-  metrics,
   pct,
   sleep,
   watchNetwork,
-  withTimeout,
   type Transfer,
 } from './cdpKit';
 
@@ -41,47 +40,6 @@ const BIG_LIST = 1_000;
 const POLL_EVERY_MS = 5_000;
 const BUSY_TARGET = 0.03;
 const OUT = path.join(ROOT, 'bench', 'out', 'browser-idle');
-
-/**
- * Main-thread time of one poll: task time from just after one poll to just after the next,
- * less what the page spends anyway at the rate measured between them. The windows touch, so
- * no work falls between two of them even when the in-process server keeps this event loop
- * busy while it answers (a window opened on the request's start would then open too late).
- */
-async function costPerPoll(
-  cdp: CDPSession,
-  net: Awaited<ReturnType<typeof watchNetwork>>,
-  listPath: RegExp,
-  change?: () => void,
-): Promise<number[]> {
-  const afterPoll = async () => {
-    const next = net.nextRequest(listPath);
-    await withTimeout(next.started, 2 * POLL_EVERY_MS, 'sondage de la liste');
-    await withTimeout(next.finished, 2 * POLL_EVERY_MS, 'réponse de la liste');
-    await sleep(1_000);
-  };
-  await afterPoll();
-  let from = await metrics(cdp);
-  const windows: { task: number; wall: number }[] = [];
-  const rests: number[] = [];
-  for (let i = 0; i < POLLS_MEASURED; i++) {
-    const poll = afterPoll();
-    await sleep(500);
-    const q0 = await metrics(cdp);
-    await sleep(1_500);
-    const q1 = await metrics(cdp);
-    rests.push((q1.task - q0.task) / (q1.at - q0.at));
-    change?.(); // before the next poll: its answer is then a full list, not a 304
-    await poll;
-    const to = await metrics(cdp);
-    windows.push({ task: to.task - from.task, wall: to.at - from.at });
-    from = to;
-  }
-  // One rate for all windows: a slower read (a medium-cadence one) can land in one quiet span.
-  const rest = median(rests);
-  const costs = windows.map((w) => Math.max(0, w.task - rest * w.wall));
-  return costs;
-}
 
 const ms = (s: number) => `${(s * 1000).toFixed(1)} ms`;
 
