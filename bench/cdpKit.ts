@@ -1,8 +1,19 @@
 // Pieces shared by the browser benches: CDP task metrics, network watching, the bare page and
 // the seeded server's extra orders. Each bench file runs alone and starts its own server and browser.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { importServerModule, signIn, type SqlDb, type TestServer } from '../e2e/harness';
+import { chromiumPath, launchChromium, serveStatic, type StaticServer } from '../e2e/browser';
+import {
+  ensureWebExport,
+  importServerModule,
+  SENTINEL_BASE_URL,
+  signIn,
+  startReferenceServer,
+  type SqlDb,
+  type TestServer,
+} from '../e2e/harness';
 
 export const VIEWPORT = { width: 412, height: 915 };
 export const POLL_EVERY_MS = 5_000;
@@ -286,4 +297,52 @@ export async function costPerPoll(
   const rest = median(rests);
   const costs = windows.map((w) => Math.max(0, w.task - rest * w.wall));
   return costs;
+}
+
+export type BrowserBench = {
+  api: TestServer;
+  /** The app's web export, talking to `api`. */
+  web: StaticServer;
+  browser: Browser;
+  /** Serves another folder (a bare page, the floor app) until the bench ends. */
+  serve(dir: string): Promise<StaticServer>;
+};
+
+/**
+ * One browser bench: the seeded reference server, the app's web export served against it and
+ * Chromium, all closed at the end whatever happens; prints `title`, then the lines `run` returns.
+ */
+export async function runBrowserBench(
+  title: string,
+  run: (bench: BrowserBench) => Promise<string[]>,
+): Promise<void> {
+  chromiumPath();
+  console.log(title);
+  const dist = ensureWebExport();
+  const api = await startReferenceServer();
+  const opened: StaticServer[] = [];
+  let browser: Browser | undefined;
+  let lines: string[] = [];
+  try {
+    const web = await serveStatic(dist, { from: SENTINEL_BASE_URL, to: api.url });
+    opened.push(web);
+    browser = await launchChromium();
+    const serve = async (dir: string) => {
+      const server = await serveStatic(dir);
+      opened.push(server);
+      return server;
+    };
+    lines = await run({ api, web, browser, serve });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    for (const s of opened.reverse()) await s.close().catch(() => undefined);
+    await api.close().catch(() => undefined);
+  }
+  console.log(`\n${lines.join('\n')}`);
+}
+
+/** Writes the bare page into `dir`, to be served beside the app. */
+export function writeBarePage(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'index.html'), BARE_HTML);
 }

@@ -2,21 +2,11 @@
 // main-thread busy share at rest and the animations still running, beside the orders tab at rest
 // and a bare page that polls the same list.
 // Run: node --import tsx bench/detail-idle.bench.ts. Prints figures and stops by itself.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { chromiumPath, launchChromium, serveStatic, type StaticServer } from '../e2e/browser';
+import { importServerModule, ROOT, seedCode } from '../e2e/harness';
 import {
-  ensureWebExport,
-  importServerModule,
-  ROOT,
-  SENTINEL_BASE_URL,
-  seedCode,
-  startReferenceServer,
-} from '../e2e/harness';
-import {
-  BARE_HTML,
   busyShare,
   login,
   median,
@@ -26,6 +16,8 @@ import {
   pct,
   POLL_EVERY_MS,
   sleep,
+  runBrowserBench,
+  writeBarePage,
 } from './cdpKit';
 
 const WINDOW_MS = 20_000;
@@ -49,68 +41,58 @@ async function runningAnimations(page: Page): Promise<string[]> {
 }
 
 async function main() {
-  chromiumPath();
-  console.log('Détail de commande au repos avec sa carte (Chromium)…');
-  const dist = ensureWebExport();
-  mkdirSync(OUT, { recursive: true });
-  writeFileSync(path.join(OUT, 'index.html'), BARE_HTML);
-  const api = await startReferenceServer();
-  const opened: StaticServer[] = [];
-  let browser: Browser | undefined;
-  const lines: string[] = [];
-  try {
-    const web = await serveStatic(dist, { from: SENTINEL_BASE_URL, to: api.url });
-    opened.push(web);
-    const bare = await serveStatic(OUT);
-    opened.push(bare);
-    browser = await launchChromium();
-    const code = await seedCode('A');
-    const token = await login(api, code);
-    const { SEED } = await importServerModule<{ SEED: { freeOrderId: number } }>('src/db/seed.ts');
-    const id = SEED.freeOrderId;
+  writeBarePage(OUT);
+  await runBrowserBench(
+    'Détail de commande au repos avec sa carte (Chromium)…',
+    async ({ api, web, browser, serve }) => {
+      const lines: string[] = [];
+      const bare = await serve(OUT);
+      const code = await seedCode('A');
+      const token = await login(api, code);
+      const { SEED } = await importServerModule<{ SEED: { freeOrderId: number } }>(
+        'src/db/seed.ts',
+      );
+      const id = SEED.freeOrderId;
 
-    const detail: number[] = [];
-    const tab: number[] = [];
-    const floor: number[] = [];
-    let animations: string[] = [];
-    let listUrl = '';
-    for (let run = 0; run < RUNS; run++) {
-      const app = await newPage(browser);
-      app.page.on('request', (r) => {
-        const u = new URL(r.url());
-        if (!listUrl && /^\/commande\/.*disponibles/.test(u.pathname)) listUrl = r.url();
-      });
-      await openTab(app.page, web.url, code, 'commandes');
-      await app.page.getByTestId(`commande-open-${id}`).click();
-      await app.page.getByTestId('map-panel').waitFor();
-      await sleep(2 * POLL_EVERY_MS);
-      detail.push(await busyShare(app.cdp, WINDOW_MS));
-      animations = await runningAnimations(app.page);
-      await app.page.goBack();
-      await app.page.getByTestId('commandes-header').waitFor();
-      await sleep(2 * POLL_EVERY_MS);
-      tab.push(await busyShare(app.cdp, WINDOW_MS));
-      await app.close();
-    }
-    if (!listUrl) throw new Error('Aucune lecture de la liste des commandes');
-    const b = await newPage(browser);
-    await openBarePage(b.page, bare.url, listUrl, token);
-    await sleep(POLL_EVERY_MS);
-    for (let run = 0; run < RUNS; run++) floor.push(await busyShare(b.cdp, WINDOW_MS));
-    await b.close();
-    const d = median(detail);
-    lines.push(
-      `Détail au repos          ${pct(d).padStart(7)}   onglet commandes ${pct(median(tab)).padStart(7)}   page nue ${pct(median(floor)).padStart(7)}   ` +
-        `(cible détail ≤ ${pct(TARGET)} : ${d <= TARGET ? 'ok' : 'AU-DESSUS'}) — médiane de ${RUNS} × ${WINDOW_MS / 1000} s`,
-      `${''.padEnd(24)} détail [${detail.map(pct).join(', ')}] ; onglet [${tab.map(pct).join(', ')}] ; page nue [${floor.map(pct).join(', ')}]`,
-      `${''.padEnd(24)} animations en cours sur le détail : ${animations.length}${animations.length ? ` (${[...new Set(animations)].join(' ; ')})` : ''}`,
-    );
-  } finally {
-    await browser?.close().catch(() => undefined);
-    for (const s of opened.reverse()) await s.close().catch(() => undefined);
-    await api.close().catch(() => undefined);
-  }
-  console.log(`\n${lines.join('\n')}`);
+      const detail: number[] = [];
+      const tab: number[] = [];
+      const floor: number[] = [];
+      let animations: string[] = [];
+      let listUrl = '';
+      for (let run = 0; run < RUNS; run++) {
+        const app = await newPage(browser);
+        app.page.on('request', (r) => {
+          const u = new URL(r.url());
+          if (!listUrl && /^\/commande\/.*disponibles/.test(u.pathname)) listUrl = r.url();
+        });
+        await openTab(app.page, web.url, code, 'commandes');
+        await app.page.getByTestId(`commande-open-${id}`).click();
+        await app.page.getByTestId('map-panel').waitFor();
+        await sleep(2 * POLL_EVERY_MS);
+        detail.push(await busyShare(app.cdp, WINDOW_MS));
+        animations = await runningAnimations(app.page);
+        await app.page.goBack();
+        await app.page.getByTestId('commandes-header').waitFor();
+        await sleep(2 * POLL_EVERY_MS);
+        tab.push(await busyShare(app.cdp, WINDOW_MS));
+        await app.close();
+      }
+      if (!listUrl) throw new Error('Aucune lecture de la liste des commandes');
+      const b = await newPage(browser);
+      await openBarePage(b.page, bare.url, listUrl, token);
+      await sleep(POLL_EVERY_MS);
+      for (let run = 0; run < RUNS; run++) floor.push(await busyShare(b.cdp, WINDOW_MS));
+      await b.close();
+      const d = median(detail);
+      lines.push(
+        `Détail au repos          ${pct(d).padStart(7)}   onglet commandes ${pct(median(tab)).padStart(7)}   page nue ${pct(median(floor)).padStart(7)}   ` +
+          `(cible détail ≤ ${pct(TARGET)} : ${d <= TARGET ? 'ok' : 'AU-DESSUS'}) — médiane de ${RUNS} × ${WINDOW_MS / 1000} s`,
+        `${''.padEnd(24)} détail [${detail.map(pct).join(', ')}] ; onglet [${tab.map(pct).join(', ')}] ; page nue [${floor.map(pct).join(', ')}]`,
+        `${''.padEnd(24)} animations en cours sur le détail : ${animations.length}${animations.length ? ` (${[...new Set(animations)].join(' ; ')})` : ''}`,
+      );
+      return lines;
+    },
+  );
 }
 
 main().catch((e: unknown) => {

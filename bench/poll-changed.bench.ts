@@ -3,21 +3,11 @@
 // parses the same answer: main-thread time per poll at 50, 200 and 1,000 visible orders, and the
 // longest tasks at CPU ×4 with 200 orders.
 // Run: node --import tsx bench/poll-changed.bench.ts. Prints figures and stops by itself.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 
-import { chromiumPath, launchChromium, serveStatic, type StaticServer } from '../e2e/browser';
-import {
-  ensureWebExport,
-  ROOT,
-  SENTINEL_BASE_URL,
-  seedCode,
-  startReferenceServer,
-} from '../e2e/harness';
+import { ROOT, seedCode } from '../e2e/harness';
 import {
   addOrders,
-  BARE_HTML,
   costPerPoll,
   login,
   median,
@@ -29,6 +19,8 @@ import {
   tasksDuring,
   touchNewest,
   watchNetwork,
+  runBrowserBench,
+  writeBarePage,
 } from './cdpKit';
 
 const SIZES = process.env.BENCH_SIZES
@@ -43,93 +35,81 @@ const OUT = path.join(ROOT, 'bench', 'out', 'poll-changed');
 const ms = (s: number) => `${(s * 1000).toFixed(1)} ms`;
 
 async function main() {
-  chromiumPath();
-  console.log('Sondage qui change la liste, onglet commandes et page nue (Chromium)…');
-  const dist = ensureWebExport();
-  mkdirSync(OUT, { recursive: true });
-  writeFileSync(path.join(OUT, 'index.html'), BARE_HTML);
-  const api = await startReferenceServer();
-  const opened: StaticServer[] = [];
-  let browser: Browser | undefined;
-  const lines: string[] = [];
-  try {
-    const web = await serveStatic(dist, { from: SENTINEL_BASE_URL, to: api.url });
-    opened.push(web);
-    const bare = await serveStatic(OUT);
-    opened.push(bare);
-    browser = await launchChromium();
-    const code = await seedCode('A');
-    const token = await login(api, code);
-    let edits = 0;
-    const touch = () => touchNewest(api.db, ++edits);
-    let added = 0;
+  writeBarePage(OUT);
+  await runBrowserBench(
+    'Sondage qui change la liste, onglet commandes et page nue (Chromium)…',
+    async ({ api, web, browser, serve }) => {
+      const lines: string[] = [];
+      const bare = await serve(OUT);
+      const code = await seedCode('A');
+      const token = await login(api, code);
+      let edits = 0;
+      const touch = () => touchNewest(api.db, ++edits);
+      let added = 0;
 
-    for (const size of SIZES) {
-      await addOrders(api.db, size - added);
-      added = size;
-      const app = await newPage(browser);
-      const net = await watchNetwork(app.cdp);
-      const seen = net.record();
-      await openTab(app.page, web.url, code, 'commandes');
-      await app.page.locator('[data-testid^="commande-card-"]').first().waitFor();
-      await sleep(2 * POLL_EVERY_MS);
-      // The order list is the heaviest /commande read polled (the whole list read before my id is
-      // known is read once).
-      const reads = seen().filter((t) => /^GET \/commande/.test(t.path));
-      const listPath = reads
-        .filter((t) => reads.filter((o) => o.path === t.path).length > 1)
-        .sort((x, y) => y.bytes - x.bytes)[0]?.path;
-      if (!listPath) throw new Error('Aucune lecture de /commande…');
-      const listMatch = new RegExp(`^${listPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-      const appCosts = await costPerPoll(app.cdp, net, listMatch, touch);
-
-      let longest: number[] = [];
-      if (size === THROTTLED_SIZE) {
-        await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      for (const size of SIZES) {
+        await addOrders(api.db, size - added);
+        added = size;
+        const app = await newPage(browser);
+        const net = await watchNetwork(app.cdp);
+        const seen = net.record();
+        await openTab(app.page, web.url, code, 'commandes');
+        await app.page.locator('[data-testid^="commande-card-"]').first().waitFor();
         await sleep(2 * POLL_EVERY_MS);
-        const tasks = await tasksDuring(app.cdp, async () => {
-          const end = Date.now() + THROTTLED_WINDOW_MS;
-          while (Date.now() < end) {
-            touch();
-            await sleep(POLL_EVERY_MS);
-          }
-        });
-        longest = tasks.sort((a, b) => b - a);
-      }
-      await app.close();
+        // The order list is the heaviest /commande read polled (the whole list read before my id is
+        // known is read once).
+        const reads = seen().filter((t) => /^GET \/commande/.test(t.path));
+        const listPath = reads
+          .filter((t) => reads.filter((o) => o.path === t.path).length > 1)
+          .sort((x, y) => y.bytes - x.bytes)[0]?.path;
+        if (!listPath) throw new Error('Aucune lecture de /commande…');
+        const listMatch = new RegExp(`^${listPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+        const appCosts = await costPerPoll(app.cdp, net, listMatch, touch);
 
-      const barePage = await newPage(browser);
-      const bareNet = await watchNetwork(barePage.cdp);
-      await openBarePage(barePage.page, bare.url, `${api.url}${listPath.slice(4)}`, token);
-      const bareCosts = await costPerPoll(barePage.cdp, bareNet, listMatch, touch);
-      await barePage.close();
+        let longest: number[] = [];
+        if (size === THROTTLED_SIZE) {
+          await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await sleep(2 * POLL_EVERY_MS);
+          const tasks = await tasksDuring(app.cdp, async () => {
+            const end = Date.now() + THROTTLED_WINDOW_MS;
+            while (Date.now() < end) {
+              touch();
+              await sleep(POLL_EVERY_MS);
+            }
+          });
+          longest = tasks.sort((a, b) => b - a);
+        }
+        await app.close();
 
-      const a = median(appCosts);
-      const b = median(bareCosts);
-      const r = a / b;
-      lines.push(
-        `${String(size).padStart(5)} commandes  onglet ${ms(a).padStart(9)}   page nue ${ms(b).padStart(8)}   ratio ${r.toFixed(2)} ` +
-          `(cible ≤ ${TARGET_RATIO} + rendu des cartes changées : ${r <= TARGET_RATIO ? 'ok' : 'AU-DESSUS'}) ` +
-          `[${appCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] / [${bareCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] ms`,
-      );
-      if (longest.length > 0) {
-        const over = longest.filter((t) => t > LONG_TASK_MS);
+        const barePage = await newPage(browser);
+        const bareNet = await watchNetwork(barePage.cdp);
+        await openBarePage(barePage.page, bare.url, `${api.url}${listPath.slice(4)}`, token);
+        const bareCosts = await costPerPoll(barePage.cdp, bareNet, listMatch, touch);
+        await barePage.close();
+
+        const a = median(appCosts);
+        const b = median(bareCosts);
+        const r = a / b;
         lines.push(
-          `${''.padEnd(17)}CPU ×4, ${THROTTLED_WINDOW_MS / 1000} s : tâches les plus longues [${longest
-            .slice(0, 6)
-            .map((t) => t.toFixed(0))
-            .join(
-              ', ',
-            )}] ms ; ${over.length} au-dessus de ${LONG_TASK_MS} ms (cible 0 : ${over.length === 0 ? 'ok' : 'AU-DESSUS'})`,
+          `${String(size).padStart(5)} commandes  onglet ${ms(a).padStart(9)}   page nue ${ms(b).padStart(8)}   ratio ${r.toFixed(2)} ` +
+            `(cible ≤ ${TARGET_RATIO} + rendu des cartes changées : ${r <= TARGET_RATIO ? 'ok' : 'AU-DESSUS'}) ` +
+            `[${appCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] / [${bareCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] ms`,
         );
+        if (longest.length > 0) {
+          const over = longest.filter((t) => t > LONG_TASK_MS);
+          lines.push(
+            `${''.padEnd(17)}CPU ×4, ${THROTTLED_WINDOW_MS / 1000} s : tâches les plus longues [${longest
+              .slice(0, 6)
+              .map((t) => t.toFixed(0))
+              .join(
+                ', ',
+              )}] ms ; ${over.length} au-dessus de ${LONG_TASK_MS} ms (cible 0 : ${over.length === 0 ? 'ok' : 'AU-DESSUS'})`,
+          );
+        }
       }
-    }
-  } finally {
-    await browser?.close().catch(() => undefined);
-    for (const s of opened.reverse()) await s.close().catch(() => undefined);
-    await api.close().catch(() => undefined);
-  }
-  console.log(`\n${lines.join('\n')}`);
+      return lines;
+    },
+  );
 }
 
 main().catch((e: unknown) => {

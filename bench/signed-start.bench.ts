@@ -7,17 +7,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { chromiumPath, launchChromium, serveStatic, type StaticServer } from '../e2e/browser';
-import {
-  ensureWebExport,
-  ROOT,
-  SENTINEL_BASE_URL,
-  seedCode,
-  signIn,
-  startReferenceServer,
-} from '../e2e/harness';
+import { type StaticServer } from '../e2e/browser';
+import { ROOT, seedCode, signIn } from '../e2e/harness';
 
-import { addOrders, median, VIEWPORT } from './cdpKit';
+import { addOrders, median, runBrowserBench, VIEWPORT } from './cdpKit';
 
 const CPU_THROTTLE = 4;
 const SIZES = [50, 200, 1_000];
@@ -87,20 +80,11 @@ async function signedInContext(browser: Browser, web: StaticServer, code: string
 }
 
 async function main() {
-  chromiumPath();
-  console.log('Démarrage connecté dans Chromium (export web, serveur de référence, CPU ×4)…');
-  const dist = ensureWebExport();
   const floorDir = floorExport();
-  const api = await startReferenceServer();
-  const opened: { close(): Promise<void> }[] = [];
-  let browser: Browser | undefined;
-  const lines: string[] = [];
-  try {
-    const web = await serveStatic(dist, { from: SENTINEL_BASE_URL, to: api.url });
-    opened.push(web);
-    const floor = await serveStatic(floorDir);
-    opened.push(floor);
-    browser = await launchChromium();
+  const title = 'Démarrage connecté dans Chromium (export web, serveur de référence, CPU ×4)…';
+  await runBrowserBench(title, async ({ api, web, browser, serve }) => {
+    const lines: string[] = [];
+    const floor = await serve(floorDir);
     const code = await seedCode('A');
 
     let added = 0;
@@ -135,12 +119,8 @@ async function main() {
           `[${app.map((t) => t.toFixed(0)).join(', ')}] / [${bare.map((t) => t.toFixed(0)).join(', ')}] ms`,
       );
     }
-  } finally {
-    await browser?.close().catch(() => undefined);
-    for (const s of opened.reverse()) await s.close().catch(() => undefined);
-    await api.close().catch(() => undefined);
-  }
-  console.log(`\n${lines.join('\n')}`);
+    return lines;
+  });
 }
 
 main().catch((e: unknown) => {
