@@ -1,3 +1,16 @@
-// The task bodies first, then the router, which loads route files only when they are drawn.
+// What expo-router's own entry does, with the start's reads in front of the router: the metro
+// runtime first (fast refresh on web), the task bodies, then the root drawn once those reads are in.
+import '@expo/metro-runtime';
 import './core/background/define';
-import 'expo-router/entry';
+
+import { App } from 'expo-router/build/qualified-entry';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+import { createElement } from 'react';
+
+import { StartGate } from './ui/StartGate';
+
+function Root() {
+  return createElement(StartGate, null, createElement(App));
+}
+
+renderRootComponent(Root);

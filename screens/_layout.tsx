@@ -6,10 +6,10 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { AppAuthDeliveryProvider, useAppAuthDelivery } from '../core/api/AuthProvider';
 import { resumeKeptWrites } from '../core/data/mutations/kept';
-import { PERSIST_DEHYDRATE_OPTIONS, persister } from '../core/data/offline/persister';
-import { skipRepeatedSaves } from '../core/data/skipRepeatedSaves';
+import { PERSIST_DEHYDRATE_OPTIONS } from '../core/data/offline/persister';
 import { markRestored } from '../core/data/offline/restored';
 import { queryClient } from '../core/data/queryClient';
+import { STORED_CACHE_OPTIONS, storedCache } from '../core/data/storedCache';
 import { NotificationsProvider } from '../core/notifications/NotificationsProvider';
 import { AlertHost } from '../ui/alert';
 import { AuthDeliveryModal } from '../ui/dialogs/AuthDeliveryModal';
@@ -107,15 +107,9 @@ function ThemedStatusBar() {
   return <StatusBar style={isDark ? 'light' : 'dark'} />;
 }
 
-// Bumped whenever a kept write changes shape: a write of an older form is not replayed. The
-// stored lists carry their own format (QUERY_DATA_FORMAT), so a change there keeps the writes.
-const CACHE_BUSTER = 'kept-writes-1';
 const persistOptions = {
-  persister: skipRepeatedSaves(persister),
-  buster: CACHE_BUSTER,
-  // A kept delivery is the driver's record of work: it is not dropped for its age. The lists'
-  // own day limit is applied by the persister.
-  maxAge: Infinity,
+  persister: storedCache,
+  ...STORED_CACHE_OPTIONS,
   dehydrateOptions: PERSIST_DEHYDRATE_OPTIONS,
 };
 const onRestored = () => {

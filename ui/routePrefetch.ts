@@ -1,3 +1,4 @@
 // Android carries every screen in its one bundle: nothing to fetch ahead.
 export function prefetchRoutes(): void {}
-export function prefetchFirstTab(): void {}
+export async function prefetchRootLayout(): Promise<void> {}
+export async function prefetchSignedInStart(): Promise<void> {}

@@ -2,16 +2,32 @@ import { ctx } from 'expo-router/_ctx';
 
 let started = false;
 
+const ROOT_LAYOUT = [/^\.\/_layout\.[jt]sx?$/];
+const SIGNED_IN_START = [/^\.\/\(tabs\)\/_layout\.[jt]sx?$/, /^\.\/\(tabs\)\/index\.[jt]sx?$/];
+
+async function load(routes: readonly RegExp[]): Promise<void> {
+  const loads = ctx
+    .keys()
+    .filter((key: string) => routes.some((re) => re.test(key)))
+    .map((key: string) => Promise.resolve(ctx(key) as unknown));
+  await Promise.allSettled(loads);
+}
+
 /**
- * The first tab's chunk, asked for as soon as the tab layout itself is loaded: otherwise it is
- * only asked once the tab bar has been drawn, one more round trip before a signed-in start shows
- * its first order.
+ * The root layout's chunk, asked for as the app starts: drawn from a chunk already there, the
+ * router renders it at once instead of suspending and rendering again when it arrives.
  */
-export function prefetchFirstTab(): void {
-  for (const key of ctx.keys()) {
-    if (/^\.\/\(tabs\)\/index\.[jt]sx?$/.test(key))
-      void Promise.resolve(ctx(key) as unknown).catch(() => {});
-  }
+export function prefetchRootLayout(): Promise<void> {
+  return load(ROOT_LAYOUT);
+}
+
+/**
+ * The tab layout's and the first tab's chunks, asked for together as soon as a stored sign-in is
+ * read: otherwise each is only asked for once the screen above it is drawn, one round trip and
+ * one evaluation after the other before a signed-in start shows its first order.
+ */
+export function prefetchSignedInStart(): Promise<void> {
+  return load(SIGNED_IN_START);
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   useAppAuthDelivery,
 } from '@/core/api/AuthProvider';
 import { onSignedIn, onSignedOut } from '@/core/api/signedIn';
+import { storedSignIn } from '@/core/api/storedSignIn';
 import {
   AUTH_KEY,
   BG_KNOWN_ORDER_IDS_KEY,
@@ -781,6 +782,52 @@ describe('secrets stay out of the log', () => {
     await renderSettled();
     expect(logLines.some((l) => l.line.includes('ECONNREFUSED'))).toBe(true);
     expectNoSecretIn(logLines.map((l) => l.line));
+  });
+});
+
+describe('a stored sign-in read before the first frame', () => {
+  const record = JSON.stringify({
+    id: '12',
+    firstName: 'Rija',
+    lastName: 'Rakoto',
+    zone: { id: 3 },
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['the server confirms it', { status: 200, body: RIJA }, true],
+    ['the server refuses the token', { status: 401, body: { message: 'Non autorisé' } }, false],
+  ])('draws the first frame signed in; then %s', async (_case, reply, staysSignedIn) => {
+    fakeSecureStore.reset({ ...signedInStore, [DRIVER_RECORD_KEY]: record });
+    server.next['/auth/me'] = reply;
+    await storedSignIn.begin();
+    const hook = renderHook(() => useAppAuthDelivery(), { wrapper });
+    expect(hook.result.current.isAppAuthenticated).toBe(true);
+    expect(hook.result.current.user).toMatchObject({ id: '12', name: 'Rija Rakoto' });
+    await waitFor(() => expect(requestedPaths()).toContain('/auth/me'));
+    await waitFor(() => expect(hook.result.current.isAppAuthenticated).toBe(staysSignedIn));
+    expect(fakeSecureStore.data.has(AUTH_KEY)).toBe(staysSignedIn);
+  });
+
+  it('waits, as without it, for a read not yet settled, and reads only once', async () => {
+    fakeSecureStore.reset({ ...signedInStore, [DRIVER_RECORD_KEY]: record });
+    const reads = jest.spyOn(fakeSecureStore, 'getItem');
+    void storedSignIn.begin();
+    const hook = renderHook(() => useAppAuthDelivery(), { wrapper });
+    expect(hook.result.current.isAppAuthenticated).toBeUndefined();
+    await waitFor(() => expect(hook.result.current.isAppAuthenticated).toBe(true));
+    expect(reads.mock.calls.filter(([key]) => key === AUTH_KEY)).toHaveLength(1);
+    reads.mockRestore();
+  });
+
+  it('is handed over once: a later provider reads the store again', async () => {
+    fakeSecureStore.reset({ ...signedInStore, [DRIVER_RECORD_KEY]: record });
+    await storedSignIn.begin();
+    const first = await renderSettled();
+    first.unmount();
+    fakeSecureStore.reset({ [AUTH_KEY]: 'false' });
+    const second = renderHook(() => useAppAuthDelivery(), { wrapper });
+    expect(second.result.current.isAppAuthenticated).toBeUndefined();
+    await waitFor(() => expect(second.result.current.isAppAuthenticated).toBe(false));
   });
 });
 

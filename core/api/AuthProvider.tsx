@@ -28,11 +28,12 @@ import {
   logoutOnServer,
 } from './auth';
 import { ApiError } from './client';
-import { keepDriverRecord, lastDriverRecord } from './driverRecord';
+import { keepDriverRecord } from './driverRecord';
 import { checkOwnCode, rememberOwnCode } from './ownCode';
 import { secureStore } from './secureStore';
 import { announceSignedIn, announceSignedOut } from './signedIn';
 import { AUTH_KEY, KEPT_AFTER_SIGN_OUT, OFFLINE_SESSION_KEYS, SIGN_OUT_KEYS } from './storageKeys';
+import { storedSignIn } from './storedSignIn';
 import { removeToken, setToken } from './tokenStore';
 
 export type AppAuthDelivery = {
@@ -106,16 +107,25 @@ async function forgetRefusedSignIn(): Promise<void> {
 
 const AuthContext = createContext<AppAuthDelivery | null>(null);
 
+function signedInAtOnce(): DeliveryUser | undefined {
+  const early = storedSignIn.settled()?.value;
+  return early?.flag === 'true' ? early.last : undefined;
+}
+
 export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
-  const [isAppAuthenticated, setIsAppAuthenticated] = useState<boolean | undefined>(undefined);
-  const [user, setUser] = useState<DeliveryUser | undefined>(undefined);
+  // A stored sign-in read before the first frame is drawn signed in at once, not after a spinner.
+  const [atOnce] = useState(signedInAtOnce);
+  const [isAppAuthenticated, setIsAppAuthenticated] = useState<boolean | undefined>(
+    atOnce ? true : undefined,
+  );
+  const [user, setUser] = useState<DeliveryUser | undefined>(atOnce);
   const [isLoading, setIsLoading] = useState(false);
   // Confirmations compare against the driver of this moment, not of the last render.
-  const userRef = useRef<DeliveryUser | undefined>(undefined);
+  const userRef = useRef<DeliveryUser | undefined>(atOnce);
   const restoreStarted = useRef(false);
-  // Signed in from the last stored driver because the server did not answer at start.
-  const [awaitingServer, setAwaitingServer] = useState(false);
-  const awaitingRef = useRef(false);
+  // Signed in from the last stored driver until the server answers at start.
+  const [awaitingServer, setAwaitingServer] = useState(atOnce !== undefined);
+  const awaitingRef = useRef(atOnce !== undefined);
 
   const becomeSignedIn = useCallback((next: DeliveryUser, confirmed = true) => {
     userRef.current = next;
@@ -138,13 +148,7 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
     void (async () => {
-      let flag: string | null;
-      try {
-        flag = await secureStore.getItem(AUTH_KEY);
-      } catch (error) {
-        log.warn('Échec lecture état de connexion:', error);
-        flag = null;
-      }
+      const { flag, last } = await storedSignIn.take();
       if (flag !== 'true') {
         // Only "true" is ever written: anything else is a damaged entry, dropped once.
         if (flag !== null) {
@@ -158,7 +162,6 @@ export function AppAuthDeliveryProvider({ children }: { children: ReactNode }) {
       // The stored lists are this driver's own: drawn at once, while the answer confirms the
       // sign-in (or refuses it, and the driver signs out). Waiting for it first would hold every
       // start for a round trip, and for the whole time-out where the signal is weak.
-      const last = await lastDriverRecord();
       if (last) {
         becomeSignedIn(last, false);
         const late = await asked;

@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { withPreload } from './preloadReads';
+
 /** The encrypted store of short strings; Android and web share this shape. */
 export type SecureStoreAdapter = {
   getItem(key: string): Promise<string | null>;
@@ -10,12 +12,14 @@ export type SecureStoreAdapter = {
    * entries named in `keep`, with their values.
    */
   resetAfterSignOut(keep: readonly string[]): Promise<void>;
+  /** Starts these reads side by side, for the first `getItem` of each (the start's reads). */
+  preload(names: readonly string[]): void;
 };
 
-export const secureStore: SecureStoreAdapter = {
+export const secureStore: SecureStoreAdapter = withPreload({
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),
   // The Keystore-sealed entries are gone once deleted one by one, which sign-out has just done.
   resetAfterSignOut: async () => {},
-};
+});

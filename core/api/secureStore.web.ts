@@ -1,3 +1,4 @@
+import { withPreload } from './preloadReads';
 import type { SecureStoreAdapter } from './secureStore';
 
 // The browser has no secure store. Values are sealed with AES-GCM under a key of this store, and
@@ -193,7 +194,7 @@ async function dropAndRefill(keep: readonly string[]): Promise<void> {
   for (const [name, value] of kept) await raw.setItem(name, value);
 }
 
-export const secureStore: SecureStoreAdapter = {
+export const secureStore: SecureStoreAdapter = withPreload({
   getItem: (name) => gated(() => raw.getItem(name)),
   setItem: (name, value) => gated(() => raw.setItem(name, value)),
   deleteItem: (name) => gated(() => raw.deleteItem(name)),
@@ -207,4 +208,4 @@ export const secureStore: SecureStoreAdapter = {
       if (resetting === reset) resetting = null;
     }
   },
-};
+});

@@ -41,6 +41,16 @@ export const ALERT_PAUSE_KEY = '@livreur:alert_pause';
  */
 export const QUERY_CACHE_KEY = '@livreur:query_cache';
 
+/** Secure store entries a signed-in start reads before its first frame, asked for together. */
+export const READ_AT_START = [
+  AUTH_KEY,
+  DRIVER_RECORD_KEY,
+  TOKEN_KEY,
+  USER_ID_KEY,
+  CACHE_SEAL_KEY,
+  PERSISTED_NOTIFICATIONS_KEY,
+] as const;
+
 /** What lets a driver work offline; it goes with the sign-in. */
 export const OFFLINE_SESSION_KEYS = [
   DRIVER_RECORD_KEY,

@@ -43,6 +43,7 @@ export function createFakeSecureStore(initial: Record<string, string> = {}): Fak
       if (store.failOn.reset) throw new Error('remise à zéro impossible');
       for (const key of [...store.data.keys()]) if (!keep.includes(key)) store.data.delete(key);
     },
+    preload() {},
   };
   return store;
 }

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { CONTRAST_COLORS } from './palette.contrast';
 import { DARK_COLORS } from './palette.dark';
 import { LIGHT_COLORS, type Palette } from './palette.light';
+import { storedChoices } from './storedChoices';
 import { ThemeProvider, useTheme, type Theme } from './ThemeProvider';
 import {
   DriverStateColors,
@@ -154,6 +155,29 @@ describe('ThemeProvider', () => {
     await start();
     expect(theme?.highContrast).toBe(true);
   });
+
+  it.each([
+    { mode: 'dark', contrast: null, system: false, drawn: 'sombre', palette: DARK_COLORS },
+    { mode: null, contrast: true, system: false, drawn: 'clair', palette: CONTRAST_COLORS },
+    { mode: 'light', contrast: null, system: true, drawn: 'clair', palette: CONTRAST_COLORS },
+  ] as const)(
+    'draws its first frame at once in the choices read as the app started ($mode, $contrast, $system)',
+    async ({ mode, contrast, system, drawn, palette }) => {
+      if (mode) await AsyncStorage.setItem(KEY, mode);
+      if (contrast !== null) await AsyncStorage.setItem(CONTRAST_KEY, contrast ? '1' : '0');
+      mockSystem.read.mockResolvedValue(system);
+      await storedChoices.begin();
+      render(
+        <ThemeProvider>
+          <Probe />
+        </ThemeProvider>,
+      );
+      expect(screen.getByTestId('drawn')).toHaveTextContent(drawn); // no frame without it
+      await act(async () => {});
+      expect(theme?.colors).toBe(palette);
+      expect(mockSystem.read).toHaveBeenCalledTimes(1); // the start's read, not a second one
+    },
+  );
 
   it('refuses to be used outside its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -10,7 +10,6 @@ import {
 import { useColorScheme, type TextStyle } from 'react-native';
 
 import {
-  readHighContrast,
   readThemeMode,
   saveHighContrast,
   saveThemeMode,
@@ -20,6 +19,7 @@ import {
 import { CONTRAST_COLORS } from './palette.contrast';
 import { DARK_COLORS } from './palette.dark';
 import { LIGHT_COLORS, type Palette } from './palette.light';
+import { storedChoices } from './storedChoices';
 import { systemContrast } from './systemContrast';
 
 export type { ThemeMode } from '@/core/api/themeStore';
@@ -53,25 +53,16 @@ const ThemeContext = createContext<Theme | null>(null);
 const PLAIN_BODY: TextStyle = {};
 const BOLDER_BODY: TextStyle = { fontWeight: '600' };
 
-// A system read that never answers must not keep the app from drawing.
-const SYSTEM_READ_LIMIT_MS = 500;
-
-function readSystemContrast(): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), SYSTEM_READ_LIMIT_MS);
-  });
-  return Promise.race([systemContrast.read().catch(() => false), late]).finally(() =>
-    clearTimeout(timer),
-  );
-}
-
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
-  const [dark, setDark] = useState<boolean | undefined>(undefined);
+  // Read as the app started: when already known, the first render draws in them.
+  const [early] = useState(() => storedChoices.settled()?.value);
+  const [dark, setDark] = useState<boolean | undefined>(() =>
+    early ? (early.mode !== null ? early.mode === 'dark' : scheme === 'dark') : undefined,
+  );
   // The driver's own choice; null while none is stored, then the system setting decides.
-  const [chosenContrast, setChosenContrast] = useState<boolean | null | undefined>(undefined);
-  const [systemOn, setSystemOn] = useState(false);
+  const [chosenContrast, setChosenContrast] = useState<boolean | null | undefined>(early?.contrast);
+  const [systemOn, setSystemOn] = useState(early?.system ?? false);
 
   // Re-decided whenever the system scheme flips; once a choice is stored, the stored entry wins.
   useEffect(() => {
@@ -93,10 +84,10 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       heard = true;
       if (alive) setSystemOn(on);
     });
-    void Promise.all([readHighContrast(), readSystemContrast()]).then(([stored, system]) => {
+    void storedChoices.take().then(({ contrast, system }) => {
       if (!alive) return;
       if (!heard) setSystemOn(system);
-      setChosenContrast(stored);
+      setChosenContrast(contrast);
     });
     return () => {
       alive = false;
