@@ -1,7 +1,9 @@
 // What expo-router's own entry does, with the start's reads in front of the router: the metro
-// runtime first (fast refresh on web), the task bodies, then the root drawn once those reads are in.
+// runtime first (fast refresh on web), the task bodies, the reads (begun here on web), then the
+// root, drawn once those reads are in.
 import '@expo/metro-runtime';
 import './core/background/define';
+import './ui/startAtLoad';
 
 import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';

@@ -66,8 +66,11 @@ test('le bundle définit les tâches de fond avant de lancer le routeur', () => 
   const defines = first('.defineBackgroundTasks)()');
   const router = first('.renderRootComponent)(');
   assert.ok(defines > 0, 'aucun module n’appelle defineBackgroundTasks()');
-  assert.ok(router > 0, 'le lancement du routeur est introuvable');
-  assert.ok(defines < router, `tâches en ${defines}, routeur en ${router}`);
-  // The definitions are the entry's first import, not something the router happens to pull in.
-  assert.equal(modules.get(entry)?.requires[0], order[defines]);
+  assert.ok(router >= 0, 'le lancement du routeur est introuvable');
+  // Launched from the entry's own body, the router starts after every import of the entry;
+  // from a module of its own, that module must come after the definitions.
+  if (router > 0) assert.ok(defines < router, `tâches en ${defines}, routeur en ${router}`);
+  // The definitions are the entry's own import, right after the metro runtime that must lead,
+  // not something the router happens to pull in.
+  assert.equal(modules.get(entry)?.requires[1], order[defines]);
 });

@@ -7,7 +7,7 @@ import type { StartReads } from './startEarly';
 jest.mock('./startEarly', () => {
   let resolve: (r: StartReads) => void = () => {};
   const startReads = new Promise<StartReads>((r) => (resolve = r));
-  return { startReads, finish: (r: StartReads) => resolve(r) };
+  return { startReads: () => startReads, finish: (r: StartReads) => resolve(r) };
 });
 
 const { finish } = jest.requireMock<{ finish: (r: StartReads) => void }>('./startEarly');

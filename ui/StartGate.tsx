@@ -3,9 +3,6 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { startReads } from './startEarly';
 
 let opened = false;
-void startReads.then(() => {
-  opened = true;
-});
 
 /**
  * Draws nothing until the start's own reads are in (or their time is up): the app is then drawn
@@ -17,7 +14,8 @@ export function StartGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (open) return;
     let alive = true;
-    void startReads.then(({ signedIn }) => {
+    void startReads().then(({ signedIn }) => {
+      opened = true;
       if (!alive) return;
       // The driver's lists in one pass, the sooner on screen; the sign-in page in slices, as the
       // router draws by default, so the page answers input while it is drawn.

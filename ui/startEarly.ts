@@ -1,8 +1,8 @@
-// Imported by the entry before the router: the stores are asked for the stored sign-in, the theme
-// choices and the stored lists while the bundle is still being evaluated, and a signed-in start
-// fetches its first screens' chunks at the same time. `startReads` settles once all of that is in,
-// so the first frame can be drawn with it rather than redrawn as each piece arrives; it tells
-// whether a stored sign-in was found.
+// The start's own reads: the secure store's entries a start reads, side by side, the stored
+// cache restored into the query client, the stored sign-in and the theme choices, and on web the
+// root layout's chunk (with the tab layout's and the first tab's when signed in). `startReads`
+// settles once all of that is in, so the first frame is drawn with it rather than redrawn as each
+// piece arrives; it tells whether a stored sign-in was found.
 import { secureStore } from '@/core/api/secureStore';
 import { READ_AT_START } from '@/core/api/storageKeys';
 import { beginStoredSignInRead } from '@/core/api/storedSignIn';
@@ -15,26 +15,34 @@ import { storedChoices } from './theme/storedChoices';
 // A store that does not answer must not keep the app from drawing: it then draws as the reads come.
 export const START_READS_LIMIT_MS = 1500;
 
-secureStore.preload(READ_AT_START);
-beginCacheRestore(queryClient);
-
-let signedIn = false;
-const reads = Promise.allSettled([
-  prefetchRootLayout(),
-  beginStoredSignInRead().then((found) => {
-    signedIn = found;
-    return found ? prefetchSignedInStart() : undefined;
-  }),
-  storedChoices.begin(),
-  cacheRestored(),
-]);
-
 export type StartReads = { signedIn: boolean };
 
-export const startReads: Promise<StartReads> = new Promise<StartReads>((resolve) => {
-  const timer = setTimeout(() => resolve({ signedIn }), START_READS_LIMIT_MS);
-  void reads.then(() => {
-    clearTimeout(timer);
-    resolve({ signedIn });
+function readAll(): Promise<StartReads> {
+  secureStore.preload(READ_AT_START);
+  beginCacheRestore(queryClient);
+  let signedIn = false;
+  const reads = Promise.allSettled([
+    prefetchRootLayout(),
+    beginStoredSignInRead().then((found) => {
+      signedIn = found;
+      return found ? prefetchSignedInStart() : undefined;
+    }),
+    storedChoices.begin(),
+    cacheRestored(),
+  ]);
+  return new Promise<StartReads>((resolve) => {
+    const timer = setTimeout(() => resolve({ signedIn }), START_READS_LIMIT_MS);
+    void reads.then(() => {
+      clearTimeout(timer);
+      resolve({ signedIn });
+    });
   });
-});
+}
+
+let started: Promise<StartReads> | undefined;
+
+/** Starts the reads on the first call; every call gets the same answer. */
+export function startReads(): Promise<StartReads> {
+  started ??= readAll();
+  return started;
+}
