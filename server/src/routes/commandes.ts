@@ -113,7 +113,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     req: FastifyRequest,
     reply: FastifyReply,
     l: Viewer,
-    build: () => CommandeRecord[],
+    build: () => Buffer,
   ): Buffer | FastifyReply => {
     const key = `${req.routeOptions.url ?? req.url}|${JSON.stringify(req.params)}`;
     const slot = `${l.id}|${key}`;
@@ -124,7 +124,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
       (etag) => {
         const known = sentLists.get(slot, etag);
         if (known) return known;
-        const body = Buffer.from(JSON.stringify(build()));
+        const body = build();
         sentLists.set(slot, etag, body);
         return body;
       },
