@@ -105,10 +105,12 @@ export const ORDER_JSON = object([
  * narrows them. It reads one row: the answer as a blob, the number of orders and of those written.
  */
 export const orderListSql = (from: string, where: string) =>
-  `WITH ${RESTAURANTS}
+  `WITH ${RESTAURANTS},
+     -- materialised: the count below must not write each order a second time
+     o (j, d, i) AS MATERIALIZED (SELECT ${ORDER_JSON}, c.date_commande, c.id_commande
+       ${from} LEFT JOIN rj ON rj.id = c.restaurant_id WHERE 1 ${where})
    SELECT CAST('[' || COALESCE(group_concat(j, ',' ORDER BY d DESC, i DESC), '') || ']' AS BLOB), count(*), count(j)
-     FROM (SELECT ${ORDER_JSON} AS j, c.date_commande AS d, c.id_commande AS i
-             ${from} LEFT JOIN rj ON rj.id = c.restaurant_id WHERE 1 ${where})`;
+     FROM o`;
 
 /** The answer bytes of an `orderListSql` query. */
 export function orderListJson(db: Db, sql: string): (params: Record<string, unknown>) => Buffer {
