@@ -15,9 +15,17 @@ const bool = (x: string) => `CASE WHEN ${x} = 1 THEN 'true' ELSE 'false' END`;
 const stored = (x: string, type: 'object' | 'array', otherwise: string) =>
   `CASE WHEN json_valid(${x}, 1) THEN CASE json_type(${x}) WHEN '${type}' THEN json(${x}) ELSE '${otherwise}' END ELSE '${otherwise}' END`;
 
+// `a || b || c …` copies the text built so far at each step; a balanced tree copies each piece a
+// few times only. (concat() would be as fast, but it reads NULL as '' where || keeps it NULL.)
+const joined = (parts: string[]): string => {
+  if (parts.length === 1) return parts[0] ?? '';
+  const half = parts.length >> 1;
+  return `(${joined(parts.slice(0, half))} || ${joined(parts.slice(half))})`;
+};
+
 /** Members in order, each `[name, SQL text of its JSON value]`. */
 const object = (members: [string, string][]) =>
-  `'{' || ${members.map(([k, e], i) => `'${i ? ',' : ''}"${k}":' || ${e}`).join(' || ')} || '}'`;
+  joined([`'{'`, ...members.flatMap(([k, e], i) => [`'${i ? ',' : ''}"${k}":'`, `(${e})`]), `'}'`]);
 
 // Each restaurant's JSON once per list, not once per order.
 const RESTAURANTS = `rj (id, j) AS MATERIALIZED (SELECT r.id, ${object([
