@@ -55,7 +55,7 @@ const RESTAURANT = `CASE WHEN rj.id IS NULL THEN ${object([
   ),
 ])} ELSE rj.j END`;
 
-const LINES = `'[' || COALESCE((SELECT group_concat(${object([
+const LINE = object([
   ['id', v('d.id')],
   ['quantite', v('d.quantite')],
   [
@@ -71,8 +71,12 @@ const LINES = `'[' || COALESCE((SELECT group_concat(${object([
     'selected_options',
     `CASE d.selected_options WHEN '[]' THEN '[]' ELSE ${stored('d.selected_options', 'array', '[]')} END`,
   ],
-])}, ',' ORDER BY d.id)
-    FROM detail_commandes d JOIN plats p ON p.id = d.plat_id WHERE d.commande_id = c.id_commande), '') || ']'`;
+]);
+
+// The lines in id order: the ordered subquery is read in its order (the index gives it, no sort),
+// where group_concat(… ORDER BY d.id) would sort once per order, a third of a long list's time.
+const LINES = `'[' || COALESCE((SELECT group_concat(x, ',') FROM (SELECT ${LINE} AS x
+    FROM detail_commandes d JOIN plats p ON p.id = d.plat_id WHERE d.commande_id = c.id_commande ORDER BY d.id)), '') || ']'`;
 
 /** One order's JSON, the order aliased `c`. */
 export const ORDER_JSON = object([
