@@ -94,17 +94,14 @@ export function createVersionsRepo(db: Db) {
             (SELECT n FROM temp.change_counters WHERE scope = 'catalogue') AS catalogue,
             (SELECT data_version FROM pragma_data_version) AS outside`,
   );
-  const written = db
-    .prepare<[], [number, number]>('SELECT total_changes(), data_version FROM pragma_data_version')
-    .raw(true);
+  // two plain statements: reading pragma_data_version as a table costs five times as much
+  const mine = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const others = db.prepare<[], number>('PRAGMA data_version').pluck();
   /**
    * Moves whenever this connection writes (triggers and all) or another one commits: anything
    * read from the base at an unchanged stamp still holds.
    */
-  const stamp = (): string => {
-    const [mine, others] = written.get() as [number, number];
-    return `${mine}.${others}`;
-  };
+  const stamp = (): string => `${mine.get()}.${others.get()}`;
   // tags by list while nothing is written: an unchanged poll pays one read, no hash
   const TAGS_MAX = 10_000;
   let tagsAt = '';
