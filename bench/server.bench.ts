@@ -220,7 +220,8 @@ async function benchHistory(m: ServerModules, history: number): Promise<string[]
     // list unchanged) and after a change of one of his orders (the list built anew)
     const touch = m.prepare(
       db,
-      'UPDATE commandes SET note_livraison = ? WHERE id_livreur = 1 AND statut = ?',
+      `UPDATE commandes SET note_livraison = ?
+         WHERE id_commande = (SELECT max(id_commande) FROM commandes WHERE id_livreur = 1 AND statut = ?)`,
     );
     const single: number[] = [];
     const afterChange: number[] = [];
