@@ -74,7 +74,7 @@ const LINE = object([
 ]);
 
 // The lines in id order: the ordered subquery is read in its order (the index gives it, no sort),
-// where group_concat(… ORDER BY d.id) would sort once per order, a third of a long list's time.
+// where group_concat(… ORDER BY d.id) would build and sort a temporary tree for every order.
 const LINES = `'[' || COALESCE((SELECT group_concat(x, ',') FROM (SELECT ${LINE} AS x
     FROM detail_commandes d JOIN plats p ON p.id = d.plat_id WHERE d.commande_id = c.id_commande ORDER BY d.id)), '') || ']'`;
 
