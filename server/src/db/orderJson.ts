@@ -27,24 +27,25 @@ const joined = (parts: string[]): string => {
 const object = (members: [string, string][]) =>
   joined([`'{'`, ...members.flatMap(([k, e], i) => [`'${i ? ',' : ''}"${k}":'`, `(${e})`]), `'}'`]);
 
-// Each restaurant's JSON once per list, not once per order.
-const RESTAURANTS = `rj (id, j) AS MATERIALIZED (SELECT r.id, ${object([
-  ['id', v('r.id')],
-  ['nom', v('r.nom')],
-  ['adresse', v('r.adresse')],
-  ['contact', v('r.contact')],
-  ['phone', v('r.phone')],
-  ['image', v('r.image')],
-  ['isOuvert', `CASE WHEN r.is_ouvert IS NULL THEN 'null' ELSE ${bool('r.is_ouvert')} END`],
-  ['localisation', stored('r.localisation', 'object', 'null')],
-  [
-    'zone',
-    `CASE WHEN r.zone_id IS NULL THEN 'null' ELSE ${object([
-      ['id', v('r.zone_id')],
-      ['nom', v(`COALESCE(z.nom, 'Zone ' || r.zone_id)`)],
-    ])} END`,
-  ],
-])} FROM restaurants r LEFT JOIN zones z ON z.id = r.zone_id)`;
+// Each restaurant of the list written once, not once per order (`orders`: their restaurant ids).
+const restaurants = (orders: string) =>
+  `rj (id, j) AS MATERIALIZED (SELECT rr.id, ${object([
+    ['id', v('rr.id')],
+    ['nom', v('rr.nom')],
+    ['adresse', v('rr.adresse')],
+    ['contact', v('rr.contact')],
+    ['phone', v('rr.phone')],
+    ['image', v('rr.image')],
+    ['isOuvert', `CASE WHEN rr.is_ouvert IS NULL THEN 'null' ELSE ${bool('rr.is_ouvert')} END`],
+    ['localisation', stored('rr.localisation', 'object', 'null')],
+    [
+      'zone',
+      `CASE WHEN rr.zone_id IS NULL THEN 'null' ELSE ${object([
+        ['id', v('rr.zone_id')],
+        ['nom', v(`COALESCE(zz.nom, 'Zone ' || rr.zone_id)`)],
+      ])} END`,
+    ],
+  ])} FROM restaurants rr LEFT JOIN zones zz ON zz.id = rr.zone_id WHERE rr.id IN (${orders}))`;
 
 // restaurant_id is a foreign key; a missing restaurant still answers a well-formed order
 const RESTAURANT = `CASE WHEN rj.id IS NULL THEN ${object([
@@ -117,7 +118,7 @@ export const ORDER_JSON = object([
  * narrows them. It reads one row: the answer as a blob, the number of orders and of those written.
  */
 export const orderListSql = (from: string, where: string) =>
-  `WITH ${RESTAURANTS},
+  `WITH ${restaurants(`SELECT c.restaurant_id ${from} WHERE 1 ${where}`)},
      -- materialised: the count below must not write each order a second time
      o (j, d, i) AS MATERIALIZED (SELECT ${ORDER_JSON}, c.date_commande, c.id_commande
        ${from} LEFT JOIN rj ON rj.id = c.restaurant_id WHERE 1 ${where})
