@@ -1,8 +1,10 @@
 // The reference server's order list under load: GET /commande for one driver whose answer holds
 // 200, 1,000 and 10,000 orders (most of them delivered history), answered in full (200) and as an
 // unchanged poll (304), each beside a bare Fastify route doing the same from memory (serialising the
-// same object; comparing the tag and answering 304), 16 keep-alive clients on loopback. Then one
-// request alone, repeated and after a change, against JSON.parse + JSON.stringify of its body.
+// same object; comparing the tag and answering 304), 16 keep-alive clients on loopback. The bare
+// route gets the same request (token included) and each case runs in short rounds alternating with
+// its floor, the ratio a median of those pairs, so that the load of the machine falls on both. Then
+// one request alone, repeated and after a change, against JSON.parse + JSON.stringify of its body.
 // Prints figures and ratios; it is not a test and stops by itself.
 import Fastify from 'fastify';
 import http from 'node:http';
@@ -14,7 +16,8 @@ const ROOT = path.resolve(__dirname, '..');
 const HISTORY_SIZES = [185, 985, 10_000];
 const LOAD_HISTORY_MAX = 985;
 const CLIENTS = 16;
-const CASE_MS = 3_000;
+const ROUNDS = 5;
+const ROUND_MS = 1_000;
 const SINGLE_RUNS = 5;
 
 // Loaded at run time so the app's type check does not pull in the server's sources.
@@ -111,14 +114,21 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
-/** CLIENTS loops sending the same request for CASE_MS (the requests in flight are let finish). */
-async function load(url: URL, headers: Record<string, string>): Promise<Figures> {
+type Run = {
+  latencies: number[];
+  statuses: Map<number, number>;
+  bodyBytes: number;
+  seconds: number;
+};
+
+/** CLIENTS loops sending the same request for ROUND_MS (the requests in flight are let finish). */
+async function load(url: URL, headers: Record<string, string>): Promise<Run> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
   let bodyBytes = 0;
   const started = performance.now();
-  const end = started + CASE_MS;
+  const end = started + ROUND_MS;
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < end) {
@@ -130,15 +140,50 @@ async function load(url: URL, headers: Record<string, string>): Promise<Figures>
       }
     }),
   );
-  const elapsed = (performance.now() - started) / 1000;
+  const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  return { latencies, statuses, bodyBytes, seconds };
+}
+
+const rps = (r: Run) => r.latencies.length / r.seconds;
+
+/** The rounds of one case as one. */
+function pooled(runs: Run[]): Figures {
+  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const statuses = new Map<number, number>();
+  for (const r of runs)
+    for (const [s, n] of r.statuses) statuses.set(s, (statuses.get(s) ?? 0) + n);
+  const bodyBytes = runs.reduce((n, r) => n + r.bodyBytes, 0);
   return {
-    rps: latencies.length / elapsed,
+    rps: latencies.length / runs.reduce((n, r) => n + r.seconds, 0),
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     bodyBytes: latencies.length ? bodyBytes / latencies.length : 0,
     statuses: [...statuses].map(([s, n]) => `${s}×${n}`).join(' '),
+  };
+}
+
+/** The case and its floor in alternating rounds: both pooled, and the median ratio of the pairs. */
+async function paired(
+  project: () => Promise<Run>,
+  floor: () => Promise<Run>,
+): Promise<{ project: Figures; floor: Figures; ratio: number }> {
+  const mine: Run[] = [];
+  const bare: Run[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    // the order alternates too: neither side always runs on a warmer machine
+    if (i % 2 === 0) {
+      mine.push(await project());
+      bare.push(await floor());
+    } else {
+      bare.push(await floor());
+      mine.push(await project());
+    }
+  }
+  return {
+    project: pooled(mine),
+    floor: pooled(bare),
+    ratio: median(mine.map((r, i) => rps(r) / rps(bare[i] as Run))),
   };
 }
 
@@ -147,8 +192,8 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
-function row(name: string, f: Figures, ceiling?: Figures): string {
-  const ratio = ceiling ? ` (${(f.rps / ceiling.rps).toFixed(2)}× plafond)` : '';
+function row(name: string, f: Figures, ratioToFloor?: number): string {
+  const ratio = ratioToFloor === undefined ? '' : ` (${ratioToFloor.toFixed(2)}× plafond)`;
   return (
     `  ${name.padEnd(22)} ${f.rps.toFixed(0).padStart(6)} req/s${ratio.padEnd(16)}` +
     ` p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms` +
@@ -220,7 +265,8 @@ async function benchHistory(m: ServerModules, history: number): Promise<string[]
     // list unchanged) and after a change of one of his orders (the list built anew)
     const touch = m.prepare(
       db,
-      'UPDATE commandes SET note_livraison = ? WHERE id_livreur = 1 AND statut = ?',
+      `UPDATE commandes SET note_livraison = ?
+         WHERE id_commande = (SELECT max(id_commande) FROM commandes WHERE id_livreur = 1 AND statut = ?)`,
     );
     const single: number[] = [];
     const afterChange: number[] = [];
@@ -248,31 +294,33 @@ async function benchHistory(m: ServerModules, history: number): Promise<string[]
       `${history} commandes d'historique : ${answer.length} commandes dans la réponse, ${(text.length / 1024).toFixed(1)} Ko, ETag ${etag ? 'oui' : 'absent'}`,
     );
     if (history <= LOAD_HISTORY_MAX) {
-      const full = await load(listUrl, auth);
-      const unchanged = await load(
-        listUrl,
-        latestTag ? { ...auth, 'if-none-match': latestTag } : auth,
-      );
       const ceiling = await ceilingServer(answer, '"bare"');
-      let bare: Figures;
-      let bare304: Figures;
+      let full: Awaited<ReturnType<typeof paired>>;
+      let unchanged: Awaited<ReturnType<typeof paired>>;
       try {
         const bareUrl = new URL('/commande', ceiling.url);
-        bare = await load(bareUrl, {});
-        bare304 = await load(bareUrl, { 'if-none-match': '"bare"' });
+        full = await paired(
+          () => load(listUrl, auth),
+          () => load(bareUrl, auth),
+        );
+        unchanged = await paired(
+          () => load(listUrl, latestTag ? { ...auth, 'if-none-match': latestTag } : auth),
+          () => load(bareUrl, { ...auth, 'if-none-match': '"bare"' }),
+        );
       } finally {
         await ceiling.close();
       }
-      const fullRatio = full.rps / bare.rps;
-      const unchangedRatio = unchanged.rps / bare304.rps;
+      const fullRatio = full.ratio;
+      const unchangedRatio = unchanged.ratio;
+      const unchangedBytes = unchanged.project.bodyBytes;
       lines.push(
-        row('Fastify nu (200)', bare),
-        row('complète (200)', full, bare),
-        row('Fastify nu (304)', bare304),
-        row('inchangée (304)', unchanged, bare304),
+        row('Fastify nu (200)', full.floor),
+        row('complète (200)', full.project, fullRatio),
+        row('Fastify nu (304)', unchanged.floor),
+        row('inchangée (304)', unchanged.project, unchangedRatio),
         `  objectif complète ≥ 0,8× Fastify nu : ${fullRatio.toFixed(2)}× → ${fullRatio >= 0.8 ? 'atteint' : 'non atteint'} ; ` +
-          `304 ≥ 0,5× Fastify nu et 0 octet de corps : ${unchangedRatio.toFixed(2)}×, ${unchanged.bodyBytes.toFixed(0)} o → ` +
-          `${unchangedRatio >= 0.5 && unchanged.bodyBytes === 0 ? 'atteint' : 'non atteint'}`,
+          `304 ≥ 0,5× Fastify nu et 0 octet de corps : ${unchangedRatio.toFixed(2)}×, ${unchangedBytes.toFixed(0)} o → ` +
+          `${unchangedRatio >= 0.5 && unchangedBytes === 0 ? 'atteint' : 'non atteint'}`,
       );
     }
     lines.push(
@@ -296,7 +344,7 @@ async function benchHistory(m: ServerModules, history: number): Promise<string[]
 async function main(): Promise<void> {
   const m = await serverModules();
   console.log(
-    `# serveur : GET /commande, ${CLIENTS} clients keep-alive, ${CASE_MS / 1000} s par cas`,
+    `# serveur : GET /commande, ${CLIENTS} clients keep-alive, ${ROUNDS} manches de ${ROUND_MS / 1000} s par cas alternées avec le plancher (ratio : médiane des paires)`,
   );
   for (const history of HISTORY_SIZES) {
     for (const line of await benchHistory(m, history)) console.log(line);

@@ -11,6 +11,7 @@ import {
 } from './auth.ts';
 import { openDb, type Db } from './db/db.ts';
 import { createRepos, type Repos } from './db/repos.ts';
+import type { LivreurRow } from './db/records.ts';
 import { installNoStore } from './plugins/cacheControl.ts';
 import { installCors } from './plugins/cors.ts';
 import { installEtag } from './plugins/etag.ts';
@@ -64,6 +65,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { maxParamLength: 200 },
     frameworkErrors,
     clientErrorHandler,
+    // a silent journal writes nothing through a request's child logger: none is made
+    childLoggerFactory: (logger, bindings, opts) =>
+      logger.level === 'silent' ? logger : logger.child(bindings, opts),
   });
 
   installValidation(app);
@@ -85,16 +89,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Everything below needs a valid bearer token of an active driver.
   await app.register(async (scope) => {
+    // a session admitted while nothing was written since is admitted again without reading
+    const admitted = new WeakMap<TokenSession, { at: string; row: LivreurRow }>();
     const admit = (req: FastifyRequest, session: TokenSession) => {
-      if (app.repos.sessions.isRevoked(session.tokenId)) throw new HttpError(401, MSG.signedOut);
-      const row = app.repos.livreurs.active(session.livreurId);
-      if (!row) throw new HttpError(401, MSG.badToken);
-      req.livreur = row;
+      const at = app.repos.versions.stamp();
+      let known = admitted.get(session);
+      if (known?.at !== at) {
+        if (app.repos.sessions.isRevoked(session.tokenId)) throw new HttpError(401, MSG.signedOut);
+        const row = app.repos.livreurs.active(session.livreurId);
+        if (!row) throw new HttpError(401, MSG.badToken);
+        // shared by the requests of that stamp
+        known = { at, row: Object.freeze(row) };
+        admitted.set(session, known);
+      }
+      req.livreur = known.row;
       req.session = session;
-      app.seenDrivers.set(row.id, Date.now());
+      app.seenDrivers.set(known.row.id, Date.now());
     };
     // a callback hook, so that a poll with a token already verified is let through without a
-    // promise; revocation and the driver's state are read at every request all the same
+    // promise; revocation and the driver's state are read again after any write to the base
     scope.addHook('onRequest', (req, _reply, done) => {
       if (req.method === 'OPTIONS') return done();
       try {

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { SignJWT } from 'jose';
+import { SignJWT, decodeJwt } from 'jose';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { openDb } from '../src/db/db.ts';
 import { seed, SEED, SEED_CODES } from '../src/db/seed.ts';
 import { HttpError, MSG, createTokenService } from '../src/auth.ts';
@@ -62,6 +65,51 @@ describe('sign-in by access code', () => {
       s.db.prepare('UPDATE livreurs SET actif = 1 WHERE id = ?').run(SEED.livreurC);
     }
   });
+});
+
+describe('a session used before is checked again after any write to the base', () => {
+  // the driver and his token are read once per state of the base: a write by this server or by
+  // another process on the same file must still lock him out at his next request
+  const cases: [writer: string, change: string, message: string][] = [
+    ['this server', 'deactivated', MSG.badToken],
+    ['this server', 'revoked', MSG.signedOut],
+    ['another process', 'deactivated', MSG.badToken],
+    ['another process', 'revoked', MSG.signedOut],
+  ];
+  for (const [writer, change, message] of cases) {
+    test(`${writer}: token ${change} → 401 « ${message} »`, async (t) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'admit-'));
+      const file = path.join(dir, 'base.db');
+      const db = openDb(file);
+      seed(db);
+      const app = await buildTestApp({
+        db,
+        dbPath: file,
+        jwtSecret: randomSecret(),
+        simulate: false,
+        logLevel: 'silent',
+      });
+      const other = openDb(file);
+      t.after(async () => {
+        await app.close();
+        db.close();
+        other.close();
+        rmSync(dir, { recursive: true, force: true });
+      });
+      const token = await login(app, SEED_CODES.A);
+      for (let i = 0; i < 2; i++)
+        assert.equal((await call(app, token, 'GET', '/commande')).status, 200);
+      const base = writer === 'this server' ? db : other;
+      if (change === 'deactivated')
+        base.prepare('UPDATE livreurs SET actif = 0 WHERE id = ?').run(SEED.livreurA);
+      else
+        base
+          .prepare('INSERT INTO revoked_tokens (jti, expires_at) VALUES (?, ?)')
+          .run(decodeJwt(token).jti, decodeJwt(token).exp);
+      const r = await call(app, token, 'GET', '/commande');
+      assert.deepEqual([r.status, messageOf(r)], [401, message]);
+    });
+  }
 });
 
 describe('bearer tokens', () => {

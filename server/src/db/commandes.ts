@@ -1,11 +1,7 @@
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
-import {
-  type CommandeRecord,
-  type CommandeRow,
-  commandeReader,
-  commandeRowsQuery,
-} from './records.ts';
+import { orderListJson, orderListSql } from './orderJson.ts';
+import { type CommandeRecord, type CommandeRow, commandeReader } from './records.ts';
 import { EXPIRE_PENDING_SQL } from './transferts.ts';
 
 /** A free order: waiting, no driver. Reading it needs the order aliased `c`. */
@@ -32,10 +28,12 @@ const KNOWN = `(r.zone_id = @zone OR ${HELD} OR ${OFFERED})`;
 
 /** The query of a driver's list, narrowed by `where` (the order aliased `c`). */
 export const visibleSql = (where = '') =>
-  `SELECT c.* FROM (${VISIBLE_IDS}) v CROSS JOIN commandes c ON c.id_commande = v.id_commande WHERE 1 ${where} ${NEWEST_FIRST}`;
+  orderListSql(
+    `FROM (${VISIBLE_IDS}) v CROSS JOIN commandes c ON c.id_commande = v.id_commande`,
+    where,
+  );
 
 const FROM = 'FROM commandes c JOIN restaurants r ON r.id = c.restaurant_id';
-const NEWEST_FIRST = 'ORDER BY c.date_commande DESC, c.id_commande DESC';
 
 /** Who is asking: his id and zone. */
 export type Viewer = { id: number; zone_id: number | null };
@@ -62,14 +60,11 @@ export function createCommandesRepo(db: Db) {
   const reader = commandeReader(db);
   type Scope = { me: number; zone: number | null };
   const scope = (l: Viewer): Scope => ({ me: l.id, zone: l.zone_id });
-  const list = (where: string) => commandeRowsQuery(db, visibleSql(where));
+  const list = (where: string) => orderListJson(db, visibleSql(where));
 
   const s = {
     visible: list(''),
-    freeInZone: commandeRowsQuery(
-      db,
-      `SELECT c.* ${FROM} WHERE ${FREE} AND r.zone_id = @zone ${NEWEST_FIRST}`,
-    ),
+    freeInZone: orderListJson(db, orderListSql(FROM, `AND ${FREE} AND r.zone_id = @zone`)),
     byRestaurant: list('AND c.restaurant_id = @restaurantId'),
     byContact: list('AND c.contact = @contact'),
     readable: db.prepare<Scope & { id: number }, { x: number }>(
@@ -129,14 +124,14 @@ export function createCommandesRepo(db: Db) {
   const expire = (id: number) => () => s.expire.run(nowIso(), id);
 
   return {
-    /** The orders a driver may see, newest first. */
-    visible: (l: Viewer) => reader.toCommandes(s.visible(scope(l))),
+    // The lists answer their JSON bytes, newest first (see orderJson.ts).
+    /** The orders a driver may see. */
+    visible: (l: Viewer): Buffer => s.visible(scope(l)),
     /** The free orders of his zone (confirmed or not). */
-    freeInZone: (l: Viewer) => reader.toCommandes(s.freeInZone(scope(l))),
-    byRestaurant: (l: Viewer, restaurantId: number) =>
-      reader.toCommandes(s.byRestaurant({ ...scope(l), restaurantId })),
-    byContact: (l: Viewer, contact: string) =>
-      reader.toCommandes(s.byContact({ ...scope(l), contact })),
+    freeInZone: (l: Viewer): Buffer => s.freeInZone(scope(l)),
+    byRestaurant: (l: Viewer, restaurantId: number): Buffer =>
+      s.byRestaurant({ ...scope(l), restaurantId }),
+    byContact: (l: Viewer, contact: string): Buffer => s.byContact({ ...scope(l), contact }),
     /** One order as the driver may read it: visible, or offered to him by a pending hand-over. */
     readable: (l: Viewer, id: number): CommandeRecord | undefined =>
       s.readable.get({ ...scope(l), id }) ? record(id) : undefined,

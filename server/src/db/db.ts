@@ -17,6 +17,8 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // a long order list is sorted as it is written (orderJson.ts): in memory, not in a temporary file
+  db.pragma('temp_store = MEMORY');
   db.exec(SCHEMA);
   return db;
 }

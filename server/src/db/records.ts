@@ -104,16 +104,6 @@ type RestaurantRow = {
   zone_nom: string | null;
 };
 
-type DetailArray = [
-  id: number,
-  commande_id: number,
-  quantite: number,
-  selected_options: string,
-  plat_id: number,
-  plat_nom: string,
-  plat_prix: number,
-];
-
 type DetailRow = {
   id: number;
   commande_id: number;
@@ -154,70 +144,27 @@ function statements(db: Db) {
     details: db.prepare<[number], DetailRow>(
       `${DETAIL_SELECT} WHERE d.commande_id = ? ORDER BY d.id`,
     ),
-    // a list reads its lines and restaurants in one query each, whatever its length (ids as a JSON array)
-    // as arrays in DETAIL_SELECT's order, for the same reason as commandeRowsQuery
-    detailsOf: db
-      .prepare<[string], DetailArray>(
-        `${DETAIL_SELECT} WHERE d.commande_id IN (SELECT value FROM json_each(?)) ORDER BY d.commande_id, d.id`,
-      )
-      .raw(true),
-    restaurantsOf: db.prepare<[string], RestaurantRow>(
-      `${RESTAURANT_SELECT} WHERE r.id IN (SELECT value FROM json_each(?))`,
-    ),
   };
 }
 
 export type CommandeReader = {
   /** The complete order record from its row (restaurant, lines, options). */
-  toCommande(row: CommandeRow, restaurants?: Map<number, RestaurantRecord>): CommandeRecord;
-  /** Several orders in a fixed number of queries. */
-  toCommandes(rows: CommandeRow[]): CommandeRecord[];
+  toCommande(row: CommandeRow): CommandeRecord;
 };
 
 const readers = new WeakMap<Db, CommandeReader>();
 
-/** The order-record builder of one database; its statements are prepared once, on the first call. */
+/**
+ * The order-record builder of one database; its statements are prepared once, on the first call.
+ * Lists are written by SQLite itself (orderJson.ts), in this record's shape.
+ */
 export function commandeReader(db: Db): CommandeReader {
   let reader = readers.get(db);
   if (!reader) {
     const s = statements(db);
-    const toCommande = (row: CommandeRow, restaurants?: Map<number, RestaurantRecord>) =>
-      buildCommande(
-        row,
-        restaurantOf(s, row.restaurant_id, restaurants),
-        s.details.all(row.id_commande),
-      );
     reader = {
-      toCommande,
-      toCommandes(rows) {
-        if (rows.length === 0) return [];
-        const restaurants = new Map<number, RestaurantRecord>();
-        const ids = new Set(rows.map((r) => r.restaurant_id));
-        for (const r of s.restaurantsOf.all(JSON.stringify([...ids])))
-          restaurants.set(r.id, toRestaurant(r));
-        const lines = new Map<number, DetailRow[]>();
-        for (const a of s.detailsOf.all(JSON.stringify(rows.map((r) => r.id_commande)))) {
-          const d: DetailRow = {
-            id: a[0],
-            commande_id: a[1],
-            quantite: a[2],
-            selected_options: a[3],
-            plat_id: a[4],
-            plat_nom: a[5],
-            plat_prix: a[6],
-          };
-          const of = lines.get(d.commande_id);
-          if (of) of.push(d);
-          else lines.set(d.commande_id, [d]);
-        }
-        return rows.map((r) =>
-          buildCommande(
-            r,
-            restaurantOf(s, r.restaurant_id, restaurants),
-            lines.get(r.id_commande) ?? [],
-          ),
-        );
-      },
+      toCommande: (row) =>
+        buildCommande(row, restaurantOf(s, row.restaurant_id), s.details.all(row.id_commande)),
     };
     readers.set(db, reader);
   }
@@ -238,31 +185,22 @@ function toRestaurant(row: RestaurantRow): RestaurantRecord {
   };
 }
 
-function restaurantOf(
-  s: ReturnType<typeof statements>,
-  id: number,
-  restaurants?: Map<number, RestaurantRecord>,
-): RestaurantRecord {
-  let restaurant = restaurants?.get(id);
-  if (!restaurant) {
-    const r = s.restaurant.get(id);
-    // restaurant_id is a foreign key, so r is always there
-    restaurant = r
-      ? toRestaurant(r)
-      : {
-          id,
-          nom: 'Restaurant',
-          adresse: null,
-          contact: null,
-          phone: null,
-          image: null,
-          isOuvert: null,
-          localisation: null,
-          zone: null,
-        };
-    restaurants?.set(id, restaurant);
-  }
-  return restaurant;
+function restaurantOf(s: ReturnType<typeof statements>, id: number): RestaurantRecord {
+  const r = s.restaurant.get(id);
+  // restaurant_id is a foreign key, so r is always there
+  return r
+    ? toRestaurant(r)
+    : {
+        id,
+        nom: 'Restaurant',
+        adresse: null,
+        contact: null,
+        phone: null,
+        image: null,
+        isOuvert: null,
+        localisation: null,
+        zone: null,
+      };
 }
 
 function buildCommande(
@@ -310,84 +248,6 @@ function buildCommande(
     motif_annulation: row.motif_annulation,
     annule_par_role: row.annule_par_role,
   };
-}
-
-/**
- * The orders of a list query (`SELECT c.*`), read as arrays and shaped here: better-sqlite3 builds
- * keyed row objects several times slower, which a list of thousands of orders feels.
- */
-export function commandeRowsQuery(
-  db: Db,
-  sql: string,
-): (params: Record<string, unknown>) => CommandeRow[] {
-  const stmt = db.prepare<[Record<string, unknown>], unknown[]>(sql).raw(true);
-  const names = stmt.columns().map((c) => c.name);
-  const at = (name: keyof CommandeRow): number => {
-    const n = names.indexOf(name);
-    if (n < 0) throw new Error(`column ${name} missing from the list query`);
-    return n;
-  };
-  const i = {
-    id_commande: at('id_commande'),
-    statut: at('statut'),
-    id_livreur: at('id_livreur'),
-    vue_par_restaurant: at('vue_par_restaurant'),
-    date_commande: at('date_commande'),
-    adresse: at('adresse'),
-    contact: at('contact'),
-    email: at('email'),
-    localisation: at('localisation'),
-    restaurant_id: at('restaurant_id'),
-    frais_livraison: at('frais_livraison'),
-    frais_livraison_original: at('frais_livraison_original'),
-    promo_type: at('promo_type'),
-    promo_value: at('promo_value'),
-    promo_discount: at('promo_discount'),
-    promo_code: at('promo_code'),
-    moyen_payment: at('moyen_payment'),
-    is_paye: at('is_paye'),
-    mode_paiement_recu: at('mode_paiement_recu'),
-    note_livraison: at('note_livraison'),
-    creneau_livraison: at('creneau_livraison'),
-    date_livraison_souhaitee: at('date_livraison_souhaitee'),
-    pret_a: at('pret_a'),
-    panne_count: at('panne_count'),
-    motif_annulation: at('motif_annulation'),
-    annule_par_role: at('annule_par_role'),
-    livree_le: at('livree_le'),
-    virement_id: at('virement_id'),
-  };
-  return (params) =>
-    stmt.all(params).map((a) => ({
-      id_commande: a[i.id_commande] as number,
-      statut: a[i.statut] as string,
-      id_livreur: a[i.id_livreur] as number | null,
-      vue_par_restaurant: a[i.vue_par_restaurant] as number,
-      date_commande: a[i.date_commande] as string,
-      adresse: a[i.adresse] as string,
-      contact: a[i.contact] as string,
-      email: a[i.email] as string | null,
-      localisation: a[i.localisation] as string | null,
-      restaurant_id: a[i.restaurant_id] as number,
-      frais_livraison: a[i.frais_livraison] as number,
-      frais_livraison_original: a[i.frais_livraison_original] as number | null,
-      promo_type: a[i.promo_type] as string | null,
-      promo_value: a[i.promo_value] as number,
-      promo_discount: a[i.promo_discount] as number,
-      promo_code: a[i.promo_code] as string | null,
-      moyen_payment: a[i.moyen_payment] as string | null,
-      is_paye: a[i.is_paye] as number,
-      mode_paiement_recu: a[i.mode_paiement_recu] as string | null,
-      note_livraison: a[i.note_livraison] as string | null,
-      creneau_livraison: a[i.creneau_livraison] as string | null,
-      date_livraison_souhaitee: a[i.date_livraison_souhaitee] as string | null,
-      pret_a: a[i.pret_a] as string | null,
-      panne_count: a[i.panne_count] as number,
-      motif_annulation: a[i.motif_annulation] as string | null,
-      annule_par_role: a[i.annule_par_role] as string | null,
-      livree_le: a[i.livree_le] as string | null,
-      virement_id: a[i.virement_id] as number | null,
-    }));
 }
 
 export function toCommande(db: Db, row: CommandeRow): CommandeRecord {

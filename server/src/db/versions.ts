@@ -94,15 +94,39 @@ export function createVersionsRepo(db: Db) {
             (SELECT n FROM temp.change_counters WHERE scope = 'catalogue') AS catalogue,
             (SELECT data_version FROM pragma_data_version) AS outside`,
   );
+  // two plain statements: reading pragma_data_version as a table costs five times as much
+  const mine = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const others = db.prepare<[], number>('PRAGMA data_version').pluck();
+  /**
+   * Moves whenever this connection writes (triggers and all) or another one commits: anything
+   * read from the base at an unchanged stamp still holds.
+   */
+  const stamp = (): string => `${mine.get()}.${others.get()}`;
+  // tags by list while nothing is written: an unchanged poll pays one read, no hash
+  const TAGS_MAX = 10_000;
+  let tagsAt = '';
+  const tags = new Map<string, string>();
   const tag = (l: Viewer, key: string): string => {
-    const c = counters.get(`zone:${l.zone_id ?? 'none'}`, `livreur:${l.id}`);
-    const text = `${boot}|${key}|${l.id}|${l.zone_id}|${c?.zone}|${c?.me}|${c?.catalogue}|${c?.outside}`;
-    return `"${createHash('sha1').update(text).digest('base64url')}"`;
+    const now = stamp();
+    if (now !== tagsAt || tags.size >= TAGS_MAX) {
+      tags.clear();
+      tagsAt = now;
+    }
+    const slot = `${l.id}|${l.zone_id}|${key}`;
+    let etag = tags.get(slot);
+    if (etag === undefined) {
+      const c = counters.get(`zone:${l.zone_id ?? 'none'}`, `livreur:${l.id}`);
+      const text = `${boot}|${key}|${l.id}|${l.zone_id}|${c?.zone}|${c?.me}|${c?.catalogue}|${c?.outside}`;
+      etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
+      tags.set(slot, etag);
+    }
+    return etag;
   };
   // the tag and the answer are read in one snapshot, so a tag never names an older answer
   const inSnapshot = db.transaction((fn: () => unknown): unknown => fn());
 
   return {
+    stamp,
     /**
      * An order list of the driver (`key` names which), unless `known(tag)` says he already has
      * it: then it is not built at all. `build` learns the tag of what it builds.

@@ -4,12 +4,15 @@ import type { FastifyInstance } from 'fastify';
 /** Whether an If-None-Match header names the tag (weak comparison, as the header asks). */
 export function matchesTag(header: string | string[] | undefined, etag: string): boolean {
   if (header === undefined) return false;
-  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  // the usual poll sends back exactly the tag it was given
+  if (header === etag) return true;
   const want = bare(etag);
   return (Array.isArray(header) ? header.join(',') : header)
     .split(',')
     .some((t) => bare(t) === want || t.trim() === '*');
 }
+
+const bare = (t: string) => t.trim().replace(/^W\//, '');
 
 /**
  * Every successful GET answer carries a strong tag, and a poll that names it gets 304 with no

@@ -113,9 +113,11 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     req: FastifyRequest,
     reply: FastifyReply,
     l: Viewer,
-    build: () => CommandeRecord[],
+    build: () => Buffer,
+    route: string,
+    params = '',
   ): Buffer | FastifyReply => {
-    const key = `${req.routeOptions.url ?? req.url}|${JSON.stringify(req.params)}`;
+    const key = `${route}|${params}`;
     const slot = `${l.id}|${key}`;
     const answer = versions.ordersList(
       l,
@@ -124,7 +126,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
       (etag) => {
         const known = sentLists.get(slot, etag);
         if (known) return known;
-        const body = Buffer.from(JSON.stringify(build()));
+        const body = build();
         sentLists.set(slot, etag, body);
         return body;
       },
@@ -141,7 +143,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const l = me(req);
-      return conditional(req, reply, l, () => commandes.visible(l));
+      return conditional(req, reply, l, () => commandes.visible(l), 'commande');
     },
   );
 
@@ -155,7 +157,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const l = me(req);
-      return conditional(req, reply, l, () => commandes.freeInZone(l));
+      return conditional(req, reply, l, () => commandes.freeInZone(l), 'disponibles-livreur');
     },
   );
 
@@ -170,7 +172,7 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const l = assertSelf(req, req.params.livreurId);
-      return conditional(req, reply, l, () => commandes.visible(l));
+      return conditional(req, reply, l, () => commandes.visible(l), 'livreur/disponibles');
     },
   );
 
@@ -185,7 +187,14 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const l = me(req);
-      return conditional(req, reply, l, () => commandes.byRestaurant(l, req.params.restaurantId));
+      return conditional(
+        req,
+        reply,
+        l,
+        () => commandes.byRestaurant(l, req.params.restaurantId),
+        'restaurant',
+        String(req.params.restaurantId),
+      );
     },
   );
 
@@ -200,7 +209,14 @@ export async function commandeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const l = me(req);
-      return conditional(req, reply, l, () => commandes.byContact(l, req.params.contact));
+      return conditional(
+        req,
+        reply,
+        l,
+        () => commandes.byContact(l, req.params.contact),
+        'by-contact',
+        req.params.contact,
+      );
     },
   );
 
