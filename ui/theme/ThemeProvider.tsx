@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -64,8 +65,16 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   const [chosenContrast, setChosenContrast] = useState<boolean | null | undefined>(early?.contrast);
   const [systemOn, setSystemOn] = useState(early?.system ?? false);
 
-  // Re-decided whenever the system scheme flips; once a choice is stored, the stored entry wins.
+  // The first decision comes with the start's read below; re-decided whenever the system scheme
+  // flips afterwards; once a choice is stored, the stored entry wins.
+  const schemeNow = useRef(scheme);
+  const firstScheme = useRef(true);
   useEffect(() => {
+    schemeNow.current = scheme;
+    if (firstScheme.current) {
+      firstScheme.current = false;
+      return;
+    }
     let alive = true;
     void readThemeMode().then((stored) => {
       if (!alive) return;
@@ -84,8 +93,9 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       heard = true;
       if (alive) setSystemOn(on);
     });
-    void storedChoices.take().then(({ contrast, system }) => {
+    void storedChoices.take().then(({ mode, contrast, system }) => {
       if (!alive) return;
+      setDark(mode !== null ? mode === 'dark' : schemeNow.current === 'dark');
       if (!heard) setSystemOn(system);
       setChosenContrast(contrast);
     });
