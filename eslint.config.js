@@ -86,7 +86,7 @@ module.exports = defineConfig([
       ],
     },
   },
-  // Icons go through ui/widgets/icons, which hides them from screen readers.
+  // Icons go through ui/widgets/icons, which hides them from screen readers and draws from the cut font.
   {
     files: ['ui/**/*.tsx', 'screens/**/*.tsx'],
     ignores: ['ui/widgets/icons.tsx', '**/*.test.tsx'],
@@ -94,11 +94,11 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: '@expo/vector-icons/Ionicons',
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
               message:
-                'Passer par { Ionicons } de ui/widgets/icons : l’icône y est cachée aux lecteurs d’écran.',
+                'Passer par { Ionicons } de ui/widgets/icons : l’icône y est cachée aux lecteurs d’écran et sa police ne porte que les icônes de l’app.',
             },
           ],
         },

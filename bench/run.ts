@@ -100,6 +100,65 @@ function packageDifference(platform: Platform): string[] {
   ];
 }
 
+const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * Bytes of the Android bytecode by origin (a package, or "app" for the project's own files): each
+ * mapped span runs to the next mapping on its line. The string table is not mapped, so the sums
+ * fall short of the file; they rank what each module costs.
+ */
+function hbcBytesByOrigin(outBase: string): Map<string, number> {
+  const per = new Map<string, number>();
+  for (const file of filesUnder(path.join(outBase, 'android', '_expo', 'static', 'js'), '.map')) {
+    const map = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[]; mappings: string };
+    const origin = map.sources.map((src) => {
+      const m = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(src);
+      return m ? m[1]! : /\/(core|ui|screens)\//.test(src) ? 'app' : 'autre';
+    });
+    let source = 0;
+    for (const line of map.mappings.split(';')) {
+      let column = 0;
+      let last: { column: number; source: number } | null = null;
+      for (const segment of line.split(',')) {
+        if (segment === '') continue;
+        const fields: number[] = [];
+        let value = 0;
+        let shift = 0;
+        for (const ch of segment) {
+          const digit = VLQ.indexOf(ch);
+          value += (digit & 31) << shift;
+          if (digit & 32) shift += 5;
+          else {
+            fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+            value = 0;
+            shift = 0;
+          }
+        }
+        column += fields[0] ?? 0;
+        if (fields.length > 1) source += fields[1]!;
+        if (last) {
+          const key = origin[last.source] ?? 'autre';
+          per.set(key, (per.get(key) ?? 0) + column - last.column);
+        }
+        last = { column, source };
+      }
+    }
+  }
+  return per;
+}
+
+// What the Android bytecode carries beyond the floor, by origin, largest first.
+function hbcCostLine(): string {
+  const app = hbcBytesByOrigin(path.join(OUT, 'app'));
+  const floor = hbcBytesByOrigin(path.join(OUT, 'floor'));
+  const extra = [...app]
+    .map(([k, v]) => [k, v - (floor.get(k) ?? 0)] as const)
+    .filter(([, v]) => v >= 1024)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} Ko`);
+  return `${'Android .hbc en plus'.padEnd(24)} ${extra.join(', ') || '—'} (bytecode rattaché par la carte des sources, sans la table des chaînes)`;
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -276,6 +335,7 @@ async function main() {
         line('Android .hbc', app.hbc, floor.hbc, kb, HBC_TARGET),
         ...packageDifference('web'),
         ...packageDifference('android'),
+        hbcCostLine(),
       );
     });
   }

@@ -88,6 +88,8 @@ const SEED_LOW_CONTRAST: Pair[] = [
   ['textOnAccent', 'border'],
   ['textOnAccent', 'fixed.violet'],
   ['textOnAccent', 'map.restaurant'],
+  // the schematic plan's grey caption on its ground
+  ['map.placeholderText', 'map.schematicBg'],
 ];
 
 type Rgba = [number, number, number, number];

@@ -211,8 +211,7 @@ e2e.test(
     await open();
     await openOrders(page, codeA);
     await openDetail(page, SEED.freeOrderId);
-    // the phone's dot is the only circle of radius 6 the drawing has
-    await page.locator('[data-testid="map-schematic"] circle[r="6"]').waitFor();
+    await page.getByTestId('map-schematic').getByTestId('map-device').waitFor();
   },
 );
 

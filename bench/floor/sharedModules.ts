@@ -1,7 +1,7 @@
 // The platform modules the app reaches on every platform, held in one object so the bundler keeps them all.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { FlashList } from '@shopify/flash-list';
 import { QueryClient } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
@@ -16,7 +16,8 @@ import { enableScreens } from 'react-native-screens';
 export const SHARED_MODULES: Record<string, unknown> = {
   AsyncStorage,
   NetInfo,
-  Ionicons,
+  // the app draws its icons through createIconSet on its own cut font, not the whole Ionicons set
+  createIconSet,
   FlashList,
   QueryClient,
   Clipboard,

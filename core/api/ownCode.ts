@@ -1,13 +1,10 @@
 // A keyed hash of the driver's own code, so a confirmation can be checked without the server.
 // HMAC under a random key kept beside it: a fast hash is enough because the key never leaves
 // the secure store, and a slow one (PBKDF2) is far too slow without native crypto.
-import { hmac } from '@noble/hashes/hmac';
-import { sha256 } from '@noble/hashes/sha256';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
-
 import { log } from '@/core/log';
 
 import { normalizeCode } from './auth';
+import { bytesToHex, hexToBytes, hmacSha256 } from './hmacSha256';
 import { randomBytes } from './randomBytes';
 import { secureStore } from './secureStore';
 import { OWN_CODE_MAC_KEY, OWN_CODE_MAC_SECRET_KEY } from './storageKeys';
@@ -17,8 +14,8 @@ const MAC_HEX = /^[0-9a-f]{64}$/;
 
 export type OwnCodeCheck = 'match' | 'mismatch' | 'unknown';
 
-function macOf(secret: Uint8Array, code: string): Uint8Array {
-  return hmac(sha256, secret, utf8ToBytes(normalizeCode(code)));
+function macOf(secret: Uint8Array, code: string): Promise<Uint8Array> {
+  return hmacSha256(secret, normalizeCode(code));
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -33,7 +30,7 @@ export async function rememberOwnCode(userId: string, code: string): Promise<voi
   if (userId === '') return;
   try {
     const secret = await randomBytes(SECRET_BYTES);
-    const mac = bytesToHex(macOf(secret, code));
+    const mac = bytesToHex(await macOf(secret, code));
     // The old hash first: a new secret beside it must never pair with a stale one.
     await secureStore.deleteItem(OWN_CODE_MAC_KEY);
     await secureStore.setItem(OWN_CODE_MAC_SECRET_KEY, bytesToHex(secret));
@@ -64,7 +61,7 @@ export async function checkOwnCode(userId: string, code: string): Promise<OwnCod
   try {
     const kept = await stored(userId);
     if (!kept) return 'unknown';
-    return sameBytes(macOf(kept.secret, code), kept.mac) ? 'match' : 'mismatch';
+    return sameBytes(await macOf(kept.secret, code), kept.mac) ? 'match' : 'mismatch';
   } catch (error) {
     log.warn('Contrôle hors ligne impossible:', error);
     return 'unknown';

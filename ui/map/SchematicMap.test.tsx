@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
-import { Circle, Line } from 'react-native-svg';
 
 import { setLogSink } from '@/core/log';
 
@@ -39,6 +38,29 @@ function tipOf(testID: string) {
   return { x: (left as number) + 14, y: (top as number) + 36 };
 }
 
+const centreOf = (testID: string) => {
+  const { left, top, width, height } = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  return {
+    x: (left as number) + (width as number) / 2,
+    y: (top as number) + (height as number) / 2,
+  };
+};
+
+/** The two ends of the route: its box turned about its middle. */
+function routeEnds() {
+  const style = StyleSheet.flatten(screen.getByTestId('map-route').props.style);
+  const rotate = (style.transform as { rotate: string }[])[0]!.rotate;
+  const angle = parseFloat(rotate);
+  const half = (style.width as number) / 2;
+  const c = centreOf('map-route');
+  const dx = Math.cos(angle) * half;
+  const dy = Math.sin(angle) * half;
+  return [
+    { x: c.x - dx, y: c.y - dy },
+    { x: c.x + dx, y: c.y + dy },
+  ];
+}
+
 let restoreLog: () => void;
 
 beforeEach(() => {
@@ -67,14 +89,26 @@ describe('SchematicMap', () => {
       expect(tip.y).toBeGreaterThan(0);
       expect(tip.y).toBeLessThan(SIZE.height);
     }
-    const [line] = screen.UNSAFE_root.findAllByType(Line).filter((n) => n.props.strokeDasharray);
-    expect(line?.props).toMatchObject({
-      x1: restaurant.x,
-      y1: restaurant.y,
-      x2: client.x,
-      y2: client.y,
-    });
+    const [from, to] = routeEnds();
+    expect(from!.x).toBeCloseTo(restaurant.x, 6);
+    expect(from!.y).toBeCloseTo(restaurant.y, 6);
+    expect(to!.x).toBeCloseTo(client.x, 6);
+    expect(to!.y).toBeCloseTo(client.y, 6);
     expect(screen.getByText('Plan schématique')).toBeTruthy();
+  });
+
+  it.each([
+    ['north-east', { latitude: -18.85, longitude: 47.56 }],
+    ['south-west', { latitude: -18.97, longitude: 47.45 }],
+  ])('runs the dashed line from the restaurant’s tip to a client to the %s', async (_, client) => {
+    await renderSchematic(props({ clientCoords: client }));
+    const [from, to] = routeEnds();
+    const restaurant = tipOf('map-pin-restaurant');
+    const tip = tipOf('map-pin-client');
+    expect(from!.x).toBeCloseTo(restaurant.x, 6);
+    expect(from!.y).toBeCloseTo(restaurant.y, 6);
+    expect(to!.x).toBeCloseTo(tip.x, 6);
+    expect(to!.y).toBeCloseTo(tip.y, 6);
   });
 
   it('shows a pin’s callout on tap, and the callout opens the exact point', async () => {
@@ -141,9 +175,8 @@ describe('SchematicMap', () => {
 
   it('draws the phone’s position when it is known', async () => {
     await renderSchematic(props({ devicePosition: { latitude: -18.85, longitude: 47.5 } }));
-    const dots = screen.UNSAFE_root.findAllByType(Circle).filter((n) => n.props.r === 6);
-    expect(dots).toHaveLength(1);
-    expect(dots[0]?.props.cx).toBeCloseTo(SIZE.width / 2, 6);
-    expect(dots[0]?.props.cy).toBeCloseTo(SIZE.height / 2, 6);
+    const dot = centreOf('map-device');
+    expect(dot.x).toBeCloseTo(SIZE.width / 2, 6);
+    expect(dot.y).toBeCloseTo(SIZE.height / 2, 6);
   });
 });

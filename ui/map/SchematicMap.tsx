@@ -1,6 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 import { formatCoords6, type ExactLatLng } from '@/core/location/coords';
 
@@ -13,7 +12,8 @@ import { openExactPoint } from './openExactPoint';
 import type { MapLayerProps, Region, SimulatedMapProps } from './types';
 
 // No tile server is reachable from the web build, and an Android build without a Maps key cannot
-// create a map view: there the points are drawn on a plain plane, framed like the real map.
+// create a map view: there the points are drawn on a plain plane, framed like the real map. Plain
+// Views draw it (lines are thin rotated boxes): a vector library would cost ~100 KB of bytecode.
 
 type Size = { width: number; height: number };
 type Pin = { kind: 'restaurant' | 'client'; point: ExactLatLng; name: string; color: string };
@@ -157,20 +157,12 @@ export function SchematicLayer({
     <View testID="map-schematic" style={StyleSheet.absoluteFill} onLayout={onLayout}>
       {size ? (
         <>
-          <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
-            <Rect
-              x={0}
-              y={0}
-              width={size.width}
-              height={size.height}
-              fill={MapColors.schematicBg}
-            />
-            <Grid view={view} size={size} />
-            {restaurant && client ? (
-              <RouteLine from={project(restaurant, view, size)} to={project(client, view, size)} />
-            ) : null}
-            {devicePosition ? <DeviceDot at={project(devicePosition, view, size)} /> : null}
-          </Svg>
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: MapColors.schematicBg }]} />
+          <Grid view={view} size={size} />
+          {restaurant && client ? (
+            <RouteLine from={project(restaurant, view, size)} to={project(client, view, size)} />
+          ) : null}
+          {devicePosition ? <DeviceDot at={project(devicePosition, view, size)} /> : null}
           <Backdrop style={StyleSheet.absoluteFill} onPress={() => setSelected(null)} />
           {pins.map((pin) => {
             const { x, y } = project(pin.point, view, size);
@@ -209,73 +201,72 @@ function Grid({ view, size }: { view: Region; size: Size }) {
   return (
     <>
       {xs.map((x) => (
-        <Line
+        <View
           key={`x${x}`}
-          x1={x}
-          y1={0}
-          x2={x}
-          y2={size.height}
-          stroke={MapColors.schematicGrid}
-          strokeWidth={1}
+          style={[styles.gridLine, { left: x - 0.5, top: 0, width: 1, height: size.height }]}
         />
       ))}
       {ys.map((y) => (
-        <Line
+        <View
           key={`y${y}`}
-          x1={0}
-          y1={y}
-          x2={size.width}
-          y2={y}
-          stroke={MapColors.schematicGrid}
-          strokeWidth={1}
+          style={[styles.gridLine, { left: 0, top: y - 0.5, width: size.width, height: 1 }]}
         />
       ))}
     </>
   );
 }
 
-function RouteLine({ from, to }: { from: { x: number; y: number }; to: { x: number; y: number } }) {
+type Point = { x: number; y: number };
+
+// 6 on, 5 off with round ends, as a stroked dash pattern draws it
+const ROUTE_WIDTH = 2;
+const DASH = 6 + ROUTE_WIDTH;
+const GAP = 5 - ROUTE_WIDTH;
+
+/** The dashed line between two points: a row of dashes in a box turned about its middle. */
+function RouteLine({ from, to }: { from: Point; to: Point }) {
+  const length = Math.hypot(to.x - from.x, to.y - from.y);
+  const angle = Math.atan2(to.y - from.y, to.x - from.x);
+  const dashes = Math.ceil(length / (DASH + GAP));
   return (
-    <Line
-      x1={from.x}
-      y1={from.y}
-      x2={to.x}
-      y2={to.y}
-      stroke={MapColors.route}
-      strokeWidth={2}
-      strokeDasharray="6,5"
-      strokeLinecap="round"
-    />
+    <View
+      testID="map-route"
+      style={[
+        styles.route,
+        {
+          left: (from.x + to.x) / 2 - length / 2,
+          top: (from.y + to.y) / 2 - ROUTE_WIDTH / 2,
+          width: length,
+          transform: [{ rotate: `${angle}rad` }],
+        },
+      ]}
+    >
+      {Array.from({ length: dashes }, (_, i) => (
+        <View key={i} style={[styles.dash, { width: Math.min(DASH, length - i * (DASH + GAP)) }]} />
+      ))}
+    </View>
   );
 }
 
-function DeviceDot({ at }: { at: { x: number; y: number } }) {
+function DeviceDot({ at }: { at: Point }) {
   return (
     <>
-      <Circle cx={at.x} cy={at.y} r={14} fill={MapColors.device} fillOpacity={0.18} />
-      <Circle
-        cx={at.x}
-        cy={at.y}
-        r={6}
-        fill={MapColors.device}
-        stroke={MapColors.onFill}
-        strokeWidth={2}
-      />
+      <View style={[styles.halo, { left: at.x - 14, top: at.y - 14 }]} />
+      <View testID="map-device" style={[styles.device, { left: at.x - 7, top: at.y - 7 }]} />
     </>
   );
 }
 
+// The teardrop: a square with one sharp corner, turned so the corner points down at the spot.
+const DROP = PIN_WIDTH;
+const DROP_TOP = PIN_HEIGHT - DROP * (0.5 + Math.SQRT1_2);
+
 function PinShape({ color }: { color: string }) {
   return (
-    <Svg width={PIN_WIDTH} height={PIN_HEIGHT} viewBox="0 0 28 36">
-      <Path
-        d="M14 0C6.3 0 0 6.3 0 14c0 10.5 14 22 14 22s14-11.5 14-22C28 6.3 21.7 0 14 0z"
-        fill={color}
-        stroke={MapColors.onFill}
-        strokeWidth={1.5}
-      />
-      <Circle cx={14} cy={14} r={5} fill={MapColors.onFill} />
-    </Svg>
+    <View style={styles.pinShape}>
+      <View style={[styles.drop, { backgroundColor: color }]} />
+      <View style={styles.pinDot} />
+    </View>
   );
 }
 
@@ -308,6 +299,49 @@ export function SchematicMap(props: SimulatedMapProps) {
 
 const styles = StyleSheet.create({
   pin: { position: 'absolute', width: PIN_WIDTH, height: PIN_HEIGHT },
+  gridLine: { position: 'absolute', backgroundColor: MapColors.schematicGrid },
+  route: { position: 'absolute', height: ROUTE_WIDTH, flexDirection: 'row', gap: GAP },
+  dash: { height: ROUTE_WIDTH, borderRadius: ROUTE_WIDTH / 2, backgroundColor: MapColors.route },
+  halo: {
+    position: 'absolute',
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: MapColors.device,
+    opacity: 0.18,
+  },
+  device: {
+    position: 'absolute',
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: MapColors.onFill,
+    backgroundColor: MapColors.device,
+  },
+  pinShape: { width: PIN_WIDTH, height: PIN_HEIGHT },
+  drop: {
+    position: 'absolute',
+    left: 0,
+    top: DROP_TOP,
+    width: DROP,
+    height: DROP,
+    borderTopLeftRadius: DROP / 2,
+    borderTopRightRadius: DROP / 2,
+    borderBottomLeftRadius: DROP / 2,
+    borderWidth: 1.5,
+    borderColor: MapColors.onFill,
+    transform: [{ rotate: '45deg' }],
+  },
+  pinDot: {
+    position: 'absolute',
+    left: DROP / 2 - 5,
+    top: DROP_TOP + DROP / 2 - 5,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: MapColors.onFill,
+  },
   callout: {
     position: 'absolute',
     width: CALLOUT_WIDTH,

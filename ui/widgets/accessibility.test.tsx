@@ -1,4 +1,3 @@
-import BaseIonicons from '@expo/vector-icons/Ionicons';
 import {
   act,
   fireEvent,
@@ -13,6 +12,7 @@ import { SubListSelector } from '../commandes/SubListSelector';
 import { ThemeProvider } from '../theme';
 import { BottomSheet, SheetCloseButton } from './BottomSheet';
 import { Button } from './Button';
+import { IconGlyph } from './icons';
 import { MIN_TOUCH, touchArea } from './touchTarget';
 
 jest.setTimeout(20_000);
@@ -31,7 +31,7 @@ describe('icons', () => {
         <SheetCloseButton onPress={() => undefined} />
       </>,
     );
-    const icons = screen.UNSAFE_root.findAllByType(BaseIonicons);
+    const icons = screen.UNSAFE_root.findAllByType(IconGlyph);
     expect(icons).toHaveLength(2);
     for (const icon of icons) {
       expect(icon.props.importantForAccessibility).toBe('no-hide-descendants');

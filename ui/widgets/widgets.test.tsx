@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { SettingsModal } from './SettingsModal';
 import { StarRating } from './StarRating';
 import { statusAppearance } from './StatusBadge';
 import { TabBadge } from './TabBadge';
+import { IconGlyph } from './icons';
 
 jest.setTimeout(20_000);
 
@@ -77,7 +77,7 @@ describe('Button and StarRating', () => {
     [7, 5],
   ])('a note of %p fills %p stars of five', async (note, filled) => {
     await themed(<StarRating note={note} />);
-    const stars = screen.UNSAFE_root.findAllByType(Ionicons).map((i) => i.props.name);
+    const stars = screen.UNSAFE_root.findAllByType(IconGlyph).map((i) => i.props.name);
     expect(stars).toHaveLength(5);
     expect(stars.filter((n) => n === 'star')).toHaveLength(filled);
   });

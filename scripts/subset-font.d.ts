@@ -1,0 +1,8 @@
+// subset-font ships no types; the script uses this much of it.
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Uint8Array,
+    text: string,
+    options?: { targetFormat?: 'truetype' | 'woff' | 'woff2' | 'sfnt' },
+  ): Promise<Buffer>;
+}
