@@ -81,6 +81,13 @@ describe('historyOf', () => {
     expect(ids(historyOf(list))).toEqual(want);
   });
 
+  it('places a replaced record by its new date, the others as before', () => {
+    const a = order(1, 'livre', '2026-01-05T08:00:00Z');
+    const b = order(2, 'livre', '2026-01-06T08:00:00Z');
+    expect(ids(historyOf([a, b]))).toEqual([2, 1]);
+    expect(ids(historyOf([{ ...a, date_commande: '2026-01-07T08:00:00Z' }, b]))).toEqual([1, 2]);
+  });
+
   it('skips entries that are not records', () => {
     const list = [null, order(1, 'livre', null), 'x'] as unknown as Commande[];
     expect(ids(historyOf(list))).toEqual([1]);

@@ -9,6 +9,19 @@ export function orderInstant(commande: unknown): number | null {
   return parseDate(isRecord(commande) ? commande.date_commande : undefined)?.getTime() ?? null;
 }
 
+// Cached records are replaced, never changed in place, so a record's instant holds for its
+// life: a poll that shares most records does not parse their dates again.
+const instants = new WeakMap<object, number | null>();
+
+function cachedInstant(commande: Commande): number | null {
+  let t = instants.get(commande);
+  if (t === undefined) {
+    t = orderInstant(commande);
+    instants.set(commande, t);
+  }
+  return t;
+}
+
 export type HistoryFilter = 'tout' | typeof STATUT.LIVRE | typeof STATUT.ANNULE;
 
 const isFinished = (c: unknown): c is Commande =>
@@ -18,7 +31,7 @@ const isFinished = (c: unknown): c is Commande =>
 export function historyOf(commandes: readonly Commande[]): Commande[] {
   const keyed = commandes
     .filter(isFinished)
-    .map((commande, index) => ({ commande, index, t: orderInstant(commande) }));
+    .map((commande, index) => ({ commande, index, t: cachedInstant(commande) }));
   keyed.sort((a, b) => {
     if (a.t === null || b.t === null) {
       if (a.t !== b.t) return a.t === null ? 1 : -1;
