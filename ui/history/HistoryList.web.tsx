@@ -1,0 +1,177 @@
+// The history's list on the web: only the rows near the visible part are in the page, in normal
+// flow between two spacers, so a scroll costs a lookup and, now and then, one card mounted. The
+// package's list measured its parent and re-rendered at every scroll event, and came in a chunk
+// of its own after the screen; this one draws the first screenful in the screen's first commit.
+import { memo, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Dimensions, View, type ViewStyle } from 'react-native';
+
+import type { Commande } from '@/core/data';
+
+import { HistoryCard } from './HistoryCard';
+import type { HistoryListProps } from './HistoryList';
+import { historyKey, listStyles } from './listShared';
+import { estimatedHeight, rowOffsets, rowRange, type RowRange } from './rowWindow';
+
+export type { HistoryListProps } from './HistoryList';
+
+// A card with one line of dishes; measured cards replace it as they are drawn.
+const FIRST_ESTIMATE = 190;
+// Drawn beyond the visible part: above, for a short move back; below, enough to stay ahead of a
+// fling between two renders.
+const BEFORE_PX = 400;
+const AFTER_PX = 900;
+
+// The browser scrolls this box itself; React Native's ScrollView would add its own scroll work.
+const scrollBox = { flex: 1, overflowY: 'auto', overflowX: 'hidden' } as unknown as ViewStyle;
+
+type Observe = (el: Element, key: string) => () => void;
+
+const sameRange = (a: RowRange, b: RowRange) => a.start === b.start && a.end === b.end;
+
+/**
+ * What the list keeps between renders: the measured heights (by order id, so a search or a
+ * filter finds them again), the drawn rows' elements and the visible part of the box. It asks
+ * for a render only when the rows to draw change.
+ */
+class ListWindow {
+  private readonly heights = new Map<string, number>();
+  private readonly rows = new Map<Element, string>();
+  private readonly observer: ResizeObserver | undefined;
+  private measured = 0;
+  private keys: readonly string[] | undefined;
+  private keysMeasured = -1;
+  private offsets: Float64Array = new Float64Array(1);
+  private drawn: RowRange = { start: 0, end: 0 };
+  private top = 0;
+  private height = Dimensions.get('window').height;
+
+  constructor(private readonly rerender: () => void) {
+    // One observer for every drawn row: heights read after layout, never forced.
+    this.observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => {
+            let changed = false;
+            for (const e of entries) {
+              const key = this.rows.get(e.target);
+              const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+              if (key !== undefined && h > 0 && this.heights.get(key) !== h) {
+                this.heights.set(key, h);
+                changed = true;
+              }
+            }
+            if (changed) {
+              this.measured += 1;
+              this.rerender();
+            }
+          });
+  }
+
+  /** Row tops and the rows to draw for `keys`, as the render draws them. */
+  layout(keys: readonly string[]): { offsets: Float64Array; range: RowRange } {
+    if (keys !== this.keys || this.measured !== this.keysMeasured) {
+      this.keys = keys;
+      this.keysMeasured = this.measured;
+      this.offsets = rowOffsets(keys, this.heights, estimatedHeight(this.heights, FIRST_ESTIMATE));
+    }
+    this.drawn = this.range();
+    return { offsets: this.offsets, range: this.drawn };
+  }
+
+  private range(): RowRange {
+    return rowRange(this.offsets, this.top, this.height, BEFORE_PX, AFTER_PX);
+  }
+
+  private moved(top: number, height: number) {
+    this.top = top;
+    this.height = height;
+    if (!sameRange(this.range(), this.drawn)) this.rerender();
+  }
+
+  /** Follows the box's scroll and size until the returned function is called. */
+  attach(box: HTMLElement): () => void {
+    const onScroll = () => this.moved(box.scrollTop, this.height);
+    const sized =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => this.moved(box.scrollTop, box.clientHeight || this.height));
+    sized?.observe(box);
+    box.addEventListener('scroll', onScroll, { passive: true });
+    this.moved(box.scrollTop, box.clientHeight || this.height);
+    return () => {
+      box.removeEventListener('scroll', onScroll);
+      sized?.disconnect();
+      this.observer?.disconnect();
+    };
+  }
+
+  observe: Observe = (el, key) => {
+    this.rows.set(el, key);
+    this.observer?.observe(el);
+    return () => {
+      this.rows.delete(el);
+      this.observer?.unobserve(el);
+    };
+  };
+}
+
+const Row = memo(function Row({
+  cmd,
+  rowKey,
+  observe,
+}: {
+  cmd: Commande;
+  rowKey: string;
+  observe: Observe;
+}) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const el = ref.current as unknown as Element | null;
+    return el ? observe(el, rowKey) : undefined;
+  }, [observe, rowKey]);
+  return (
+    <View ref={ref}>
+      <HistoryCard cmd={cmd} />
+    </View>
+  );
+});
+
+export function HistoryList({ orders, empty }: HistoryListProps) {
+  const boxRef = useRef<View>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [win] = useState(() => new ListWindow(rerender));
+  const keys = useMemo(() => orders.map(historyKey), [orders]);
+  const { offsets, range } = win.layout(keys);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current as unknown as HTMLElement | null;
+    return box ? win.attach(box) : undefined;
+  }, [win]);
+
+  const n = orders.length;
+  const start = Math.min(range.start, n);
+  const end = Math.min(range.end, n);
+  const shown = orders.slice(start, end);
+  return (
+    <View ref={boxRef} style={scrollBox}>
+      <View style={listStyles.content}>
+        {n === 0 ? (
+          empty
+        ) : (
+          <>
+            <View style={{ height: offsets[start] }} />
+            {shown.map((cmd, i) => (
+              <Row
+                key={keys[start + i]}
+                cmd={cmd}
+                rowKey={keys[start + i]!}
+                observe={win.observe}
+              />
+            ))}
+            <View style={{ height: (offsets[n] ?? 0) - (offsets[end] ?? 0) }} />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
