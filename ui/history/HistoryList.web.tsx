@@ -2,7 +2,15 @@
 // flow between two spacers, so a scroll costs a lookup and, now and then, one card mounted. The
 // package's list measured its parent and re-rendered at every scroll event, and came in a chunk
 // of its own after the screen; this one draws the first screenful in the screen's first commit.
-import { memo, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { Dimensions, View, type ViewStyle } from 'react-native';
 
 import type { Commande } from '@/core/data';
@@ -10,7 +18,7 @@ import type { Commande } from '@/core/data';
 import { HistoryCard } from './HistoryCard';
 import type { HistoryListProps } from './HistoryList';
 import { historyKey, listStyles } from './listShared';
-import { estimatedHeight, rowOffsets, rowRange, type RowRange } from './rowWindow';
+import { estimatedHeight, rowOffsets, rowRange, shiftBelow, type RowRange } from './rowWindow';
 
 export type { HistoryListProps } from './HistoryList';
 
@@ -37,15 +45,18 @@ class ListWindow {
   private readonly heights = new Map<string, number>();
   private readonly rows = new Map<Element, string>();
   private readonly observer: ResizeObserver | undefined;
-  private measured = 0;
   private keys: readonly string[] | undefined;
-  private keysMeasured = -1;
+  private indexOf = new Map<string, number>();
   private offsets: Float64Array = new Float64Array(1);
   private drawn: RowRange = { start: 0, end: 0 };
   private top = 0;
   private height = Dimensions.get('window').height;
+  // The first commit draws the visible rows only; the margins follow once it is on screen.
+  private after = 0;
 
-  constructor(private readonly rerender: () => void) {
+  constructor(rerender: () => void) {
+    // Scrolling and measuring ask for a render that yields to the frames being drawn.
+    this.rerender = () => startTransition(rerender);
     // One observer for every drawn row: heights read after layout, never forced.
     this.observer =
       typeof ResizeObserver === 'undefined'
@@ -55,23 +66,30 @@ class ListWindow {
             for (const e of entries) {
               const key = this.rows.get(e.target);
               const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
-              if (key !== undefined && h > 0 && this.heights.get(key) !== h) {
-                this.heights.set(key, h);
-                changed = true;
-              }
+              if (key !== undefined && h > 0) changed = this.measure(key, h) || changed;
             }
-            if (changed) {
-              this.measured += 1;
-              this.rerender();
-            }
+            if (changed) this.rerender();
           });
+  }
+
+  private readonly rerender: () => void;
+
+  private measure(key: string, h: number): boolean {
+    const before = this.heights.get(key);
+    if (before === h) return false;
+    this.heights.set(key, h);
+    const row = this.indexOf.get(key);
+    if (row === undefined) return false;
+    const top = this.offsets[row]!;
+    shiftBelow(this.offsets, row, h - (this.offsets[row + 1]! - top));
+    return true;
   }
 
   /** Row tops and the rows to draw for `keys`, as the render draws them. */
   layout(keys: readonly string[]): { offsets: Float64Array; range: RowRange } {
-    if (keys !== this.keys || this.measured !== this.keysMeasured) {
+    if (keys !== this.keys) {
       this.keys = keys;
-      this.keysMeasured = this.measured;
+      this.indexOf = new Map(keys.map((k, i) => [k, i]));
       this.offsets = rowOffsets(keys, this.heights, estimatedHeight(this.heights, FIRST_ESTIMATE));
     }
     this.drawn = this.range();
@@ -79,7 +97,7 @@ class ListWindow {
   }
 
   private range(): RowRange {
-    return rowRange(this.offsets, this.top, this.height, BEFORE_PX, AFTER_PX);
+    return rowRange(this.offsets, this.top, this.height, BEFORE_PX, this.after);
   }
 
   private moved(top: number, height: number) {
@@ -97,6 +115,7 @@ class ListWindow {
         : new ResizeObserver(() => this.moved(box.scrollTop, box.clientHeight || this.height));
     sized?.observe(box);
     box.addEventListener('scroll', onScroll, { passive: true });
+    this.after = AFTER_PX;
     this.moved(box.scrollTop, box.clientHeight || this.height);
     return () => {
       box.removeEventListener('scroll', onScroll);

@@ -13,6 +13,11 @@ export function rowOffsets(
   return out;
 }
 
+/** One row's height changed by `delta`: the tops below it move with it, in place. */
+export function shiftBelow(offsets: Float64Array, row: number, delta: number): void {
+  for (let i = row + 1; i < offsets.length; i++) offsets[i] = offsets[i]! + delta;
+}
+
 /** The mean of the measured heights, `fallback` before any. */
 export function estimatedHeight(heights: ReadonlyMap<string, number>, fallback: number): number {
   if (heights.size === 0) return fallback;
