@@ -46,9 +46,14 @@ export function historyOf(commandes: readonly Commande[]): Commande[] {
 const lower = (v: unknown): string | undefined =>
   typeof v === 'string' ? v.toLowerCase() : undefined;
 
+const searchText = (search: string) => search.trim().toLowerCase();
+
 /** Lower case with accents kept: "é" is not found by "e". An absent field matches nothing. */
 export function matchesSearch(commande: Commande, search: string): boolean {
-  const q = search.trim().toLowerCase();
+  return matchesText(commande, searchText(search));
+}
+
+function matchesText(commande: Commande, q: string): boolean {
   if (q === '') return true;
   const restaurant: unknown = commande.restaurant;
   const fields = [
@@ -72,10 +77,13 @@ export function historyCounts(history: readonly Commande[]): HistoryCounts {
   return { total: history.length, livrees, annulees: history.length - livrees };
 }
 
+/** The history itself when nothing narrows it, so the list keeps its rows' array. */
 export function shownHistory(
   history: readonly Commande[],
   search: string,
   filter: HistoryFilter,
-): Commande[] {
-  return history.filter((c) => matchesFilter(c, filter) && matchesSearch(c, search));
+): readonly Commande[] {
+  const q = searchText(search);
+  if (q === '' && filter === 'tout') return history;
+  return history.filter((c) => matchesFilter(c, filter) && matchesText(c, q));
 }

@@ -46,7 +46,7 @@ class ListWindow {
   private readonly rows = new Map<Element, string>();
   private readonly observer: ResizeObserver | undefined;
   private keys: readonly string[] | undefined;
-  private indexOf = new Map<string, number>();
+  private indexOf: Map<string, number> | undefined;
   private offsets: Float64Array = new Float64Array(1);
   private drawn: RowRange = { start: 0, end: 0 };
   private top = 0;
@@ -78,6 +78,8 @@ class ListWindow {
     const before = this.heights.get(key);
     if (before === h) return false;
     this.heights.set(key, h);
+    // Built at the first measure of these rows, not at every new list.
+    this.indexOf ??= new Map(this.keys?.map((k, i) => [k, i]));
     const row = this.indexOf.get(key);
     if (row === undefined) return false;
     const top = this.offsets[row]!;
@@ -89,7 +91,7 @@ class ListWindow {
   layout(keys: readonly string[]): { offsets: Float64Array; range: RowRange } {
     if (keys !== this.keys) {
       this.keys = keys;
-      this.indexOf = new Map(keys.map((k, i) => [k, i]));
+      this.indexOf = undefined;
       this.offsets = rowOffsets(keys, this.heights, estimatedHeight(this.heights, FIRST_ESTIMATE));
     }
     this.drawn = this.range();

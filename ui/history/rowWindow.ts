@@ -9,7 +9,9 @@ export function rowOffsets(
   estimate: number,
 ): Float64Array {
   const out = new Float64Array(keys.length + 1);
-  for (let i = 0; i < keys.length; i++) out[i + 1] = out[i]! + (heights.get(keys[i]!) ?? estimate);
+  const any = heights.size > 0;
+  for (let i = 0; i < keys.length; i++)
+    out[i + 1] = out[i]! + ((any && heights.get(keys[i]!)) || estimate);
   return out;
 }
 
