@@ -13,7 +13,7 @@ import {
   type Commande,
 } from '@/core/data';
 import { RestaurantImage } from '@/ui/RestaurantImage';
-import { Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
+import { FixedColors, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { StatusBadge } from '@/ui/widgets';
 import { touchArea } from '@/ui/widgets/touchTarget';
 
@@ -22,7 +22,14 @@ const FACTURE_TOUCH = touchArea(20);
 
 const isPresent = (v: unknown) => v !== undefined && v !== null;
 
-function HistoryCardBase({ cmd }: { cmd: Commande }) {
+function HistoryCardBase({
+  cmd,
+  imageLater = false,
+}: {
+  cmd: Commande;
+  /** A box of the image's size in its place: a card mounted during a fling draws it later. */
+  imageLater?: boolean;
+}) {
   const { colors, bodyText } = useTheme();
   const { width } = useWindowDimensions();
   const s = styles(colors);
@@ -55,7 +62,11 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
       <View style={s.body} pointerEvents="box-none">
         <View style={s.top} pointerEvents="box-none">
           <View style={s.topLeft} pointerEvents="none">
-            <RestaurantImage image={restaurant?.image} />
+            {imageLater ? (
+              <View style={s.imageLater} />
+            ) : (
+              <RestaurantImage image={restaurant?.image} />
+            )}
             <View style={s.flex}>
               <Text style={[s.id, width < 380 && s.idNarrow]}>#{id}</Text>
               <Text style={s.strong} numberOfLines={1}>
@@ -172,6 +183,7 @@ function build(c: Palette) {
       marginBottom: 12,
       overflow: 'hidden',
     },
+    imageLater: { width: 44, height: 44, borderRadius: 10, backgroundColor: FixedColors.cream },
     stripeLivre: { width: 4, backgroundColor: c.success },
     stripeAnnule: { width: 4, backgroundColor: c.error },
     body: { flex: 1, padding: 14, gap: 10 },

@@ -28,6 +28,9 @@ const FIRST_ESTIMATE = 190;
 // fling between two renders.
 const BEFORE_PX = 400;
 const AFTER_PX = 900;
+// Faster than this the list is flung, not read; it rests once no scroll has come for a while.
+const FLING_PX_PER_MS = 1.5;
+const FLING_REST_MS = 150;
 
 // The browser scrolls this box itself; React Native's ScrollView would add its own scroll work.
 const scrollBox = { flex: 1, overflowY: 'auto', overflowX: 'hidden' } as unknown as ViewStyle;
@@ -88,18 +91,41 @@ class ListWindow {
   }
 
   /** Row tops and the rows to draw for `keys`, as the render draws them. */
-  layout(keys: readonly string[]): { offsets: Float64Array; range: RowRange } {
+  layout(keys: readonly string[]): { offsets: Float64Array; range: RowRange; resting: boolean } {
     if (keys !== this.keys) {
       this.keys = keys;
       this.indexOf = undefined;
       this.offsets = rowOffsets(keys, this.heights, estimatedHeight(this.heights, FIRST_ESTIMATE));
     }
     this.drawn = this.range();
-    return { offsets: this.offsets, range: this.drawn };
+    return { offsets: this.offsets, range: this.drawn, resting: !this.flinging };
   }
 
   private range(): RowRange {
     return rowRange(this.offsets, this.top, this.height, BEFORE_PX, this.after);
+  }
+
+  private fling: { at: number; top: number; timer?: ReturnType<typeof setTimeout> } = {
+    at: 0,
+    top: 0,
+  };
+  private flinging = false;
+
+  private scrolled(top: number) {
+    const now = performance.now();
+    const f = this.fling;
+    const speed = Math.abs(top - f.top) / Math.max(1, now - f.at);
+    f.at = now;
+    f.top = top;
+    if (speed > FLING_PX_PER_MS) {
+      this.flinging = true;
+      clearTimeout(f.timer);
+      f.timer = setTimeout(() => {
+        this.flinging = false;
+        this.rerender();
+      }, FLING_REST_MS);
+    }
+    this.moved(top, this.height);
   }
 
   private moved(top: number, height: number) {
@@ -110,7 +136,7 @@ class ListWindow {
 
   /** Follows the box's scroll and size until the returned function is called. */
   attach(box: HTMLElement): () => void {
-    const onScroll = () => this.moved(box.scrollTop, this.height);
+    const onScroll = () => this.scrolled(box.scrollTop);
     const sized =
       typeof ResizeObserver === 'undefined'
         ? undefined
@@ -123,6 +149,7 @@ class ListWindow {
       box.removeEventListener('scroll', onScroll);
       sized?.disconnect();
       this.observer?.disconnect();
+      clearTimeout(this.fling.timer);
     };
   }
 
@@ -140,19 +167,25 @@ const Row = memo(function Row({
   cmd,
   rowKey,
   observe,
+  resting,
 }: {
   cmd: Commande;
   rowKey: string;
   observe: Observe;
+  resting: boolean;
 }) {
   const ref = useRef<View>(null);
+  // Mounted during a fling: the image (its loading, layout watch and fade) waits for the rest;
+  // once drawn it stays.
+  const [withImage, setWithImage] = useState(resting);
+  if (resting && !withImage) setWithImage(true);
   useLayoutEffect(() => {
     const el = ref.current as unknown as Element | null;
     return el ? observe(el, rowKey) : undefined;
   }, [observe, rowKey]);
   return (
     <View ref={ref}>
-      <HistoryCard cmd={cmd} />
+      <HistoryCard cmd={cmd} imageLater={!withImage} />
     </View>
   );
 });
@@ -162,7 +195,7 @@ export function HistoryList({ orders, empty }: HistoryListProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [win] = useState(() => new ListWindow(rerender));
   const keys = useMemo(() => orders.map(historyKey), [orders]);
-  const { offsets, range } = win.layout(keys);
+  const { offsets, range, resting } = win.layout(keys);
 
   useLayoutEffect(() => {
     const box = boxRef.current as unknown as HTMLElement | null;
@@ -187,6 +220,7 @@ export function HistoryList({ orders, empty }: HistoryListProps) {
                 cmd={cmd}
                 rowKey={keys[start + i]!}
                 observe={win.observe}
+                resting={resting}
               />
             ))}
             <View style={{ height: (offsets[n] ?? 0) - (offsets[end] ?? 0) }} />
