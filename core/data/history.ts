@@ -13,10 +13,42 @@ export function orderInstant(commande: unknown): number | null {
 // life: a poll that shares most records does not parse their dates again.
 const instants = new WeakMap<object, number | null>();
 
+const digit = (s: string, i: number) => {
+  const d = s.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : NaN;
+};
+const two = (s: string, i: number) => digit(s, i) * 10 + digit(s, i + 1);
+
+/**
+ * The server's own writing, "2026-01-05T08:00:00Z" or with ".000" before the Z, read without the
+ * general date parser, which costs most of a first sort of a long history. Anything else, or a
+ * day past the 28th, is left to the parser (NaN here).
+ */
+function utcInstant(s: string): number {
+  const n = s.length;
+  if ((n !== 20 && n !== 24) || s[4] !== '-' || s[7] !== '-' || s[10] !== 'T') return NaN;
+  if (s[13] !== ':' || s[16] !== ':' || s[n - 1] !== 'Z' || (n === 24 && s[19] !== '.')) return NaN;
+  const year = two(s, 0) * 100 + two(s, 2);
+  const [month, day, hour, minute, second] = [
+    two(s, 5),
+    two(s, 8),
+    two(s, 11),
+    two(s, 14),
+    two(s, 17),
+  ];
+  const ms = n === 24 ? two(s, 20) * 10 + digit(s, 22) : 0;
+  if (!(month >= 1 && month <= 12 && day >= 1 && day <= 28 && hour <= 23 && minute <= 59))
+    return NaN;
+  if (!(second <= 59 && ms >= 0)) return NaN;
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+}
+
 function cachedInstant(commande: Commande): number | null {
   let t = instants.get(commande);
   if (t === undefined) {
-    t = orderInstant(commande);
+    const date: unknown = commande.date_commande;
+    const fast = typeof date === 'string' ? utcInstant(date) : NaN;
+    t = Number.isNaN(fast) ? orderInstant(commande) : fast;
     instants.set(commande, t);
   }
   return t;
