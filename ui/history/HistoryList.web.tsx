@@ -207,7 +207,7 @@ export function HistoryList({ orders, empty }: HistoryListProps) {
   const end = Math.min(range.end, n);
   const shown = orders.slice(start, end);
   return (
-    <View ref={boxRef} style={scrollBox}>
+    <View ref={boxRef} style={scrollBox} testID="history-list">
       <View style={listStyles.content}>
         {n === 0 ? (
           empty
