@@ -162,5 +162,13 @@ describe('search and filter', () => {
   it('counts over the whole history', () => {
     expect(historyCounts(history)).toEqual({ total: 5, livrees: 3, annulees: 2 });
     expect(historyCounts([])).toEqual({ total: 0, livrees: 0, annulees: 0 });
+    // the same figures from the order list itself, unsorted
+    const list = [
+      order(1, 'en_cours', null),
+      null,
+      order(2, 'annule', null),
+      order(3, 'livre', ''),
+    ];
+    expect(historyCounts(list as Commande[])).toEqual({ total: 2, livrees: 1, annulees: 1 });
   });
 });

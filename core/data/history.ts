@@ -103,10 +103,16 @@ export function matchesFilter(commande: Commande, filter: HistoryFilter): boolea
 
 export type HistoryCounts = { total: number; livrees: number; annulees: number };
 
-export function historyCounts(history: readonly Commande[]): HistoryCounts {
+/** Delivered and cancelled among `commandes` (its history's figures, with no sort). */
+export function historyCounts(commandes: readonly Commande[]): HistoryCounts {
   let livrees = 0;
-  for (const c of history) if (c.statut === STATUT.LIVRE) livrees += 1;
-  return { total: history.length, livrees, annulees: history.length - livrees };
+  let annulees = 0;
+  for (const c of commandes) {
+    if (!isRecord(c)) continue;
+    if (c.statut === STATUT.LIVRE) livrees += 1;
+    else if (c.statut === STATUT.ANNULE) annulees += 1;
+  }
+  return { total: livrees + annulees, livrees, annulees };
 }
 
 /** The history itself when nothing narrows it, so the list keeps its rows' array. */

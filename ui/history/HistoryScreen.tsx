@@ -148,7 +148,7 @@ export function HistoryScreen() {
       ) : (
         <HistoryList
           orders={h.shown}
-          empty={empty}
+          empty={h.withRows ? empty : null}
           refreshing={h.refreshing}
           onRefresh={h.refresh}
           tint={colors.primary}
