@@ -13,7 +13,7 @@ import { historyKey, listStyles } from './listShared';
 export type HistoryListProps = {
   orders: readonly Commande[];
   /** Drawn in place of the rows when there are none. */
-  empty: ReactElement | null;
+  empty: ReactElement;
   refreshing: boolean;
   onRefresh: () => void;
   /** The refresh spinner's colour. */

@@ -53,11 +53,11 @@ export function HistoryScreen() {
     </View>
   );
 
+  const frame = [styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }];
+  if (!h.drawn) return <View testID="screen-historique" style={frame} />;
+
   return (
-    <View
-      testID="screen-historique"
-      style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}
-    >
+    <View testID="screen-historique" style={frame}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <View style={styles.header}>
         <View style={styles.flex}>
@@ -148,7 +148,7 @@ export function HistoryScreen() {
       ) : (
         <HistoryList
           orders={h.shown}
-          empty={h.withRows ? empty : null}
+          empty={empty}
           refreshing={h.refreshing}
           onRefresh={h.refresh}
           tint={colors.primary}

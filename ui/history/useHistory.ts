@@ -34,15 +34,15 @@ export function useHistory() {
   const [filter, setFilter] = useState<HistoryFilter>('tout');
 
   const { allCommandes, isLoading, zoneName, refetch } = commandes;
-  // The screen's first commit draws its frame and figures (no sort needed); its layout effect
-  // then asks for the rows, drawn before the frame is painted, in one task: a first render is
-  // cut into slices the page's other work can fall between, and the sort of a long history
-  // with its first cards would otherwise wait behind that work.
-  const [withRows, setWithRows] = useState(false);
+  // The screen's first commit is its bare frame; its layout effect then asks for the rest, rows
+  // included, drawn before the frame is painted and in one task. A first render is cut into
+  // slices the page's other work can fall between: the first cards of a long history waited
+  // behind a long task there.
+  const [drawn, setDrawn] = useState(false);
   // eslint-disable-next-line react-hooks/set-state-in-effect -- a second pass before paint, once
-  useLayoutEffect(() => setWithRows(true), []);
+  useLayoutEffect(() => setDrawn(true), []);
   const counts = useMemo(() => historyCounts(allCommandes), [allCommandes]);
-  const history = withRows ? historyOfList(allCommandes) : NO_ROWS;
+  const history = drawn ? historyOfList(allCommandes) : NO_ROWS;
   const shown = useMemo(() => shownHistory(history, search, filter), [history, search, filter]);
 
   const { refreshing, refresh } = usePullRefresh(refetch);
@@ -59,8 +59,8 @@ export function useHistory() {
     filter,
     setFilter,
     isEmptyLoading: isLoading && allCommandes.length === 0,
-    /** False only in the screen's first commit, before its rows are drawn. */
-    withRows,
+    /** False only in the screen's first commit: its bare frame. */
+    drawn,
     refreshing,
     refresh,
   };
