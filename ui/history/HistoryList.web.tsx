@@ -140,11 +140,14 @@ class ListWindow {
     const sized =
       typeof ResizeObserver === 'undefined'
         ? undefined
-        : new ResizeObserver(() => this.moved(box.scrollTop, box.clientHeight || this.height));
+        : new ResizeObserver((entries) =>
+            this.moved(box.scrollTop, entries[0]?.contentRect.height || this.height),
+          );
     sized?.observe(box);
     box.addEventListener('scroll', onScroll, { passive: true });
     this.after = AFTER_PX;
-    this.moved(box.scrollTop, box.clientHeight || this.height);
+    // The box's size comes with the observer's first report, after layout: none is forced here.
+    if (!sized) this.moved(box.scrollTop, box.clientHeight || this.height);
     return () => {
       box.removeEventListener('scroll', onScroll);
       sized?.disconnect();
