@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { usePullRefresh } from '@/ui/usePullRefresh';
 
@@ -34,11 +35,12 @@ export function useHistory() {
   const [filter, setFilter] = useState<HistoryFilter>('tout');
 
   const { allCommandes, isLoading, zoneName, refetch } = commandes;
-  // The screen's first commit is its bare frame; its layout effect then asks for the rest, rows
-  // included, drawn before the frame is painted and in one task. A first render is cut into
-  // slices the page's other work can fall between: the first cards of a long history waited
-  // behind a long task there.
-  const [drawn, setDrawn] = useState(false);
+  // On the web the screen's first commit is its bare frame; its layout effect then asks for the
+  // rest, rows included, drawn before the frame is painted and in one task. The route comes in a
+  // chunk of its own, and React cuts its first render into slices the page's other work can fall
+  // between: the first cards of a long history waited behind a long task there. Android has one
+  // bundle and draws all in the first pass.
+  const [drawn, setDrawn] = useState(Platform.OS !== 'web');
   // eslint-disable-next-line react-hooks/set-state-in-effect -- a second pass before paint, once
   useLayoutEffect(() => setDrawn(true), []);
   const counts = useMemo(() => historyCounts(allCommandes), [allCommandes]);
