@@ -1,7 +1,8 @@
 // The history's list on the web: only the rows near the visible part are in the page, in normal
 // flow between two spacers, so a scroll costs a lookup and, now and then, one card mounted. The
 // package's list measured its parent and re-rendered at every scroll event, and came in a chunk
-// of its own after the screen; this one draws the first screenful in the screen's first commit.
+// of its own after the screen; this one draws the first screenful with the screen. The web has
+// no pull-down refresh (the package's had none either); the settings row refreshes.
 import {
   memo,
   startTransition,
@@ -56,6 +57,12 @@ class ListWindow {
   private height = Dimensions.get('window').height;
   // The first commit draws the visible rows only; the margins follow once it is on screen.
   private after = 0;
+  private readonly fling: { at: number; top: number; timer?: ReturnType<typeof setTimeout> } = {
+    at: 0,
+    top: 0,
+  };
+  private flinging = false;
+  private readonly rerender: () => void;
 
   constructor(rerender: () => void) {
     // Scrolling and measuring ask for a render that yields to the frames being drawn.
@@ -74,8 +81,6 @@ class ListWindow {
             if (changed) this.rerender();
           });
   }
-
-  private readonly rerender: () => void;
 
   private measure(key: string, h: number): boolean {
     const before = this.heights.get(key);
@@ -104,12 +109,6 @@ class ListWindow {
   private range(): RowRange {
     return rowRange(this.offsets, this.top, this.height, BEFORE_PX, this.after);
   }
-
-  private fling: { at: number; top: number; timer?: ReturnType<typeof setTimeout> } = {
-    at: 0,
-    top: 0,
-  };
-  private flinging = false;
 
   private scrolled(top: number) {
     const now = performance.now();
