@@ -57,10 +57,12 @@ class ListWindow {
   private height = Dimensions.get('window').height;
   // The first commit draws the visible rows only; the margins follow once it is on screen.
   private after = 0;
-  private readonly fling: { at: number; top: number; timer?: ReturnType<typeof setTimeout> } = {
-    at: 0,
-    top: 0,
-  };
+  private readonly fling: {
+    at: number;
+    top: number;
+    fastAt: number;
+    timer?: ReturnType<typeof setTimeout>;
+  } = { at: 0, top: 0, fastAt: 0 };
   private flinging = false;
   private readonly rerender: () => void;
 
@@ -118,14 +120,24 @@ class ListWindow {
     f.top = top;
     if (speed > FLING_PX_PER_MS) {
       this.flinging = true;
-      clearTimeout(f.timer);
-      f.timer = setTimeout(() => {
-        this.flinging = false;
-        this.rerender();
-      }, FLING_REST_MS);
+      f.fastAt = now;
+      f.timer ??= setTimeout(this.restCheck, FLING_REST_MS);
     }
     this.moved(top, this.height);
   }
+
+  // One timer per fling, set again while fast scrolls keep coming, rather than one per event.
+  private readonly restCheck = () => {
+    const f = this.fling;
+    const still = performance.now() - f.fastAt;
+    if (still < FLING_REST_MS) {
+      f.timer = setTimeout(this.restCheck, FLING_REST_MS - still);
+      return;
+    }
+    f.timer = undefined;
+    this.flinging = false;
+    this.rerender();
+  };
 
   private moved(top: number, height: number) {
     this.top = top;
