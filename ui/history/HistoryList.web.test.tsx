@@ -82,6 +82,51 @@ describe('history list on the web', () => {
     expect(withImage(flung)).toBe(true);
   });
 
+  it('places the rows by their measured heights', async () => {
+    type Report = (entries: object[]) => void;
+    const observers: { report: Report; targets: Set<Element> }[] = [];
+    const saved = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      private readonly o: { report: Report; targets: Set<Element> };
+      constructor(report: Report) {
+        this.o = { report, targets: new Set() };
+        observers.push(this.o);
+      }
+      observe(el: Element) {
+        this.o.targets.add(el);
+      }
+      unobserve(el: Element) {
+        this.o.targets.delete(el);
+      }
+      disconnect() {
+        this.o.targets.clear();
+      }
+    } as unknown as typeof ResizeObserver;
+    try {
+      show();
+      await settle();
+      const list = getByTestId('history-list');
+      const box = observers.find((o) => o.targets.has(list));
+      const rows = observers.find((o) =>
+        [...o.targets].some((el) => el.querySelector('[data-testid^="history-card-"]')),
+      );
+      act(() => box!.report([{ contentRect: { height: 768 } }]));
+      // every drawn row is 100 high, not the estimate
+      const size = (target: Element) => ({ target, borderBoxSize: [{ blockSize: 100 }] });
+      act(() => rows!.report([...rows!.targets].map(size)));
+      const measured = cardIds().length;
+      scrollTo(10 * 100);
+      const content = getByTestId('history-list').firstElementChild!;
+      const [above] = Array.from(content.children) as HTMLElement[];
+      // 400 px drawn above the view: rows 7 to 10 of the measured ones
+      expect(cardIds()[0]).toBe(7);
+      expect(parseFloat(above!.style.height)).toBe(600);
+      expect(measured).toBeGreaterThan(6);
+    } finally {
+      globalThis.ResizeObserver = saved;
+    }
+  });
+
   it('draws the empty state without rows', async () => {
     show([]);
     await settle();

@@ -88,13 +88,19 @@ class ListWindow {
     const before = this.heights.get(key);
     if (before === h) return false;
     this.heights.set(key, h);
-    // Built at the first measure of these rows, not at every new list.
-    this.indexOf ??= new Map(this.keys?.map((k, i) => [k, i]));
-    const row = this.indexOf.get(key);
+    const row = this.rowOf(key);
     if (row === undefined) return false;
     const top = this.offsets[row]!;
     shiftBelow(this.offsets, row, h - (this.offsets[row + 1]! - top));
     return true;
+  }
+
+  // A measured row is one of the drawn ones; the index of the whole list only for a straggler.
+  private rowOf(key: string): number | undefined {
+    const keys = this.keys ?? [];
+    for (let i = this.drawn.start; i < this.drawn.end; i++) if (keys[i] === key) return i;
+    this.indexOf ??= new Map(keys.map((k, i) => [k, i]));
+    return this.indexOf.get(key);
   }
 
   /** Row tops and the rows to draw for `keys`, as the render draws them. */
