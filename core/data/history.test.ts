@@ -81,6 +81,42 @@ describe('historyOf', () => {
     expect(ids(historyOf(list))).toEqual(want);
   });
 
+  it("orders the server's own writing and every other one as the same instants", () => {
+    const dates = [
+      '2026-01-05T08:00:00Z',
+      '2026-01-05T08:00:00.001Z',
+      '2026-01-05T07:59:59.999Z',
+      '2026-01-05T07:59:59.150Z',
+      '2026-01-05T07:59:59.099Z',
+      '2026-01-05T11:00:00+03:00', // 08:00Z
+      '2026-01-05T08:00:00.000Z',
+      '2025-12-31T23:59:59Z',
+      '2024-02-29T12:00:00Z', // past the 28th: the parser's reading
+      '2026-02-30T00:00:00Z',
+      '2026-01-01T24:00:00Z',
+      '2026-13-01T00:00:00Z', // unreadable: last
+      '2026-01-0xT00:00:00Z',
+      '2026-01-05T08:00:00',
+    ];
+    const list = dates.map((d, i) => order(i + 1, 'livre', d));
+    const byParser = [...list]
+      .map((c, i) => ({ id: c.id_commande, i, t: new Date(c.date_commande as string).getTime() }))
+      .sort((a, b) =>
+        Number.isNaN(a.t) || Number.isNaN(b.t)
+          ? Number(Number.isNaN(a.t)) - Number(Number.isNaN(b.t)) || a.i - b.i
+          : b.t - a.t || a.i - b.i,
+      )
+      .map((x) => x.id);
+    expect(ids(historyOf(list))).toEqual(byParser);
+  });
+
+  it('places a replaced record by its new date, the others as before', () => {
+    const a = order(1, 'livre', '2026-01-05T08:00:00Z');
+    const b = order(2, 'livre', '2026-01-06T08:00:00Z');
+    expect(ids(historyOf([a, b]))).toEqual([2, 1]);
+    expect(ids(historyOf([{ ...a, date_commande: '2026-01-07T08:00:00Z' }, b]))).toEqual([1, 2]);
+  });
+
   it('skips entries that are not records', () => {
     const list = [null, order(1, 'livre', null), 'x'] as unknown as Commande[];
     expect(ids(historyOf(list))).toEqual([1]);
@@ -126,5 +162,13 @@ describe('search and filter', () => {
   it('counts over the whole history', () => {
     expect(historyCounts(history)).toEqual({ total: 5, livrees: 3, annulees: 2 });
     expect(historyCounts([])).toEqual({ total: 0, livrees: 0, annulees: 0 });
+    // the same figures from the order list itself, unsorted
+    const list = [
+      order(1, 'en_cours', null),
+      null,
+      order(2, 'annule', null),
+      order(3, 'livre', ''),
+    ];
+    expect(historyCounts(list as Commande[])).toEqual({ total: 2, livrees: 1, annulees: 1 });
   });
 });

@@ -13,7 +13,7 @@ import {
   type Commande,
 } from '@/core/data';
 import { RestaurantImage } from '@/ui/RestaurantImage';
-import { Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
+import { FixedColors, Radius, useTheme, type Palette, themedStyles } from '@/ui/theme';
 import { StatusBadge } from '@/ui/widgets';
 import { touchArea } from '@/ui/widgets/touchTarget';
 
@@ -22,7 +22,14 @@ const FACTURE_TOUCH = touchArea(20);
 
 const isPresent = (v: unknown) => v !== undefined && v !== null;
 
-function HistoryCardBase({ cmd }: { cmd: Commande }) {
+function HistoryCardBase({
+  cmd,
+  imageLater = false,
+}: {
+  cmd: Commande;
+  /** A box of the image's size in its place: a card mounted during a fling draws it later. */
+  imageLater?: boolean;
+}) {
   const { colors, bodyText } = useTheme();
   const { width } = useWindowDimensions();
   const s = styles(colors);
@@ -51,14 +58,15 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
         onPress={() => router.push(`/commandes/${id}`)}
         style={StyleSheet.absoluteFill}
       />
-      <View
-        pointerEvents="none"
-        style={[s.stripe, { backgroundColor: livre ? colors.success : colors.error }]}
-      />
+      <View pointerEvents="none" style={livre ? s.stripeLivre : s.stripeAnnule} />
       <View style={s.body} pointerEvents="box-none">
         <View style={s.top} pointerEvents="box-none">
           <View style={s.topLeft} pointerEvents="none">
-            <RestaurantImage image={restaurant?.image} />
+            {imageLater ? (
+              <View style={s.imageLater} />
+            ) : (
+              <RestaurantImage image={restaurant?.image} />
+            )}
             <View style={s.flex}>
               <Text style={[s.id, width < 380 && s.idNarrow]}>#{id}</Text>
               <Text style={s.strong} numberOfLines={1}>
@@ -76,7 +84,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
             <View style={s.topRight} pointerEvents="none">
               <StatusBadge statut={typeof cmd.statut === 'string' ? cmd.statut : ''} />
               {livre && total > 0 && (
-                <Text testID={`history-amount-${id}`} style={[s.amount, { color: colors.success }]}>
+                <Text testID={`history-amount-${id}`} style={s.amount}>
                   {fmtAr(total)}
                 </Text>
               )}
@@ -90,7 +98,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
               >
                 <View style={s.facture}>
                   <Ionicons name="receipt-outline" size={13} color={colors.primary} />
-                  <Text style={[s.factureText, { color: colors.primary }]}>Facture</Text>
+                  <Text style={s.factureText}>Facture</Text>
                 </View>
               </Pressable>
             )}
@@ -112,7 +120,7 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
               size={12}
               color={payColor}
             />
-            <Text style={[s.small, { color: payColor }]}>{payment}</Text>
+            <Text style={isMvola ? s.payMvola : s.small}>{payment}</Text>
           </View>
         </View>
 
@@ -144,18 +152,12 @@ function HistoryCardBase({ cmd }: { cmd: Commande }) {
 
         {(showFee || (cmd.isPaye === true && isMvola)) && (
           <View style={s.footer} pointerEvents="none">
-            {cmd.isPaye === true && isMvola && (
-              <Text
-                style={[s.tag, { color: colors.success, backgroundColor: colors.successLight }]}
-              >
-                MVola payé
-              </Text>
-            )}
+            {cmd.isPaye === true && isMvola && <Text style={s.tag}>MVola payé</Text>}
             <View style={s.flex} />
             {showFee && (
               <View testID={`history-fee-${id}`} style={s.row}>
                 <Ionicons name="bicycle" size={13} color={colors.warning} />
-                <Text style={[s.small, { color: colors.warning }]}>{fmtAr(fee)}</Text>
+                <Text style={s.fee}>{fmtAr(fee)}</Text>
               </View>
             )}
           </View>
@@ -181,7 +183,9 @@ function build(c: Palette) {
       marginBottom: 12,
       overflow: 'hidden',
     },
-    stripe: { width: 4 },
+    imageLater: { width: 44, height: 44, borderRadius: 10, backgroundColor: FixedColors.cream },
+    stripeLivre: { width: 4, backgroundColor: c.success },
+    stripeAnnule: { width: 4, backgroundColor: c.error },
     body: { flex: 1, padding: 14, gap: 10 },
     top: { flexDirection: 'row', justifyContent: 'space-between', gap: 10 },
     topLeft: { flexDirection: 'row', gap: 10, flex: 1 },
@@ -191,8 +195,10 @@ function build(c: Palette) {
     idNarrow: { fontSize: 14 },
     strong: { fontSize: 14, fontWeight: '700', color: c.text },
     small: { fontSize: 12, color: c.textSecondary },
+    payMvola: { fontSize: 12, color: c.amber },
+    fee: { fontSize: 12, color: c.warning },
     row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-    amount: { fontSize: 14, fontWeight: '800' },
+    amount: { fontSize: 14, fontWeight: '800', color: c.success },
     facture: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -202,7 +208,7 @@ function build(c: Palette) {
       borderRadius: Radius.full,
       backgroundColor: c.primaryLight,
     },
-    factureText: { fontSize: 11, fontWeight: '700' },
+    factureText: { fontSize: 11, fontWeight: '700', color: c.primary },
     facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4 },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
     chip: {
@@ -216,6 +222,8 @@ function build(c: Palette) {
     options: { fontSize: 10, color: c.textSecondary },
     footer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     tag: {
+      color: c.success,
+      backgroundColor: c.successLight,
       fontSize: 11,
       fontWeight: '700',
       paddingHorizontal: 8,

@@ -1,11 +1,9 @@
 import { Ionicons } from '../widgets/icons';
-import type { ListRenderItem } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,13 +12,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Commande, HistoryCounts, HistoryFilter } from '@/core/data';
+import type { HistoryCounts, HistoryFilter } from '@/core/data';
 import { Radius, useTheme, type Palette } from '@/ui/theme';
 import { ThemeToggle, type IconName } from '@/ui/widgets';
 import { MIN_TOUCH, touchArea } from '@/ui/widgets/touchTarget';
-import { FlashList } from '@/ui/widgets/FlashList';
 
-import { HistoryCard } from './HistoryCard';
+import { HistoryList } from './HistoryList';
 import { useHistory } from './useHistory';
 
 type ColorKey = 'primary' | 'success' | 'error';
@@ -33,9 +30,6 @@ const FILTERS: { key: HistoryFilter; label: string; icon: IconName; color: Color
 
 const countOf = (counts: HistoryCounts, key: HistoryFilter) =>
   key === 'tout' ? counts.total : key === 'livre' ? counts.livrees : counts.annulees;
-
-const keyOf = (cmd: Commande) => String(cmd.id_commande);
-const renderItem: ListRenderItem<Commande> = ({ item }) => <HistoryCard cmd={item} />;
 
 export function HistoryScreen() {
   const h = useHistory();
@@ -59,11 +53,11 @@ export function HistoryScreen() {
     </View>
   );
 
+  const frame = [styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }];
+  if (!h.drawn) return <View testID="screen-historique" style={frame} />;
+
   return (
-    <View
-      testID="screen-historique"
-      style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}
-    >
+    <View testID="screen-historique" style={frame}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <View style={styles.header}>
         <View style={styles.flex}>
@@ -152,21 +146,12 @@ export function HistoryScreen() {
           <ActivityIndicator size="large" color={colors.primary} testID="history-loading" />
         </View>
       ) : (
-        <FlashList
-          data={h.shown}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={empty}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={h.refreshing}
-              onRefresh={h.refresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+        <HistoryList
+          orders={h.shown}
+          empty={empty}
+          refreshing={h.refreshing}
+          onRefresh={h.refresh}
+          tint={colors.primary}
         />
       )}
     </View>
@@ -289,7 +274,6 @@ const styles = StyleSheet.create({
   chipLabel: { fontSize: 13, fontWeight: '700' },
   pill: { borderRadius: Radius.full, paddingHorizontal: 7, paddingVertical: 1 },
   pillText: { fontSize: 11, fontWeight: '800' },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingTop: 48, gap: 10 },
   emptyTitle: { fontSize: 15, fontWeight: '700' },

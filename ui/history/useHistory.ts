@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { usePullRefresh } from '@/ui/usePullRefresh';
 
@@ -8,8 +9,24 @@ import {
   shownHistory,
   useCommandesByZone,
   useDeliveryStats,
+  type Commande,
   type HistoryFilter,
 } from '@/core/data';
+
+// By list: a screen mounted anew, or a render React starts again, finds the history of the same
+// list already sorted.
+const sorted = new WeakMap<readonly Commande[], Commande[]>();
+
+function historyOfList(list: readonly Commande[]): Commande[] {
+  let history = sorted.get(list);
+  if (!history) {
+    history = historyOf(list);
+    sorted.set(list, history);
+  }
+  return history;
+}
+
+const NO_ROWS: readonly Commande[] = [];
 
 export function useHistory() {
   const commandes = useCommandesByZone();
@@ -18,8 +35,16 @@ export function useHistory() {
   const [filter, setFilter] = useState<HistoryFilter>('tout');
 
   const { allCommandes, isLoading, zoneName, refetch } = commandes;
-  const history = useMemo(() => historyOf(allCommandes), [allCommandes]);
-  const counts = useMemo(() => historyCounts(history), [history]);
+  // On the web the screen's first commit is its bare frame; its layout effect then asks for the
+  // rest, rows included, drawn before the frame is painted and in one task. The route comes in a
+  // chunk of its own, and React cuts its first render into slices the page's other work can fall
+  // between: the first cards of a long history waited behind a long task there. Android has one
+  // bundle and draws all in the first pass.
+  const [drawn, setDrawn] = useState(Platform.OS !== 'web');
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- a second pass before paint, once
+  useLayoutEffect(() => setDrawn(true), []);
+  const counts = useMemo(() => historyCounts(allCommandes), [allCommandes]);
+  const history = drawn ? historyOfList(allCommandes) : NO_ROWS;
   const shown = useMemo(() => shownHistory(history, search, filter), [history, search, filter]);
 
   const { refreshing, refresh } = usePullRefresh(refetch);
@@ -36,6 +61,8 @@ export function useHistory() {
     filter,
     setFilter,
     isEmptyLoading: isLoading && allCommandes.length === 0,
+    /** False only in the screen's first commit: its bare frame. */
+    drawn,
     refreshing,
     refresh,
   };
