@@ -145,7 +145,8 @@ e2e.test(
     const pulses = await page.evaluate(() =>
       document
         .getAnimations()
-        .filter((a) => a.playState !== 'paused')
+        // a picture's one-off fade-in is a CSS transition, not a pulse
+        .filter((a) => a.playState !== 'paused' && !(a instanceof CSSTransition))
         .map((a) => ({
           css: a instanceof CSSAnimation,
           state: a.playState,
