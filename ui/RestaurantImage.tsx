@@ -1,9 +1,9 @@
-import { Ionicons } from './widgets/icons';
 import { useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform } from 'react-native';
 
 import { resolveImageUri } from '@/core/api/imageUri';
-import { FixedColors } from '@/ui/theme';
+
+import { RestaurantPlaceholder, type RestaurantImageProps } from './RestaurantPlaceholder';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -12,12 +12,7 @@ export function RestaurantImage({
   size = 44,
   borderRadius = 10,
   testID = 'restaurant-image',
-}: {
-  image?: string | null;
-  size?: number;
-  borderRadius?: number;
-  testID?: string;
-}) {
+}: RestaurantImageProps) {
   // Once a load has failed the placeholder stays for this widget's life, even for a new `image`.
   const [failed, setFailed] = useState(false);
   const [opacity] = useState(() => new Animated.Value(0));
@@ -25,11 +20,7 @@ export function RestaurantImage({
   const box = { width: size, height: size, borderRadius };
 
   if (!uri || failed) {
-    return (
-      <View testID={`${testID}-placeholder`} style={[styles.placeholder, box]}>
-        <Ionicons name="restaurant" size={size * 0.45} color={FixedColors.amberStrong} />
-      </View>
-    );
+    return <RestaurantPlaceholder size={size} borderRadius={borderRadius} testID={testID} />;
   }
 
   // A plain image request: no headers, so the bearer token never goes to an image host.
@@ -47,13 +38,3 @@ export function RestaurantImage({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  placeholder: {
-    backgroundColor: FixedColors.cream,
-    borderWidth: 1,
-    borderColor: FixedColors.beige,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

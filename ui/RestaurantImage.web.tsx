@@ -1,10 +1,8 @@
 import { useState, type CSSProperties } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { resolveImageUri } from '@/core/api/imageUri';
-import { FixedColors } from '@/ui/theme';
 
-import { Ionicons } from './widgets/icons';
+import { RestaurantPlaceholder, type RestaurantImageProps } from './RestaurantPlaceholder';
 
 // A plain <img>: react-native-web's Image watches its own layout (a read forced on every card a
 // list mounts) and the fade ran frame by frame in JavaScript; here the browser fades it.
@@ -13,26 +11,14 @@ export function RestaurantImage({
   size = 44,
   borderRadius = 10,
   testID = 'restaurant-image',
-}: {
-  image?: string | null;
-  size?: number;
-  borderRadius?: number;
-  testID?: string;
-}) {
+}: RestaurantImageProps) {
   // Once a load has failed the placeholder stays for this widget's life, even for a new `image`.
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const uri = resolveImageUri(image);
 
   if (!uri || failed) {
-    return (
-      <View
-        testID={`${testID}-placeholder`}
-        style={[styles.placeholder, { width: size, height: size, borderRadius }]}
-      >
-        <Ionicons name="restaurant" size={size * 0.45} color={FixedColors.amberStrong} />
-      </View>
-    );
+    return <RestaurantPlaceholder size={size} borderRadius={borderRadius} testID={testID} />;
   }
 
   const style: CSSProperties = {
@@ -59,13 +45,3 @@ export function RestaurantImage({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  placeholder: {
-    backgroundColor: FixedColors.cream,
-    borderWidth: 1,
-    borderColor: FixedColors.beige,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

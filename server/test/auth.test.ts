@@ -2,15 +2,12 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { SignJWT, decodeJwt } from 'jose';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { openDb } from '../src/db/db.ts';
 import { seed, SEED, SEED_CODES } from '../src/db/seed.ts';
 import { HttpError, MSG, createTokenService } from '../src/auth.ts';
 import { loggedUrl } from '../src/plugins/logging.ts';
 import { randomSecret } from '../src/settings.ts';
-import { buildTestApp, startTestServer } from './helpers.ts';
+import { appBesideAnotherProcess, buildTestApp, startTestServer } from './helpers.ts';
 import { call, login, messageOf, suiteServer } from './util.ts';
 
 describe('sign-in by access code', () => {
@@ -78,24 +75,7 @@ describe('a session used before is checked again after any write to the base', (
   ];
   for (const [writer, change, message] of cases) {
     test(`${writer}: token ${change} → 401 « ${message} »`, async (t) => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'admit-'));
-      const file = path.join(dir, 'base.db');
-      const db = openDb(file);
-      seed(db);
-      const app = await buildTestApp({
-        db,
-        dbPath: file,
-        jwtSecret: randomSecret(),
-        simulate: false,
-        logLevel: 'silent',
-      });
-      const other = openDb(file);
-      t.after(async () => {
-        await app.close();
-        db.close();
-        other.close();
-        rmSync(dir, { recursive: true, force: true });
-      });
+      const { app, db, other } = await appBesideAnotherProcess(t, 'admit-');
       const token = await login(app, SEED_CODES.A);
       for (let i = 0; i < 2; i++)
         assert.equal((await call(app, token, 'GET', '/commande')).status, 200);

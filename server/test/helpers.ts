@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Writable } from 'node:stream';
+import type { TestContext } from 'node:test';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { isEmpty, openDb, type Db } from '../src/db/db.ts';
 import { seed } from '../src/db/seed.ts';
@@ -66,4 +70,33 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       db.close();
     },
   };
+}
+
+/**
+ * A seeded app on a database file, and a second connection to the same file standing for another
+ * process; both closed and the file removed when the test ends.
+ */
+export async function appBesideAnotherProcess(
+  t: TestContext,
+  prefix: string,
+): Promise<{ app: FastifyInstance; db: Db; other: Db }> {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  const file = path.join(dir, 'base.db');
+  const db = openDb(file);
+  seed(db);
+  const app = await buildTestApp({
+    db,
+    dbPath: file,
+    jwtSecret: randomSecret(),
+    simulate: false,
+    logLevel: 'silent',
+  });
+  const other = openDb(file);
+  t.after(async () => {
+    await app.close();
+    db.close();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return { app, db, other };
 }

@@ -1,15 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, test } from 'node:test';
-import { openDb } from '../src/db/db.ts';
-import { seed } from '../src/db/seed.ts';
-import { randomSecret } from '../src/settings.ts';
 import { visibleSql } from '../src/db/commandes.ts';
 import { confirmOrder, createOrder } from '../src/db/orders.ts';
-import { SEED, SEED_CODES, buildTestApp } from './helpers.ts';
+import { SEED, SEED_CODES, appBesideAnotherProcess } from './helpers.ts';
 import { type SuiteServer, call, login, suiteServer } from './util.ts';
 
 describe('a driver with a long history', () => {
@@ -280,24 +274,7 @@ describe('conditional polling', () => {
 });
 
 test('a write by another process on the same base changes the tag', async (t) => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'polling-'));
-  const file = path.join(dir, 'base.db');
-  const db = openDb(file);
-  seed(db);
-  const app = await buildTestApp({
-    db,
-    dbPath: file,
-    jwtSecret: randomSecret(),
-    simulate: false,
-    logLevel: 'silent',
-  });
-  const other = openDb(file);
-  t.after(async () => {
-    await app.close();
-    db.close();
-    other.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const { app, other } = await appBesideAnotherProcess(t, 'polling-');
   const token = await login(app, SEED_CODES.A);
   const before = await poll(app, token, '/commande');
   assert.equal((await poll(app, token, '/commande', before.etag)).status, 304);
