@@ -21,19 +21,26 @@ const DELAY = 20;
 const CONFIRM = 200;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function recordingStore(): CacheStoreAdapter & { texts: string[] } {
+function recordingStore(): CacheStoreAdapter & { texts: string[]; items: Map<string, string> } {
   const texts: string[] = [];
+  const items = new Map<string, string>();
   return {
     texts,
-    getItem: async () => null,
-    setItem: async (_key, value) => void texts.push(value),
-    removeItem: async () => undefined,
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      texts.push(value);
+      items.set(key, value);
+    },
+    removeItem: async (key) => void items.delete(key),
   };
 }
 
 // The dehydration's own clock differs between two subscriptions by a millisecond or so.
-const withoutClocks = (text: string | undefined) =>
-  text?.replace(/\\?"(dehydratedAt|timestamp)\\?":\d+/g, '');
+const withoutClocks = (store: { items: Map<string, string> }) =>
+  [...store.items]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([key, text]) => [key, text.replace(/\\?"(dehydratedAt|timestamp)\\?":\d+/g, '')]);
 
 it('leaves the store as the persister alone does, after every step, with fewer saves', async () => {
   await fakeSecureStore.setItem(USER_ID_KEY, '12');
@@ -69,7 +76,7 @@ it('leaves the store as the persister alone does, after every step, with fewer s
     qc.fetchQuery({ queryKey: key, queryFn: () => list, staleTime: 0 }).catch(() => undefined);
   const same = async () => {
     await pause(DELAY * 2);
-    expect(withoutClocks(skippingStore.texts.at(-1))).toBe(withoutClocks(plainStore.texts.at(-1)));
+    expect(withoutClocks(skippingStore)).toEqual(withoutClocks(plainStore));
   };
 
   qc.setQueryData(QK_DELIVERY.me, makeDeliveryUser({ id: 12 }));

@@ -166,26 +166,44 @@ export function CommandesScreen() {
     ],
   );
 
+  // Both are props of the list, which is memo: new elements at every render of the screen (a
+  // poll's start, a pending flag) would draw the list again and make it measure its size again.
   const empty = EMPTY[tab];
-  const emptyBlock = !s.isLoading ? (
-    <View style={styles.empty} testID="commandes-empty">
-      <View style={[styles.emptyIcon, { backgroundColor: colors.primaryLight }]}>
-        <Ionicons name={empty.icon} size={30} color={colors.primary} />
-      </View>
-      <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
-      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-        {s.zoneId === null ? empty.text : "Aucune commande dans cette zone pour l'instant."}
-      </Text>
-      <Button
-        label="Actualiser"
-        variant="outline"
-        size="sm"
-        icon="refresh"
-        onPress={s.refresh}
-        style={styles.refreshButton}
+  const { isLoading, zoneId, refresh, refreshing } = s;
+  const emptyBlock = useMemo(
+    () =>
+      !isLoading ? (
+        <View style={styles.empty} testID="commandes-empty">
+          <View style={[styles.emptyIcon, { backgroundColor: colors.primaryLight }]}>
+            <Ionicons name={empty.icon} size={30} color={colors.primary} />
+          </View>
+          <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
+          <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+            {zoneId === null ? empty.text : "Aucune commande dans cette zone pour l'instant."}
+          </Text>
+          <Button
+            label="Actualiser"
+            variant="outline"
+            size="sm"
+            icon="refresh"
+            onPress={refresh}
+            style={styles.refreshButton}
+          />
+        </View>
+      ) : null,
+    [isLoading, empty, colors, zoneId, refresh],
+  );
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={refresh}
+        colors={[colors.primary]}
+        tintColor={colors.primary}
       />
-    </View>
-  ) : null;
+    ),
+    [refreshing, refresh, colors.primary],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
@@ -226,14 +244,7 @@ export function CommandesScreen() {
           getItemType={typeOf}
           contentContainerStyle={styles.list}
           ListEmptyComponent={emptyBlock}
-          refreshControl={
-            <RefreshControl
-              refreshing={s.refreshing}
-              onRefresh={s.refresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={refreshControl}
         />
       )}
 
