@@ -67,6 +67,7 @@ it('leaves the store as the persister alone does, after every step, with fewer s
     { ...inner, persistClient: (c) => (handedOn++, inner.persistClient(c)) },
     DELAY,
     DELAY,
+    DELAY,
   );
   const stopSkipping = subscribe(skipping);
 
@@ -131,7 +132,7 @@ describe('when a save waits', () => {
     clientState: { queries, mutations },
   });
 
-  function setUp() {
+  function setUp(every = DELAY) {
     const handed: PersistedClient[] = [];
     const persister = skipRepeatedSaves(
       {
@@ -141,6 +142,7 @@ describe('when a save waits', () => {
       },
       DELAY,
       CONFIRM,
+      every,
     );
     return { handed, persister };
   }
@@ -187,6 +189,38 @@ describe('when a save waits', () => {
     void persister.persistClient(news);
     await pause(DELAY * 2);
     expect(handed).toEqual([confirmed, news]);
+  });
+
+  it('lets a list changed again soon after its save wait, but not a new read or a kept write', async () => {
+    const EVERY = 150;
+    const other = (adresse: string) =>
+      ({ ...list(adresse), queryHash: 'other', queryKey: ['other'] }) as Query;
+    const { handed, persister } = setUp(EVERY);
+    void persister.persistClient(client([list('A')]));
+    await pause(DELAY * 2);
+    expect(handed).toHaveLength(1);
+
+    // The same list changed: it waits for the interval.
+    void persister.persistClient(client([list('B')]));
+    await pause(DELAY * 2);
+    expect(handed).toHaveLength(1);
+    // A read the store does not hold yet goes after the short delay, the waiting change with it.
+    const withNew = client([list('C'), other('X')]);
+    void persister.persistClient(withNew);
+    await pause(DELAY * 2);
+    expect(handed).toEqual([expect.anything(), withNew]);
+
+    // A kept write never waits, whatever the interval.
+    const write = kept('pending');
+    const withWrite = client([list('D'), other('X')], [write]);
+    void persister.persistClient(withWrite);
+    expect(handed.at(-1)).toBe(withWrite);
+    const later = client([list('E'), other('X')], [write]);
+    void persister.persistClient(later);
+    await pause(DELAY * 2);
+    expect(handed.at(-1)).toBe(withWrite);
+    await pause(EVERY);
+    expect(handed.at(-1)).toBe(later);
   });
 
   it('drops the waiting lists at a removal', async () => {
