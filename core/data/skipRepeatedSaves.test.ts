@@ -191,7 +191,7 @@ describe('when a save waits', () => {
     expect(handed).toEqual([confirmed, news]);
   });
 
-  it('lets a list changed again soon after its save wait, but not a new read or a kept write', async () => {
+  it('lets a list changed again soon after its save wait, but not a read added or gone, nor a kept write', async () => {
     const EVERY = 150;
     const other = (adresse: string) =>
       ({ ...list(adresse), queryHash: 'other', queryKey: ['other'] }) as Query;
@@ -221,6 +221,12 @@ describe('when a save waits', () => {
     expect(handed.at(-1)).toBe(withWrite);
     await pause(EVERY);
     expect(handed.at(-1)).toBe(later);
+
+    // A sign-out clears every read: the store loses them after the short delay.
+    const cleared = client([]);
+    void persister.persistClient(cleared);
+    await pause(DELAY * 2);
+    expect(handed.at(-1)).toBe(cleared);
   });
 
   it('drops the waiting lists at a removal', async () => {

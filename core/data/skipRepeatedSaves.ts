@@ -8,7 +8,7 @@
 //   of the kept writes is handed on at once, the lists with it: a confirmed delivery never waits;
 // - a changed list the store already holds waits until LIST_SAVE_EVERY_MS after the last save:
 //   a list changing at every poll is sealed a few times a minute, not at every answer. A read
-//   the store does not hold yet (the first answers after a sign-in or a restore) does not wait;
+//   added (the first answers after a sign-in or a restore) or gone (a sign-out) does not wait;
 // - a poll that only confirms the lists (the same data read again: only the read time and count
 //   moved) waits CONFIRM_SAVE_DELAY_MS, so a long list is not sealed again every five seconds;
 //   the stored read time ("données de HH:MM") is then at most that much behind.
@@ -123,7 +123,10 @@ export function skipRepeatedSaves(
         return save;
       }
       const now = Date.now();
-      const fresh = client.clientState.queries.some((q) => !handedReads.has(q.queryHash));
+      // A read added or gone (a sign-out clears them all) is no repeat: it does not wait.
+      const { queries: reads } = client.clientState;
+      const fresh =
+        reads.length !== handedReads.size || reads.some((q) => !handedReads.has(q.queryHash));
       const due = confirmationOnly
         ? now + confirmDelayMs
         : Math.max(now + listDelayMs, fresh ? -Infinity : handedAt + listEveryMs);
