@@ -21,19 +21,26 @@ const DELAY = 20;
 const CONFIRM = 200;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function recordingStore(): CacheStoreAdapter & { texts: string[] } {
+function recordingStore(): CacheStoreAdapter & { texts: string[]; items: Map<string, string> } {
   const texts: string[] = [];
+  const items = new Map<string, string>();
   return {
     texts,
-    getItem: async () => null,
-    setItem: async (_key, value) => void texts.push(value),
-    removeItem: async () => undefined,
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      texts.push(value);
+      items.set(key, value);
+    },
+    removeItem: async (key) => void items.delete(key),
   };
 }
 
 // The dehydration's own clock differs between two subscriptions by a millisecond or so.
-const withoutClocks = (text: string | undefined) =>
-  text?.replace(/\\?"(dehydratedAt|timestamp)\\?":\d+/g, '');
+const withoutClocks = (store: { items: Map<string, string> }) =>
+  [...store.items]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([key, text]) => [key, text.replace(/\\?"(dehydratedAt|timestamp)\\?":\d+/g, '')]);
 
 it('leaves the store as the persister alone does, after every step, with fewer saves', async () => {
   await fakeSecureStore.setItem(USER_ID_KEY, '12');
@@ -60,6 +67,7 @@ it('leaves the store as the persister alone does, after every step, with fewer s
     { ...inner, persistClient: (c) => (handedOn++, inner.persistClient(c)) },
     DELAY,
     DELAY,
+    DELAY,
   );
   const stopSkipping = subscribe(skipping);
 
@@ -69,7 +77,7 @@ it('leaves the store as the persister alone does, after every step, with fewer s
     qc.fetchQuery({ queryKey: key, queryFn: () => list, staleTime: 0 }).catch(() => undefined);
   const same = async () => {
     await pause(DELAY * 2);
-    expect(withoutClocks(skippingStore.texts.at(-1))).toBe(withoutClocks(plainStore.texts.at(-1)));
+    expect(withoutClocks(skippingStore)).toEqual(withoutClocks(plainStore));
   };
 
   qc.setQueryData(QK_DELIVERY.me, makeDeliveryUser({ id: 12 }));
@@ -124,7 +132,7 @@ describe('when a save waits', () => {
     clientState: { queries, mutations },
   });
 
-  function setUp() {
+  function setUp(every = DELAY) {
     const handed: PersistedClient[] = [];
     const persister = skipRepeatedSaves(
       {
@@ -134,6 +142,7 @@ describe('when a save waits', () => {
       },
       DELAY,
       CONFIRM,
+      every,
     );
     return { handed, persister };
   }
@@ -180,6 +189,44 @@ describe('when a save waits', () => {
     void persister.persistClient(news);
     await pause(DELAY * 2);
     expect(handed).toEqual([confirmed, news]);
+  });
+
+  it('lets a list changed again soon after its save wait, but not a read added or gone, nor a kept write', async () => {
+    const EVERY = 150;
+    const other = (adresse: string) =>
+      ({ ...list(adresse), queryHash: 'other', queryKey: ['other'] }) as Query;
+    const { handed, persister } = setUp(EVERY);
+    void persister.persistClient(client([list('A')]));
+    await pause(DELAY * 2);
+    expect(handed).toHaveLength(1);
+
+    // The same list changed: it waits for the interval.
+    void persister.persistClient(client([list('B')]));
+    await pause(DELAY * 2);
+    expect(handed).toHaveLength(1);
+    // A read the store does not hold yet goes after the short delay, the waiting change with it.
+    const withNew = client([list('C'), other('X')]);
+    void persister.persistClient(withNew);
+    await pause(DELAY * 2);
+    expect(handed).toEqual([expect.anything(), withNew]);
+
+    // A kept write never waits, whatever the interval.
+    const write = kept('pending');
+    const withWrite = client([list('D'), other('X')], [write]);
+    void persister.persistClient(withWrite);
+    expect(handed.at(-1)).toBe(withWrite);
+    const later = client([list('E'), other('X')], [write]);
+    void persister.persistClient(later);
+    await pause(DELAY * 2);
+    expect(handed.at(-1)).toBe(withWrite);
+    await pause(EVERY);
+    expect(handed.at(-1)).toBe(later);
+
+    // A sign-out clears every read: the store loses them after the short delay.
+    const cleared = client([]);
+    void persister.persistClient(cleared);
+    await pause(DELAY * 2);
+    expect(handed.at(-1)).toBe(cleared);
   });
 
   it('drops the waiting lists at a removal', async () => {

@@ -6,6 +6,9 @@
 // - a change of the stored lists alone waits LIST_SAVE_DELAY_MS, so the answers of one poll round
 //   are sealed once, in a task of their own rather than in the one that draws the answer. A change
 //   of the kept writes is handed on at once, the lists with it: a confirmed delivery never waits;
+// - a changed list the store already holds waits until LIST_SAVE_EVERY_MS after the last save:
+//   a list changing at every poll is sealed a few times a minute, not at every answer. A read
+//   added (the first answers after a sign-in or a restore) or gone (a sign-out) does not wait;
 // - a poll that only confirms the lists (the same data read again: only the read time and count
 //   moved) waits CONFIRM_SAVE_DELAY_MS, so a long list is not sealed again every five seconds;
 //   the stored read time ("données de HH:MM") is then at most that much behind.
@@ -13,6 +16,7 @@ import type { PersistedClient, Persister } from '@tanstack/react-query-persist-c
 
 export const LIST_SAVE_DELAY_MS = 250;
 export const CONFIRM_SAVE_DELAY_MS = 60_000;
+export const LIST_SAVE_EVERY_MS = 30_000;
 
 // What the persister's own comparison leaves out: the time of the dehydration and whether a read
 // is in flight.
@@ -62,14 +66,19 @@ export function skipRepeatedSaves(
   persister: Persister,
   listDelayMs: number = LIST_SAVE_DELAY_MS,
   confirmDelayMs: number = CONFIRM_SAVE_DELAY_MS,
+  listEveryMs: number = LIST_SAVE_EVERY_MS,
 ): Persister {
   let lastQueries: unknown[] | undefined;
   let lastContent: unknown[] | undefined;
   let lastMutations: unknown[] | undefined;
   let lastSave: Promise<void> = Promise.resolve();
   let waiting: Waiting | undefined;
+  let handedAt = -Infinity;
+  let handedReads = new Set<string>();
 
   const handOn = (client: PersistedClient): Promise<void> => {
+    handedAt = Date.now();
+    handedReads = new Set(client.clientState.queries.map((q) => q.queryHash));
     lastSave = Promise.resolve(persister.persistClient(client));
     return lastSave;
   };
@@ -90,6 +99,8 @@ export function skipRepeatedSaves(
     lastQueries = undefined;
     lastContent = undefined;
     lastMutations = undefined;
+    handedAt = -Infinity;
+    handedReads = new Set();
   };
 
   return {
@@ -111,7 +122,14 @@ export function skipRepeatedSaves(
         release(save);
         return save;
       }
-      const due = Date.now() + (confirmationOnly ? confirmDelayMs : listDelayMs);
+      const now = Date.now();
+      // A read added or gone (a sign-out clears them all) is no repeat: it does not wait.
+      const { queries: reads } = client.clientState;
+      const fresh =
+        reads.length !== handedReads.size || reads.some((q) => !handedReads.has(q.queryHash));
+      const due = confirmationOnly
+        ? now + confirmDelayMs
+        : Math.max(now + listDelayMs, fresh ? -Infinity : handedAt + listEveryMs);
       if (waiting) {
         waiting.client = client;
         if (waiting.due <= due) return waiting.done;

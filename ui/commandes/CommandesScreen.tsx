@@ -1,7 +1,7 @@
 import { Ionicons } from '../widgets/icons';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,12 +59,55 @@ function transfertRow(t: Transfert): Row {
   return row;
 }
 
+// A poll redraws the screen; what does not show its orders is drawn again only when its own
+// props change (the dialogs are hidden most of the time, the header's sheet too).
+const CodeDialog = memo(AuthDeliveryModal);
+
+type HeaderProps = {
+  zoneLabel: string;
+  activeCount: number;
+  onNotifications: () => void;
+  onRefresh: () => unknown;
+};
+
+const Header = memo(function Header({
+  zoneLabel,
+  activeCount,
+  onNotifications,
+  onRefresh,
+}: HeaderProps) {
+  const { colors, isDark } = useTheme();
+  return (
+    <>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <View style={styles.header}>
+        <View style={styles.flex}>
+          <Text style={[styles.title, { color: colors.text }]}>Commandes</Text>
+          <Text
+            style={[styles.subtitle, { color: colors.textSecondary }]}
+            testID="commandes-header"
+          >
+            {zoneLabel} · {activeCount} active(s)
+          </Text>
+        </View>
+        <HeaderButton
+          testID="open-notifications"
+          icon="notifications-outline"
+          label="Notifications"
+          onPress={onNotifications}
+        />
+        <ThemeToggle onRefresh={onRefresh} />
+      </View>
+    </>
+  );
+});
+
 const keyOf = (row: Row) => (row.kind === 'commande' ? `c${row.cmd.id_commande}` : `t${row.t.id}`);
 const typeOf = (row: Row) => row.kind;
 
 export function CommandesScreen() {
   const s = useCommandesScreen();
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { tab, lists, transferts } = s;
 
@@ -82,14 +125,19 @@ export function CommandesScreen() {
     }
   }, [tab, lists, transferts]);
 
+  // By value: a changed order leaves the counts, and so the selector, as they were.
+  const dispoCount = lists.dispo.length;
+  const aRecupCount = lists.aRecup.length;
+  const enCoursCount = lists.enCours.length;
+  const demandesCount = transferts.length;
   const counts = useMemo<SubListCounts>(
     () => ({
-      disponibles: lists.dispo.length,
-      a_recuperer: lists.aRecup.length,
-      en_cours: lists.enCours.length,
-      demandes: transferts.length,
+      disponibles: dispoCount,
+      a_recuperer: aRecupCount,
+      en_cours: enCoursCount,
+      demandes: demandesCount,
     }),
-    [lists, transferts],
+    [dispoCount, aRecupCount, enCoursCount, demandesCount],
   );
 
   const {
@@ -166,48 +214,53 @@ export function CommandesScreen() {
     ],
   );
 
+  // Both are props of the list, which is memo: new elements at every render of the screen (a
+  // poll's start, a pending flag) would draw the list again and make it measure its size again.
   const empty = EMPTY[tab];
-  const emptyBlock = !s.isLoading ? (
-    <View style={styles.empty} testID="commandes-empty">
-      <View style={[styles.emptyIcon, { backgroundColor: colors.primaryLight }]}>
-        <Ionicons name={empty.icon} size={30} color={colors.primary} />
-      </View>
-      <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
-      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-        {s.zoneId === null ? empty.text : "Aucune commande dans cette zone pour l'instant."}
-      </Text>
-      <Button
-        label="Actualiser"
-        variant="outline"
-        size="sm"
-        icon="refresh"
-        onPress={s.refresh}
-        style={styles.refreshButton}
+  const { isLoading, zoneId, refresh, refreshing } = s;
+  const emptyBlock = useMemo(
+    () =>
+      !isLoading ? (
+        <View style={styles.empty} testID="commandes-empty">
+          <View style={[styles.emptyIcon, { backgroundColor: colors.primaryLight }]}>
+            <Ionicons name={empty.icon} size={30} color={colors.primary} />
+          </View>
+          <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
+          <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+            {zoneId === null ? empty.text : "Aucune commande dans cette zone pour l'instant."}
+          </Text>
+          <Button
+            label="Actualiser"
+            variant="outline"
+            size="sm"
+            icon="refresh"
+            onPress={refresh}
+            style={styles.refreshButton}
+          />
+        </View>
+      ) : null,
+    [isLoading, empty, colors, zoneId, refresh],
+  );
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={refresh}
+        colors={[colors.primary]}
+        tintColor={colors.primary}
       />
-    </View>
-  ) : null;
+    ),
+    [refreshing, refresh, colors.primary],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
-      <StatusBar style={isDark ? 'light' : 'dark'} />
-      <View style={styles.header}>
-        <View style={styles.flex}>
-          <Text style={[styles.title, { color: colors.text }]}>Commandes</Text>
-          <Text
-            style={[styles.subtitle, { color: colors.textSecondary }]}
-            testID="commandes-header"
-          >
-            {s.zoneLabel} · {s.lists.activeCount} active(s)
-          </Text>
-        </View>
-        <HeaderButton
-          testID="open-notifications"
-          icon="notifications-outline"
-          label="Notifications"
-          onPress={s.openNotifications}
-        />
-        <ThemeToggle onRefresh={s.refresh} />
-      </View>
+      <Header
+        zoneLabel={s.zoneLabel}
+        activeCount={s.lists.activeCount}
+        onNotifications={s.openNotifications}
+        onRefresh={s.refresh}
+      />
       <ZoneFilter zones={s.zones} selectedZoneId={s.zoneId} onSelect={s.setZoneId} />
       <SubListSelector selected={tab} counts={counts} onSelect={s.setTab} />
 
@@ -226,18 +279,11 @@ export function CommandesScreen() {
           getItemType={typeOf}
           contentContainerStyle={styles.list}
           ListEmptyComponent={emptyBlock}
-          refreshControl={
-            <RefreshControl
-              refreshing={s.refreshing}
-              onRefresh={s.refresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={refreshControl}
         />
       )}
 
-      <AuthDeliveryModal {...s.codeDialog} />
+      <CodeDialog {...s.codeDialog} />
       {s.paymentDialog && <LivraisonModal {...s.paymentDialog} />}
     </View>
   );

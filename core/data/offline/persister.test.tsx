@@ -41,20 +41,29 @@ let held: ReturnType<typeof heldAnswers>;
 let restoreSink: () => void;
 let clients: QueryClient[] = [];
 
-function memoryStore(): CacheStoreAdapter & { text(): string; writes: number } {
+function memoryStore() {
   const items = new Map<string, string>();
   const store = {
-    writes: 0,
+    items,
+    /** Every key written, in order. */
+    written: [] as string[],
+    get writes() {
+      return store.written.length;
+    },
     getItem: async (key: string) => items.get(key) ?? null,
     setItem: async (key: string, value: string) => {
-      store.writes += 1;
+      store.written.push(key);
       items.set(key, value);
     },
     removeItem: async (key: string) => void items.delete(key),
+    /** The index entry: kept writes, whose lists are stored. */
     text: () => items.get('cache') ?? '',
+    /** The key of the one stored read whose hash contains `part`. */
+    readKey: (part: string) => [...items.keys()].find((k) => k !== 'cache' && k.includes(part)),
   };
   return store;
 }
+type MemoryStore = ReturnType<typeof memoryStore>;
 
 const persisterOn = (store: CacheStoreAdapter, now?: () => number) =>
   createPersister(store, 'cache', {
@@ -95,10 +104,10 @@ function run(persister: Persister) {
 }
 
 /** A first run that read the lists and saved them. */
-async function firstRun(store: ReturnType<typeof memoryStore>) {
+async function firstRun(store: MemoryStore) {
   const first = run(persisterOn(store));
   await waitFor(() => expect(first.view.result.current.list).toHaveLength(1));
-  await waitFor(() => expect(store.text()).toContain('sealedQueries'));
+  await waitFor(() => expect(store.readKey('disponibles')).toBeDefined());
   return first;
 }
 
@@ -139,8 +148,11 @@ describe('the stored lists', () => {
     const first = await firstRun(store);
     const readAt = first.qc.getQueryState(['delivery', 'me'])!.dataUpdatedAt;
     first.view.unmount();
-    // Nothing of the order reads in the store.
-    expect(store.text()).not.toContain('"value":{"format"');
+    // The index holds nothing of the orders; each read is in its own sealed entry.
+    expect(store.text()).not.toContain('adresse');
+    expect(JSON.parse(store.items.get(store.readKey('disponibles')!)!)).toMatchObject({
+      label: expect.stringContaining(':12:'),
+    });
 
     const next = await restart(persisterOn(store));
     expect(next.view.result.current.list?.map((c) => c.id_commande)).toEqual([42]);
@@ -154,16 +166,21 @@ describe('the stored lists', () => {
     await waitFor(() => expect(next.view.result.current.since).toBeUndefined());
   });
 
-  it('are written once per poll, at its answer', async () => {
+  it.each([
+    ['the driver record read again', 'me', () => ME],
+    ['a changed list', 'disponibles', () => [{ ...ORDER, adresse: 'Ankorondrano' }]],
+  ])('are written once per poll, only the read that moved: %s', async (_case, part, answer) => {
     const store = memoryStore();
     const first = await firstRun(store);
     await act(() => first.qc.refetchQueries());
-    await waitFor(() => expect(store.text()).toContain('sealedQueries'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const before = store.writes;
-    await act(() => first.qc.refetchQueries({ queryKey: ['delivery', 'me'] }));
+    server.on(part === 'me' ? 'GET /auth/me' : 'GET /commande/livreur/:id/disponibles', answer);
+    const key = part === 'me' ? ['delivery', 'me'] : ['delivery', 'commandes'];
+    await act(() => first.qc.refetchQueries({ queryKey: key }));
     await waitFor(() => expect(store.writes).toBe(before + 1));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(store.writes).toBe(before + 1);
+    expect(store.written.slice(before)).toEqual([store.readKey(part)]);
   });
 
   it.each([
@@ -201,7 +218,9 @@ describe('the stored lists', () => {
     for (const key of SIGN_OUT_KEYS) fakeSecureStore.data.delete(key);
     announceSignedOut();
     act(() => first.qc.clear());
-    await waitFor(() => expect(store.text()).not.toContain('sealedQueries'));
+    // Every read's entry: the index alone is left, naming none.
+    await waitFor(() => expect([...store.items.keys()]).toEqual(['cache']));
+    expect(store.text()).not.toContain('lists');
     first.view.unmount();
 
     // The same driver signing in again starts from the server, not from the old lists.
@@ -245,17 +264,60 @@ describe('the stored lists', () => {
     else expect(next.view.result.current.list).toBe(restored);
   });
 
-  it('of another format are dropped', async () => {
+  it.each([
+    [
+      'of another format',
+      (sealed: { label: string; value: { format: string } }) => {
+        sealed.value.format = 'lists-1';
+      },
+    ],
+    [
+      'moved under another read',
+      (sealed: { label: string }) => {
+        sealed.label = sealed.label.replace(/:12:.*/, ':12:["delivery","me"]');
+      },
+    ],
+  ])('%s are dropped', async (_case, change) => {
     const store = memoryStore();
     (await firstRun(store)).view.unmount();
-    const stored = JSON.parse(store.text()) as { sealedQueries: { data: string } };
-    const sealed = JSON.parse(stored.sealedQueries.data) as { value: { format: string } };
+    const key = store.readKey('disponibles')!;
+    const sealed = JSON.parse(store.items.get(key)!) as {
+      label: string;
+      value: { format: string };
+    };
     expect(sealed.value.format).toBe(QUERY_DATA_FORMAT);
-    sealed.value.format = 'lists-0';
-    stored.sealedQueries.data = JSON.stringify(sealed);
-    await store.setItem('cache', JSON.stringify(stored));
+    change(sealed);
+    store.items.set(key, JSON.stringify(sealed));
 
     const next = await restart(persisterOn(store));
     expect(next.view.result.current.list).toEqual([]);
+  });
+
+  it('of the older one-entry layout are dropped, its kept write replayed', async () => {
+    const store = memoryStore();
+    const first = await firstRun(store);
+    onlineManager.setOnline(false);
+    await first.view.result.current.kept.run({ id: 42, statut: 'en_cours' });
+    await waitFor(() => expect(store.text()).toContain('"status":"pending"'));
+    first.view.unmount();
+    // What the store held before each read had its own entry: one sealed blob in the index.
+    const { lists: _lists, ...index } = JSON.parse(store.text()) as Record<string, unknown>;
+    store.items.clear();
+    store.items.set(
+      'cache',
+      JSON.stringify({ ...index, sealedQueries: { livreurId: '12', data: '{}' } }),
+    );
+
+    const next = await restart(persisterOn(store));
+    expect(next.view.result.current.list).toEqual([]);
+    expect(countKeptWrites(next.qc)).toBe(1);
+    onlineManager.setOnline(true);
+    server.on('GET /auth/me', () => ME);
+    server.on('GET /commande/livreur/:id/disponibles', () => [ORDER]);
+    act(() => held.releaseAll());
+    await act(() => next.qc.refetchQueries());
+    // Written anew in this layout.
+    await waitFor(() => expect(store.readKey('disponibles')).toBeDefined());
+    expect(store.text()).not.toContain('sealedQueries');
   });
 });

@@ -1,9 +1,11 @@
 // The cache's own persister: every change is written at once (no throttle window in which a kill
 // loses a confirmed delivery), in order, and an unchanged state is not written again.
 //
-// Kept writes are stored as they are and never dropped for their age. The driver's own lists go
-// beside them, sealed and bound to the driver's id; they are dropped on restore when they belong
-// to someone else, when they are older than a day, or when their format is not this one.
+// Kept writes are stored as they are, in the index entry under the persister's key, and never
+// dropped for their age. The driver's own lists go beside them, one sealed entry per read, bound to
+// the driver's id and to the read: a changed list reseals only itself, and a restore opens them
+// side by side. They are dropped on restore when they belong to someone else, when they are older
+// than a day, or when their format is not this one.
 import { hashKey, type DehydratedState, type Query } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
@@ -18,8 +20,8 @@ import { QK_DELIVERY } from '../keys';
 import { KEPT_DEHYDRATE_OPTIONS } from '../mutations/kept';
 import { parseId } from '../rules';
 
-/** Bumped whenever the stored lists change shape: an older form is dropped, kept writes stay. */
-export const QUERY_DATA_FORMAT = 'lists-1';
+/** Bumped whenever a stored read changes shape: an older form is dropped, kept writes stay. */
+export const QUERY_DATA_FORMAT = 'lists-2';
 export const QUERY_DATA_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 const DRIVER_ROOTS = new Set(['delivery', 'wallet', 'virements']);
@@ -38,15 +40,30 @@ export type QuerySealing = {
   now?: () => number;
 };
 
-type SealedQueries = { livreurId: string; data: string };
-type StoredClient = PersistedClient & { sealedQueries?: SealedQueries };
-/** A stored read's ETag: query hash, request URL, ETag. */
-type StoredTag = [string, string, string];
-type SealedContent = {
+type StoredQuery = DehydratedState['queries'][number];
+/** Whose reads are stored, and under which hashes (each in its own entry). */
+type StoredLists = { livreurId: string; hashes: string[] };
+type StoredIndex = PersistedClient & { lists?: StoredLists };
+type SealedRead = {
   format: string;
-  queries: DehydratedState['queries'];
-  /** So the first poll after a start can be a bodiless 304 when nothing changed. */
-  etags?: StoredTag[];
+  query: StoredQuery;
+  /** Request URL and ETag, so the first poll after a start can be a bodiless 304. */
+  etag?: [string, string];
+};
+
+/** What the store holds as far as this run knows: the entries there and the reads sealed in them. */
+type Written = {
+  index: string | undefined;
+  owner: string | undefined;
+  onDisk: ReadonlySet<string>;
+  reads: ReadonlyMap<string, { data: unknown; at: number }>;
+};
+
+const NOTHING_WRITTEN: Written = {
+  index: undefined,
+  owner: undefined,
+  onDisk: new Set(),
+  reads: new Map(),
 };
 
 /**
@@ -69,33 +86,6 @@ function withoutContexts(client: PersistedClient): PersistedClient {
   };
 }
 
-/**
- * What tells two states apart, cheap enough for every cache event: each read's data (by identity:
- * an unchanged answer keeps its object) and time, and the kept writes. The time of the
- * dehydration and a read's invalidation are no change.
- */
-type Written = { reads: Map<string, { data: unknown; at: number }>; writes: string };
-
-function writtenOf(state: PersistedClient['clientState']): Written {
-  return {
-    reads: new Map(
-      state.queries.map((q) => [q.queryHash, { data: q.state.data, at: q.state.dataUpdatedAt }]),
-    ),
-    writes: JSON.stringify(state.mutations),
-  };
-}
-
-function sameWritten(a: Written | undefined, b: Written): boolean {
-  if (!a || a.reads.size !== b.reads.size || a.writes !== b.writes) return false;
-  for (const [hash, read] of b.reads) {
-    const before = a.reads.get(hash);
-    if (!before || before.data !== read.data || before.at !== read.at) return false;
-  }
-  return true;
-}
-
-const labelOf = (livreurId: string) => `${QUERY_CACHE_KEY}:${livreurId}`;
-
 // Whose lists these are: the driver record among them. Without one (signed out, cleared) none is
 // stored.
 function ownerOf(queries: DehydratedState['queries']): string | undefined {
@@ -105,53 +95,52 @@ function ownerOf(queries: DehydratedState['queries']): string | undefined {
   return id === null ? undefined : String(id);
 }
 
-async function sealQueries(
-  queries: DehydratedState['queries'],
-  sealing: QuerySealing | undefined,
-): Promise<SealedQueries | undefined> {
-  if (!sealing) return undefined;
-  const livreurId = ownerOf(queries);
-  if (!livreurId) return undefined;
-  const etags: StoredTag[] = [];
-  for (const q of queries) {
-    const tag = answerTag(q.state.data);
-    if (tag) etags.push([q.queryHash, tag.url, tag.etag]);
+const readKey = (key: string, hash: string) => `${key}:${hash}`;
+// Bound to the driver and the read: an entry moved under another read or driver does not open.
+const labelOf = (key: string, livreurId: string, hash: string) => `${key}:${livreurId}:${hash}`;
+
+function parseIndex(text: string | null): StoredIndex | undefined {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as StoredIndex;
+  } catch {
+    return undefined;
   }
-  const content: SealedContent = { format: QUERY_DATA_FORMAT, queries, etags };
-  const data = await sealing.sealer.seal(content, labelOf(livreurId));
-  return { livreurId, data };
 }
 
-async function openQueries(
-  sealed: SealedQueries | undefined,
-  sealing: QuerySealing | undefined,
-): Promise<DehydratedState['queries']> {
-  if (!sealing || !sealed) return [];
-  const livreurId = await sealing.driverId();
-  if (!livreurId || livreurId !== sealed.livreurId) return [];
-  const content = (await sealing.sealer.open(sealed.data, labelOf(livreurId))) as
-    Partial<SealedContent> | undefined;
-  if (content?.format !== QUERY_DATA_FORMAT || !Array.isArray(content.queries)) return [];
-  const oldest = (sealing.now ?? Date.now)() - QUERY_DATA_MAX_AGE_MS;
-  const queries = content.queries.filter((q) => q.state.dataUpdatedAt >= oldest);
-  rememberStoredTags(queries, content.etags);
-  return queries;
+function listedHashes(index: StoredIndex | undefined): string[] {
+  const hashes = index?.lists?.hashes;
+  return Array.isArray(hashes) ? hashes.filter((h): h is string => typeof h === 'string') : [];
+}
+
+async function openRead(
+  store: CacheStoreAdapter,
+  key: string,
+  livreurId: string,
+  hash: string,
+  sealer: CacheSealer,
+  oldest: number,
+): Promise<StoredQuery | undefined> {
+  const sealed = await store.getItem(readKey(key, hash));
+  if (sealed === null) return undefined;
+  const content = (await sealer.open(sealed, labelOf(key, livreurId, hash))) as
+    Partial<SealedRead> | undefined;
+  const query = content?.query;
+  if (content?.format !== QUERY_DATA_FORMAT || query?.queryHash !== hash) return undefined;
+  if (!(query.state.dataUpdatedAt >= oldest)) return undefined;
+  rememberStoredTag(query, content.etag);
+  return query;
 }
 
 // Each restored read goes back into the conditional memory under its ETag, as the answer it was
 // read from: a 304 then hands the restored data back and nothing is drawn again.
-function rememberStoredTags(queries: DehydratedState['queries'], etags: unknown): void {
-  if (!Array.isArray(etags)) return;
-  const byHash = new Map(queries.map((q) => [q.queryHash, q.state.data]));
-  const since = conditionalGeneration();
-  for (const entry of etags as unknown[]) {
-    if (!Array.isArray(entry)) continue;
-    const [hash, url, etag] = entry as unknown[];
-    if (typeof hash !== 'string' || typeof url !== 'string' || typeof etag !== 'string') continue;
-    const data = byHash.get(hash);
-    if (typeof data !== 'object' || data === null) continue;
-    remember(url, since, etag, data);
-  }
+function rememberStoredTag(query: StoredQuery, etag: unknown): void {
+  if (!Array.isArray(etag)) return;
+  const [url, tag] = etag as unknown[];
+  const data = query.state.data;
+  if (typeof url !== 'string' || typeof tag !== 'string') return;
+  if (typeof data !== 'object' || data === null) return;
+  remember(url, conditionalGeneration(), tag, data);
 }
 
 export function createPersister(
@@ -159,7 +148,7 @@ export function createPersister(
   key: string,
   sealing?: QuerySealing,
 ): Persister {
-  let lastWritten: Written | undefined;
+  let written: Written = NOTHING_WRITTEN;
   let queue: Promise<void> = Promise.resolve();
 
   const enqueue = (step: () => Promise<void>): Promise<void> => {
@@ -169,43 +158,114 @@ export function createPersister(
     return queue;
   };
 
+  const sealRead = async (livreurId: string, query: StoredQuery): Promise<void> => {
+    if (!sealing) return;
+    const tag = answerTag(query.state.data);
+    const content: SealedRead = { format: QUERY_DATA_FORMAT, query };
+    if (tag) content.etag = [tag.url, tag.etag];
+    try {
+      const sealed = await sealing.sealer.seal(content, labelOf(key, livreurId, query.queryHash));
+      await store.setItem(readKey(key, query.queryHash), sealed);
+    } catch (error) {
+      // The read's older entry, if any, stays: it still opens, with its own ETag.
+      log.warn('Échec du scellement des listes:', error);
+    }
+  };
+
   return {
     persistClient: (client) => {
       const kept = withoutContexts(client);
-      const state = writtenOf(kept.clientState);
-      if (sameWritten(lastWritten, state)) return queue;
-      lastWritten = state;
       const { queries, mutations } = kept.clientState;
+      const owner = sealing ? ownerOf(queries) : undefined;
+      const stored = owner ? queries : [];
+      const reads = new Map(
+        stored.map((q) => [q.queryHash, { data: q.state.data, at: q.state.dataUpdatedAt }]),
+      );
+      const before = written.owner === owner ? written.reads : NOTHING_WRITTEN.reads;
+      const changed = stored.filter((q) => {
+        const last = before.get(q.queryHash);
+        return !last || last.data !== q.state.data || last.at !== q.state.dataUpdatedAt;
+      });
+      const gone = [...written.onDisk].filter((hash) => !reads.has(hash));
+      const lists: StoredLists | undefined = owner
+        ? { livreurId: owner, hashes: [...reads.keys()] }
+        : undefined;
+      // Compared without the time of the dehydration, which alone is no change.
+      const index = JSON.stringify({
+        ...kept,
+        timestamp: 0,
+        clientState: { mutations, queries: [] },
+        lists,
+      });
+      if (changed.length === 0 && gone.length === 0 && index === written.index) return queue;
+      const indexChanged = index !== written.index;
+      written = { index, owner, onDisk: new Set(reads.keys()), reads };
       return enqueue(async () => {
-        // Sealed only at the write: the kept writes are stored even when sealing fails.
-        const sealedQueries = await sealQueries(queries, sealing).catch((error: unknown) => {
-          log.warn('Échec du scellement des listes:', error);
-          return undefined;
-        });
-        const stored: StoredClient = {
-          ...kept,
-          clientState: { mutations, queries: [] },
-          sealedQueries,
-        };
-        await store.setItem(key, JSON.stringify(stored));
+        // Entries leave before the index stops naming them, and are named before they are
+        // written: a kill between two steps leaves no entry that no index names.
+        await Promise.all(gone.map((hash) => store.removeItem(readKey(key, hash))));
+        if (indexChanged) {
+          const stamped: StoredIndex = { ...kept, clientState: { mutations, queries: [] }, lists };
+          await store.setItem(key, JSON.stringify(stamped));
+        }
+        if (owner) await Promise.all(changed.map((q) => sealRead(owner, q)));
       });
     },
     restoreClient: async () => {
       await queue;
       const text = await store.getItem(key);
-      if (text === null) return undefined;
-      const { sealedQueries, ...client } = JSON.parse(text) as StoredClient;
-      const queries = await openQueries(sealedQueries, sealing).catch(() => []);
+      const index = parseIndex(text);
+      if (!index) {
+        written = NOTHING_WRITTEN;
+        return undefined;
+      }
+      const hashes = listedHashes(index);
+      const livreurId = index.lists?.livreurId;
+      let queries: StoredQuery[] = [];
+      if (sealing && typeof livreurId === 'string' && hashes.length > 0) {
+        const current = await sealing.driverId().catch(() => null);
+        if (current === livreurId) {
+          const oldest = (sealing.now ?? Date.now)() - QUERY_DATA_MAX_AGE_MS;
+          const opened = await Promise.all(
+            hashes.map((hash) =>
+              openRead(store, key, livreurId, hash, sealing.sealer, oldest).catch(() => undefined),
+            ),
+          );
+          queries = opened.filter((q): q is StoredQuery => q !== undefined);
+        }
+      }
+      const mutations = Array.isArray(index.clientState?.mutations)
+        ? index.clientState.mutations
+        : [];
       const restored: PersistedClient = {
-        ...client,
-        clientState: { ...client.clientState, queries },
+        buster: index.buster,
+        // The index is written only when it changes: its reads may be newer.
+        timestamp: Math.max(
+          typeof index.timestamp === 'number' ? index.timestamp : 0,
+          ...queries.map((q) => q.state.dataUpdatedAt),
+        ),
+        clientState: { mutations, queries },
       };
-      lastWritten = writtenOf(restored.clientState);
+      // What was not restored (another driver, too old, another format) goes at the next save,
+      // which also writes the index anew (an older single-entry layout loses its lists there).
+      written = {
+        index: undefined,
+        owner: queries.length > 0 ? livreurId : undefined,
+        onDisk: new Set(hashes),
+        reads: new Map(
+          queries.map((q) => [q.queryHash, { data: q.state.data, at: q.state.dataUpdatedAt }]),
+        ),
+      };
       return restored;
     },
     removeClient: () => {
-      lastWritten = undefined;
-      return enqueue(() => store.removeItem(key));
+      const known = written.onDisk;
+      written = NOTHING_WRITTEN;
+      return enqueue(async () => {
+        const hashes = new Set([...known, ...listedHashes(parseIndex(await store.getItem(key)))]);
+        await Promise.all([...hashes].map((hash) => store.removeItem(readKey(key, hash))));
+        await store.removeItem(key);
+      });
     },
   };
 }
