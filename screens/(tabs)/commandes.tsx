@@ -1,5 +1,10 @@
 import { CommandesScreen } from '@/ui/commandes/CommandesScreen';
+import { FrozenWhileHidden } from '@/ui/navigation/FrozenWhileHidden';
 
 export default function Commandes() {
-  return <CommandesScreen />;
+  return (
+    <FrozenWhileHidden>
+      <CommandesScreen />
+    </FrozenWhileHidden>
+  );
 }

@@ -1,5 +1,10 @@
 import { HistoryScreen } from '@/ui/history/HistoryScreen';
+import { FrozenWhileHidden } from '@/ui/navigation/FrozenWhileHidden';
 
 export default function Historique() {
-  return <HistoryScreen />;
+  return (
+    <FrozenWhileHidden>
+      <HistoryScreen />
+    </FrozenWhileHidden>
+  );
 }

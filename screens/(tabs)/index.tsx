@@ -1,5 +1,10 @@
 import { Dashboard } from '@/ui/dashboard/Dashboard';
+import { FrozenWhileHidden } from '@/ui/navigation/FrozenWhileHidden';
 
 export default function AccueilScreen() {
-  return <Dashboard />;
+  return (
+    <FrozenWhileHidden>
+      <Dashboard />
+    </FrozenWhileHidden>
+  );
 }

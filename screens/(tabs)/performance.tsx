@@ -1,5 +1,10 @@
 import { Performance } from '@/ui/performance/Performance';
+import { FrozenWhileHidden } from '@/ui/navigation/FrozenWhileHidden';
 
 export default function PerformanceScreen() {
-  return <Performance />;
+  return (
+    <FrozenWhileHidden>
+      <Performance />
+    </FrozenWhileHidden>
+  );
 }

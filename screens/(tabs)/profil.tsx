@@ -1,5 +1,10 @@
 import { ProfileScreen } from '@/ui/profile/ProfileScreen';
+import { FrozenWhileHidden } from '@/ui/navigation/FrozenWhileHidden';
 
 export default function Profil() {
-  return <ProfileScreen />;
+  return (
+    <FrozenWhileHidden>
+      <ProfileScreen />
+    </FrozenWhileHidden>
+  );
 }
