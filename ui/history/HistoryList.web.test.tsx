@@ -5,6 +5,7 @@ import type { Commande } from '@/core/data/model';
 import { getByTestId, renderDom, settle } from '@/test/support/dom';
 import { makeCommande } from '@/test/support/factories';
 import { ThemeProvider } from '@/ui/theme';
+import { LIGHT_COLORS } from '@/ui/theme/palette.light';
 
 import { HistoryList } from './HistoryList.web';
 
@@ -25,7 +26,7 @@ function show(list: readonly Commande[] = orders) {
         empty={<Text>Aucun historique</Text>}
         refreshing={false}
         onRefresh={() => {}}
-        tint="#000"
+        tint={LIGHT_COLORS.primary}
       />
     </ThemeProvider>,
   );
