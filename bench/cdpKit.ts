@@ -1,6 +1,7 @@
 // Pieces shared by the browser benches: CDP task metrics, network watching, the bare page and
 // the seeded server's extra orders. Each bench file runs alone and starts its own server and browser.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -8,6 +9,7 @@ import { chromiumPath, launchChromium, serveStatic, type StaticServer } from '..
 import {
   ensureWebExport,
   importServerModule,
+  ROOT,
   SENTINEL_BASE_URL,
   signIn,
   startReferenceServer,
@@ -345,4 +347,19 @@ export async function runBrowserBench(
 export function writeBarePage(dir: string): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'index.html'), BARE_HTML);
+}
+
+const FLOOR_WEB = path.join(ROOT, 'bench', 'out', 'floor', 'web');
+
+/** The floor app's web export: the one `npm run bench` made, or a new one. */
+export function floorWebExport(): string {
+  if (existsSync(path.join(FLOOR_WEB, 'index.html'))) return FLOOR_WEB;
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', FLOOR_WEB], {
+    cwd: path.join(ROOT, 'bench', 'floor'),
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (r.status !== 0) throw new Error(`Échec de l'export web du plancher :\n${r.stderr ?? ''}`);
+  return FLOOR_WEB;
 }

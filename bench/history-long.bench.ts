@@ -2,21 +2,10 @@
 // history card on a signed-in reopening, beside the floor app's first text (bench/floor), and the
 // frame rate of a scroll through the list, beside a static page of the same rows.
 // Run: node --import tsx bench/history-long.bench.ts. Prints figures and stops by itself.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { chromiumPath, launchChromium, serveStatic, type StaticServer } from '../e2e/browser';
-import {
-  ensureWebExport,
-  ROOT,
-  SENTINEL_BASE_URL,
-  seedCode,
-  signIn,
-  startReferenceServer,
-} from '../e2e/harness';
-import { addOrders, median, sleep, VIEWPORT } from './cdpKit';
+import { seedCode, signIn } from '../e2e/harness';
+import { addOrders, floorWebExport, median, runBrowserBench, sleep, VIEWPORT } from './cdpKit';
 
 const HISTORY = 10_000;
 const RUNS = 5;
@@ -26,20 +15,7 @@ const SCROLL_PX_PER_FRAME = 40;
 const FIRST_TARGET = 1.5;
 const SCROLL_TARGET = 0.95;
 const FLOOR_TEXT = 'Espace Livreur';
-const FLOOR_WEB = path.join(ROOT, 'bench', 'out', 'floor', 'web');
 const FIRST_CARD = '[data-testid^="history-card-"]';
-
-function floorExport(): string {
-  if (existsSync(path.join(FLOOR_WEB, 'index.html'))) return FLOOR_WEB;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', FLOOR_WEB], {
-    cwd: path.join(ROOT, 'bench', 'floor'),
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (r.status !== 0) throw new Error(`Échec de l'export web du plancher:\n${r.stderr ?? ''}`);
-  return FLOOR_WEB;
-}
 
 /** ms from navigation start until `ready` holds, in a new throttled page of `context`. */
 async function timeTo(
@@ -110,15 +86,10 @@ async function staticCopy(page: Page, rows: number): Promise<string> {
 }
 
 async function main() {
-  chromiumPath();
-  console.log(`Historique de ${HISTORY + 15} commandes, CPU ×${CPU_THROTTLE} (Chromium)…`);
-  const dist = ensureWebExport();
-  const floorDir = floorExport();
-  const api = await startReferenceServer();
-  const opened: StaticServer[] = [];
-  let browser: Browser | undefined;
-  const lines: string[] = [];
-  try {
+  const floorDir = floorWebExport();
+  const title = `Historique de ${HISTORY + 15} commandes, CPU ×${CPU_THROTTLE} (Chromium)…`;
+  await runBrowserBench(title, async ({ api, web, browser, serve }) => {
+    const lines: string[] = [];
     const start = Date.UTC(2026, 0, 1);
     await addOrders(api.db, HISTORY, (i) => ({
       statut: i % 10 === 9 ? 'annule' : 'livre',
@@ -128,11 +99,7 @@ async function main() {
         ? { motif_annulation: 'Client absent' }
         : { livree_le: new Date(start - i * 60_000 + 1_800_000).toISOString() }),
     }));
-    const web = await serveStatic(dist, { from: SENTINEL_BASE_URL, to: api.url });
-    opened.push(web);
-    const floor = await serveStatic(floorDir);
-    opened.push(floor);
-    browser = await launchChromium();
+    const floor = await serve(floorDir);
 
     const signedIn = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
     await signedIn.addInitScript(READY_SCRIPT);
@@ -146,7 +113,7 @@ async function main() {
     await first.close();
 
     const floorPage = async () => {
-      const c = await browser!.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
+      const c = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
       await c.addInitScript(READY_SCRIPT);
       const p = await c.newPage();
       p.on('close', () => void c.close());
@@ -198,12 +165,8 @@ async function main() {
       `Défilement               app ${appFps.toFixed(1)} images/s   liste statique ${staticFps.toFixed(1)} images/s   ratio ${s.toFixed(2)} ` +
         `(cible ≥ ${SCROLL_TARGET} : ${s >= SCROLL_TARGET ? 'ok' : 'EN-DESSOUS'}) — ${SCROLL_PX_PER_FRAME} px par image pendant ${SCROLL_MS / 1000} s`,
     );
-  } finally {
-    await browser?.close().catch(() => undefined);
-    for (const s of opened.reverse()) await s.close().catch(() => undefined);
-    await api.close().catch(() => undefined);
-  }
-  console.log(`\n${lines.join('\n')}`);
+    return lines;
+  });
 }
 
 main().catch((e: unknown) => {

@@ -1,13 +1,14 @@
 // Lighthouse (mobile preset: simulated slow 4G, CPU ×4) on the start page as `npm run demo` serves
 // it (production export, compressed, cache headers), beside the floor app served the same way.
 // Prints the median of a few runs; it is not a test and stops by itself.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { chromiumPath } from '../e2e/browser';
+import { floorWebExport } from './cdpKit';
 import { createWebServer, ensureDemoExport, precompress } from '../scripts/webDemo.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -21,16 +22,7 @@ type Figures = { score: number; tbt: number; lcp: number; fcp: number; bootup: n
 
 function floorExport(): string {
   const dir = path.join(OUT, 'floor-lighthouse');
-  const exported = path.join(OUT, 'floor', 'web');
-  if (!existsSync(path.join(exported, 'index.html'))) {
-    const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', exported], {
-      cwd: path.join(ROOT, 'bench', 'floor'),
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    if (r.status !== 0) throw new Error(`Échec de l'export web du plancher :\n${r.stderr}`);
-  }
+  const exported = floorWebExport();
   rmSync(dir, { recursive: true, force: true });
   cpSync(exported, dir, { recursive: true, filter: (f) => !f.endsWith('.map') });
   precompress(dir);

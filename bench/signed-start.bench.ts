@@ -2,15 +2,12 @@
 // navigation to the first order card on screen, with the lists kept from the last run, beside the
 // floor app's first text (bench/floor), at 50, 200 and 1,000 orders on the driver's list.
 // Run: node --import tsx bench/signed-start.bench.ts. Prints figures and stops by itself.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { type StaticServer } from '../e2e/browser';
-import { ROOT, seedCode, signIn } from '../e2e/harness';
+import { seedCode, signIn } from '../e2e/harness';
 
-import { addOrders, median, runBrowserBench, VIEWPORT } from './cdpKit';
+import { addOrders, floorWebExport, median, runBrowserBench, VIEWPORT } from './cdpKit';
 
 const CPU_THROTTLE = 4;
 const SIZES = [50, 200, 1_000];
@@ -18,25 +15,6 @@ const RUNS = 5;
 const TARGET_RATIO = 1.2;
 const FLOOR_TEXT = 'Espace Livreur';
 const CARD = '[data-testid*="commande-card-"]';
-const FLOOR_DIR = path.join(ROOT, 'bench', 'floor');
-const FLOOR_WEB = path.join(ROOT, 'bench', 'out', 'floor', 'web');
-
-/** The floor app's web export: the one `npm run bench` made, or a new one. */
-function floorExport(): string {
-  if (existsSync(path.join(FLOOR_WEB, 'index.html'))) return FLOOR_WEB;
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(FLOOR_DIR, FLOOR_WEB)],
-    {
-      cwd: FLOOR_DIR,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  if (r.status !== 0) throw new Error(`Échec de l'export web du plancher:\n${r.stderr ?? ''}`);
-  return FLOOR_WEB;
-}
 
 /** Milliseconds from navigation to the first element matching `ready` in a new page of `context`. */
 async function timedLoad(
@@ -80,7 +58,7 @@ async function signedInContext(browser: Browser, web: StaticServer, code: string
 }
 
 async function main() {
-  const floorDir = floorExport();
+  const floorDir = floorWebExport();
   const title = 'Démarrage connecté dans Chromium (export web, serveur de référence, CPU ×4)…';
   await runBrowserBench(title, async ({ api, web, browser, serve }) => {
     const lines: string[] = [];
