@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NAV_APP_LABELS, type NavApp } from '@/core/location/navApps';
 import { Radius, Spacing, useTheme } from '@/ui/theme';
 import type { IconName } from '@/ui/widgets/icons';
+import { SETTINGS_ROW } from '@/ui/widgets/settingsRow';
 
 const ICONS: Record<NavApp, IconName> = {
   google: 'logo-google',
@@ -117,14 +118,9 @@ const styles = StyleSheet.create({
     borderWidth: 2,
   },
   pressed: { opacity: 0.7 },
-  tile: {
-    width: 36,
-    height: 36,
-    borderRadius: Radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700' },
-  hint: { fontSize: 12, marginTop: 2 },
+  // the tile and texts of the settings rows this list sits among
+  tile: SETTINGS_ROW.tile,
+  text: SETTINGS_ROW.rowText,
+  title: SETTINGS_ROW.rowTitle,
+  hint: SETTINGS_ROW.rowSub,
 });
