@@ -14,6 +14,7 @@ import { NotificationsProvider } from '../core/notifications/NotificationsProvid
 import { AlertHost } from '../ui/alert';
 import { AuthDeliveryModal } from '../ui/dialogs/AuthDeliveryModal';
 import { NetworkBanner, NetworkProvider } from '../ui/network';
+import { StartPreviewScope, StartShell } from '../ui/StartShell';
 import { AlertPauseBar } from '../ui/notifications/AlertPauseBar';
 import { StoredDataBar, SyncBar, useKeptWriteAlerts } from '../ui/sync';
 import { FixedColors, ThemeProvider, useTheme } from '../ui/theme';
@@ -85,15 +86,17 @@ export function AppContent() {
         <StoredDataBar>
           <AlertPauseBar>
             <SyncBar>
-              <Stack screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="(tabs)" />
-                <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
-                <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
-                <Stack.Screen
-                  name="notifications"
-                  options={{ presentation: 'card', animation: 'slide_from_right' }}
-                />
-              </Stack>
+              <StartShell>
+                <Stack screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="(tabs)" />
+                  <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
+                  <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
+                  <Stack.Screen
+                    name="notifications"
+                    options={{ presentation: 'card', animation: 'slide_from_right' }}
+                  />
+                </Stack>
+              </StartShell>
             </SyncBar>
           </AlertPauseBar>
         </StoredDataBar>
@@ -124,17 +127,19 @@ export default function RootLayout() {
       persistOptions={persistOptions}
       onSuccess={onRestored}
     >
-      <ThemeProvider>
-        <ThemedStatusBar />
-        <NetworkProvider>
-          <AppAuthDeliveryProvider>
-            <NotificationsProvider>
-              <AppContent />
-            </NotificationsProvider>
-          </AppAuthDeliveryProvider>
-        </NetworkProvider>
-        <AlertHost />
-      </ThemeProvider>
+      <StartPreviewScope>
+        <ThemeProvider>
+          <ThemedStatusBar />
+          <NetworkProvider>
+            <AppAuthDeliveryProvider>
+              <NotificationsProvider>
+                <AppContent />
+              </NotificationsProvider>
+            </AppAuthDeliveryProvider>
+          </NetworkProvider>
+          <AlertHost />
+        </ThemeProvider>
+      </StartPreviewScope>
     </PersistQueryClientProvider>
   );
 }

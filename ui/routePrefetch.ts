@@ -2,3 +2,6 @@
 export function prefetchRoutes(): void {}
 export async function prefetchRootLayout(): Promise<void> {}
 export async function prefetchSignedInStart(): Promise<void> {}
+export function takeStartPreview(): undefined {
+  return undefined;
+}

@@ -1,15 +1,21 @@
 import { ctx } from 'expo-router/_ctx';
+import type { ComponentType } from 'react';
 
 let started = false;
+let firstTab: { StartPreview?: unknown } | undefined;
 
+const FIRST_TAB = /^\.\/\(tabs\)\/index\.[jt]sx?$/;
 const ROOT_LAYOUT = [/^\.\/_layout\.[jt]sx?$/];
-const SIGNED_IN_START = [/^\.\/\(tabs\)\/_layout\.[jt]sx?$/, /^\.\/\(tabs\)\/index\.[jt]sx?$/];
+const SIGNED_IN_START = [/^\.\/\(tabs\)\/_layout\.[jt]sx?$/, FIRST_TAB];
 
 async function load(routes: readonly RegExp[]): Promise<void> {
   const loads = ctx
     .keys()
     .filter((key: string) => routes.some((re) => re.test(key)))
-    .map((key: string) => Promise.resolve(ctx(key) as unknown));
+    .map(async (key: string) => {
+      const mod = (await ctx(key)) as unknown;
+      if (FIRST_TAB.test(key) && mod !== null && typeof mod === 'object') firstTab = mod;
+    });
   await Promise.allSettled(loads);
 }
 
@@ -28,6 +34,13 @@ export function prefetchRootLayout(): Promise<void> {
  */
 export function prefetchSignedInStart(): Promise<void> {
   return load(SIGNED_IN_START);
+}
+
+/** The first tab's own preview once its chunk is in (see `StartShell`), handed over once. */
+export function takeStartPreview(): ComponentType | undefined {
+  const preview = firstTab?.StartPreview;
+  firstTab = undefined;
+  return typeof preview === 'function' ? (preview as ComponentType) : undefined;
 }
 
 /**

@@ -2,3 +2,7 @@
 import { startReads } from './startEarly';
 
 void startReads();
+
+// The first string comparison builds the locale's collation tables, a good part of the router's
+// first render (it sorts its routes by name); made here, it runs while the reads are away.
+setTimeout(() => 'a'.localeCompare('b'), 0);

@@ -8,3 +8,8 @@ export default function AccueilScreen() {
     </FrozenWhileHidden>
   );
 }
+
+/** This screen drawn from the stored lists alone, before the navigators, at a signed-in start. */
+export function StartPreview() {
+  return <Dashboard preview />;
+}

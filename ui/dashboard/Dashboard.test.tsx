@@ -114,16 +114,16 @@ const poll = () =>
     await tick();
   });
 
-const ui = () => (
+const ui = (preview = false) => (
   <QueryClientProvider client={qc}>
     <ThemeProvider>
-      <Dashboard />
+      <Dashboard preview={preview} />
     </ThemeProvider>
   </QueryClientProvider>
 );
 
-async function show() {
-  const view = render(ui());
+async function show(preview = false) {
+  const view = render(ui(preview));
   await screen.findByTestId('dashboard-greeting');
   await waitFor(() =>
     expect(server.count(`GET /commande/livreur/${ME}/disponibles`)).toBeGreaterThan(0),
@@ -156,6 +156,12 @@ describe('greeting and availability', () => {
     view.unmount();
     await show();
     await waitFor(() => expect(announcements()).toHaveLength(2));
+  });
+
+  it('announces nothing as the start preview: the screen that replaces it does', async () => {
+    await show(true);
+    await poll();
+    expect(announcements()).toHaveLength(0);
   });
 
   it('draws "En livraison" with the padlock while an order is in progress, whatever the record says', async () => {

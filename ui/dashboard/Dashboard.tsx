@@ -20,8 +20,9 @@ import { DayFigures } from './DayFigures';
 import { OrderSections } from './OrderSections';
 import { useDashboard } from './useDashboard';
 
-export function Dashboard() {
-  const d = useDashboard();
+/** `preview`: drawn before the navigators at a start, where it only shows (see `StartShell`). */
+export function Dashboard({ preview = false }: { preview?: boolean }) {
+  const d = useDashboard(preview);
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
 

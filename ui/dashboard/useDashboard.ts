@@ -26,7 +26,7 @@ import { initialsOf, shownState } from '@/ui/driverState';
 
 import { pickName } from './presentation';
 
-export function useDashboard() {
+export function useDashboard(preview = false) {
   const { user } = useAppAuthDelivery();
   const me = useDeliveryCurrentUser();
   const record = me.data;
@@ -39,10 +39,10 @@ export function useDashboard() {
   const { mutate: announce } = useUpdateDeliveryState();
   const announced = useRef(false);
   useEffect(() => {
-    if (myId <= 0 || announced.current) return;
+    if (preview || myId <= 0 || announced.current) return;
     announced.current = true;
     announce({ id: myId, state: LivreurState.AVAILABLE });
-  }, [myId, announce]);
+  }, [preview, myId, announce]);
 
   const { allCommandes, isLoading, refetch } = commandesQuery;
   const groups = useMemo(() => deriveDashboardGroups(allCommandes, myId), [allCommandes, myId]);

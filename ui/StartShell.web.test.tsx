@@ -1,0 +1,109 @@
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { act, useEffect, type ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { queryByText, renderDom } from '@/test/support/dom';
+
+import { StartPreviewScope, StartShell } from './StartShell.web';
+
+let mockHandedOver: ComponentType | undefined;
+jest.mock('./routePrefetch', () => ({
+  takeStartPreview: () => {
+    const preview = mockHandedOver;
+    mockHandedOver = undefined;
+    return preview;
+  },
+}));
+
+const log: string[] = [];
+const KEY = ['liste'];
+
+function useList(who: string) {
+  useEffect(() => {
+    log.push(`${who} drawn`);
+  }, [who]);
+  return useQuery({
+    queryKey: KEY,
+    queryFn: async () => {
+      log.push('read');
+      return 'frais';
+    },
+    staleTime: 0,
+  });
+}
+
+function Preview() {
+  const { data } = useList('preview');
+  return <Text>aperçu {data}</Text>;
+}
+
+function Screens() {
+  const { data } = useList('screens');
+  return <Text>écran {data}</Text>;
+}
+
+function app(client: QueryClient, shell = true) {
+  return (
+    <QueryClientProvider client={client}>
+      <StartPreviewScope>
+        {shell ? (
+          <StartShell>
+            <Screens />
+          </StartShell>
+        ) : (
+          <Screens />
+        )}
+      </StartPreviewScope>
+    </QueryClientProvider>
+  );
+}
+
+function storedClient() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  client.setQueryData(KEY, 'gardé');
+  return client;
+}
+
+// The query's answer reaches the screens through its batched notification, a timer away.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+
+beforeEach(() => {
+  log.length = 0;
+  window.history.replaceState(null, '', '/');
+});
+
+describe('StartShell on the web', () => {
+  it('draws the preview from the stored data first, then the screens, which read once after their first effects', async () => {
+    mockHandedOver = Preview;
+    const client = storedClient();
+    renderDom(app(client));
+    await settle();
+    expect(log).toEqual(['preview drawn', 'screens drawn', 'read']);
+    expect(queryByText('aperçu gardé')).toBeNull();
+    expect(queryByText('écran frais')).not.toBeNull();
+  });
+
+  it.each([
+    ['no preview handed over', undefined, '/', true],
+    ['a start on another screen', Preview, '/historique', true],
+    ['a first frame without the shell (signed out)', Preview, '/', false],
+  ])(
+    'with %s, the screens are drawn at once and read as usual',
+    async (_, preview, path, shell) => {
+      mockHandedOver = preview;
+      window.history.replaceState(null, '', path);
+      renderDom(app(storedClient(), shell));
+      await settle();
+      expect(log).toEqual(['screens drawn', 'read']);
+    },
+  );
+
+  it('hands the preview over once: a later mount draws the screens at once', async () => {
+    mockHandedOver = Preview;
+    renderDom(app(storedClient())).unmount();
+    log.length = 0;
+    renderDom(app(storedClient()));
+    await settle();
+    expect(log).toEqual(['screens drawn', 'read']);
+  });
+});

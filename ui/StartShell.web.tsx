@@ -1,0 +1,86 @@
+import { IsRestoringProvider, useIsRestoring } from '@tanstack/react-query';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { takeStartPreview } from './routePrefetch';
+
+function previewAtStart(): ComponentType | undefined {
+  const preview = takeStartPreview();
+  return typeof window !== 'undefined' && window.location.pathname === '/' ? preview : undefined;
+}
+
+type Preview = { Screen: ComponentType | undefined; done: () => void };
+
+const PreviewContext = createContext<Preview>({ Screen: undefined, done: () => {} });
+
+/**
+ * Holds the start's preview (see `StartShell`). Until the navigators are in and their screens have
+ * run their first effects, no query below subscribes (the cache counts as restoring): the preview
+ * reads nothing, and the screens' reads then start together, as after a first render under a
+ * restore, so each list is read once.
+ */
+export function StartPreviewScope({ children }: { children: ReactNode }) {
+  const [Screen, setScreen] = useState(previewAtStart);
+  const [holding, setHolding] = useState(Screen !== undefined);
+  const restoring = useIsRestoring();
+  const [steps] = useState(() => {
+    let taken = false;
+    return {
+      done: () => {
+        taken = true;
+        startTransition(() => setScreen(undefined));
+      },
+      // A first frame without the shell (signed out, a spinner) has nothing to wait for.
+      unused: () => {
+        if (taken) return;
+        setScreen(undefined);
+        setHolding(false);
+      },
+      release: () => startTransition(() => setHolding(false)),
+    };
+  });
+  // Effects run children first: the shell has taken the preview by now, if it was drawn.
+  useEffect(() => {
+    steps.unused();
+  }, [steps]);
+  useEffect(() => {
+    if (Screen === undefined && holding) steps.release();
+  }, [Screen, holding, steps]);
+  const preview = useMemo(() => ({ Screen, done: steps.done }), [Screen, steps]);
+  return (
+    <PreviewContext value={preview}>
+      <IsRestoringProvider value={restoring || holding}>{children}</IsRestoringProvider>
+    </PreviewContext>
+  );
+}
+
+/**
+ * At a signed-in start on the dashboard, the dashboard alone is drawn first from the stored lists;
+ * the navigators (stack, tabs and the same dashboard) are then drawn behind it in slices and take
+ * its place. The orders are on screen without waiting for the router's whole first render; the
+ * preview takes no touch for the moment it is there.
+ */
+export function StartShell({ children }: { children: ReactNode }) {
+  const { Screen, done } = useContext(PreviewContext);
+  const shown = Screen !== undefined;
+  useEffect(() => {
+    if (shown) done();
+  }, [shown, done]);
+  if (Screen === undefined) return children;
+  return (
+    <View style={styles.still}>
+      <Screen />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ still: { flex: 1, pointerEvents: 'none' } });
