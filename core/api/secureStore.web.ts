@@ -113,10 +113,13 @@ function aad(name: string): Uint8Array<ArrayBuffer> {
 
 const raw = {
   async getItem(name: string): Promise<string | null> {
+    // The entry is read beside the key, not after it: a start waits on a chain of these reads.
+    const cache = memoryOnly ? null : await vaultCache();
+    const entry = cache ? readBytes(cache, itemUrl(name)).catch(() => null) : null;
     const v = await vault(false);
     if (v === 'memory') return memory.get(name) ?? null;
     if (!v) return null;
-    const sealed = await readBytes(v.cache, itemUrl(name));
+    const sealed = await (entry ?? readBytes(v.cache, itemUrl(name)));
     if (!sealed || sealed.length <= IV_BYTES) return null;
     try {
       const plain = await crypto.subtle.decrypt(
