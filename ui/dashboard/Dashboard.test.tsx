@@ -158,10 +158,18 @@ describe('greeting and availability', () => {
     await waitFor(() => expect(announcements()).toHaveLength(2));
   });
 
-  it('announces nothing as the start preview: the screen that replaces it does', async () => {
+  it('as the start preview, announces nothing (the screen that replaces it does) and draws its first card alone', async () => {
+    orders = [
+      makeCommande({ id_commande: 1, statut: 'en_cours', id_livreur: ME }),
+      makeCommande({ id_commande: 2, statut: 'en_cours', id_livreur: ME }),
+      makeCommande({ id_commande: 3, statut: 'confirmee', id_livreur: null }),
+    ];
     await show(true);
     await poll();
     expect(announcements()).toHaveLength(0);
+    expect(screen.getByTestId('section-en-cours')).toBeTruthy();
+    expect(screen.queryByTestId('section-disponibles')).toBeNull();
+    expect(screen.queryAllByTestId(/commande-card-/)).toHaveLength(1);
   });
 
   it('draws "En livraison" with the padlock while an order is in progress, whatever the record says', async () => {

@@ -79,6 +79,7 @@ export function Dashboard({ preview = false }: { preview?: boolean }) {
             pendingDeliverId={d.pendingStatutId}
             taking={d.taking}
             collecting={d.collecting}
+            firstCardOnly={preview}
           />
         )}
 

@@ -23,14 +23,17 @@ export type OrderSectionsProps = {
   pendingDeliverId: number | undefined;
   taking: boolean;
   collecting: boolean;
+  /** The start's preview: its first card alone, all a phone's screen shows under the figures. */
+  firstCardOnly?: boolean;
 };
 
 /** The driver's four groups of orders, each under its title, as the dashboard's card kinds. */
 export function OrderSections(p: OrderSectionsProps) {
-  const { groups, myId } = p;
+  const { groups: all, myId } = p;
+  const groups = p.firstCardOnly ? firstCardOf(all) : all;
   return (
     <>
-      <Section id="en-cours" title="En cours" count={groups.enCours.length}>
+      <Section id="en-cours" title="En cours" count={all.enCours.length} shown={groups.enCours}>
         {groups.enCours.map((cmd) => (
           <DashboardCard
             key={cmd.id_commande}
@@ -41,7 +44,7 @@ export function OrderSections(p: OrderSectionsProps) {
           />
         ))}
       </Section>
-      <Section id="a-recuperer" title="À récupérer" count={groups.aRecup.length}>
+      <Section id="a-recuperer" title="À récupérer" count={all.aRecup.length} shown={groups.aRecup}>
         {groups.aRecup.map((cmd) => (
           <DashboardCard
             key={cmd.id_commande}
@@ -53,7 +56,12 @@ export function OrderSections(p: OrderSectionsProps) {
           />
         ))}
       </Section>
-      <Section id="disponibles" title="Disponibles" count={groups.disponibles.length}>
+      <Section
+        id="disponibles"
+        title="Disponibles"
+        count={all.disponibles.length}
+        shown={groups.disponibles}
+      >
         {groups.disponibles.slice(0, PREVIEW).map((cmd) => (
           <DashboardCard
             key={cmd.id_commande}
@@ -71,7 +79,12 @@ export function OrderSections(p: OrderSectionsProps) {
           />
         )}
       </Section>
-      <Section id="en-attente" title="En attente" count={groups.enAttente.length}>
+      <Section
+        id="en-attente"
+        title="En attente"
+        count={all.enAttente.length}
+        shown={groups.enAttente}
+      >
         {groups.enAttente.slice(0, PREVIEW).map((cmd) => (
           <DashboardCard key={cmd.id_commande} cmd={cmd} myId={myId} />
         ))}
@@ -86,19 +99,37 @@ export function OrderSections(p: OrderSectionsProps) {
   );
 }
 
+/** The first order of the first group that has one, every other group left out. */
+function firstCardOf(groups: DashboardGroups): DashboardGroups {
+  let found = false;
+  const keep = (list: Commande[]): Commande[] => {
+    if (found || list.length === 0) return [];
+    found = true;
+    return list.slice(0, 1);
+  };
+  return {
+    enCours: keep(groups.enCours),
+    aRecup: keep(groups.aRecup),
+    disponibles: keep(groups.disponibles),
+    enAttente: keep(groups.enAttente),
+  };
+}
+
 function Section({
   id,
   title,
   count,
+  shown,
   children,
 }: {
   id: string;
   title: string;
   count: number;
+  shown: readonly Commande[];
   children: ReactNode;
 }) {
   const { colors } = useTheme();
-  if (count === 0) return null;
+  if (count === 0 || shown.length === 0) return null;
   return (
     <View style={styles.section} testID={`section-${id}`}>
       <View style={styles.sectionHead}>
