@@ -104,8 +104,9 @@ export function Dashboard({ preview = false }: { preview?: boolean }) {
         )}
       </ScrollView>
 
-      <AuthDeliveryModal {...d.codeDialog} />
-      {d.paymentDialog && <LivraisonModal {...d.paymentDialog} />}
+      {/* The preview takes no touch: no dialog can open there. */}
+      {!preview && <AuthDeliveryModal {...d.codeDialog} />}
+      {!preview && d.paymentDialog && <LivraisonModal {...d.paymentDialog} />}
     </View>
   );
 }
