@@ -14,6 +14,7 @@ import { NotificationsProvider } from '../core/notifications/NotificationsProvid
 import { AlertHost } from '../ui/alert';
 import { AuthDeliveryModal } from '../ui/dialogs/AuthDeliveryModal';
 import { NetworkBanner, NetworkProvider } from '../ui/network';
+import { prefetchSignedInStartWhenIdle } from '../ui/routePrefetch';
 import { StartPreviewScope, StartShell } from '../ui/StartShell';
 import { AlertPauseBar } from '../ui/notifications/AlertPauseBar';
 import { StoredDataBar, SyncBar, useKeptWriteAlerts } from '../ui/sync';
@@ -49,6 +50,9 @@ export function AppContent() {
   const { colors, isDark } = useTheme();
   useAddressResetOnSignOut(isAppAuthenticated);
   useKeptWriteAlerts();
+  useEffect(() => {
+    if (isAppAuthenticated === false) prefetchSignedInStartWhenIdle();
+  }, [isAppAuthenticated]);
 
   if (isAppAuthenticated === undefined) {
     return (

@@ -2,6 +2,7 @@
 export function prefetchRoutes(): void {}
 export async function prefetchRootLayout(): Promise<void> {}
 export async function prefetchSignedInStart(): Promise<void> {}
+export function prefetchSignedInStartWhenIdle(): void {}
 export function takeStartPreview(): undefined {
   return undefined;
 }

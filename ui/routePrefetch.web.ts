@@ -36,6 +36,18 @@ export function prefetchSignedInStart(): Promise<void> {
   return load(SIGNED_IN_START);
 }
 
+/**
+ * The first tab's chunk once the sign-in page is drawn, in idle time: the router loads every layout
+ * at start, but the first tab only matters after a sign-in, which then opens it at once.
+ */
+export function prefetchSignedInStartWhenIdle(): void {
+  if (typeof window === 'undefined') return;
+  const run = () => void prefetchSignedInStart();
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
+}
+
 /** The first tab's own preview once its chunk is in (see `StartShell`), handed over once. */
 export function takeStartPreview(): ComponentType | undefined {
   const preview = firstTab?.StartPreview;

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTrackingWhileHolding } from '../../core/location/useTrackingWhileHolding';
 import { useNewOrderNotifications } from '../../core/notifications/NotificationsProvider';
 import { useSignedInServices } from '../../core/notifications/signedInServices';
-import { prefetchRoutes, prefetchSignedInStart } from '../../ui/routePrefetch';
+import { prefetchRoutes } from '../../ui/routePrefetch';
 import { FixedColors, useTheme } from '../../ui/theme';
 import type { IconName } from '../../ui/widgets/icons';
 import { TabBadge } from '../../ui/widgets/TabBadge';
@@ -16,8 +16,6 @@ import { TabBadge } from '../../ui/widgets/TabBadge';
 // Unfocused tabs leave the page (display: none) instead of lying under the shown one, where Tab
 // and screen readers still reached them; on Android the navigator detaches them already.
 if (Platform.OS === 'web') enableScreens(true);
-// After a sign-in by code, the first tab's chunk comes with this one.
-void prefetchSignedInStart();
 
 const TABS: { name: string; title: string; icon: IconName; iconOutline: IconName }[] = [
   { name: 'index', title: 'Accueil', icon: 'home', iconOutline: 'home-outline' },
