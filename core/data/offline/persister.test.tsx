@@ -197,6 +197,21 @@ describe('the stored lists', () => {
     expect(next.view.result.current.since).toBeUndefined();
   });
 
+  it('leave the list of all orders out beside the driver’s own, and its entry goes', async () => {
+    const store = memoryStore();
+    const first = await firstRun(store);
+    act(() => first.qc.setQueryData(['delivery', 'commandes'], [ORDER]));
+    await waitFor(() => expect(store.readKey('commandes"]')).toBeDefined());
+    first.view.unmount();
+
+    const next = await restart(persisterOn(store));
+    expect(next.view.result.current.list?.map((c) => c.id_commande)).toEqual([42]);
+    expect(next.qc.getQueryData(['delivery', 'commandes'])).toBeUndefined();
+    act(() => next.qc.setQueryData(['delivery', 'me'], { ...ME }));
+    await waitFor(() => expect(store.readKey('commandes"]')).toBeUndefined());
+    expect(store.readKey('disponibles')).toBeDefined();
+  });
+
   it('older than a day go, while a collect still waiting for the server stays', async () => {
     const store = memoryStore();
     const first = await firstRun(store);

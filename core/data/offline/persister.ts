@@ -113,6 +113,19 @@ function listedHashes(index: StoredIndex | undefined): string[] {
   return Array.isArray(hashes) ? hashes.filter((h): h is string => typeof h === 'string') : [];
 }
 
+const ALL_ORDERS_HASH = hashKey(QK_DELIVERY.commandes);
+
+/**
+ * The reads a restore opens. Every order list is read before the driver's id is known, as one
+ * list of all orders: beside the driver's own list no screen reads it again, and opening it would
+ * double a long history's start for nothing. Left out, its entry goes at the next save.
+ */
+function hashesToOpen(hashes: readonly string[], livreurId: string): string[] {
+  const own = parseId(livreurId);
+  if (own === null || !hashes.includes(hashKey(QK_DELIVERY.disponibles(own)))) return [...hashes];
+  return hashes.filter((h) => h !== ALL_ORDERS_HASH);
+}
+
 async function openRead(
   store: CacheStoreAdapter,
   key: string,
@@ -227,7 +240,7 @@ export function createPersister(
         if (current === livreurId) {
           const oldest = (sealing.now ?? Date.now)() - QUERY_DATA_MAX_AGE_MS;
           const opened = await Promise.all(
-            hashes.map((hash) =>
+            hashesToOpen(hashes, livreurId).map((hash) =>
               openRead(store, key, livreurId, hash, sealing.sealer, oldest).catch(() => undefined),
             ),
           );
