@@ -11,6 +11,7 @@ import type { PersistedClient, Persister } from '@tanstack/react-query-persist-c
 
 import { cacheSealer, type CacheSealer } from '@/core/api/cacheSealer';
 import { cacheStore, type CacheStoreAdapter } from '@/core/api/cacheStore';
+import { openSealedEntries, type SealedReads } from '@/core/api/sealedReads';
 import { answerTag, conditionalGeneration, remember } from '@/core/api/conditionalCache';
 import { secureStore } from '@/core/api/secureStore';
 import { QUERY_CACHE_KEY, USER_ID_KEY } from '@/core/api/storageKeys';
@@ -37,6 +38,8 @@ export type QuerySealing = {
   sealer: CacheSealer;
   /** At a restore: the signed-in driver's id as stored at sign-in, null when nobody is. */
   driverId: () => Promise<string | null>;
+  /** Opens the restore's entries together, off the store and the sealer's one-by-one path. */
+  openAll?: SealedReads;
   now?: () => number;
 };
 
@@ -132,12 +135,15 @@ async function openRead(
   livreurId: string,
   hash: string,
   sealer: CacheSealer,
-  oldest: number,
-): Promise<StoredQuery | undefined> {
+): Promise<unknown> {
   const sealed = await store.getItem(readKey(key, hash));
   if (sealed === null) return undefined;
-  const content = (await sealer.open(sealed, labelOf(key, livreurId, hash))) as
-    Partial<SealedRead> | undefined;
+  return sealer.open(sealed, labelOf(key, livreurId, hash));
+}
+
+/** The stored read in an opened entry, when it is this format's, this read's and young enough. */
+function acceptRead(opened: unknown, hash: string, oldest: number): StoredQuery | undefined {
+  const content = opened as Partial<SealedRead> | undefined;
   const query = content?.query;
   if (content?.format !== QUERY_DATA_FORMAT || query?.queryHash !== hash) return undefined;
   if (!(query.state.dataUpdatedAt >= oldest)) return undefined;
@@ -239,10 +245,23 @@ export function createPersister(
         const current = await sealing.driverId().catch(() => null);
         if (current === livreurId) {
           const oldest = (sealing.now ?? Date.now)() - QUERY_DATA_MAX_AGE_MS;
+          const open = hashesToOpen(hashes, livreurId);
+          const entries = open.map((hash) => ({
+            storeKey: readKey(key, hash),
+            label: labelOf(key, livreurId, hash),
+          }));
+          const together = await sealing.openAll?.(entries).catch(() => undefined);
           const opened = await Promise.all(
-            hashesToOpen(hashes, livreurId).map((hash) =>
-              openRead(store, key, livreurId, hash, sealing.sealer, oldest).catch(() => undefined),
-            ),
+            open.map(async (hash, i) => {
+              try {
+                const content = together
+                  ? together[i]
+                  : await openRead(store, key, livreurId, hash, sealing.sealer);
+                return acceptRead(content, hash, oldest);
+              } catch {
+                return undefined;
+              }
+            }),
           );
           queries = opened.filter((q): q is StoredQuery => q !== undefined);
         }
@@ -286,4 +305,5 @@ export function createPersister(
 export const persister: Persister = createPersister(cacheStore, QUERY_CACHE_KEY, {
   sealer: cacheSealer,
   driverId: () => secureStore.getItem(USER_ID_KEY),
+  openAll: openSealedEntries,
 });
