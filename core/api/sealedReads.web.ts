@@ -117,6 +117,7 @@ export const openSealedEntries: SealedReads | undefined = async (entries) => {
       if (left === 0) finish(values);
     };
     worker.onerror = () => finish(undefined);
+    worker.onmessageerror = () => finish(undefined);
     if (left === 0) finish(values);
     else
       worker.postMessage({
