@@ -232,6 +232,8 @@ export function createPersister(
     },
     restoreClient: async () => {
       await queue;
+      // Whose lists may open is read beside the index, not after it: one wait fewer at start.
+      const driver = sealing ? sealing.driverId().catch(() => null) : Promise.resolve(null);
       const text = await store.getItem(key);
       const index = parseIndex(text);
       if (!index) {
@@ -242,7 +244,7 @@ export function createPersister(
       const livreurId = index.lists?.livreurId;
       let queries: StoredQuery[] = [];
       if (sealing && typeof livreurId === 'string' && hashes.length > 0) {
-        const current = await sealing.driverId().catch(() => null);
+        const current = await driver;
         if (current === livreurId) {
           const oldest = (sealing.now ?? Date.now)() - QUERY_DATA_MAX_AGE_MS;
           const open = hashesToOpen(hashes, livreurId);
