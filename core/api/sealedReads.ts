@@ -5,6 +5,9 @@
 export type SealedEntry = { storeKey: string; label: string };
 
 /** Each entry's opened value, in order (undefined when absent or not opening); undefined if unable. */
-export type SealedReads = (entries: readonly SealedEntry[]) => Promise<unknown[] | undefined>;
+export type SealedReads = ((entries: readonly SealedEntry[]) => Promise<unknown[] | undefined>) & {
+  /** Called as a restore begins, so that what the opening needs is made meanwhile. */
+  prepare?: () => void;
+};
 
 export const openSealedEntries: SealedReads | undefined = undefined;

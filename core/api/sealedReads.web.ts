@@ -4,7 +4,7 @@
 // one `cacheSealer` makes (12-byte nonce, ciphertext, 16-byte tag, the label as additional data),
 // under its key in the secure store; the store is idb-keyval's own, as `cacheStore.web` uses it.
 import { secureStore } from './secureStore';
-import type { SealedReads } from './sealedReads';
+import type { SealedEntry, SealedReads } from './sealedReads';
 import { CACHE_SEAL_KEY } from './storageKeys';
 
 export type { SealedEntry, SealedReads } from './sealedReads';
@@ -83,16 +83,20 @@ function parsed(text: unknown): unknown {
   }
 }
 
-/**
- * Each entry's opened value (undefined when absent or when its seal does not open), or undefined
- * as a whole when the worker cannot run: the caller then opens them one by one itself.
- */
-export const openSealedEntries: SealedReads | undefined = async (entries) => {
-  if (!usable()) return undefined;
+type Ready =
+  { worker: Worker; key: CryptoKey; failed: boolean; onFail?: () => void } | 'unable' | 'no key';
+
+// A restore that in the end opens nothing (nobody signed in) leaves no worker behind.
+const UNUSED_MS = 10_000;
+let ready: Promise<Ready> | undefined;
+let unused: ReturnType<typeof setTimeout> | undefined;
+
+async function makeReady(): Promise<Ready> {
+  if (!usable()) return 'unable';
   const hex = await secureStore.getItem(CACHE_SEAL_KEY);
   const raw = hex === null ? null : hexBytes(hex);
   // Without its key no seal opens: nothing to read.
-  if (raw === null) return entries.map(() => undefined);
+  if (raw === null) return 'no key';
   // Never extractable; a clone of it goes to the worker, not its bytes.
   const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
   const url = URL.createObjectURL(new Blob([WORKER], { type: 'text/javascript' }));
@@ -100,10 +104,45 @@ export const openSealedEntries: SealedReads | undefined = async (entries) => {
   try {
     worker = new Worker(url);
   } catch {
+    return 'unable';
+  } finally {
     URL.revokeObjectURL(url);
-    return undefined;
   }
-  URL.revokeObjectURL(url);
+  const state: Ready = { worker, key, failed: false };
+  // Watched from the start: a worker that fails while it waits must not leave a restore waiting.
+  worker.onerror = worker.onmessageerror = () => {
+    state.failed = true;
+    state.onFail?.();
+  };
+  return state;
+}
+
+// Begun with the restore, so the key, the worker and its database are ready once the index has
+// named the entries.
+function prepare(): Promise<Ready> {
+  if (!ready) {
+    const made = makeReady().catch((): Ready => 'unable');
+    ready = made;
+    unused = setTimeout(() => {
+      if (ready === made) ready = undefined;
+      void made.then((r) => typeof r === 'object' && r.worker.terminate());
+    }, UNUSED_MS);
+  }
+  return ready;
+}
+
+/**
+ * Each entry's opened value (undefined when absent or when its seal does not open), or undefined
+ * as a whole when the worker cannot run: the caller then opens them one by one itself.
+ */
+async function openAll(entries: readonly SealedEntry[]): Promise<unknown[] | undefined> {
+  clearTimeout(unused);
+  const pending = prepare();
+  ready = undefined;
+  const r = await pending;
+  if (r === 'unable') return undefined;
+  if (r === 'no key') return entries.map(() => undefined);
+  const { worker, key } = r;
   return new Promise<unknown[] | undefined>((resolve) => {
     const values: unknown[] = entries.map(() => undefined);
     let left = entries.length;
@@ -111,18 +150,22 @@ export const openSealedEntries: SealedReads | undefined = async (entries) => {
       worker.terminate();
       resolve(result);
     };
+    r.onFail = () => finish(undefined);
     worker.onmessage = ({ data }: MessageEvent<{ index: number; text: unknown }>) => {
       values[data.index] = parsed(data.text);
       left -= 1;
       if (left === 0) finish(values);
     };
-    worker.onerror = () => finish(undefined);
-    worker.onmessageerror = () => finish(undefined);
-    if (left === 0) finish(values);
+    if (r.failed) finish(undefined);
+    else if (left === 0) finish(values);
     else
       worker.postMessage({
         key,
         entries: entries.map((e) => ({ name: e.storeKey, label: e.label })),
       });
   });
-};
+}
+
+export const openSealedEntries: SealedReads | undefined = Object.assign(openAll, {
+  prepare: () => void prepare(),
+});

@@ -232,6 +232,7 @@ export function createPersister(
     },
     restoreClient: async () => {
       await queue;
+      sealing?.openAll?.prepare?.();
       // Whose lists may open is read beside the index, not after it: one wait fewer at start.
       const driver = sealing ? sealing.driverId().catch(() => null) : Promise.resolve(null);
       const text = await store.getItem(key);
