@@ -1,4 +1,4 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { IsRestoringProvider, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -221,6 +221,25 @@ describe('history screen', () => {
     expect(screen.getByText('Fara')).toBeTruthy();
     const changed = [...mockRenders].filter(([id, n]) => n !== before.get(id)).map(([id]) => id);
     expect(changed).toEqual([203]);
+  });
+
+  it('shows the spinner, not an empty history, while the stored lists are being restored', async () => {
+    orders = [makeCommande({ id_commande: 7, statut: 'livre' })];
+    const view = (restoring: boolean) => (
+      <QueryClientProvider client={qc}>
+        <IsRestoringProvider value={restoring}>
+          <ThemeProvider>
+            <HistoryScreen />
+          </ThemeProvider>
+        </IsRestoringProvider>
+      </QueryClientProvider>
+    );
+    const { rerender } = render(view(true));
+    await act(tick);
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(screen.queryByText('Aucun historique')).toBeNull();
+    rerender(view(false));
+    await waitFor(() => expect(cardIds()).toEqual([7]));
   });
 
   it('shows an empty history when the list cannot be read', async () => {

@@ -1,3 +1,4 @@
+import { useIsRestoring } from '@tanstack/react-query';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -35,6 +36,9 @@ export function useHistory() {
   const [filter, setFilter] = useState<HistoryFilter>('tout');
 
   const { allCommandes, isLoading, zoneName, refetch } = commandes;
+  // While the stored lists are still being read the list is not empty, only not there yet: a
+  // screen drawn before the restore ends shows the spinner, not « Aucun historique ».
+  const restoring = useIsRestoring();
   // On the web the screen's first commit is its bare frame; its layout effect then asks for the
   // rest, rows included, drawn before the frame is painted and in one task. The route comes in a
   // chunk of its own, and React cuts its first render into slices the page's other work can fall
@@ -60,7 +64,7 @@ export function useHistory() {
     setSearch,
     filter,
     setFilter,
-    isEmptyLoading: isLoading && allCommandes.length === 0,
+    isEmptyLoading: (isLoading || restoring) && allCommandes.length === 0,
     /** False only in the screen's first commit: its bare frame. */
     drawn,
     refreshing,

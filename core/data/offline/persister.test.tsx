@@ -6,6 +6,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { CacheStoreAdapter } from '@/core/api/cacheStore';
+import type { SealedReads } from '@/core/api/sealedReads';
 import { announceSignedOut } from '@/core/api/signedIn';
 import { clearConditionalCache } from '@/core/api/conditionalCache';
 import { SIGN_OUT_KEYS, USER_ID_KEY } from '@/core/api/storageKeys';
@@ -197,6 +198,21 @@ describe('the stored lists', () => {
     expect(next.view.result.current.since).toBeUndefined();
   });
 
+  it('leave the list of all orders out beside the driver’s own, and its entry goes', async () => {
+    const store = memoryStore();
+    const first = await firstRun(store);
+    act(() => first.qc.setQueryData(['delivery', 'commandes'], [ORDER]));
+    await waitFor(() => expect(store.readKey('commandes"]')).toBeDefined());
+    first.view.unmount();
+
+    const next = await restart(persisterOn(store));
+    expect(next.view.result.current.list?.map((c) => c.id_commande)).toEqual([42]);
+    expect(next.qc.getQueryData(['delivery', 'commandes'])).toBeUndefined();
+    act(() => next.qc.setQueryData(['delivery', 'me'], { ...ME }));
+    await waitFor(() => expect(store.readKey('commandes"]')).toBeUndefined());
+    expect(store.readKey('disponibles')).toBeDefined();
+  });
+
   it('older than a day go, while a collect still waiting for the server stays', async () => {
     const store = memoryStore();
     const first = await firstRun(store);
@@ -291,6 +307,36 @@ describe('the stored lists', () => {
 
     const next = await restart(persisterOn(store));
     expect(next.view.result.current.list).toEqual([]);
+  });
+
+  it.each([
+    ['opened together', false, false, [42]],
+    ['opened together, another format still dropped', true, false, []],
+    ['one by one when they cannot be opened together', false, true, [42]],
+  ])('%s', async (_case, older, unable, shown) => {
+    const store = memoryStore();
+    (await firstRun(store)).view.unmount();
+    if (older) {
+      const key = store.readKey('disponibles')!;
+      store.items.set(key, store.items.get(key)!.replace(QUERY_DATA_FORMAT, 'lists-1'));
+    }
+    const asked: string[] = [];
+    const openAll: SealedReads = async (entries) => {
+      asked.push(...entries.map((e) => e.storeKey));
+      if (unable) return undefined;
+      return Promise.all(
+        entries.map(async (e) => fakeSealer.open(store.items.get(e.storeKey) ?? '{}', e.label)),
+      );
+    };
+    const next = await restart(
+      createPersister(store, 'cache', {
+        sealer: fakeSealer,
+        driverId: () => fakeSecureStore.getItem(USER_ID_KEY),
+        openAll,
+      }),
+    );
+    expect(asked).toEqual(expect.arrayContaining([store.readKey('disponibles')]));
+    expect(next.view.result.current.list?.map((c) => c.id_commande) ?? []).toEqual(shown);
   });
 
   it('of the older one-entry layout are dropped, its kept write replayed', async () => {

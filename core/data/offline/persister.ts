@@ -11,6 +11,7 @@ import type { PersistedClient, Persister } from '@tanstack/react-query-persist-c
 
 import { cacheSealer, type CacheSealer } from '@/core/api/cacheSealer';
 import { cacheStore, type CacheStoreAdapter } from '@/core/api/cacheStore';
+import { openSealedEntries, type SealedReads } from '@/core/api/sealedReads';
 import { answerTag, conditionalGeneration, remember } from '@/core/api/conditionalCache';
 import { secureStore } from '@/core/api/secureStore';
 import { QUERY_CACHE_KEY, USER_ID_KEY } from '@/core/api/storageKeys';
@@ -37,6 +38,8 @@ export type QuerySealing = {
   sealer: CacheSealer;
   /** At a restore: the signed-in driver's id as stored at sign-in, null when nobody is. */
   driverId: () => Promise<string | null>;
+  /** Opens the restore's entries together, off the store and the sealer's one-by-one path. */
+  openAll?: SealedReads;
   now?: () => number;
 };
 
@@ -113,18 +116,34 @@ function listedHashes(index: StoredIndex | undefined): string[] {
   return Array.isArray(hashes) ? hashes.filter((h): h is string => typeof h === 'string') : [];
 }
 
+const ALL_ORDERS_HASH = hashKey(QK_DELIVERY.commandes);
+
+/**
+ * The reads a restore opens. Every order list is read before the driver's id is known, as one
+ * list of all orders: beside the driver's own list no screen reads it again, and opening it would
+ * double a long history's start for nothing. Left out, its entry goes at the next save.
+ */
+function hashesToOpen(hashes: readonly string[], livreurId: string): string[] {
+  const own = parseId(livreurId);
+  if (own === null || !hashes.includes(hashKey(QK_DELIVERY.disponibles(own)))) return [...hashes];
+  return hashes.filter((h) => h !== ALL_ORDERS_HASH);
+}
+
 async function openRead(
   store: CacheStoreAdapter,
   key: string,
   livreurId: string,
   hash: string,
   sealer: CacheSealer,
-  oldest: number,
-): Promise<StoredQuery | undefined> {
+): Promise<unknown> {
   const sealed = await store.getItem(readKey(key, hash));
   if (sealed === null) return undefined;
-  const content = (await sealer.open(sealed, labelOf(key, livreurId, hash))) as
-    Partial<SealedRead> | undefined;
+  return sealer.open(sealed, labelOf(key, livreurId, hash));
+}
+
+/** The stored read in an opened entry, when it is this format's, this read's and young enough. */
+function acceptRead(opened: unknown, hash: string, oldest: number): StoredQuery | undefined {
+  const content = opened as Partial<SealedRead> | undefined;
   const query = content?.query;
   if (content?.format !== QUERY_DATA_FORMAT || query?.queryHash !== hash) return undefined;
   if (!(query.state.dataUpdatedAt >= oldest)) return undefined;
@@ -213,6 +232,9 @@ export function createPersister(
     },
     restoreClient: async () => {
       await queue;
+      sealing?.openAll?.prepare?.();
+      // Whose lists may open is read beside the index, not after it: one wait fewer at start.
+      const driver = sealing ? sealing.driverId().catch(() => null) : Promise.resolve(null);
       const text = await store.getItem(key);
       const index = parseIndex(text);
       if (!index) {
@@ -223,13 +245,26 @@ export function createPersister(
       const livreurId = index.lists?.livreurId;
       let queries: StoredQuery[] = [];
       if (sealing && typeof livreurId === 'string' && hashes.length > 0) {
-        const current = await sealing.driverId().catch(() => null);
+        const current = await driver;
         if (current === livreurId) {
           const oldest = (sealing.now ?? Date.now)() - QUERY_DATA_MAX_AGE_MS;
+          const open = hashesToOpen(hashes, livreurId);
+          const entries = open.map((hash) => ({
+            storeKey: readKey(key, hash),
+            label: labelOf(key, livreurId, hash),
+          }));
+          const together = await sealing.openAll?.(entries).catch(() => undefined);
           const opened = await Promise.all(
-            hashes.map((hash) =>
-              openRead(store, key, livreurId, hash, sealing.sealer, oldest).catch(() => undefined),
-            ),
+            open.map(async (hash, i) => {
+              try {
+                const content = together
+                  ? together[i]
+                  : await openRead(store, key, livreurId, hash, sealing.sealer);
+                return acceptRead(content, hash, oldest);
+              } catch {
+                return undefined;
+              }
+            }),
           );
           queries = opened.filter((q): q is StoredQuery => q !== undefined);
         }
@@ -273,4 +308,5 @@ export function createPersister(
 export const persister: Persister = createPersister(cacheStore, QUERY_CACHE_KEY, {
   sealer: cacheSealer,
   driverId: () => secureStore.getItem(USER_ID_KEY),
+  openAll: openSealedEntries,
 });
