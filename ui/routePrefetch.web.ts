@@ -8,10 +8,34 @@ const FIRST_TAB = /^\.\/\(tabs\)\/index\.[jt]sx?$/;
 const ROOT_LAYOUT = [/^\.\/_layout\.[jt]sx?$/];
 const SIGNED_IN_START = [/^\.\/\(tabs\)\/_layout\.[jt]sx?$/, FIRST_TAB];
 
-async function load(routes: readonly RegExp[]): Promise<void> {
+/** The path a route file answers, without its groups; null for a layout or another file. */
+function pathOf(key: string): string[] | null {
+  const file = /^\.\/(.+)\.[jt]sx?$/.exec(key)?.[1];
+  if (file === undefined) return null;
+  const parts = file.split('/').filter((part) => !/^\(.+\)$/.test(part));
+  if (parts.at(-1)?.startsWith('_')) return null;
+  if (parts.at(-1) === 'index') parts.pop();
+  return parts;
+}
+
+/** Whether the route file `key` draws the page at `pathname` ("[id]" takes any one segment). */
+export function drawsPath(key: string, pathname: string): boolean {
+  const route = pathOf(key);
+  const path = pathname.split('/').filter(Boolean);
+  return (
+    route !== null &&
+    route.length === path.length &&
+    route.every((part, i) => part === path[i] || /^\[[^.\]]+\]$/.test(part))
+  );
+}
+
+async function load(routes: readonly RegExp[], pathname?: string): Promise<void> {
   const loads = ctx
     .keys()
-    .filter((key: string) => routes.some((re) => re.test(key)))
+    .filter(
+      (key: string) =>
+        routes.some((re) => re.test(key)) || (pathname !== undefined && drawsPath(key, pathname)),
+    )
     .map(async (key: string) => {
       const mod = (await ctx(key)) as unknown;
       if (FIRST_TAB.test(key) && mod !== null && typeof mod === 'object') firstTab = mod;
@@ -28,12 +52,15 @@ export function prefetchRootLayout(): Promise<void> {
 }
 
 /**
- * The tab layout's and the first tab's chunks, asked for together as soon as a stored sign-in is
- * read: otherwise each is only asked for once the screen above it is drawn, one round trip and
- * one evaluation after the other before a signed-in start shows its first order.
+ * The tab layout's and the first tab's chunks, and the chunk of the page the address opens, asked
+ * for together as soon as a stored sign-in is read: otherwise each is only asked for once the
+ * screen above it is drawn, one round trip and one evaluation after the other.
  */
 export function prefetchSignedInStart(): Promise<void> {
-  return load(SIGNED_IN_START);
+  return load(
+    SIGNED_IN_START,
+    typeof window === 'undefined' ? undefined : window.location.pathname,
+  );
 }
 
 /**
