@@ -15,6 +15,9 @@ jest.mock('./routePrefetch', () => ({
   },
 }));
 
+let mockRestored = true;
+jest.mock('@/core/data/storedCache', () => ({ cacheRestoredAtStart: () => mockRestored }));
+
 const log: string[] = [];
 const KEY = ['liste'];
 
@@ -69,6 +72,7 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 beforeEach(() => {
   log.length = 0;
+  mockRestored = true;
   window.history.replaceState(null, '', '/');
 });
 
@@ -84,13 +88,15 @@ describe('StartShell on the web', () => {
   });
 
   it.each([
-    ['no preview handed over', undefined, '/', true],
-    ['a start on another screen', Preview, '/historique', true],
-    ['a first frame without the shell (signed out)', Preview, '/', false],
+    ['no preview handed over', undefined, '/', true, true],
+    ['a start on another screen', Preview, '/historique', true, true],
+    ['a first frame without the shell (signed out)', Preview, '/', false, true],
+    ['the stored lists not back yet', Preview, '/', true, false],
   ])(
     'with %s, the screens are drawn at once and read as usual',
-    async (_, preview, path, shell) => {
+    async (_, preview, path, shell, restored) => {
       mockHandedOver = preview;
+      mockRestored = restored;
       window.history.replaceState(null, '', path);
       renderDom(app(storedClient(), shell));
       await settle();

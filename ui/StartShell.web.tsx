@@ -11,11 +11,15 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { cacheRestoredAtStart } from '@/core/data/storedCache';
+
 import { takeStartPreview } from './routePrefetch';
 
+// Only from lists already back from the store: a start whose restore outlasts the wait draws as usual.
 function previewAtStart(): ComponentType | undefined {
   const preview = takeStartPreview();
-  return typeof window !== 'undefined' && window.location.pathname === '/' ? preview : undefined;
+  const home = typeof window !== 'undefined' && window.location.pathname === '/';
+  return home && cacheRestoredAtStart() ? preview : undefined;
 }
 
 type Preview = { Screen: ComponentType | undefined; done: () => void };

@@ -43,7 +43,19 @@ export function beginCacheRestore(client: QueryClient): void {
     persister: saving,
     ...STORED_CACHE_OPTIONS,
   });
-  begun.catch(() => undefined);
+  begun.then(
+    () => {
+      restoredAtStart = true;
+    },
+    () => undefined,
+  );
+}
+
+let restoredAtStart = false;
+
+/** Whether the restore begun at start has brought the stored cache back (false while it runs). */
+export function cacheRestoredAtStart(): boolean {
+  return restoredAtStart;
 }
 
 /** Settles once the restore begun at start has (at once if none was begun). */

@@ -1,4 +1,4 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { IsRestoringProvider, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -170,6 +170,20 @@ describe('greeting and availability', () => {
     expect(screen.getByTestId('section-en-cours')).toBeTruthy();
     expect(screen.queryByTestId('section-disponibles')).toBeNull();
     expect(screen.queryAllByTestId(/commande-card-/)).toHaveLength(1);
+  });
+
+  it('as the start preview, tells no "no orders" while the list is not in the cache', async () => {
+    render(
+      <QueryClientProvider client={qc}>
+        <IsRestoringProvider value>
+          <ThemeProvider>
+            <Dashboard preview />
+          </ThemeProvider>
+        </IsRestoringProvider>
+      </QueryClientProvider>,
+    );
+    await screen.findByTestId('dashboard-greeting');
+    expect(screen.queryByTestId('dashboard-empty')).toBeNull();
   });
 
   it('draws "En livraison" with the padlock while an order is in progress, whatever the record says', async () => {

@@ -44,7 +44,7 @@ export function useDashboard(preview = false) {
     announce({ id: myId, state: LivreurState.AVAILABLE });
   }, [preview, myId, announce]);
 
-  const { allCommandes, isLoading, refetch } = commandesQuery;
+  const { allCommandes, isLoading, isSuccess, refetch } = commandesQuery;
   const groups = useMemo(() => deriveDashboardGroups(allCommandes, myId), [allCommandes, myId]);
 
   const now = useLocalNow();
@@ -89,7 +89,8 @@ export function useDashboard(preview = false) {
     totalLivrees: numberOr0(stats.commandesLivrees),
     annulees: numberOr0(stats.commandesAnnulees),
     groups,
-    showEmpty: !isLoading && empty,
+    // The preview reads nothing: a list it does not hold is not known to be empty.
+    showEmpty: !isLoading && empty && (isSuccess || !preview),
     showSections: !(isLoading && allCommandes.length === 0),
     refreshing,
     refresh,
