@@ -35,7 +35,13 @@ function useList(who: string) {
   });
 }
 
+let inertWhenDrawn: boolean | undefined;
+
 function Preview() {
+  useEffect(() => {
+    const text = queryByText('aperçu gardé');
+    inertWhenDrawn = text?.closest('[inert]') !== null && text !== null;
+  }, []);
   const { data } = useList('preview');
   return <Text>aperçu {data}</Text>;
 }
@@ -73,7 +79,6 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 beforeEach(() => {
   log.length = 0;
   mockRestored = true;
-  window.history.replaceState(null, '', '/');
 });
 
 describe('StartShell on the web', () => {
@@ -83,21 +88,20 @@ describe('StartShell on the web', () => {
     renderDom(app(client));
     await settle();
     expect(log).toEqual(['preview drawn', 'screens drawn', 'read']);
+    expect(inertWhenDrawn).toBe(true);
     expect(queryByText('aperçu gardé')).toBeNull();
     expect(queryByText('écran frais')).not.toBeNull();
   });
 
   it.each([
-    ['no preview handed over', undefined, '/', true, true],
-    ['a start on another screen', Preview, '/historique', true, true],
-    ['a first frame without the shell (signed out)', Preview, '/', false, true],
-    ['the stored lists not back yet', Preview, '/', true, false],
+    ['no preview handed over', undefined, true, true],
+    ['a first frame without the shell (signed out)', Preview, false, true],
+    ['the stored lists not back yet', Preview, true, false],
   ])(
     'with %s, the screens are drawn at once and read as usual',
-    async (_, preview, path, shell, restored) => {
+    async (_, preview, shell, restored) => {
       mockHandedOver = preview;
       mockRestored = restored;
-      window.history.replaceState(null, '', path);
       renderDom(app(storedClient(), shell));
       await settle();
       expect(log).toEqual(['screens drawn', 'read']);

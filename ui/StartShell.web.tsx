@@ -18,8 +18,7 @@ import { takeStartPreview } from './routePrefetch';
 // Only from lists already back from the store: a start whose restore outlasts the wait draws as usual.
 function previewAtStart(): ComponentType | undefined {
   const preview = takeStartPreview();
-  const home = typeof window !== 'undefined' && window.location.pathname === '/';
-  return home && cacheRestoredAtStart() ? preview : undefined;
+  return cacheRestoredAtStart() ? preview : undefined;
 }
 
 type Preview = { Screen: ComponentType | undefined; done: () => void };
@@ -68,10 +67,11 @@ export function StartPreviewScope({ children }: { children: ReactNode }) {
 }
 
 /**
- * At a signed-in start on the dashboard, the dashboard alone is drawn first from the stored lists;
- * the navigators (stack, tabs and the same dashboard) are then drawn behind it in slices and take
- * its place. The orders are on screen without waiting for the router's whole first render; the
- * preview takes no touch for the moment it is there.
+ * At a signed-in start on a page whose route gives a preview (the dashboard, the history), that
+ * screen alone is drawn first from the stored lists; the navigators (stack, tabs and the same
+ * screen) are then drawn behind it in slices and take its place. The orders are on screen without
+ * waiting for the router's whole first render; the preview takes no touch for the moment it is
+ * there.
  */
 export function StartShell({ children }: { children: ReactNode }) {
   const { Screen, done } = useContext(PreviewContext);
@@ -81,10 +81,15 @@ export function StartShell({ children }: { children: ReactNode }) {
   }, [shown, done]);
   if (Screen === undefined) return children;
   return (
-    <View style={styles.still}>
+    <View style={styles.still} ref={stillNode}>
       <Screen />
     </View>
   );
 }
+
+// Nor focus, typing or a screen reader: what it would take is gone when the screens take its place.
+const stillNode = (node: unknown) => {
+  if (node instanceof HTMLElement) node.setAttribute('inert', '');
+};
 
 const styles = StyleSheet.create({ still: { flex: 1, pointerEvents: 'none' } });

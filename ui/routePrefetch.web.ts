@@ -2,7 +2,7 @@ import { ctx } from 'expo-router/_ctx';
 import type { ComponentType } from 'react';
 
 let started = false;
-let firstTab: { StartPreview?: unknown } | undefined;
+let opened: { StartPreview?: unknown } | undefined;
 
 const FIRST_TAB = /^\.\/\(tabs\)\/index\.[jt]sx?$/;
 const ROOT_LAYOUT = [/^\.\/_layout\.[jt]sx?$/];
@@ -38,7 +38,8 @@ async function load(routes: readonly RegExp[], pathname?: string): Promise<void>
     )
     .map(async (key: string) => {
       const mod = (await ctx(key)) as unknown;
-      if (FIRST_TAB.test(key) && mod !== null && typeof mod === 'object') firstTab = mod;
+      const opens = pathname !== undefined && drawsPath(key, pathname);
+      if (opens && mod !== null && typeof mod === 'object') opened = mod;
     });
   await Promise.allSettled(loads);
 }
@@ -75,10 +76,13 @@ export function prefetchSignedInStartWhenIdle(): void {
   else setTimeout(run, 1000);
 }
 
-/** The first tab's own preview once its chunk is in (see `StartShell`), handed over once. */
+/**
+ * The preview the route of the page the address opens gives, once its chunk is in (see
+ * `StartShell`), handed over once.
+ */
 export function takeStartPreview(): ComponentType | undefined {
-  const preview = firstTab?.StartPreview;
-  firstTab = undefined;
+  const preview = opened?.StartPreview;
+  opened = undefined;
   return typeof preview === 'function' ? (preview as ComponentType) : undefined;
 }
 

@@ -8,3 +8,8 @@ export default function Historique() {
     </FrozenWhileHidden>
   );
 }
+
+/** This screen drawn from the stored lists alone, before the navigators, at a signed-in start. */
+export function StartPreview() {
+  return <HistoryScreen />;
+}
