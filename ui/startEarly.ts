@@ -13,7 +13,9 @@ import { prefetchRootLayout, prefetchSignedInStart } from './routePrefetch';
 import { storedChoices } from './theme/storedChoices';
 
 // A store that does not answer must not keep the app from drawing: it then draws as the reads come.
-export const START_READS_LIMIT_MS = 1500;
+// Long enough for a long stored history (10,000 orders: about 2 s on a slow phone), which drawn
+// before it is back costs more than the wait: every screen drawn empty, then again.
+export const START_READS_LIMIT_MS = 3000;
 
 export type StartReads = { signedIn: boolean };
 
