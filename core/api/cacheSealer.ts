@@ -8,6 +8,8 @@ import { CACHE_SEAL_KEY } from './storageKeys';
 /** Seals a JSON value for the cache store under a key kept in the secure store. */
 export type CacheSealer = {
   seal(value: unknown, label: string): Promise<string>;
+  /** The same for a value already written as JSON (a long list is written in slices). */
+  sealJson?(json: string, label: string): Promise<string>;
   /** The value, or undefined when the seal does not open (other key, other label, tampered). */
   open(sealed: string, label: string): Promise<unknown>;
 };
@@ -34,13 +36,16 @@ onSignedOut(() => {
   keyPromise = null;
 });
 
+async function sealJson(json: string, label: string): Promise<string> {
+  const sealed = await aesEncryptAsync(jsonBytes(json), await sealingKey(), {
+    additionalData: jsonBytes(label),
+  });
+  return sealedText(sealed);
+}
+
 export const cacheSealer: CacheSealer = {
-  async seal(value, label) {
-    const sealed = await aesEncryptAsync(jsonBytes(JSON.stringify(value)), await sealingKey(), {
-      additionalData: jsonBytes(label),
-    });
-    return sealedText(sealed);
-  },
+  seal: (value, label) => sealJson(JSON.stringify(value), label),
+  sealJson,
   async open(sealed, label) {
     try {
       const plain = await aesDecryptAsync(sealedFromText(sealed), await sealingKey(), {

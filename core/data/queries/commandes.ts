@@ -15,13 +15,14 @@ import { STATUT, type Commande, type DeliveryStats, type ZoneOption } from '../m
 import { isCommandeEnCoursParMoi, isRecord, parseId } from '../rules';
 import { presentText } from '../text';
 import { useMyIdentity } from './me';
-import { EMPTY_LIST, withMembers } from './results';
+import { EMPTY_LIST, shareAnswer, withMembers } from './results';
 
 export function allCommandesOptions() {
   return queryOptions<Commande[], ApiError>({
     queryKey: QK_DELIVERY.commandes,
     queryFn: getAllCommandes,
     ...REALTIME_ORDERS,
+    structuralSharing: shareAnswer,
   });
 }
 
@@ -31,6 +32,7 @@ export function disponiblesOptions(livreurId: number) {
     queryFn: () => getCommandesDisponiblesForLivreur(livreurId),
     enabled: livreurId > 0,
     ...REALTIME_ORDERS,
+    structuralSharing: shareAnswer,
   });
 }
 
@@ -40,6 +42,7 @@ export function restaurantOptions(restaurantId: number) {
     queryFn: () => getCommandesByRestaurant(restaurantId),
     enabled: restaurantId > 0,
     ...REALTIME_ORDERS,
+    structuralSharing: shareAnswer,
   });
 }
 
@@ -49,6 +52,7 @@ export function commandeOptions(id: number) {
     queryFn: () => getCommandeById(id),
     enabled: id > 0,
     ...REALTIME_ORDERS,
+    structuralSharing: shareAnswer,
   });
 }
 
@@ -74,9 +78,13 @@ export function deriveZones(commandes: readonly Commande[]): ZoneOption[] {
 
 type ListeAvecZones = { list: Commande[]; zones: ZoneOption[] };
 
-// Module-level: TanStack re-runs a select only when the data or the function changes.
+// Every observer of the list runs its select once per answer: the result is made once per list
+// and shared by all of them.
+const listesAvecZones = new WeakMap<Commande[], ListeAvecZones>();
 function selectListeAvecZones(list: Commande[]): ListeAvecZones {
-  return { list, zones: deriveZones(list) };
+  let out = listesAvecZones.get(list);
+  if (!out) listesAvecZones.set(list, (out = { list, zones: deriveZones(list) }));
+  return out;
 }
 
 const EMPTY_ZONES: ZoneOption[] = [];
@@ -160,8 +168,11 @@ export function computeStats(commandes: readonly Commande[]): DeliveryStats {
 
 type StatsAvecListe = { stats: DeliveryStats; commandes: Commande[] };
 
+const statsAvecListes = new WeakMap<Commande[], StatsAvecListe>();
 function selectStats(list: Commande[]): StatsAvecListe {
-  return { stats: computeStats(list), commandes: list };
+  let out = statsAvecListes.get(list);
+  if (!out) statsAvecListes.set(list, (out = { stats: computeStats(list), commandes: list }));
+  return out;
 }
 
 const EMPTY_STATS = computeStats([]);

@@ -1,9 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { clearConditionalCache } from '@/core/api/conditionalCache';
+import { answerTag, clearConditionalCache } from '@/core/api/conditionalCache';
 import { BASE_URL } from '@/core/config';
 import { setLogSink } from '@/core/log';
+import { QK_DELIVERY } from '@/core/data/keys';
 import type { Commande } from '@/core/data/model';
 import {
   computeStats,
@@ -124,6 +125,39 @@ describe('useCommandesByZone', () => {
     expect(result.current.data[0]).toBe(before.data[0]);
     expect(result.current.zones).toBe(before.zones);
     expect(renders).toBe(before.renders);
+  });
+
+  it('a changed poll: every observer holds the cached list itself, which keeps its ETag', async () => {
+    let orders = [makeCommande({ id_commande: 5 }), makeCommande({ id_commande: 6 })];
+    server = createFakeServer(
+      BASE_URL,
+      { 'GET /auth/me': () => ME, 'GET /commande/livreur/:id/disponibles': () => orders },
+      { etags: true },
+    );
+    global.fetch = server.fetch;
+    const { result } = renderHook(
+      () => ({
+        screen: useCommandesByZone(),
+        watcher: useCommandesByZone(),
+        stats: useDeliveryStats(),
+      }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.screen.data).toHaveLength(2));
+    const before = result.current.screen.data;
+
+    orders = [orders[0]!, makeCommande({ id_commande: 6, adresse: 'Rue changée' })];
+    await act(async () => {
+      await qc.refetchQueries();
+    });
+    const cached = qc.getQueryData<Commande[]>(QK_DELIVERY.disponibles(12));
+    expect(cached?.[1]?.adresse).toBe('Rue changée');
+    expect(cached?.[0]).toBe(before[0]);
+    expect(result.current.screen.data).toBe(cached);
+    expect(result.current.watcher.data).toBe(cached);
+    expect(result.current.stats.commandes).toBe(cached);
+    // The stored lists keep it, so the first poll after a start can be a 304.
+    expect(answerTag(cached)?.etag).toEqual(expect.any(String));
   });
 
   it('a poll answered 304 keeps the list, raises nothing and does not re-render', async () => {
