@@ -217,10 +217,10 @@ export function CommandesScreen() {
   // Both are props of the list, which is memo: new elements at every render of the screen (a
   // poll's start, a pending flag) would draw the list again and make it measure its size again.
   const empty = EMPTY[tab];
-  const { isLoading, zoneId, refresh, refreshing } = s;
+  const { isLoading, drawing, zoneId, refresh, refreshing } = s;
   const emptyBlock = useMemo(
     () =>
-      !isLoading ? (
+      !isLoading && !drawing ? (
         <View style={styles.empty} testID="commandes-empty">
           <View style={[styles.emptyIcon, { backgroundColor: colors.primaryLight }]}>
             <Ionicons name={empty.icon} size={30} color={colors.primary} />
@@ -239,7 +239,7 @@ export function CommandesScreen() {
           />
         </View>
       ) : null,
-    [isLoading, empty, colors, zoneId, refresh],
+    [isLoading, drawing, empty, colors, zoneId, refresh],
   );
   const refreshControl = useMemo(
     () => (

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 
 import {
   deriveLists,
@@ -43,9 +43,12 @@ export function useCommandesScreen() {
 
   const { allCommandes, zones, isLoading } = commandesQuery;
   const transferts = transfertsQuery.data ?? NO_TRANSFERTS;
+  // A changed answer is drawn as a transition: React may pause between cards, so a long list's
+  // changed cards never hold the screen in one long task; a tap meanwhile is served first.
+  const shownCommandes = useDeferredValue(allCommandes);
   const lists = useMemo(
-    () => deriveLists(allCommandes, myId, zoneId),
-    [allCommandes, myId, zoneId],
+    () => deriveLists(shownCommandes, myId, zoneId),
+    [shownCommandes, myId, zoneId],
   );
 
   // While the screen lives; the list seen before the first answer is empty, so every
@@ -103,6 +106,8 @@ export function useCommandesScreen() {
     transferts,
     isLoading,
     isEmptyLoading: isLoading && allCommandes.length === 0,
+    /** The first orders are being drawn: no "empty" text meanwhile. */
+    drawing: shownCommandes.length === 0 && allCommandes.length > 0,
     refreshing,
     refresh,
     openNotifications,
