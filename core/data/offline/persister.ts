@@ -162,13 +162,17 @@ export function nextTask(): Promise<void> {
 
 const SLICES_MARK = '\u0000slices\u0000';
 
-/** `JSON.stringify(content)`, its list written a slice per task. */
-export async function jsonInSlices(content: SealedRead): Promise<string> {
+/**
+ * `JSON.stringify(content)` in pieces, its list written a slice per task. The pieces are sealed as
+ * they are: one long string joined from them costs more to encode than all of them apart.
+ */
+export async function jsonSlices(content: SealedRead): Promise<string[]> {
   const data: unknown = content.query.state.data;
-  if (!Array.isArray(data) || data.length <= JSON_SLICE) return JSON.stringify(content);
+  if (!Array.isArray(data) || data.length <= JSON_SLICE) return [JSON.stringify(content)];
   const parts: string[] = [];
   for (let i = 0; i < data.length; i += JSON_SLICE) {
     await nextTask();
+    if (i > 0) parts.push(',');
     parts.push(JSON.stringify(data.slice(i, i + JSON_SLICE)).slice(1, -1));
   }
   await nextTask();
@@ -178,8 +182,8 @@ export async function jsonInSlices(content: SealedRead): Promise<string> {
   const mark = JSON.stringify(SLICES_MARK);
   const at = outer.indexOf(mark);
   // The mark's text found anywhere else would make the splice ambiguous.
-  if (at < 0 || outer.indexOf(mark, at + 1) >= 0) return JSON.stringify(content);
-  return `${outer.slice(0, at)}[${parts.join(',')}]${outer.slice(at + mark.length)}`;
+  if (at < 0 || outer.indexOf(mark, at + 1) >= 0) return [JSON.stringify(content)];
+  return [outer.slice(0, at), '[', ...parts, ']', outer.slice(at + mark.length)];
 }
 
 export function createPersister(
@@ -207,9 +211,9 @@ export function createPersister(
     try {
       let sealed: string;
       if (sealer.sealJson) {
-        const json = await jsonInSlices(content);
+        const parts = await jsonSlices(content);
         await nextTask();
-        sealed = await sealer.sealJson(json, label);
+        sealed = await sealer.sealJson(parts, label);
       } else {
         sealed = await sealer.seal(content, label);
       }

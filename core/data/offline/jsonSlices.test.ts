@@ -6,9 +6,9 @@ import { QK_DELIVERY } from '@/core/data/keys';
 import { makeCommande } from '@/test/support/factories';
 import { fakeSealer } from '@/test/support/fakeStores';
 
-import { createPersister, JSON_SLICE, jsonInSlices, nextTask } from './persister';
+import { createPersister, JSON_SLICE, jsonSlices, nextTask } from './persister';
 
-type Content = Parameters<typeof jsonInSlices>[0];
+type Content = Parameters<typeof jsonSlices>[0];
 const contentOf = (data: unknown): Content =>
   ({
     format: 'lists-2',
@@ -16,7 +16,7 @@ const contentOf = (data: unknown): Content =>
     etag: ['http://x/commande', '"t"'],
   }) as unknown as Content;
 
-describe('jsonInSlices', () => {
+describe('jsonSlices', () => {
   const orders = (n: number) =>
     Array.from({ length: n }, (_, i) => makeCommande({ id_commande: i + 1 }));
 
@@ -29,13 +29,15 @@ describe('jsonInSlices', () => {
     ['holes and odd entries', [undefined, null, 'x', ...orders(JSON_SLICE + 2), () => 1]],
   ])('%s: the same text as JSON.stringify', async (_name, data) => {
     const content = contentOf(data);
-    expect(await jsonInSlices(content)).toBe(JSON.stringify(content));
+    expect((await jsonSlices(content)).join('')).toBe(JSON.stringify(content));
   });
 
   it('a list holding the splice mark’s own text is written in one piece, unchanged', async () => {
     const data = [...orders(JSON_SLICE), { note: '\u0000slices\u0000' }];
     const content = contentOf(data);
-    expect(JSON.parse(await jsonInSlices(content))).toEqual(JSON.parse(JSON.stringify(content)));
+    expect(JSON.parse((await jsonSlices(content)).join(''))).toEqual(
+      JSON.parse(JSON.stringify(content)),
+    );
   });
 
   it('gives the other tasks their turn between slices', async () => {
@@ -47,7 +49,7 @@ describe('jsonInSlices', () => {
         turns += 1;
       }
     })();
-    await jsonInSlices(contentOf(orders(4 * JSON_SLICE)));
+    await jsonSlices(contentOf(orders(4 * JSON_SLICE)));
     running = false;
     await other;
     expect(turns).toBeGreaterThanOrEqual(4);
@@ -65,9 +67,9 @@ describe('a long list through the persister', () => {
     const sealedJson: string[] = [];
     const sealer = {
       ...fakeSealer,
-      sealJson: async (json: string, label: string) => {
-        sealedJson.push(json);
-        return fakeSealer.seal(JSON.parse(json), label);
+      sealJson: async (parts: readonly string[], label: string) => {
+        sealedJson.push(parts.join(''));
+        return fakeSealer.seal(JSON.parse(parts.join('')), label);
       },
     };
     const persister = createPersister(store, 'cache', { sealer, driverId: async () => '12' });
