@@ -1,7 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { answerTag, clearConditionalCache } from '@/core/api/conditionalCache';
+import {
+  answerTag,
+  clearConditionalCache,
+  conditionalGeneration,
+  recall,
+} from '@/core/api/conditionalCache';
 import { BASE_URL } from '@/core/config';
 import { setLogSink } from '@/core/log';
 import { QK_DELIVERY } from '@/core/data/keys';
@@ -153,11 +158,19 @@ describe('useCommandesByZone', () => {
     const cached = qc.getQueryData<Commande[]>(QK_DELIVERY.disponibles(12));
     expect(cached?.[1]?.adresse).toBe('Rue changée');
     expect(cached?.[0]).toBe(before[0]);
-    expect(result.current.screen.data).toBe(cached);
+    await waitFor(() => expect(result.current.screen.data).toBe(cached));
     expect(result.current.watcher.data).toBe(cached);
     expect(result.current.stats.commandes).toBe(cached);
     // The stored lists keep it, so the first poll after a start can be a 304.
-    expect(answerTag(cached)?.etag).toEqual(expect.any(String));
+    const tag = answerTag(cached);
+    expect(tag?.etag).toEqual(expect.any(String));
+    // And a 304 hands back that list itself, not an older parse of the same answer.
+    expect(recall(tag!.url, conditionalGeneration())?.value).toBe(cached);
+    await act(async () => {
+      await qc.refetchQueries();
+    });
+    expect(server.notModified()).toBeGreaterThan(0);
+    expect(qc.getQueryData(QK_DELIVERY.disponibles(12))).toBe(cached);
   });
 
   it('a poll answered 304 keeps the list, raises nothing and does not re-render', async () => {

@@ -1,5 +1,11 @@
 // The stable empty list and the extra members the query hooks put on TanStack's results.
-import { carryTag } from '@/core/api/conditionalCache';
+import {
+  answerTag,
+  carryTag,
+  conditionalGeneration,
+  recall,
+  remember,
+} from '@/core/api/conditionalCache';
 
 /**
  * Stable empty list, so an absent value never creates a new array per render. Not frozen:
@@ -101,6 +107,21 @@ function pickShared(prev: Record<string, unknown>, next: Record<string, unknown>
  */
 export function shareAnswer<T>(prev: unknown, next: T): T {
   const shared = share(prev, next, 0);
-  if (Array.isArray(shared)) sharedLists.add(shared);
+  if (Array.isArray(shared)) {
+    sharedLists.add(shared);
+    keepForNotModified(next, shared);
+  }
   return carryTag(next, shared as T);
+}
+
+// The conditional memory held the parsed answer: a later 304 handed back orders the cache no
+// longer held, walked in full to find them equal, and a second copy of the list lived on. It now
+// holds the shared list, while it still holds this very answer (no sign-out or newer one since).
+function keepForNotModified(answer: unknown, shared: unknown[]): void {
+  const tag = answerTag(answer);
+  if (!tag) return;
+  const since = conditionalGeneration();
+  const entry = recall(tag.url, since);
+  if (entry?.etag === tag.etag && entry.value !== shared)
+    remember(tag.url, since, tag.etag, shared);
 }
