@@ -1,11 +1,10 @@
 import { router } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import {
-  deriveLists,
   headerZoneLabel,
   useAccepterTransfert,
-  useCommandesByZone,
+  useCommandesCounts,
   useMyId,
   useRefuserTransfert,
   useTransfertsRecus,
@@ -26,7 +25,6 @@ const NO_TRANSFERTS: Transfert[] = [];
 
 export function useCommandesScreen() {
   const myId = useMyId();
-  const commandesQuery = useCommandesByZone();
   const transfertsQuery = useTransfertsRecus();
   const { markAllRead } = useNewOrderNotifications();
 
@@ -41,15 +39,11 @@ export function useCommandesScreen() {
   const showEnCours = useCallback(() => setTab('en_cours'), []);
   const actions = useOrderActions({ onReserved: showARecup, onCollected: showEnCours });
 
-  const { allCommandes, zones, isLoading } = commandesQuery;
+  // Zones and counts only: the orders themselves are read by the list (OrdersList).
+  const commandesQuery = useCommandesCounts(zoneId);
+  const { data: counts, isLoading } = commandesQuery;
+  const { zones } = counts;
   const transferts = transfertsQuery.data ?? NO_TRANSFERTS;
-  // A changed answer is drawn as a transition: React may pause between cards, so a long list's
-  // changed cards never hold the screen in one long task; a tap meanwhile is served first.
-  const shownCommandes = useDeferredValue(allCommandes);
-  const lists = useMemo(
-    () => deriveLists(shownCommandes, myId, zoneId),
-    [shownCommandes, myId, zoneId],
-  );
 
   // While the screen lives; the list seen before the first answer is empty, so every
   // request of that answer is announced.
@@ -102,12 +96,10 @@ export function useCommandesScreen() {
     setZoneId,
     zones,
     zoneLabel: headerZoneLabel(zones, zoneId),
-    lists,
+    counts,
     transferts,
     isLoading,
-    isEmptyLoading: isLoading && allCommandes.length === 0,
-    /** The first orders are being drawn: no "empty" text meanwhile. */
-    drawing: shownCommandes.length === 0 && allCommandes.length > 0,
+    isEmptyLoading: isLoading && counts.total === 0,
     refreshing,
     refresh,
     openNotifications,

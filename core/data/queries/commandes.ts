@@ -10,6 +10,7 @@ import {
 } from '@/core/api/endpoints/commandes';
 
 import { REALTIME_ORDERS } from '../cadence';
+import { deriveLists } from '../lists';
 import { QK_DELIVERY } from '../keys';
 import { STATUT, type Commande, type DeliveryStats, type ZoneOption } from '../model';
 import { isCommandeEnCoursParMoi, isRecord, parseId } from '../rules';
@@ -105,6 +106,49 @@ export function useCommandesByZone() {
     livreurZoneName: me.zoneName,
     zoneName: me.zoneName,
   });
+}
+
+export type OrderCounts = {
+  zones: ZoneOption[];
+  /** Orders in the answer, listed or not. */
+  total: number;
+  dispo: number;
+  aRecup: number;
+  enCours: number;
+  activeCount: number;
+};
+
+const NO_COUNTS: OrderCounts = {
+  zones: EMPTY_ZONES,
+  total: 0,
+  dispo: 0,
+  aRecup: 0,
+  enCours: 0,
+  activeCount: 0,
+};
+
+/**
+ * What a screen around the lists shows of them (zones and counts for my id and `zoneId`): an
+ * answer that only edits orders changes none of it, so the screen is not drawn again for it.
+ */
+export function useCommandesCounts(zoneId: number | null) {
+  const me = useMyIdentity();
+  const select = useCallback(
+    (list: Commande[]): OrderCounts => {
+      const lists = deriveLists(list, me.id, zoneId);
+      return {
+        zones: selectListeAvecZones(list).zones,
+        total: list.length,
+        dispo: lists.dispo.length,
+        aRecup: lists.aRecup.length,
+        enCours: lists.enCours.length,
+        activeCount: lists.activeCount,
+      };
+    },
+    [me.id, zoneId],
+  );
+  const query = useQuery({ ...listeLivreurOptions(me.id), select });
+  return withMembers(query, { data: query.data ?? NO_COUNTS });
 }
 
 export function useCommandesDisponibles(livreurId: number) {

@@ -16,6 +16,7 @@ import {
   deriveZones,
   useCommandeById,
   useCommandesByZone,
+  useCommandesCounts,
   useDeliveryStats,
   useHasCommandeEnCours,
 } from '@/core/data/queries/commandes';
@@ -171,6 +172,35 @@ describe('useCommandesByZone', () => {
     });
     expect(server.notModified()).toBeGreaterThan(0);
     expect(qc.getQueryData(QK_DELIVERY.disponibles(12))).toBe(cached);
+  });
+
+  it('the counts hook is drawn again when a count moves, not when an order is only edited', async () => {
+    let orders = [makeCommande({ id_commande: 5 }), makeCommande({ id_commande: 6 })];
+    server.on('GET /commande/livreur/:id/disponibles', () => orders);
+    let renders = 0;
+    const { result } = renderHook(
+      () => {
+        renders += 1;
+        return useCommandesCounts(null).data;
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.dispo).toBe(2));
+    const before = { counts: result.current, renders };
+
+    orders = [orders[0]!, makeCommande({ id_commande: 6, adresse: 'Rue changée' })];
+    await act(async () => {
+      await qc.refetchQueries();
+    });
+    expect(result.current).toBe(before.counts);
+    expect(renders).toBe(before.renders);
+
+    orders = [...orders, makeCommande({ id_commande: 7 })];
+    await act(async () => {
+      await qc.refetchQueries();
+    });
+    await waitFor(() => expect(result.current.dispo).toBe(3));
+    expect(result.current).toMatchObject({ total: 3, activeCount: 3 });
   });
 
   it('a poll answered 304 keeps the list, raises nothing and does not re-render', async () => {
