@@ -8,6 +8,8 @@ import { CACHE_SEAL_KEY } from './storageKeys';
 /** Seals a JSON value for the cache store under a key kept in the secure store. */
 export type CacheSealer = {
   seal(value: unknown, label: string): Promise<string>;
+  /** The same for a value already written as JSON, in pieces (a long list is written in slices). */
+  sealJson?(parts: readonly string[], label: string): Promise<string>;
   /** The value, or undefined when the seal does not open (other key, other label, tampered). */
   open(sealed: string, label: string): Promise<unknown>;
 };
@@ -34,13 +36,30 @@ onSignedOut(() => {
   keyPromise = null;
 });
 
+// Each piece encoded apart: their bytes joined are the whole text's, as both byte forms go one
+// character at a time.
+function piecesBytes(parts: readonly string[]): Uint8Array {
+  if (parts.length === 1) return jsonBytes(parts[0] ?? '');
+  const pieces = parts.map(jsonBytes);
+  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+async function sealJson(parts: readonly string[], label: string): Promise<string> {
+  const sealed = await aesEncryptAsync(piecesBytes(parts), await sealingKey(), {
+    additionalData: jsonBytes(label),
+  });
+  return sealedText(sealed);
+}
+
 export const cacheSealer: CacheSealer = {
-  async seal(value, label) {
-    const sealed = await aesEncryptAsync(jsonBytes(JSON.stringify(value)), await sealingKey(), {
-      additionalData: jsonBytes(label),
-    });
-    return sealedText(sealed);
-  },
+  seal: (value, label) => sealJson([JSON.stringify(value)], label),
+  sealJson,
   async open(sealed, label) {
     try {
       const plain = await aesDecryptAsync(sealedFromText(sealed), await sealingKey(), {

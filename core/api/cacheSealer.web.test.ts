@@ -63,6 +63,14 @@ describe('a sealed list of a long shift', () => {
     await expect(cacheSealer.open(sealed, 'cache:7')).resolves.toEqual(long);
   });
 
+  it('sealed from its JSON in pieces, reads back the same', async () => {
+    const json = JSON.stringify(long);
+    const cuts = [0, 1, 4000, 4001, 9000, json.length];
+    const parts = cuts.slice(1).map((end, i) => json.slice(cuts[i], end));
+    const sealed = await cacheSealer.sealJson!(parts, 'cache:7');
+    await expect(cacheSealer.open(sealed, 'cache:7')).resolves.toEqual(long);
+  });
+
   it('is the base64 text expo-crypto makes of the same bytes', async () => {
     const key = await AESEncryptionKey.generate();
     const sealed = await aesEncryptAsync(jsonBytes(JSON.stringify(long)), key);

@@ -41,6 +41,16 @@ describe('deriveLists', () => {
     expect(lists.activeCount).toBe(dispo.length + aRecup.length + enCours.length);
   });
 
+  it('is made once per answer and view: the orders tab and the dashboard share it', () => {
+    const lists = deriveLists(orders, ME, 3);
+    expect(deriveLists(orders, ME, 3)).toBe(lists);
+    expect(deriveLists(orders, ME, 4)).not.toBe(lists);
+    expect(deriveLists(orders, OTHER, 3)).not.toBe(lists);
+    // A new answer with the same orders is another answer.
+    expect(deriveLists([...orders], ME, 3)).not.toBe(lists);
+    expect(deriveLists([...orders], ME, 3)).toEqual(lists);
+  });
+
   it('skips entries that are not orders and keeps the server order', () => {
     const odd = [null, 'x', 42, [], ...orders.slice(0, 2).reverse()] as unknown as Commande[];
     expect(ids(deriveLists(odd, ME, null).dispo)).toEqual([2, 1]);

@@ -20,8 +20,25 @@ function zoneIdOf(commande: Commande): number | null {
   return isRecord(zone) ? parseId(zone.id) : null;
 }
 
+// Per answer, per driver and zone: the orders tab and the dashboard read the same lists of the
+// same answer, and each remount or zone switch back finds them made.
+const derived = new WeakMap<readonly Commande[], Map<string, DerivedLists>>();
+
 /** The three order lists, in server order, for my id and the selected zone (null: all zones). */
 export function deriveLists(
+  commandes: readonly Commande[],
+  myId: number,
+  zoneId: number | null,
+): DerivedLists {
+  let byView = derived.get(commandes);
+  if (!byView) derived.set(commandes, (byView = new Map()));
+  const key = `${myId}:${zoneId ?? ''}`;
+  let lists = byView.get(key);
+  if (!lists) byView.set(key, (lists = splitLists(commandes, myId, zoneId)));
+  return lists;
+}
+
+function splitLists(
   commandes: readonly Commande[],
   myId: number,
   zoneId: number | null,

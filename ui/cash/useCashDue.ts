@@ -6,16 +6,29 @@ import {
   useCommandesByZone,
   useMyId,
   type CashDue,
+  type Commande,
 } from '@/core/data';
 import { useLocalNow } from '@/ui/useLocalNow';
+
+// The dashboard's and the profile's summaries read the same answer: the sums are made once per
+// answer, driver and day.
+const dueOf = new WeakMap<readonly Commande[], Map<string, CashDue>>();
+function sharedCashDue(list: readonly Commande[], myId: number, day: number): CashDue {
+  let byDay = dueOf.get(list);
+  if (!byDay) dueOf.set(list, (byDay = new Map()));
+  const key = `${myId}:${day}`;
+  let due = byDay.get(key);
+  if (!due) byDay.set(key, (due = computeCashDue(list, myId, new Date(day))));
+  return due;
+}
 
 /** Today's cash and mobile money of the signed-in driver, from the shared order list. */
 export function useCashDue(): { due: CashDue; day: Date } {
   const { allCommandes } = useCommandesByZone();
   const myId = useMyId();
   const day = startOfLocalDay(useLocalNow()).getTime();
-  return useMemo(() => {
-    const start = new Date(day);
-    return { due: computeCashDue(allCommandes, myId, start), day: start };
-  }, [allCommandes, myId, day]);
+  return useMemo(
+    () => ({ due: sharedCashDue(allCommandes, myId, day), day: new Date(day) }),
+    [allCommandes, myId, day],
+  );
 }

@@ -5,21 +5,18 @@ import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Commande, Transfert } from '@/core/data';
 import { AuthDeliveryModal } from '@/ui/dialogs/AuthDeliveryModal';
 import { LivraisonModal } from '@/ui/dialogs/LivraisonModal';
 import { useTheme } from '@/ui/theme';
 import { Button, HeaderButton, ThemeToggle } from '@/ui/widgets';
 import type { IconName } from '@/ui/widgets';
-import { FlashList } from '@/ui/widgets/FlashList';
 
 import { CommandeCard } from './CommandeCard';
+import { OrdersList, type Row } from './OrdersList';
 import { SubListSelector, type SubListCounts } from './SubListSelector';
 import { TransfertCard } from './TransfertCard';
 import { useCommandesScreen, type SubList } from './useCommandesScreen';
 import { ZoneFilter } from './ZoneFilter';
-
-type Row = { kind: 'commande'; cmd: Commande } | { kind: 'transfert'; t: Transfert };
 
 const EMPTY: Record<SubList, { icon: IconName; title: string; text: string }> = {
   disponibles: {
@@ -43,21 +40,6 @@ const EMPTY: Record<SubList, { icon: IconName; title: string; text: string }> = 
     text: 'Quand un collègue vous passe une commande, elle apparaîtra ici. Acceptez pour la reprendre.',
   },
 };
-
-// One row object per order object: a changed answer leaves the rows of its unchanged orders as they
-// were, so the list sees only the changed ones as new.
-const orderRows = new WeakMap<Commande, Row>();
-const transfertRows = new WeakMap<Transfert, Row>();
-function orderRow(cmd: Commande): Row {
-  let row = orderRows.get(cmd);
-  if (!row) orderRows.set(cmd, (row = { kind: 'commande', cmd }));
-  return row;
-}
-function transfertRow(t: Transfert): Row {
-  let row = transfertRows.get(t);
-  if (!row) transfertRows.set(t, (row = { kind: 'transfert', t }));
-  return row;
-}
 
 // A poll redraws the screen; what does not show its orders is drawn again only when its own
 // props change (the dialogs are hidden most of the time, the header's sheet too).
@@ -102,42 +84,18 @@ const Header = memo(function Header({
   );
 });
 
-const keyOf = (row: Row) => (row.kind === 'commande' ? `c${row.cmd.id_commande}` : `t${row.t.id}`);
-const typeOf = (row: Row) => row.kind;
-
 export function CommandesScreen() {
   const s = useCommandesScreen();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { tab, lists, transferts } = s;
-
-  const rows = useMemo<Row[]>(() => {
-    const ofOrders = (list: Commande[]) => list.map(orderRow);
-    switch (tab) {
-      case 'disponibles':
-        return ofOrders(lists.dispo);
-      case 'a_recuperer':
-        return ofOrders(lists.aRecup);
-      case 'en_cours':
-        return ofOrders(lists.enCours);
-      default:
-        return transferts.map(transfertRow);
-    }
-  }, [tab, lists, transferts]);
+  const { tab, counts: shownCounts } = s;
 
   // By value: a changed order leaves the counts, and so the selector, as they were.
-  const dispoCount = lists.dispo.length;
-  const aRecupCount = lists.aRecup.length;
-  const enCoursCount = lists.enCours.length;
-  const demandesCount = transferts.length;
+  const { dispo, aRecup, enCours } = shownCounts;
+  const demandesCount = s.transferts.length;
   const counts = useMemo<SubListCounts>(
-    () => ({
-      disponibles: dispoCount,
-      a_recuperer: aRecupCount,
-      en_cours: enCoursCount,
-      demandes: demandesCount,
-    }),
-    [dispoCount, aRecupCount, enCoursCount, demandesCount],
+    () => ({ disponibles: dispo, a_recuperer: aRecup, en_cours: enCours, demandes: demandesCount }),
+    [dispo, aRecup, enCours, demandesCount],
   );
 
   const {
@@ -257,7 +215,7 @@ export function CommandesScreen() {
     <View style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
       <Header
         zoneLabel={s.zoneLabel}
-        activeCount={s.lists.activeCount}
+        activeCount={shownCounts.activeCount}
         onNotifications={s.openNotifications}
         onRefresh={s.refresh}
       />
@@ -272,13 +230,13 @@ export function CommandesScreen() {
           </Text>
         </View>
       ) : (
-        <FlashList
-          data={rows}
+        <OrdersList
+          tab={tab}
+          myId={myId}
+          zoneId={s.zoneId}
+          transferts={s.transferts}
           renderItem={renderItem}
-          keyExtractor={keyOf}
-          getItemType={typeOf}
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={emptyBlock}
+          emptyBlock={emptyBlock}
           refreshControl={refreshControl}
         />
       )}
@@ -302,7 +260,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 26, fontWeight: '900' },
   subtitle: { fontSize: 13, marginTop: 2 },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, gap: 10 },
   emptyIcon: {

@@ -1,11 +1,10 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import {
-  deriveLists,
   headerZoneLabel,
   useAccepterTransfert,
-  useCommandesByZone,
+  useCommandesCounts,
   useMyId,
   useRefuserTransfert,
   useTransfertsRecus,
@@ -26,7 +25,6 @@ const NO_TRANSFERTS: Transfert[] = [];
 
 export function useCommandesScreen() {
   const myId = useMyId();
-  const commandesQuery = useCommandesByZone();
   const transfertsQuery = useTransfertsRecus();
   const { markAllRead } = useNewOrderNotifications();
 
@@ -41,12 +39,11 @@ export function useCommandesScreen() {
   const showEnCours = useCallback(() => setTab('en_cours'), []);
   const actions = useOrderActions({ onReserved: showARecup, onCollected: showEnCours });
 
-  const { allCommandes, zones, isLoading } = commandesQuery;
+  // Zones and counts only: the orders themselves are read by the list (OrdersList).
+  const commandesQuery = useCommandesCounts(zoneId);
+  const { data: counts, isLoading } = commandesQuery;
+  const { zones } = counts;
   const transferts = transfertsQuery.data ?? NO_TRANSFERTS;
-  const lists = useMemo(
-    () => deriveLists(allCommandes, myId, zoneId),
-    [allCommandes, myId, zoneId],
-  );
 
   // While the screen lives; the list seen before the first answer is empty, so every
   // request of that answer is announced.
@@ -99,10 +96,10 @@ export function useCommandesScreen() {
     setZoneId,
     zones,
     zoneLabel: headerZoneLabel(zones, zoneId),
-    lists,
+    counts,
     transferts,
     isLoading,
-    isEmptyLoading: isLoading && allCommandes.length === 0,
+    isEmptyLoading: isLoading && counts.total === 0,
     refreshing,
     refresh,
     openNotifications,

@@ -162,6 +162,49 @@ function rememberStoredTag(query: StoredQuery, etag: unknown): void {
   remember(url, conditionalGeneration(), tag, data);
 }
 
+// Orders per slice of a long list's JSON: each slice is written in its own task, so sealing a
+// long list never holds the screen for long.
+export const JSON_SLICE = 50;
+
+/** Resolves in a later task (a message, not a timer: a throttled or faked clock does not hold it). */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+const SLICES_MARK = '\u0000slices\u0000';
+
+/**
+ * `JSON.stringify(content)` in pieces, its list written a slice per task. The pieces are sealed as
+ * they are: one long string joined from them costs more to encode than all of them apart.
+ */
+export async function jsonSlices(content: SealedRead): Promise<string[]> {
+  const data: unknown = content.query.state.data;
+  if (!Array.isArray(data) || data.length <= JSON_SLICE) return [JSON.stringify(content)];
+  const parts: string[] = [];
+  for (let i = 0; i < data.length; i += JSON_SLICE) {
+    await nextTask();
+    if (i > 0) parts.push(',');
+    parts.push(JSON.stringify(data.slice(i, i + JSON_SLICE)).slice(1, -1));
+  }
+  await nextTask();
+  const outer = JSON.stringify(content, (_key, value: unknown) =>
+    value === data ? SLICES_MARK : value,
+  );
+  const mark = JSON.stringify(SLICES_MARK);
+  const at = outer.indexOf(mark);
+  // The mark's text found anywhere else would make the splice ambiguous.
+  if (at < 0 || outer.indexOf(mark, at + 1) >= 0) return [JSON.stringify(content)];
+  return [outer.slice(0, at), '[', ...parts, ']', outer.slice(at + mark.length)];
+}
+
 export function createPersister(
   store: CacheStoreAdapter,
   key: string,
@@ -182,8 +225,17 @@ export function createPersister(
     const tag = answerTag(query.state.data);
     const content: SealedRead = { format: QUERY_DATA_FORMAT, query };
     if (tag) content.etag = [tag.url, tag.etag];
+    const { sealer } = sealing;
+    const label = labelOf(key, livreurId, query.queryHash);
     try {
-      const sealed = await sealing.sealer.seal(content, labelOf(key, livreurId, query.queryHash));
+      let sealed: string;
+      if (sealer.sealJson) {
+        const parts = await jsonSlices(content);
+        await nextTask();
+        sealed = await sealer.sealJson(parts, label);
+      } else {
+        sealed = await sealer.seal(content, label);
+      }
       await store.setItem(readKey(key, query.queryHash), sealed);
     } catch (error) {
       // The read's older entry, if any, stays: it still opens, with its own ETag.

@@ -10,18 +10,20 @@ import {
 } from '@/core/api/endpoints/commandes';
 
 import { REALTIME_ORDERS } from '../cadence';
+import { deriveLists } from '../lists';
 import { QK_DELIVERY } from '../keys';
 import { STATUT, type Commande, type DeliveryStats, type ZoneOption } from '../model';
 import { isCommandeEnCoursParMoi, isRecord, parseId } from '../rules';
 import { presentText } from '../text';
 import { useMyIdentity } from './me';
-import { EMPTY_LIST, withMembers } from './results';
+import { EMPTY_LIST, shareAnswer, withMembers } from './results';
 
 export function allCommandesOptions() {
   return queryOptions<Commande[], ApiError>({
     queryKey: QK_DELIVERY.commandes,
     queryFn: getAllCommandes,
     ...REALTIME_ORDERS,
+    structuralSharing: shareAnswer,
   });
 }
 
@@ -31,6 +33,7 @@ export function disponiblesOptions(livreurId: number) {
     queryFn: () => getCommandesDisponiblesForLivreur(livreurId),
     enabled: livreurId > 0,
     ...REALTIME_ORDERS,
+    structuralSharing: shareAnswer,
   });
 }
 
@@ -40,6 +43,7 @@ export function restaurantOptions(restaurantId: number) {
     queryFn: () => getCommandesByRestaurant(restaurantId),
     enabled: restaurantId > 0,
     ...REALTIME_ORDERS,
+    structuralSharing: shareAnswer,
   });
 }
 
@@ -49,6 +53,7 @@ export function commandeOptions(id: number) {
     queryFn: () => getCommandeById(id),
     enabled: id > 0,
     ...REALTIME_ORDERS,
+    structuralSharing: shareAnswer,
   });
 }
 
@@ -74,9 +79,13 @@ export function deriveZones(commandes: readonly Commande[]): ZoneOption[] {
 
 type ListeAvecZones = { list: Commande[]; zones: ZoneOption[] };
 
-// Module-level: TanStack re-runs a select only when the data or the function changes.
+// Every observer of the list runs its select once per answer: the result is made once per list
+// and shared by all of them.
+const listesAvecZones = new WeakMap<Commande[], ListeAvecZones>();
 function selectListeAvecZones(list: Commande[]): ListeAvecZones {
-  return { list, zones: deriveZones(list) };
+  let out = listesAvecZones.get(list);
+  if (!out) listesAvecZones.set(list, (out = { list, zones: deriveZones(list) }));
+  return out;
 }
 
 const EMPTY_ZONES: ZoneOption[] = [];
@@ -97,6 +106,49 @@ export function useCommandesByZone() {
     livreurZoneName: me.zoneName,
     zoneName: me.zoneName,
   });
+}
+
+export type OrderCounts = {
+  zones: ZoneOption[];
+  /** Orders in the answer, listed or not. */
+  total: number;
+  dispo: number;
+  aRecup: number;
+  enCours: number;
+  activeCount: number;
+};
+
+const NO_COUNTS: OrderCounts = {
+  zones: EMPTY_ZONES,
+  total: 0,
+  dispo: 0,
+  aRecup: 0,
+  enCours: 0,
+  activeCount: 0,
+};
+
+/**
+ * What a screen around the lists shows of them (zones and counts for my id and `zoneId`): an
+ * answer that only edits orders changes none of it, so the screen is not drawn again for it.
+ */
+export function useCommandesCounts(zoneId: number | null) {
+  const me = useMyIdentity();
+  const select = useCallback(
+    (list: Commande[]): OrderCounts => {
+      const lists = deriveLists(list, me.id, zoneId);
+      return {
+        zones: selectListeAvecZones(list).zones,
+        total: list.length,
+        dispo: lists.dispo.length,
+        aRecup: lists.aRecup.length,
+        enCours: lists.enCours.length,
+        activeCount: lists.activeCount,
+      };
+    },
+    [me.id, zoneId],
+  );
+  const query = useQuery({ ...listeLivreurOptions(me.id), select });
+  return withMembers(query, { data: query.data ?? NO_COUNTS });
 }
 
 export function useCommandesDisponibles(livreurId: number) {
@@ -160,8 +212,11 @@ export function computeStats(commandes: readonly Commande[]): DeliveryStats {
 
 type StatsAvecListe = { stats: DeliveryStats; commandes: Commande[] };
 
+const statsAvecListes = new WeakMap<Commande[], StatsAvecListe>();
 function selectStats(list: Commande[]): StatsAvecListe {
-  return { stats: computeStats(list), commandes: list };
+  let out = statsAvecListes.get(list);
+  if (!out) statsAvecListes.set(list, (out = { stats: computeStats(list), commandes: list }));
+  return out;
 }
 
 const EMPTY_STATS = computeStats([]);

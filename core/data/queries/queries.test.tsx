@@ -1,15 +1,22 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { clearConditionalCache } from '@/core/api/conditionalCache';
+import {
+  answerTag,
+  clearConditionalCache,
+  conditionalGeneration,
+  recall,
+} from '@/core/api/conditionalCache';
 import { BASE_URL } from '@/core/config';
 import { setLogSink } from '@/core/log';
+import { QK_DELIVERY } from '@/core/data/keys';
 import type { Commande } from '@/core/data/model';
 import {
   computeStats,
   deriveZones,
   useCommandeById,
   useCommandesByZone,
+  useCommandesCounts,
   useDeliveryStats,
   useHasCommandeEnCours,
 } from '@/core/data/queries/commandes';
@@ -124,6 +131,76 @@ describe('useCommandesByZone', () => {
     expect(result.current.data[0]).toBe(before.data[0]);
     expect(result.current.zones).toBe(before.zones);
     expect(renders).toBe(before.renders);
+  });
+
+  it('a changed poll: every observer holds the cached list itself, which keeps its ETag', async () => {
+    let orders = [makeCommande({ id_commande: 5 }), makeCommande({ id_commande: 6 })];
+    server = createFakeServer(
+      BASE_URL,
+      { 'GET /auth/me': () => ME, 'GET /commande/livreur/:id/disponibles': () => orders },
+      { etags: true },
+    );
+    global.fetch = server.fetch;
+    const { result } = renderHook(
+      () => ({
+        screen: useCommandesByZone(),
+        watcher: useCommandesByZone(),
+        stats: useDeliveryStats(),
+      }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.screen.data).toHaveLength(2));
+    const before = result.current.screen.data;
+
+    orders = [orders[0]!, makeCommande({ id_commande: 6, adresse: 'Rue changée' })];
+    await act(async () => {
+      await qc.refetchQueries();
+    });
+    const cached = qc.getQueryData<Commande[]>(QK_DELIVERY.disponibles(12));
+    expect(cached?.[1]?.adresse).toBe('Rue changée');
+    expect(cached?.[0]).toBe(before[0]);
+    await waitFor(() => expect(result.current.screen.data).toBe(cached));
+    expect(result.current.watcher.data).toBe(cached);
+    expect(result.current.stats.commandes).toBe(cached);
+    // The stored lists keep it, so the first poll after a start can be a 304.
+    const tag = answerTag(cached);
+    expect(tag?.etag).toEqual(expect.any(String));
+    // And a 304 hands back that list itself, not an older parse of the same answer.
+    expect(recall(tag!.url, conditionalGeneration())?.value).toBe(cached);
+    await act(async () => {
+      await qc.refetchQueries();
+    });
+    expect(server.notModified()).toBeGreaterThan(0);
+    expect(qc.getQueryData(QK_DELIVERY.disponibles(12))).toBe(cached);
+  });
+
+  it('the counts hook is drawn again when a count moves, not when an order is only edited', async () => {
+    let orders = [makeCommande({ id_commande: 5 }), makeCommande({ id_commande: 6 })];
+    server.on('GET /commande/livreur/:id/disponibles', () => orders);
+    let renders = 0;
+    const { result } = renderHook(
+      () => {
+        renders += 1;
+        return useCommandesCounts(null).data;
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.dispo).toBe(2));
+    const before = { counts: result.current, renders };
+
+    orders = [orders[0]!, makeCommande({ id_commande: 6, adresse: 'Rue changée' })];
+    await act(async () => {
+      await qc.refetchQueries();
+    });
+    expect(result.current).toBe(before.counts);
+    expect(renders).toBe(before.renders);
+
+    orders = [...orders, makeCommande({ id_commande: 7 })];
+    await act(async () => {
+      await qc.refetchQueries();
+    });
+    await waitFor(() => expect(result.current.dispo).toBe(3));
+    expect(result.current).toMatchObject({ total: 3, activeCount: 3 });
   });
 
   it('a poll answered 304 keeps the list, raises nothing and does not re-render', async () => {
