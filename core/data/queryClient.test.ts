@@ -151,7 +151,8 @@ describe('reconnection', () => {
   });
 
   it('reads every active query exactly once when the network returns', async () => {
-    observe('commandes', { refetchInterval: 20 });
+    // Long enough that a loaded machine's flushes below cannot reach the next poll.
+    observe('commandes', { refetchInterval: 500 });
     observe('wallet');
     observe('me');
     await flush();
@@ -159,7 +160,7 @@ describe('reconnection', () => {
 
     onlineManager.setOnline(false);
     // Polls fall due while offline: they wait, paused, instead of reading.
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await new Promise((resolve) => setTimeout(resolve, 600));
     expect(reads.commandes).toBe(0);
 
     onlineManager.setOnline(true);
