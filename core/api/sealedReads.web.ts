@@ -3,6 +3,7 @@
 // start, in one task. The worker hands back the JSON text, which is parsed here. The seal is the
 // one `cacheSealer` makes (12-byte nonce, ciphertext, 16-byte tag, the label as additional data),
 // under its key in the secure store; the store is idb-keyval's own, as `cacheStore.web` uses it.
+import { hexToBytes } from './hmacSha256';
 import { secureStore } from './secureStore';
 import type { SealedEntry, SealedReads } from './sealedReads';
 import { CACHE_SEAL_KEY } from './storageKeys';
@@ -56,12 +57,8 @@ onmessage = async ({ data: { key, entries } }) => {
 };
 `;
 
-const hexBytes = (hex: string): Uint8Array<ArrayBuffer> | null => {
-  if (!/^(?:[0-9a-f]{2}){16,32}$/i.test(hex)) return null;
-  const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  return bytes;
-};
+const hexBytes = (hex: string): Uint8Array<ArrayBuffer> | null =>
+  /^(?:[0-9a-f]{2}){16,32}$/i.test(hex) ? (hexToBytes(hex) as Uint8Array<ArrayBuffer>) : null;
 
 function usable(): boolean {
   return (

@@ -1,6 +1,7 @@
 export * from './model';
 export * from './rules';
 export * from './lists';
+export { perList } from './perList';
 export * from './format';
 export * from './keys';
 export { REFRESH_CADENCE } from './cadence';

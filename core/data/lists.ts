@@ -2,6 +2,7 @@
 // that shows them (orders tab, dashboard) sorts orders the same way.
 import type { Commande, ZoneOption } from './model';
 import { isListed, orderPhase } from './orderView';
+import { perList } from './perList';
 import { isRecord, parseId } from './rules';
 
 export type DerivedLists = {
@@ -22,7 +23,7 @@ function zoneIdOf(commande: Commande): number | null {
 
 // Per answer, per driver and zone: the orders tab and the dashboard read the same lists of the
 // same answer, and each remount or zone switch back finds them made.
-const derived = new WeakMap<readonly Commande[], Map<string, DerivedLists>>();
+const derived = perList<readonly Commande[], DerivedLists>();
 
 /** The three order lists, in server order, for my id and the selected zone (null: all zones). */
 export function deriveLists(
@@ -30,12 +31,7 @@ export function deriveLists(
   myId: number,
   zoneId: number | null,
 ): DerivedLists {
-  let byView = derived.get(commandes);
-  if (!byView) derived.set(commandes, (byView = new Map()));
-  const key = `${myId}:${zoneId ?? ''}`;
-  let lists = byView.get(key);
-  if (!lists) byView.set(key, (lists = splitLists(commandes, myId, zoneId)));
-  return lists;
+  return derived(commandes, `${myId}:${zoneId ?? ''}`, () => splitLists(commandes, myId, zoneId));
 }
 
 function splitLists(

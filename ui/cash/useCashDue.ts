@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 
 import {
   computeCashDue,
+  perList,
   startOfLocalDay,
   useCommandesByZone,
   useMyId,
@@ -12,14 +13,9 @@ import { useLocalNow } from '@/ui/useLocalNow';
 
 // The dashboard's and the profile's summaries read the same answer: the sums are made once per
 // answer, driver and day.
-const dueOf = new WeakMap<readonly Commande[], Map<string, CashDue>>();
+const dueOf = perList<readonly Commande[], CashDue>();
 function sharedCashDue(list: readonly Commande[], myId: number, day: number): CashDue {
-  let byDay = dueOf.get(list);
-  if (!byDay) dueOf.set(list, (byDay = new Map()));
-  const key = `${myId}:${day}`;
-  let due = byDay.get(key);
-  if (!due) byDay.set(key, (due = computeCashDue(list, myId, new Date(day))));
-  return due;
+  return dueOf(list, `${myId}:${day}`, () => computeCashDue(list, myId, new Date(day)));
 }
 
 /** Today's cash and mobile money of the signed-in driver, from the shared order list. */

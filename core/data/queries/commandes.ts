@@ -11,6 +11,7 @@ import {
 
 import { REALTIME_ORDERS } from '../cadence';
 import { deriveLists } from '../lists';
+import { perList } from '../perList';
 import { QK_DELIVERY } from '../keys';
 import { STATUT, type Commande, type DeliveryStats, type ZoneOption } from '../model';
 import { isCommandeEnCoursParMoi, isRecord, parseId } from '../rules';
@@ -81,11 +82,9 @@ type ListeAvecZones = { list: Commande[]; zones: ZoneOption[] };
 
 // Every observer of the list runs its select once per answer: the result is made once per list
 // and shared by all of them.
-const listesAvecZones = new WeakMap<Commande[], ListeAvecZones>();
+const listesAvecZones = perList<Commande[], ListeAvecZones>();
 function selectListeAvecZones(list: Commande[]): ListeAvecZones {
-  let out = listesAvecZones.get(list);
-  if (!out) listesAvecZones.set(list, (out = { list, zones: deriveZones(list) }));
-  return out;
+  return listesAvecZones(list, '', () => ({ list, zones: deriveZones(list) }));
 }
 
 const EMPTY_ZONES: ZoneOption[] = [];
@@ -212,11 +211,9 @@ export function computeStats(commandes: readonly Commande[]): DeliveryStats {
 
 type StatsAvecListe = { stats: DeliveryStats; commandes: Commande[] };
 
-const statsAvecListes = new WeakMap<Commande[], StatsAvecListe>();
+const statsAvecListes = perList<Commande[], StatsAvecListe>();
 function selectStats(list: Commande[]): StatsAvecListe {
-  let out = statsAvecListes.get(list);
-  if (!out) statsAvecListes.set(list, (out = { stats: computeStats(list), commandes: list }));
-  return out;
+  return statsAvecListes(list, '', () => ({ stats: computeStats(list), commandes: list }));
 }
 
 const EMPTY_STATS = computeStats([]);
