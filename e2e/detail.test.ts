@@ -254,6 +254,10 @@ e2e.test(
 
     await page.getByTestId('action-collect').click();
     await page.getByTestId('action-deliver').waitFor();
+    // A collect is kept until the server has it: the button turns at once, the row a moment later.
+    for (let i = 0; i < 50 && orderRow(e2e.api.db, id).statut !== 'en_cours'; i++) {
+      await page.waitForTimeout(100);
+    }
     assert.equal(orderRow(e2e.api.db, id).statut, 'en_cours');
 
     await page.getByTestId('action-panne').click();
