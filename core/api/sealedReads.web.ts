@@ -3,10 +3,11 @@
 // start, in one task. The worker hands back the JSON text, which is parsed here. The seal is the
 // one `cacheSealer` makes (12-byte nonce, ciphertext, 16-byte tag, the label as additional data),
 // under its key in the secure store; the store is idb-keyval's own, as `cacheStore.web` uses it.
+import { earlyEntriesPending, earlyOpenedEntries } from './earlyReads';
 import { hexToBytes } from './hmacSha256';
 import { secureStore } from './secureStore';
 import type { SealedEntry, SealedReads } from './sealedReads';
-import { CACHE_SEAL_KEY } from './storageKeys';
+import { CACHE_SEAL_KEY, WEB_CACHE_DB } from './storageKeys';
 
 export type { SealedEntry, SealedReads } from './sealedReads';
 
@@ -14,13 +15,13 @@ export type { SealedEntry, SealedReads } from './sealedReads';
 // makes it, so that opening it here cannot leave it without its store.
 const WORKER = `
 const opened = new Promise((resolve, reject) => {
-  const request = indexedDB.open('keyval-store');
-  request.onupgradeneeded = () => request.result.createObjectStore('keyval');
+  const request = indexedDB.open('${WEB_CACHE_DB.name}');
+  request.onupgradeneeded = () => request.result.createObjectStore('${WEB_CACHE_DB.store}');
   request.onsuccess = () => resolve(request.result);
   request.onerror = () => reject(request.error);
 });
 const read = (db, name) => new Promise((resolve, reject) => {
-  const request = db.transaction('keyval', 'readonly').objectStore('keyval').get(name);
+  const request = db.transaction('${WEB_CACHE_DB.store}', 'readonly').objectStore('${WEB_CACHE_DB.store}').get(name);
   request.onsuccess = () => resolve(request.result);
   request.onerror = () => reject(request.error);
 });
@@ -81,7 +82,10 @@ function parsed(text: unknown): unknown {
 }
 
 type Ready =
-  { worker: Worker; key: CryptoKey; failed: boolean; onFail?: () => void } | 'unable' | 'no key';
+  | { worker: Worker; key: CryptoKey; failed: boolean; onFail?: () => void }
+  | 'unable'
+  | 'no key'
+  | 'page';
 
 // A restore that in the end opens nothing (nobody signed in) leaves no worker behind.
 const UNUSED_MS = 10_000;
@@ -90,6 +94,8 @@ let unused: ReturnType<typeof setTimeout> | undefined;
 
 async function makeReady(): Promise<Ready> {
   if (!usable()) return 'unable';
+  // The page's own worker is opening them already: no second one unless the bundle needs it.
+  if (earlyEntriesPending()) return 'page';
   const hex = await secureStore.getItem(CACHE_SEAL_KEY);
   const raw = hex === null ? null : hexBytes(hex);
   // Without its key no seal opens: nothing to read.
@@ -134,9 +140,16 @@ function prepare(): Promise<Ready> {
  */
 async function openAll(entries: readonly SealedEntry[]): Promise<unknown[] | undefined> {
   clearTimeout(unused);
-  const pending = prepare();
+  let pending = prepare();
   ready = undefined;
+  const early = await earlyOpenedEntries(entries);
+  if (early) {
+    void pending.then((r) => typeof r === 'object' && r.worker.terminate());
+    return early.map(parsed);
+  }
+  if ((await pending) === 'page') pending = makeReady().catch((): Ready => 'unable');
   const r = await pending;
+  if (r === 'page') return undefined;
   if (r === 'unable') return undefined;
   if (r === 'no key') return entries.map(() => undefined);
   const { worker, key } = r;

@@ -1,5 +1,7 @@
+import { dropEarlySecure, earlySecureItem } from './earlyReads';
 import { withPreload } from './preloadReads';
 import type { SecureStoreAdapter } from './secureStore';
+import { WEB_VAULT } from './storageKeys';
 
 // The browser has no secure store. Values are sealed with AES-GCM under a key of this store, and
 // both live in the Cache Storage of the page's origin, so a reload stays signed in while no secret
@@ -12,9 +14,9 @@ import type { SecureStoreAdapter } from './secureStore';
 // deleted cache goes with its folder. Sign-out drops the whole cache and starts a new one under a
 // new key with only the entries kept.
 
-const VAULT = 'livreur-secure-store';
-const KEY_URL = '/__livreur-secure-store/key';
-const itemUrl = (name: string) => `/__livreur-secure-store/item/${encodeURIComponent(name)}`;
+const VAULT = WEB_VAULT.cache;
+const KEY_URL = WEB_VAULT.keyUrl;
+const itemUrl = (name: string) => `${WEB_VAULT.itemPrefix}${encodeURIComponent(name)}`;
 // Where earlier versions kept the store: dropped once a new key is made.
 const LEGACY_DB = 'livreur-secure-store';
 const KEY_BYTES = 32;
@@ -113,6 +115,8 @@ function aad(name: string): Uint8Array<ArrayBuffer> {
 
 const raw = {
   async getItem(name: string): Promise<string | null> {
+    const early = await earlySecureItem(name);
+    if (early !== undefined) return early;
     // The entry is read beside the key, not after it: a start waits on a chain of these reads.
     const cache = memoryOnly ? null : await vaultCache();
     const entry = cache ? readBytes(cache, itemUrl(name)).catch(() => null) : null;
@@ -135,6 +139,7 @@ const raw = {
   },
 
   async setItem(name: string, value: string): Promise<void> {
+    dropEarlySecure();
     const v = await vault(true);
     if (v === 'memory' || !v) {
       memory.set(name, value);
@@ -153,6 +158,7 @@ const raw = {
   },
 
   async deleteItem(name: string): Promise<void> {
+    dropEarlySecure();
     memory.delete(name);
     const cache = memoryOnly ? null : await vaultCache();
     if (!cache) return;
@@ -177,6 +183,7 @@ async function gated<T>(op: () => Promise<T>): Promise<T> {
 }
 
 async function dropAndRefill(keep: readonly string[]): Promise<void> {
+  dropEarlySecure();
   await Promise.allSettled([...running]);
   const kept = new Map<string, string>();
   for (const name of keep) {

@@ -41,6 +41,15 @@ export const ALERT_PAUSE_KEY = '@livreur:alert_pause';
  */
 export const QUERY_CACHE_KEY = '@livreur:query_cache';
 
+/** Web: where the secure store keeps its sealing key and its sealed entries (Cache Storage). */
+export const WEB_VAULT = {
+  cache: 'livreur-secure-store',
+  keyUrl: '/__livreur-secure-store/key',
+  itemPrefix: '/__livreur-secure-store/item/',
+} as const;
+/** Web: the cache store's IndexedDB database and object store (idb-keyval's defaults). */
+export const WEB_CACHE_DB = { name: 'keyval-store', store: 'keyval' } as const;
+
 /** Secure store entries a signed-in start reads before its first frame, asked for together. */
 export const READ_AT_START = [
   AUTH_KEY,
