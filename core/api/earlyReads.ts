@@ -7,8 +7,10 @@ import type { SealedEntry } from './sealedReads';
 import { QUERY_CACHE_KEY } from './storageKeys';
 
 // A page worker that hangs (a store that never answers) must not hold the start: past this, the
-// bundle reads for itself.
+// bundle reads for itself. Opening a long stored history takes seconds on a slow phone, and its
+// second opening would take as long again: the lists get longer.
 export const PAGE_READS_WAIT_MS = 2000;
+export const PAGE_LISTS_WAIT_MS = 10_000;
 
 type Parts = { [K in keyof PageReads]?: PageReads[K] };
 
@@ -29,9 +31,9 @@ function takeFromPage(): Parts {
 const parts: Parts = takeFromPage();
 const takenSecure = new Set<string>();
 
-function withinWait<T>(part: Promise<T>): Promise<T | undefined> {
+function withinWait<T>(part: Promise<T>, ms = PAGE_READS_WAIT_MS): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), PAGE_READS_WAIT_MS);
+    const timer = setTimeout(() => resolve(undefined), ms);
     part.then(
       (value) => {
         clearTimeout(timer);
@@ -79,14 +81,16 @@ export function earlyOpenedEntries(
   const opened = parts.entries;
   if (!opened) return NOT_READ;
   parts.entries = undefined;
-  return withinWait(opened).then((found: PageReadEntry[] | null | undefined) => {
-    if (!Array.isArray(found)) return undefined;
-    const texts = entries.map((e) => {
-      const hit = found.find((f) => f.storeKey === e.storeKey && f.label === e.label);
-      return hit === undefined ? undefined : typeof hit.text === 'string' ? hit.text : null;
-    });
-    return texts.every((t) => t !== undefined) ? (texts as (string | null)[]) : undefined;
-  });
+  return withinWait(opened, PAGE_LISTS_WAIT_MS).then(
+    (found: PageReadEntry[] | null | undefined) => {
+      if (!Array.isArray(found)) return undefined;
+      const texts = entries.map((e) => {
+        const hit = found.find((f) => f.storeKey === e.storeKey && f.label === e.label);
+        return hit === undefined ? undefined : typeof hit.text === 'string' ? hit.text : null;
+      });
+      return texts.every((t) => t !== undefined) ? (texts as (string | null)[]) : undefined;
+    },
+  );
 }
 
 /** A write to the secure store: what the page read of it may be older. */

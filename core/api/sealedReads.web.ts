@@ -7,49 +7,22 @@ import { earlyEntriesPending, earlyOpenedEntries } from './earlyReads';
 import { hexToBytes } from './hmacSha256';
 import { secureStore } from './secureStore';
 import type { SealedEntry, SealedReads } from './sealedReads';
-import { CACHE_SEAL_KEY, WEB_CACHE_DB } from './storageKeys';
+import { CACHE_SEAL_KEY } from './storageKeys';
+import { CACHE_DB_JS, SEAL_OPENING_JS } from './workerSource';
 
 export type { SealedEntry, SealedReads } from './sealedReads';
 
-// Plain script (no bundler inside a worker). A database that is not there yet is made as idb-keyval
-// makes it, so that opening it here cannot leave it without its store.
-const WORKER = `
-const opened = new Promise((resolve, reject) => {
-  const request = indexedDB.open('${WEB_CACHE_DB.name}');
-  request.onupgradeneeded = () => request.result.createObjectStore('${WEB_CACHE_DB.store}');
-  request.onsuccess = () => resolve(request.result);
-  request.onerror = () => reject(request.error);
-});
-const read = (db, name) => new Promise((resolve, reject) => {
-  const request = db.transaction('${WEB_CACHE_DB.store}', 'readonly').objectStore('${WEB_CACHE_DB.store}').get(name);
-  request.onsuccess = () => resolve(request.result);
-  request.onerror = () => reject(request.error);
-});
-const bytesOf = (text) => {
-  if (Uint8Array.fromBase64) return Uint8Array.fromBase64(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-};
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A plain script: the seal opened as `cacheSealer` seals.
+const WORKER = `${CACHE_DB_JS}${SEAL_OPENING_JS}
+const opened = cacheDatabase();
 onmessage = async ({ data: { key, entries } }) => {
   let db;
   try { db = await opened; } catch { db = undefined; }
   await Promise.all(entries.map(async ({ name, label }, index) => {
     let text = null;
     try {
-      const sealed = db ? await read(db, name) : undefined;
-      if (typeof sealed === 'string') {
-        const bytes = bytesOf(sealed);
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: bytes.subarray(0, 12), tagLength: 128, additionalData: encoder.encode(label) },
-          key,
-          bytes.subarray(12),
-        );
-        text = decoder.decode(plain);
-      }
+      const sealed = db ? await readRecord(db, name) : undefined;
+      if (typeof sealed === 'string') text = await openSeal(key, bytesOf(sealed), label);
     } catch { text = null; }
     postMessage({ index, text });
   }));

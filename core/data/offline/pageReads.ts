@@ -14,9 +14,10 @@ import {
   QUERY_CACHE_KEY,
   READ_AT_START,
   USER_ID_KEY,
-  WEB_CACHE_DB,
   WEB_VAULT,
 } from '@/core/api/storageKeys';
+
+import { CACHE_DB_JS, SEAL_OPENING_JS } from '@/core/api/workerSource';
 
 import { QK_DELIVERY } from '../keys';
 
@@ -33,43 +34,15 @@ export const PAGE_READS_PLAN = {
   names: [...READ_AT_START],
   userIdName: USER_ID_KEY,
   sealKeyName: CACHE_SEAL_KEY,
-  db: WEB_CACHE_DB.name,
-  store: WEB_CACHE_DB.store,
   indexKey: QUERY_CACHE_KEY,
   allOrdersHash: hashKey(QK_DELIVERY.commandes),
   ownListHash: [OWN_BEFORE, OWN_AFTER],
 };
 
-// Plain script: a worker has no bundler. Any failure posts null for its part, and the bundle then
-// reads that part itself. The seals are the secure store's (12-byte nonce, the entry's name as
-// additional data) and the cache sealer's (base64 of nonce, ciphertext and tag, the label as
-// additional data). A database not there yet is made as idb-keyval makes it.
-const WORKER = `
+// Plain script. Any failure posts null for its part, and the bundle then reads that part itself.
+// The secure store seals an entry under its name, the cache sealer a list under its label.
+const WORKER = `${CACHE_DB_JS}${SEAL_OPENING_JS}
 const PLAN = __PLAN__;
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
-const done = (request) => new Promise((resolve, reject) => {
-  request.onsuccess = () => resolve(request.result);
-  request.onerror = () => reject(request.error);
-});
-const bytesOf = (text) => {
-  if (Uint8Array.fromBase64) return Uint8Array.fromBase64(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-};
-const open = async (key, sealed, label) => {
-  try {
-    if (!sealed || sealed.length <= 12) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.subarray(0, 12), tagLength: 128, additionalData: encoder.encode(label) },
-      key,
-      sealed.subarray(12),
-    );
-    return decoder.decode(plain);
-  } catch { return null; }
-};
 const aesKey = (bytes) => crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['decrypt']);
 // A worker made from a blob has the blob's address: the store's paths are made whole on the page's
 // origin.
@@ -90,16 +63,10 @@ async function secureItems() {
   await Promise.all(PLAN.names.map(async (name, i) => {
     let bytes;
     try { bytes = await sealed[i]; } catch { return; }
-    items[name] = key ? await open(key, bytes, name) : null;
+    items[name] = key ? await openSeal(key, bytes, name) : null;
   }));
   return items;
 }
-function database() {
-  const request = indexedDB.open(PLAN.db);
-  request.onupgradeneeded = () => request.result.createObjectStore(PLAN.store);
-  return done(request);
-}
-const read = (db, name) => done(db.transaction(PLAN.store, 'readonly').objectStore(PLAN.store).get(name));
 function toOpen(index, own) {
   const lists = index && index.lists;
   if (!lists || typeof lists.livreurId !== 'string' || lists.livreurId !== own) return [];
@@ -112,10 +79,10 @@ function toOpen(index, own) {
 }
 (async () => {
   const secure = secureItems().catch(() => null);
-  const db = database().catch(() => null);
+  const db = cacheDatabase().catch(() => null);
   // As the cache store reads it: anything but a string is absent; a failed read is not known.
   const index = db
-    .then((d) => (d ? read(d, PLAN.indexKey).then((v) => (typeof v === 'string' ? v : null)) : undefined))
+    .then((d) => (d ? readRecord(d, PLAN.indexKey).then((v) => (typeof v === 'string' ? v : null)) : undefined))
     .catch(() => undefined);
   const items = await secure;
   postMessage({ part: 'secure', value: items });
@@ -134,8 +101,8 @@ function toOpen(index, own) {
       entries = await Promise.all(toOpen(parsed, items[PLAN.userIdName]).map(async ({ hash, livreurId }) => {
         const storeKey = PLAN.indexKey + ':' + hash;
         const label = PLAN.indexKey + ':' + livreurId + ':' + hash;
-        const sealed = await read(d, storeKey).catch(() => undefined);
-        const text = typeof sealed === 'string' ? await open(key, bytesOf(sealed), label) : null;
+        const sealed = await readRecord(d, storeKey).catch(() => undefined);
+        const text = typeof sealed === 'string' ? await openSeal(key, bytesOf(sealed), label) : null;
         return { storeKey, label, text };
       }));
     }

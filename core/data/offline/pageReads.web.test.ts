@@ -120,9 +120,8 @@ describe("the page's start reads", () => {
     await secureStore.setItem(AUTH_KEY, 'true');
     await secureStore.setItem(TOKEN_KEY, 'jeton-12');
     await secureStore.setItem(USER_ID_KEY, '12');
-    const { cacheSealer } = jest.requireActual<typeof import('@/core/api/cacheSealer')>(
-      '@/core/api/cacheSealer',
-    );
+    const { cacheSealer } =
+      jest.requireActual<typeof import('@/core/api/cacheSealer')>('@/core/api/cacheSealer');
     const store = memoryCacheStore();
     const persister = createPersister(store, QUERY_CACHE_KEY, {
       sealer: cacheSealer,
@@ -221,7 +220,9 @@ describe('what the bundle takes of them', () => {
       early.earlyOpenedEntries([entry, { storeKey: 'k:h2', label: 'k:12:h2' }]),
     ).resolves.toBeUndefined();
     const moved = loadWith(found());
-    await expect(moved.earlyOpenedEntries([{ ...entry, label: 'k:13:h' }])).resolves.toBeUndefined();
+    await expect(
+      moved.earlyOpenedEntries([{ ...entry, label: 'k:13:h' }]),
+    ).resolves.toBeUndefined();
 
     jest.useFakeTimers();
     try {
