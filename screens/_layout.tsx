@@ -14,7 +14,7 @@ import { NotificationsProvider } from '../core/notifications/NotificationsProvid
 import { AlertHost } from '../ui/alert';
 import { AuthDeliveryModal } from '../ui/dialogs/AuthDeliveryModal';
 import { NetworkBanner, NetworkProvider } from '../ui/network';
-import { prefetchSignedInStartWhenIdle } from '../ui/routePrefetch';
+import { prefetchSignedInStartWhenIdle, rememberSignedIn } from '../ui/routePrefetch';
 import { StartPreviewScope, StartShell } from '../ui/StartShell';
 import { AlertPauseBar } from '../ui/notifications/AlertPauseBar';
 import { StoredDataBar, SyncBar, useKeptWriteAlerts } from '../ui/sync';
@@ -51,7 +51,9 @@ export function AppContent() {
   useAddressResetOnSignOut(isAppAuthenticated);
   useKeptWriteAlerts();
   useEffect(() => {
-    if (isAppAuthenticated === false) prefetchSignedInStartWhenIdle();
+    if (isAppAuthenticated === undefined) return;
+    rememberSignedIn(isAppAuthenticated);
+    if (!isAppAuthenticated) prefetchSignedInStartWhenIdle();
   }, [isAppAuthenticated]);
 
   if (isAppAuthenticated === undefined) {

@@ -1,6 +1,17 @@
-import { drawsPath } from './routePrefetch.web';
+import { drawsPath, prefetchIfLastSignedIn, rememberSignedIn } from './routePrefetch.web';
 
-jest.mock('expo-router/_ctx', () => ({ ctx: Object.assign(() => ({}), { keys: () => [] }) }));
+const mockLoaded: string[] = [];
+jest.mock('expo-router/_ctx', () => ({
+  ctx: Object.assign(
+    (key: string) => {
+      mockLoaded.push(key);
+      return {};
+    },
+    {
+      keys: () => ['./_layout.tsx', './(tabs)/_layout.tsx', './(tabs)/index.tsx', './especes.tsx'],
+    },
+  ),
+}));
 
 describe('the route file of the page an address opens', () => {
   it.each([
@@ -16,5 +27,17 @@ describe('the route file of the page an address opens', () => {
     ['./especes.tsx', '/historique', false],
   ])('%s draws %s: %s', (key, path, expected) => {
     expect(drawsPath(key, path)).toBe(expected);
+  });
+});
+
+describe('the signed-in start chunks, asked for at once after a signed-in page', () => {
+  it.each([
+    [true, ['./(tabs)/_layout.tsx', './(tabs)/index.tsx']],
+    [false, []],
+  ])('last page signed in: %s', (signedIn, loaded) => {
+    mockLoaded.length = 0;
+    rememberSignedIn(signedIn);
+    prefetchIfLastSignedIn();
+    expect(mockLoaded).toEqual(loaded);
   });
 });

@@ -1,6 +1,8 @@
 import { ctx } from 'expo-router/_ctx';
 import type { ComponentType } from 'react';
 
+import { SIGNED_IN_HINT_KEY } from '@/core/api/storageKeys';
+
 let started = false;
 let opened: { StartPreview?: unknown } | undefined;
 
@@ -62,6 +64,31 @@ export function prefetchSignedInStart(): Promise<void> {
     SIGNED_IN_START,
     typeof window === 'undefined' ? undefined : window.location.pathname,
   );
+}
+
+/** Kept for the next start: whether this page now draws the signed-in app. */
+export function rememberSignedIn(signedIn: boolean): void {
+  try {
+    if (signedIn) window.localStorage.setItem(SIGNED_IN_HINT_KEY, '1');
+    else window.localStorage.removeItem(SIGNED_IN_HINT_KEY);
+  } catch {
+    // No storage (private mode, refused): starts wait for the stored sign-in, as without the hint.
+  }
+}
+
+/**
+ * The signed-in start's chunks asked for at once when the last page drew the signed-in app: they
+ * then come in while the bundle is still being evaluated, beside the root layout's, instead of
+ * after the stored sign-in is read. A wrong hint costs chunks fetched for nothing.
+ */
+export function prefetchIfLastSignedIn(): void {
+  let hinted = false;
+  try {
+    hinted = window.localStorage.getItem(SIGNED_IN_HINT_KEY) === '1';
+  } catch {
+    hinted = false;
+  }
+  if (hinted) void prefetchSignedInStart();
 }
 
 /**

@@ -9,7 +9,7 @@ import { beginStoredSignInRead } from '@/core/api/storedSignIn';
 import { queryClient } from '@/core/data/queryClient';
 import { beginCacheRestore, cacheRestored } from '@/core/data/storedCache';
 
-import { prefetchRootLayout, prefetchSignedInStart } from './routePrefetch';
+import { prefetchIfLastSignedIn, prefetchRootLayout, prefetchSignedInStart } from './routePrefetch';
 import { storedChoices } from './theme/storedChoices';
 
 // A store that does not answer must not keep the app from drawing: it then draws as the reads come.
@@ -22,6 +22,7 @@ export type StartReads = { signedIn: boolean };
 function readAll(): Promise<StartReads> {
   secureStore.preload(READ_AT_START);
   beginCacheRestore(queryClient);
+  prefetchIfLastSignedIn();
   let signedIn = false;
   const reads = Promise.allSettled([
     prefetchRootLayout(),

@@ -33,6 +33,11 @@ export const THEME_MODE_KEY = '@livreur:theme_mode';
 export const HIGH_CONTRAST_KEY = '@livreur:high_contrast';
 /** Plain key-value store: the app that opens directions, "google", "waze" or "geo"; a phone choice like the theme. */
 export const NAV_APP_KEY = '@livreur:nav_app';
+/**
+ * Web localStorage: "1" while the last page drawn was the signed-in app, so that a start asks for
+ * its first screens' chunks at once. A hint for loading only, never a sign-in.
+ */
+export const SIGNED_IN_HINT_KEY = '@livreur:signed_in_hint';
 /** Plain key-value store: until when new-order alerts are silent (ms since epoch, or "manual"). */
 export const ALERT_PAUSE_KEY = '@livreur:alert_pause';
 /**
