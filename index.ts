@@ -6,13 +6,13 @@ import './core/background/define';
 import './ui/startAtLoad';
 
 import { App } from 'expo-router/build/qualified-entry';
-import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import { createElement } from 'react';
 
+import { mountRoot } from './ui/mountRoot';
 import { StartGate } from './ui/StartGate';
 
 function Root() {
   return createElement(StartGate, null, createElement(App));
 }
 
-renderRootComponent(Root);
+mountRoot(Root);

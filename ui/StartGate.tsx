@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
-import { startReads } from './startEarly';
+import { startReads, startReadsDone } from './startEarly';
 
 let opened = false;
 
@@ -10,7 +10,7 @@ let opened = false;
  * arrives. On Android the splash screen covers the wait.
  */
 export function StartGate({ children }: { children: ReactNode }) {
-  const [open, setOpen] = useState(opened);
+  const [open, setOpen] = useState(() => opened || startReadsDone() !== undefined);
   useEffect(() => {
     if (open) return;
     let alive = true;

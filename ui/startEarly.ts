@@ -43,9 +43,15 @@ function readAll(): Promise<StartReads> {
 }
 
 let started: Promise<StartReads> | undefined;
+let settled: StartReads | undefined;
+
+/** The start reads' answer once they are in (or their time is up), undefined before. */
+export function startReadsDone(): StartReads | undefined {
+  return settled;
+}
 
 /** Starts the reads on the first call; every call gets the same answer. */
 export function startReads(): Promise<StartReads> {
-  started ??= readAll();
+  started ??= readAll().then((answer) => (settled = answer));
   return started;
 }
