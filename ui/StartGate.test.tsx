@@ -7,7 +7,15 @@ import type { StartReads } from './startEarly';
 jest.mock('./startEarly', () => {
   let resolve: (r: StartReads) => void = () => {};
   const startReads = new Promise<StartReads>((r) => (resolve = r));
-  return { startReads: () => startReads, finish: (r: StartReads) => resolve(r) };
+  let done: StartReads | undefined;
+  return {
+    startReads: () => startReads,
+    startReadsDone: () => done,
+    finish: (r: StartReads) => {
+      done = r;
+      resolve(r);
+    },
+  };
 });
 
 const { finish } = jest.requireMock<{ finish: (r: StartReads) => void }>('./startEarly');
