@@ -150,6 +150,11 @@ export function pageReadsScript(): string {
 })();`;
 }
 
+// The first string comparison builds the locale's collation tables (tens of milliseconds on a slow
+// phone), which the router's first render needs: it sorts its routes. Built while the bundle is
+// being downloaded, they are ready when it is drawn.
+const COLLATION_WARM_UP = `'a'.localeCompare('b');`;
+
 /** The web page the export serves (public/index.html): the page script first in its head. */
 export function startPageHtml(): string {
   return `<!DOCTYPE html>
@@ -162,6 +167,9 @@ export function startPageHtml(): string {
     <title>%WEB_TITLE%</title>
     <script>
 ${pageReadsScript()}
+    </script>
+    <script>
+${COLLATION_WARM_UP}
     </script>
     <!-- react-native-web's root element reset -->
     <style id="expo-reset">
