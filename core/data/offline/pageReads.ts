@@ -151,9 +151,14 @@ export function pageReadsScript(): string {
 }
 
 // The first string comparison builds the locale's collation tables (tens of milliseconds on a slow
-// phone), which the router's first render needs: it sorts its routes. Built while the bundle is
-// being downloaded, they are ready when it is drawn.
-const COLLATION_WARM_UP = `'a'.localeCompare('b');`;
+// phone), which the router's first render needs: it sorts its routes. Built in the page's idle time
+// before the bundle runs (it waits for its download and compilation) when there is some; else the
+// router's render builds them, as it would anyway.
+const COLLATION_WARM_UP = `(function () {
+  var warm = function () { 'a'.localeCompare('b'); };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm);
+  else setTimeout(warm, 0);
+})();`;
 
 /** The web page the export serves (public/index.html): the page script first in its head. */
 export function startPageHtml(): string {
