@@ -3,6 +3,7 @@
 // root layout's chunk (with the tab layout's and the first tab's when signed in). `startReads`
 // settles once all of that is in, so the first frame is drawn with it rather than redrawn as each
 // piece arrives; it tells whether a stored sign-in was found.
+import { forgetEarlyReads } from '@/core/api/earlyReads';
 import { secureStore } from '@/core/api/secureStore';
 import { READ_AT_START } from '@/core/api/storageKeys';
 import { beginStoredSignInRead } from '@/core/api/storedSignIn';
@@ -37,6 +38,7 @@ function readAll(): Promise<StartReads> {
     const timer = setTimeout(() => resolve({ signedIn }), START_READS_LIMIT_MS);
     void reads.then(() => {
       clearTimeout(timer);
+      forgetEarlyReads();
       resolve({ signedIn });
     });
   });

@@ -104,6 +104,12 @@ export function dropEarlyCache(): void {
   parts.entries = undefined;
 }
 
+/** The start is drawn: what it did not take is read from the stores from now on, and not kept. */
+export function forgetEarlyReads(): void {
+  dropEarlySecure();
+  dropEarlyCache();
+}
+
 /** Whether the page is opening stored lists the bundle may take. */
 export function earlyEntriesPending(): boolean {
   return parts.entries !== undefined;
