@@ -200,11 +200,16 @@ async function coldStarts(webDirs: {
           throw new Error(`« ${READY_TEXT} » n'apparaît pas en 30 s sur ${url}`);
         });
       const ms = (await handle.jsonValue()) as number;
-      const jsBytes = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-          .reduce((n, e) => n + (e as PerformanceResourceTiming).decodedBodySize, 0),
+      // The page's own inline scripts count too (the app's start reads and its worker).
+      const jsBytes = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+            .reduce((n, e) => n + (e as PerformanceResourceTiming).decodedBodySize, 0) +
+          Array.from(document.scripts)
+            .filter((s) => !s.src)
+            .reduce((n, s) => n + new TextEncoder().encode(s.textContent ?? '').length, 0),
       );
       return { ms, jsBytes };
     } finally {
