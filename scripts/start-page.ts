@@ -1,7 +1,7 @@
-// Writes public/index.html, the page the web export serves, from core/data/offline/pageReads.
+// Writes public/index.html, the page the web export serves (scripts/startPage.ts).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startPageHtml } from '../core/data/offline/pageReads';
+import { startPageHtml } from './startPage';
 
 writeFileSync(join(import.meta.dirname, '..', 'public', 'index.html'), startPageHtml());

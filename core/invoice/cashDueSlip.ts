@@ -5,7 +5,7 @@ import { fmtAr, fmtDayMonthYear, fmtTime } from '../data/format';
 import type { DeliveryUserRecord } from '../data/model';
 import { log } from '../log';
 import type { PrintResult } from './facture';
-import { MARQUE, escapeHtml, livreurNom } from './invoice';
+import { MARQUE, escapeHtml, livreurNom } from './html';
 import { PRINT_ALREADY_OPEN, facturePrinter, type FacturePrinter } from './print';
 
 export const ESPECES_TITRE = 'Espèces à remettre';

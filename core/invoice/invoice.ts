@@ -13,15 +13,13 @@ import {
   calcTotalAfterPromo,
   detailUnitPrice,
   finiteOr0,
-  isRecord,
   quantiteOf,
   statutLabel,
   toAmount,
 } from '../data/rules';
-import { trimmedText } from '../data/text';
+import { ABSENT, MARQUE, escapeHtml, livreurNom, member, texte } from './html';
 
-export const MARQUE = 'TAVELIO';
-export const ABSENT = '—';
+export { ABSENT, MARQUE, escapeHtml, livreurNom } from './html';
 
 export type FactureTotals = {
   sousTotal: number;
@@ -43,24 +41,6 @@ export type FactureLigne = {
 };
 
 /** A text member of an untrusted record, trimmed; a number as written (ids, phones); else ''. */
-function texte(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : trimmedText(value);
-}
-
-function member(record: unknown, name: string): unknown {
-  return isRecord(record) ? record[name] : undefined;
-}
-
-/** Text of the page: every order or driver text goes through here before it enters the HTML. */
-export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
 /** "05 janvier 2026 à 14:30" in the phone's local time; "—" when absent. */
 export function fmtDateFacture(value: unknown): string {
   return fmtDateTimeLong(value);
@@ -77,13 +57,6 @@ export function paiementLabel(commande: Commande): string {
 export function restaurantTel(commande: Commande): string | null {
   const restaurant = member(commande, 'restaurant');
   return texte(member(restaurant, 'contact')) || texte(member(restaurant, 'phone')) || null;
-}
-
-export function livreurNom(livreur: DeliveryUserRecord | null | undefined): string {
-  const nom = [texte(member(livreur, 'firstName')), texte(member(livreur, 'lastName'))]
-    .filter((part) => part !== '')
-    .join(' ');
-  return nom || texte(member(livreur, 'email')) || ABSENT;
 }
 
 export function buildFactureTotals(commande: Commande): FactureTotals {

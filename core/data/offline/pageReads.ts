@@ -4,8 +4,7 @@
 // The bundle then takes what the worker found (`earlyReads.web`) instead of reading it again, one
 // wait after the other, once it has been evaluated.
 //
-// Built here from the stores' own names and written into public/index.html by
-// `npm run start-page`; a test fails while the page holds another version of it.
+// Built here from the stores' own names; scripts/startPage.ts writes it into public/index.html.
 import { hashKey } from '@tanstack/react-query';
 
 import { PAGE_READS_GLOBAL } from '@/core/api/pageReadsShape';
@@ -123,8 +122,8 @@ export function pageReadsWorker(plan: typeof PAGE_READS_PLAN = PAGE_READS_PLAN):
  * the window for the bundle. Nothing starts where a part would be missing (old browser, a page
  * that is not a secure context): the bundle then reads as it always has.
  */
-export function pageReadsScript(): string {
-  const source = JSON.stringify(pageReadsWorker()).replace(/</g, '\\u003c');
+export function pageReadsScript(shrink: (js: string) => string = (js) => js): string {
+  const source = JSON.stringify(shrink(pageReadsWorker()));
   return `(function () {
   if (typeof Worker === 'undefined' || typeof caches === 'undefined' || typeof indexedDB === 'undefined' ||
       typeof crypto === 'undefined' || !crypto.subtle || typeof Blob === 'undefined' || typeof URL === 'undefined') return;
@@ -148,55 +147,4 @@ export function pageReadsScript(): string {
   }
   window.${PAGE_READS_GLOBAL} = parts;
 })();`;
-}
-
-// The first string comparison builds the locale's collation tables (tens of milliseconds on a slow
-// phone), which the router's first render needs: it sorts its routes. Built in the page's idle time
-// before the bundle runs (it waits for its download and compilation) when there is some; else the
-// router's render builds them, as it would anyway.
-const COLLATION_WARM_UP = `(function () {
-  var warm = function () { 'a'.localeCompare('b'); };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm);
-  else setTimeout(warm, 0);
-})();`;
-
-/** The web page the export serves (public/index.html): the page script first in its head. */
-export function startPageHtml(): string {
-  return `<!DOCTYPE html>
-<!-- Written by \`npm run start-page\` (core/data/offline/pageReads.ts): edit that file, not this one. -->
-<html lang="%LANG_ISO_CODE%">
-  <head>
-    <meta charset="utf-8" />
-    <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
-    <title>%WEB_TITLE%</title>
-    <script>
-${pageReadsScript()}
-    </script>
-    <script>
-${COLLATION_WARM_UP}
-    </script>
-    <!-- react-native-web's root element reset -->
-    <style id="expo-reset">
-      html,
-      body {
-        height: 100%;
-      }
-      body {
-        overflow: hidden;
-      }
-      #root {
-        display: flex;
-        height: 100%;
-        flex: 1;
-      }
-    </style>
-  </head>
-
-  <body>
-    <noscript>JavaScript est nécessaire pour utiliser cette application.</noscript>
-    <div id="root"></div>
-  </body>
-</html>
-`;
 }

@@ -20,7 +20,8 @@ import {
 import { QK_DELIVERY } from '@/core/data/keys';
 import { makeCommande, makeDeliveryUser } from '@/test/support/factories';
 
-import { pageReadsWorker, startPageHtml } from './pageReads';
+import { shippedPageReadsWorker, startPageHtml } from '@/scripts/startPage';
+
 import { createPersister, PERSIST_DEHYDRATE_OPTIONS, QUERY_DATA_FORMAT } from './persister';
 
 jest.unmock('@/core/api/secureStore.web');
@@ -85,7 +86,7 @@ function memoryCacheStore() {
 function runWorker(caches: unknown, records: ReadonlyMap<string, string>) {
   return new Promise<PageReadMessage[]>((resolve) => {
     const messages: PageReadMessage[] = [];
-    vm.runInNewContext(pageReadsWorker(), {
+    vm.runInNewContext(shippedPageReadsWorker(), {
       caches,
       indexedDB: fakeIndexedDB(records),
       crypto: webcrypto,
