@@ -1,8 +1,9 @@
 // The start's stored reads, begun by the page itself (web): a small script in the page's head
 // starts a worker that opens the secure store's start entries, reads the cache index and opens the
-// driver's stored lists, while the main thread is still downloading and evaluating the bundle.
-// The bundle then takes what the worker found (`earlyReads.web`) instead of reading it again, one
-// wait after the other, once it has been evaluated.
+// driver's stored lists, off the main thread, which is busy with the bundle. The browser runs the
+// worker once the page's current task is over at the latest; its answer is then in within a few
+// milliseconds, and the bundle takes it (core/api/earlyReads) instead of reading one wait after
+// the other.
 //
 // Built here from the stores' own names; scripts/startPage.ts writes it into public/index.html.
 import { hashKey } from '@tanstack/react-query';
@@ -20,6 +21,7 @@ import { CACHE_DB_JS, SEAL_OPENING_JS } from '@/core/api/workerSource';
 
 import { QK_DELIVERY } from '../keys';
 
+// The driver's own list's hash, cut around the driver's id, for the worker to make it again.
 const SAMPLE_ID = 918273645;
 const [OWN_BEFORE = '', OWN_AFTER = ''] = hashKey(QK_DELIVERY.disponibles(SAMPLE_ID)).split(
   String(SAMPLE_ID),
