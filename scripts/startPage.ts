@@ -10,9 +10,9 @@ const minified = (js: string) => transformSync(js, { minify: true, target: 'es20
 export const shippedPageReadsWorker = (): string => minified(pageReadsWorker());
 
 // The first string comparison builds the locale's collation tables (tens of milliseconds on a slow
-// phone), which the router's first render needs: it sorts its routes. Built in the page's idle time
-// before the bundle runs (it waits for its download and compilation) when there is some; else the
-// router's render builds them, as it would anyway.
+// phone), which the router's first render needs: it sorts its routes. The page's worker builds them
+// off the main thread; where it does not run, the page's idle time before the bundle runs (it waits
+// for its download and compilation) when there is some; else the router's render, as it would.
 const COLLATION_WARM_UP = `(function () {
   var warm = function () { 'a'.localeCompare('b'); };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(warm);

@@ -110,6 +110,10 @@ function toOpen(index, own) {
     if (d) d.close();
   } catch { entries = null; }
   postMessage({ part: 'entries', value: entries });
+  // The first string comparison builds the locale's collation tables, which the page's first
+  // render needs (the router sorts its routes). The browser keeps them for the whole process, so
+  // built here they cost the main thread nothing.
+  try { 'a'.localeCompare('b'); } catch {}
   close();
 })();
 `;
