@@ -1,3 +1,4 @@
+import { IsRestoringProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -256,6 +257,29 @@ describe('NotificationsProvider', () => {
     await act(async () => {});
     mockWatch.list = [order(1), order(2)];
     view.rerender(tree());
+    await act(async () => {});
+    expect(current.notifications.map((n) => n.id)).toEqual([2]);
+  });
+
+  it('waits for the restore: the restored list then seeds the watch, and only later orders are news', async () => {
+    mockUseCommandesByZone.mockClear();
+    mockWatch.signedIn = true;
+    mockWatch.list = [order(1)];
+    const tree = (restoring: boolean) => (
+      <IsRestoringProvider value={restoring}>
+        <NotificationsProvider>
+          <Probe />
+        </NotificationsProvider>
+      </IsRestoringProvider>
+    );
+    const view = render(tree(true));
+    await act(async () => {});
+    expect(mockUseCommandesByZone).not.toHaveBeenCalled();
+
+    view.rerender(tree(false));
+    await act(async () => {});
+    mockWatch.list = [order(1), order(2)];
+    view.rerender(tree(false));
     await act(async () => {});
     expect(current.notifications.map((n) => n.id)).toEqual([2]);
   });

@@ -1,3 +1,4 @@
+import { useIsRestoring } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -200,13 +201,19 @@ function OrderWatch({ onList }: { onList: (list: readonly Commande[] | undefined
   return null;
 }
 
-/** Watches the driver's polled order list and keeps the in-app list of new orders. */
+/**
+ * Watches the driver's polled order list and keeps the in-app list of new orders. Not while the
+ * stored lists are being restored (or the start's preview holds them): nothing is polled then, the
+ * restored list seeds the watch just as well once it is in, and the first frame is drawn without
+ * the watch's pass over the whole list.
+ */
 export function NotificationsProvider({ children }: { children: ReactNode }) {
   const { isAppAuthenticated } = useAppAuthDelivery();
+  const restoring = useIsRestoring();
   const [commandes, setCommandes] = useState<readonly Commande[] | undefined>(undefined);
   return (
     <NotificationCentre commandes={commandes}>
-      {isAppAuthenticated === true && <OrderWatch onList={setCommandes} />}
+      {isAppAuthenticated === true && !restoring && <OrderWatch onList={setCommandes} />}
       {children}
     </NotificationCentre>
   );
