@@ -19,10 +19,20 @@ const digit = (s: string, i: number) => {
 };
 const two = (s: string, i: number) => digit(s, i) * 10 + digit(s, i + 1);
 
+const daysIn = (year: number, month: number) =>
+  month === 2
+    ? year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)
+      ? 29
+      : 28
+    : month === 4 || month === 6 || month === 9 || month === 11
+      ? 30
+      : 31;
+
 /**
  * The server's own writing, "2026-01-05T08:00:00Z" or with ".000" before the Z, read without the
  * general date parser, which costs most of a first sort of a long history. Anything else, or a
- * day past the 28th, is left to the parser (NaN here).
+ * day the month does not have (which the parser reads its own way), is left to the parser (NaN
+ * here).
  */
 function utcInstant(s: string): number {
   const n = s.length;
@@ -37,8 +47,9 @@ function utcInstant(s: string): number {
     two(s, 17),
   ];
   const ms = n === 24 ? two(s, 20) * 10 + digit(s, 22) : 0;
-  if (!(month >= 1 && month <= 12 && day >= 1 && day <= 28 && hour <= 23 && minute <= 59))
-    return NaN;
+  if (!(month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59)) return NaN;
+  // Date.UTC reads a year under 100 as 19xx.
+  if (!(day <= daysIn(year, month) && year >= 100)) return NaN;
   if (!(second <= 59 && ms >= 0)) return NaN;
   return Date.UTC(year, month - 1, day, hour, minute, second, ms);
 }
