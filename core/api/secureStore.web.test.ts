@@ -134,6 +134,82 @@ describe('web secure store sealed in Cache Storage', () => {
   });
 });
 
+/** Tabs of one page: each message reaches the other channels of its name, a task later. */
+class FakeBroadcastChannel {
+  static all: FakeBroadcastChannel[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  constructor(private readonly name: string) {
+    FakeBroadcastChannel.all.push(this);
+  }
+  postMessage(data: unknown) {
+    for (const other of FakeBroadcastChannel.all)
+      if (other !== this && other.name === this.name)
+        setTimeout(
+          () => other.onmessage?.({ data: JSON.parse(JSON.stringify(data)) as unknown }),
+          0,
+        );
+  }
+}
+
+describe('values kept in memory between reads', () => {
+  let opens: jest.SpyInstance;
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+
+  beforeEach(() => {
+    installCaches();
+    FakeBroadcastChannel.all = [];
+    (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = FakeBroadcastChannel;
+    opens = jest.spyOn(globalThis.crypto.subtle, 'decrypt');
+  });
+  afterEach(() => {
+    delete (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel;
+    opens.mockRestore();
+  });
+
+  it('opens a value once, until this tab or another changes it; only names cross tabs', async () => {
+    const tab = loadStore();
+    const other = loadStore();
+    await tab.setItem('delivery_jwt_token', TOKEN);
+    await expect(tab.getItem('delivery_jwt_token')).resolves.toBe(TOKEN);
+    await expect(tab.getItem('delivery_jwt_token')).resolves.toBe(TOKEN);
+    expect(opens).toHaveBeenCalledTimes(1);
+
+    const posted = jest.spyOn(FakeBroadcastChannel.prototype, 'postMessage');
+    await other.setItem('delivery_jwt_token', 'autre.jeton');
+    await tick();
+    await expect(tab.getItem('delivery_jwt_token')).resolves.toBe('autre.jeton');
+    await other.resetAfterSignOut([]);
+    await tick();
+    await expect(tab.getItem('delivery_jwt_token')).resolves.toBeNull();
+    expect(JSON.stringify(posted.mock.calls)).not.toContain('jeton');
+    posted.mockRestore();
+  });
+
+  it('keeps nothing from a read that a write overtook', async () => {
+    const tab = loadStore();
+    await tab.setItem('delivery_jwt_token', TOKEN);
+    // The read opens the old value slowly, and ends after the write.
+    const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    opens.mockImplementationOnce(async (...args: Parameters<SubtleCrypto['decrypt']>) => {
+      await tick();
+      return decrypt(...args);
+    });
+    const racing = tab.getItem('delivery_jwt_token');
+    await tab.setItem('delivery_jwt_token', 'nouveau.jeton');
+    await expect(racing).resolves.toBe(TOKEN);
+    await expect(tab.getItem('delivery_jwt_token')).resolves.toBe('nouveau.jeton');
+  });
+
+  it('opens at every read where no channel tells of the other tabs', async () => {
+    delete (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel;
+    const tab = loadStore();
+    await tab.setItem('delivery_jwt_token', TOKEN);
+    await tab.getItem('delivery_jwt_token');
+    await tab.getItem('delivery_jwt_token');
+    expect(opens).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('reset after sign-out', () => {
   let fake: ReturnType<typeof createFakeCaches>;
   const KEPT = 'persisted_notifications';

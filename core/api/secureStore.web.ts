@@ -113,30 +113,90 @@ function aad(name: string): Uint8Array<ArrayBuffer> {
   return encoder.encode(name) as Uint8Array<ArrayBuffer>;
 }
 
+// Values as last opened here, so each request of a poll does not open the token again. Kept only
+// where the other tabs of the page can say they changed the store, and only for a read that no
+// change overtook: a change here or in another tab drops them. The memory holds them anyway while
+// a request uses them; it is never written anywhere.
+const opened = new Map<string, string>();
+let generation = 0;
+
+function changed(name?: string): void {
+  generation += 1;
+  if (name === undefined) opened.clear();
+  else opened.delete(name);
+}
+
+const tabs: BroadcastChannel | null = (() => {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  try {
+    const channel = new BroadcastChannel(`${VAULT}:changes`);
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      const data = event.data;
+      const name =
+        typeof data === 'object' && data !== null ? (data as { name?: unknown }).name : undefined;
+      changed(typeof name === 'string' ? name : undefined);
+    };
+    return channel;
+  } catch {
+    return null;
+  }
+})();
+
+// Only the entry's name crosses to the other tabs, never its value; none at all means every entry.
+function tellTabs(name?: string): void {
+  try {
+    tabs?.postMessage(name === undefined ? {} : { name });
+  } catch {
+    // A closed channel: the other tabs read the store itself.
+  }
+}
+
+async function readItem(name: string): Promise<string | null> {
+  const memo = opened.get(name);
+  if (memo !== undefined) return memo;
+  const since = generation;
+  const value = await openItem(name);
+  if (tabs && value !== null && since === generation) opened.set(name, value);
+  return value;
+}
+
+// Before the change, for reads that would start during it; after, for those it overtook.
+async function changing<T>(write: () => Promise<T>, name?: string): Promise<T> {
+  changed(name);
+  try {
+    return await write();
+  } finally {
+    changed(name);
+    tellTabs(name);
+  }
+}
+
+async function openItem(name: string): Promise<string | null> {
+  const early = await earlySecureItem(name);
+  if (early !== undefined) return early;
+  // The entry is read beside the key, not after it: a start waits on a chain of these reads.
+  const cache = memoryOnly ? null : await vaultCache();
+  const entry = cache ? readBytes(cache, itemUrl(name)).catch(() => null) : null;
+  const v = await vault(false);
+  if (v === 'memory') return memory.get(name) ?? null;
+  if (!v) return null;
+  const sealed = await (entry ?? readBytes(v.cache, itemUrl(name)));
+  if (!sealed || sealed.length <= IV_BYTES) return null;
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.subarray(0, IV_BYTES), additionalData: aad(name) },
+      v.key,
+      sealed.subarray(IV_BYTES),
+    );
+    return decoder.decode(plain);
+  } catch {
+    // Sealed under a key that is gone, or tampered with: as good as absent.
+    return null;
+  }
+}
+
 const raw = {
-  async getItem(name: string): Promise<string | null> {
-    const early = await earlySecureItem(name);
-    if (early !== undefined) return early;
-    // The entry is read beside the key, not after it: a start waits on a chain of these reads.
-    const cache = memoryOnly ? null : await vaultCache();
-    const entry = cache ? readBytes(cache, itemUrl(name)).catch(() => null) : null;
-    const v = await vault(false);
-    if (v === 'memory') return memory.get(name) ?? null;
-    if (!v) return null;
-    const sealed = await (entry ?? readBytes(v.cache, itemUrl(name)));
-    if (!sealed || sealed.length <= IV_BYTES) return null;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.subarray(0, IV_BYTES), additionalData: aad(name) },
-        v.key,
-        sealed.subarray(IV_BYTES),
-      );
-      return decoder.decode(plain);
-    } catch {
-      // Sealed under a key that is gone, or tampered with: as good as absent.
-      return null;
-    }
-  },
+  getItem: readItem,
 
   async setItem(name: string, value: string): Promise<void> {
     dropEarlySecure();
@@ -206,11 +266,11 @@ async function dropAndRefill(keep: readonly string[]): Promise<void> {
 
 export const secureStore: SecureStoreAdapter = withPreload({
   getItem: (name) => gated(() => raw.getItem(name)),
-  setItem: (name, value) => gated(() => raw.setItem(name, value)),
-  deleteItem: (name) => gated(() => raw.deleteItem(name)),
+  setItem: (name, value) => gated(() => changing(() => raw.setItem(name, value), name)),
+  deleteItem: (name) => gated(() => changing(() => raw.deleteItem(name), name)),
   async resetAfterSignOut(keep) {
     while (resetting) await resetting.catch(() => undefined);
-    const reset = dropAndRefill(keep);
+    const reset = changing(() => dropAndRefill(keep));
     resetting = reset;
     try {
       await reset;
