@@ -215,6 +215,17 @@ export async function addOrders(
   }
 }
 
+/**
+ * Edits the address of the first order `addOrders` made: the next answer is a full list again,
+ * while the edited card, the oldest, is far below the cards on screen and draws nothing.
+ */
+export function touchFarDown(db: SqlDb, n: number): void {
+  db.prepare(
+    `UPDATE commandes SET adresse = ? WHERE id_commande = (
+       SELECT MIN(id_commande) FROM commandes WHERE adresse LIKE 'Rue du Banc %')`,
+  ).run(`Rue du Banc loin ${n}`);
+}
+
 /** Edits the address of the newest order: the next answer is a full list again. */
 export function touchNewest(db: SqlDb, n: number): void {
   db.prepare(

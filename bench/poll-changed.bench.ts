@@ -1,7 +1,9 @@
 // A poll whose list changed (one order's address edited before each poll), in Chromium with the
 // orders tab open (the home tab stays mounted behind it), beside a bare page that fetches and
 // parses the same answer: main-thread time per poll at 50, 200 and 1,000 visible orders, and the
-// longest tasks at CPU ×4 with 200 orders.
+// longest tasks at CPU ×4 with 200 orders. The render of the changed card, which the target allows
+// beyond twice the bare page, is the same tab's cost less that of an edit far below the cards on
+// screen (a full answer, no card drawn).
 // Run: node --import tsx bench/poll-changed.bench.ts. Prints figures and stops by itself.
 import path from 'node:path';
 
@@ -17,6 +19,7 @@ import {
   POLL_EVERY_MS,
   sleep,
   tasksDuring,
+  touchFarDown,
   touchNewest,
   watchNetwork,
   runBrowserBench,
@@ -45,6 +48,7 @@ async function main() {
       const token = await login(api, code);
       let edits = 0;
       const touch = () => touchNewest(api.db, ++edits);
+      const touchUnseen = () => touchFarDown(api.db, ++edits);
       let added = 0;
 
       for (const size of SIZES) {
@@ -65,6 +69,7 @@ async function main() {
         if (!listPath) throw new Error('Aucune lecture de /commande…');
         const listMatch = new RegExp(`^${listPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
         const appCosts = await costPerPoll(app.cdp, net, listMatch, touch);
+        const unseenCosts = await costPerPoll(app.cdp, net, listMatch, touchUnseen);
 
         let longest: number[] = [];
         if (size === THROTTLED_SIZE) {
@@ -89,10 +94,13 @@ async function main() {
 
         const a = median(appCosts);
         const b = median(bareCosts);
+        const card = Math.max(0, a - median(unseenCosts));
         const r = a / b;
+        const ok = a <= TARGET_RATIO * b + card;
         lines.push(
-          `${String(size).padStart(5)} commandes  onglet ${ms(a).padStart(9)}   page nue ${ms(b).padStart(8)}   ratio ${r.toFixed(2)} ` +
-            `(cible ≤ ${TARGET_RATIO} + rendu des cartes changées : ${r <= TARGET_RATIO ? 'ok' : 'AU-DESSUS'}) ` +
+          `${String(size).padStart(5)} commandes  onglet ${ms(a).padStart(9)}   page nue ${ms(b).padStart(8)}   ratio ${r.toFixed(2)}   ` +
+            `rendu de la carte changée ${ms(card)} (édition hors écran ${ms(median(unseenCosts))}) ` +
+            `(cible ≤ ${TARGET_RATIO} × page nue + rendu de la carte = ${ms(TARGET_RATIO * b + card)} : ${ok ? 'ok' : 'AU-DESSUS'}) ` +
             `[${appCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] / [${bareCosts.map((c) => (c * 1000).toFixed(0)).join(', ')}] ms`,
         );
         if (longest.length > 0) {
