@@ -14,6 +14,7 @@ import {
   useCommandeById,
   useCommandesByZone,
   useLibererCommande,
+  useMyId,
 } from '@/core/data';
 import { REFRESH_CADENCE } from '@/core/data/cadence';
 import { QK_DELIVERY } from '@/core/data/keys';
@@ -100,6 +101,7 @@ const serverTruth = (id: number): Promise<Commande> => direct(() => getCommandeB
 function mountOrdersScreen(onReserved = jest.fn(), onCollected = jest.fn()) {
   return renderHook(
     () => ({
+      myId: useMyId(),
       list: useCommandesByZone().data,
       actions: useOrderActions({ onReserved, onCollected }),
       delivery: useDeliveryConfirmation(),
@@ -110,7 +112,9 @@ function mountOrdersScreen(onReserved = jest.fn(), onCollected = jest.fn()) {
 
 type Screen = ReturnType<typeof mountOrdersScreen>['result'];
 
+// Until my id is known the list is every order's, and an action does nothing yet.
 async function orderShown(result: Screen, id: number): Promise<Commande> {
+  await waitFor(() => expect(result.current.myId).toBe(ME));
   await waitFor(() => expect(result.current.list?.some((c) => c.id_commande === id)).toBe(true));
   return result.current.list?.find((c) => c.id_commande === id) as Commande;
 }
