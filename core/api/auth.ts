@@ -4,6 +4,7 @@ import { log } from '@/core/log';
 
 import { ApiError, DEFAULT_ERROR_MESSAGE, apiFetch, transportMessage } from './client';
 import { invalidAnswer } from './endpoints/wire';
+import { readMe } from './meRead';
 import { secureStore } from './secureStore';
 import { AUTH_KEY, USER_ID_KEY, USER_ZONE_ID_KEY } from './storageKeys';
 import { getToken, removeToken, setToken } from './tokenStore';
@@ -39,7 +40,6 @@ export type AuthResult = {
 export type LoginAnswer = { access_token: string } & Record<string, unknown>;
 
 export const LOGIN_PATH = '/auth/delivery/login';
-export const ME_PATH = '/auth/me';
 export const LOGOUT_PATH = '/auth/delivery/logout';
 /** Sign-out waits at most this long for the server before ending the session on the phone. */
 export const LOGOUT_TIMEOUT_MS = 3000;
@@ -126,7 +126,7 @@ export async function loginDelivery(code: string): Promise<LoginAnswer> {
 
 /** The signed-in driver's record. */
 export async function getDeliveryMe(): Promise<Record<string, unknown>> {
-  const record = await apiFetch<unknown>(ME_PATH);
+  const record = await readMe();
   if (!isRecord(record)) throw invalidAnswer();
   return record;
 }

@@ -3,6 +3,7 @@ import type { DeliveryUserRecord, LivreurState, Virement, Wallet } from '@/core/
 import { isRecord, parseId } from '@/core/data/rules';
 
 import { ApiError, apiFetch } from '../client';
+import { readMe } from '../meRead';
 import { hasId, invalidAnswer, jsonBody, requireId, requireList } from './wire';
 
 export const INVALID_POSITION_MESSAGE = 'Position invalide.';
@@ -17,7 +18,7 @@ function userRecord(answer: unknown): DeliveryUserRecord {
 
 /** The driver's record exactly as the server sends it (numeric id). */
 export async function getCurrentDeliveryRecord(): Promise<DeliveryUserRecord> {
-  return userRecord(await apiFetch('/auth/me'));
+  return userRecord(await readMe());
 }
 
 export async function updateDeliveryState(
