@@ -43,6 +43,23 @@ function recordWrites(context: BrowserContext): Write[] {
   return writes;
 }
 
+/** Every status write the page sent, answered or not, in order. */
+function recordSent(context: BrowserContext): Omit<Write, 'status'>[] {
+  const sent: Omit<Write, 'status'>[] = [];
+  context.on('request', (request) => {
+    if (request.method() !== 'PUT' || !request.url().endsWith('/statut')) return;
+    sent.push({ path: new URL(request.url()).pathname, key: request.headers()['idempotency-key'] });
+  });
+  return sent;
+}
+
+/** The writes the server applied, counted by the keys it stored (a repeat under a key is not one). */
+const appliedKeys = (db: SqlDb): { idem_key: string; status: number }[] =>
+  db.prepare('SELECT idem_key, status FROM idempotency_keys').all() as {
+    idem_key: string;
+    status: number;
+  }[];
+
 e2e.test(
   'hors ligne, une livraison puis une récupération sont gardées, survivent à la fermeture et partent une fois chacune',
   async ({ page, context, open }) => {
@@ -51,6 +68,7 @@ e2e.test(
       .prepare("UPDATE commandes SET moyen_payment = 'Espèces' WHERE id_commande = ?")
       .run(deliveringId);
     const writes = recordWrites(context);
+    const sent = recordSent(context);
 
     await open();
     await signIn(page, codeA);
@@ -99,17 +117,31 @@ e2e.test(
     if (await gate.isVisible()) await signIn(next, codeA);
 
     const deadline = Date.now() + 20_000;
-    while (writes.length < 2 && Date.now() < deadline) await next.waitForTimeout(200);
+    const settled = () => new Set(writes.filter((w) => w.status === 200).map((w) => w.key)).size;
+    while (settled() < 2 && Date.now() < deadline) await next.waitForTimeout(200);
     await next.waitForTimeout(1_000);
 
+    // Each action went under one key, in order. A write answered just as its page went (the
+    // reload here) is still kept and goes again under that key: the server hands back its first
+    // answer and applies nothing, so the server counts one write per action.
+    const keys = [...new Set(sent.map((w) => w.key))];
     assert.deepEqual(
-      writes.map(({ path, status }) => [path, status]),
+      keys.map((key) => [sent.find((w) => w.key === key)?.path, key === undefined]),
       [
-        [`/commande/${deliveringId}/statut`, 200],
-        [`/commande/${reservedId}/statut`, 200],
+        [`/commande/${deliveringId}/statut`, false],
+        [`/commande/${reservedId}/statut`, false],
       ],
     );
-    const [deliver, collect] = writes;
+    for (const w of sent) assert.equal(w.path, sent.find((o) => o.key === w.key)?.path);
+    assert.deepEqual(
+      appliedKeys(e2e.api.db)
+        .map((row) => [row.idem_key, row.status])
+        .sort(),
+      keys.map((key) => [key, 200]).sort(),
+    );
+    const [deliver, collect] = keys.map((key) =>
+      writes.find((w) => w.key === key && w.status === 200),
+    );
     assert.match(
       deliver?.key ?? '',
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
