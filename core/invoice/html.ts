@@ -7,6 +7,7 @@ import { trimmedText } from '../data/text';
 export const MARQUE = 'TAVELIO';
 export const ABSENT = '—';
 
+/** A text member of an untrusted record, trimmed; a number as written (ids, phones); else ''. */
 export function texte(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : trimmedText(value);
 }

@@ -3,10 +3,10 @@ import {
   buildFactureHtml,
   buildFactureText,
   buildFactureTotals,
-  livreurNom,
   paiementLabel,
   restaurantTel,
 } from '@/core/invoice/invoice';
+import { livreurNom } from '@/core/invoice/html';
 import { makeCommande, makeDeliveryUser, makeLine, makeRestaurant } from '@/test/support/factories';
 
 const NNBSP = '\u202F';

@@ -19,8 +19,6 @@ import {
 } from '../data/rules';
 import { ABSENT, MARQUE, escapeHtml, livreurNom, member, texte } from './html';
 
-export { ABSENT, MARQUE, escapeHtml, livreurNom } from './html';
-
 export type FactureTotals = {
   sousTotal: number;
   fraisLivraison: number;
@@ -40,7 +38,6 @@ export type FactureLigne = {
   montant: number;
 };
 
-/** A text member of an untrusted record, trimmed; a number as written (ids, phones); else ''. */
 /** "05 janvier 2026 à 14:30" in the phone's local time; "—" when absent. */
 export function fmtDateFacture(value: unknown): string {
   return fmtDateTimeLong(value);

@@ -49,9 +49,9 @@ import {
   buildFactureTotals,
   factureLignes,
   factureTitre,
-  livreurNom,
   paiementLabel,
 } from '@/core/invoice/invoice';
+import { livreurNom } from '@/core/invoice/html';
 import { buildEspecesHtml } from '@/core/invoice/cashDueSlip';
 import {
   GOOGLE_MAPS_ORIGIN,

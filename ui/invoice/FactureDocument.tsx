@@ -4,15 +4,13 @@ import { fmtAr, fmtNombre } from '@/core/data/format';
 import { STATUT, type Commande, type DeliveryUserRecord } from '@/core/data/model';
 import { statutLabel } from '@/core/data/rules';
 import { trimmedText } from '@/core/data/text';
+import { ABSENT, MARQUE, livreurNom } from '@/core/invoice/html';
 import {
-  ABSENT,
-  MARQUE,
   buildFactureTotals,
   factureLignes,
   fmtDateFacture,
   isLivraisonOfferte,
   isPaye,
-  livreurNom,
   noteLivraison,
   paiementLabel,
   promoCode,
