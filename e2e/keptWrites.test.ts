@@ -3,7 +3,7 @@
 // Playwright route here: a route would skip the CORS preflight that the Idempotency-Key header needs.
 import assert from 'node:assert/strict';
 import { before } from 'node:test';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Request } from 'playwright-core';
 
 import { e2eSuite, enterCode, importServerModule, seedCode, signIn, type SqlDb } from './harness';
 
@@ -25,30 +25,34 @@ const statutOf = (db: SqlDb, id: number) =>
   (db.prepare('SELECT statut FROM commandes WHERE id_commande = ?').get(id) as { statut: string })
     .statut;
 
-type Write = { path: string; key: string | undefined; status: number };
+type Sent = { path: string; key: string | undefined };
+type Write = Sent & { status: number };
+
+/** A status write as the page sent it; undefined for any other request. */
+function statusWrite(request: Request): Sent | undefined {
+  if (request.method() !== 'PUT' || !request.url().endsWith('/statut')) return undefined;
+  return { path: new URL(request.url()).pathname, key: request.headers()['idempotency-key'] };
+}
 
 /** Status writes that reached the server (an answer came back), in the order they were sent. */
 function recordWrites(context: BrowserContext): Write[] {
   const writes: Write[] = [];
   context.on('requestfinished', (request) => {
-    if (request.method() !== 'PUT' || !request.url().endsWith('/statut')) return;
+    const write = statusWrite(request);
+    if (!write) return;
     void request.response().then((response) => {
-      writes.push({
-        path: new URL(request.url()).pathname,
-        key: request.headers()['idempotency-key'],
-        status: response?.status() ?? 0,
-      });
+      writes.push({ ...write, status: response?.status() ?? 0 });
     });
   });
   return writes;
 }
 
 /** Every status write the page sent, answered or not, in order. */
-function recordSent(context: BrowserContext): Omit<Write, 'status'>[] {
-  const sent: Omit<Write, 'status'>[] = [];
+function recordSent(context: BrowserContext): Sent[] {
+  const sent: Sent[] = [];
   context.on('request', (request) => {
-    if (request.method() !== 'PUT' || !request.url().endsWith('/statut')) return;
-    sent.push({ path: new URL(request.url()).pathname, key: request.headers()['idempotency-key'] });
+    const write = statusWrite(request);
+    if (write) sent.push(write);
   });
   return sent;
 }
