@@ -1,24 +1,14 @@
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { AppAuthDeliveryProvider, useAppAuthDelivery } from '../core/api/AuthProvider';
-import { resumeKeptWrites } from '../core/data/mutations/kept';
-import { PERSIST_DEHYDRATE_OPTIONS } from '../core/data/offline/persister';
-import { markRestored } from '../core/data/offline/restored';
-import { queryClient } from '../core/data/queryClient';
-import { STORED_CACHE_OPTIONS, storedCache } from '../core/data/storedCache';
+import { useAppAuthDelivery } from '../core/api/AuthProvider';
 import { NotificationsProvider } from '../core/notifications/NotificationsProvider';
-import { AlertHost } from '../ui/alert';
 import { AuthDeliveryModal } from '../ui/dialogs/AuthDeliveryModal';
-import { NetworkBanner, NetworkProvider } from '../ui/network';
 import { prefetchSignedInStartWhenIdle, rememberSignedIn } from '../ui/routePrefetch';
-import { StartPreviewScope, StartShell } from '../ui/StartShell';
-import { AlertPauseBar } from '../ui/notifications/AlertPauseBar';
-import { StoredDataBar, SyncBar, useKeptWriteAlerts } from '../ui/sync';
-import { FixedColors, ThemeProvider, useTheme } from '../ui/theme';
+import { SignedInFrame } from '../ui/SignedInFrame';
+import { useKeptWriteAlerts } from '../ui/sync';
+import { FixedColors, useTheme } from '../ui/theme';
 import { UpdateChecker } from '../ui/update/UpdateChecker';
 
 // A deep link opened before sign-in still gets the tabs beneath it.
@@ -85,68 +75,27 @@ export function AppContent() {
   }
 
   return (
-    // The page's one landmark on web, so every screen's content sits in a region.
-    <View style={styles.fill} role={Platform.OS === 'web' ? 'main' : undefined}>
+    <SignedInFrame>
       <UpdateChecker />
-      <NetworkBanner>
-        <StoredDataBar>
-          <AlertPauseBar>
-            <SyncBar>
-              <StartShell>
-                <Stack screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="(tabs)" />
-                  <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
-                  <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
-                  <Stack.Screen
-                    name="notifications"
-                    options={{ presentation: 'card', animation: 'slide_from_right' }}
-                  />
-                </Stack>
-              </StartShell>
-            </SyncBar>
-          </AlertPauseBar>
-        </StoredDataBar>
-      </NetworkBanner>
-    </View>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="commandes/[id]" options={{ presentation: 'card' }} />
+        <Stack.Screen name="facture/[id]" options={{ presentation: 'card' }} />
+        <Stack.Screen
+          name="notifications"
+          options={{ presentation: 'card', animation: 'slide_from_right' }}
+        />
+      </Stack>
+    </SignedInFrame>
   );
 }
 
-function ThemedStatusBar() {
-  const { isDark } = useTheme();
-  return <StatusBar style={isDark ? 'light' : 'dark'} />;
-}
-
-const persistOptions = {
-  persister: storedCache,
-  ...STORED_CACHE_OPTIONS,
-  dehydrateOptions: PERSIST_DEHYDRATE_OPTIONS,
-};
-const onRestored = () => {
-  markRestored(queryClient);
-  resumeKeptWrites(queryClient);
-};
-
+/** The router's root: the sign-in gate, then the signed-in stack (its providers: `AppRoot`). */
 export default function RootLayout() {
   return (
-    <PersistQueryClientProvider
-      client={queryClient}
-      persistOptions={persistOptions}
-      onSuccess={onRestored}
-    >
-      <StartPreviewScope>
-        <ThemeProvider>
-          <ThemedStatusBar />
-          <NetworkProvider>
-            <AppAuthDeliveryProvider>
-              <NotificationsProvider>
-                <AppContent />
-              </NotificationsProvider>
-            </AppAuthDeliveryProvider>
-          </NetworkProvider>
-          <AlertHost />
-        </ThemeProvider>
-      </StartPreviewScope>
-    </PersistQueryClientProvider>
+    <NotificationsProvider>
+      <AppContent />
+    </NotificationsProvider>
   );
 }
 

@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { act, useEffect, type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { act, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Text, View } from 'react-native';
 
 import { queryByText, renderDom } from '@/test/support/dom';
 
@@ -36,11 +36,17 @@ function useList(who: string) {
 }
 
 let inertWhenDrawn: boolean | undefined;
+let framedWhenDrawn: boolean | undefined;
+
+function Frame({ children }: { children: ReactNode }) {
+  return <View testID="cadre">{children}</View>;
+}
 
 function Preview() {
   useEffect(() => {
     const text = queryByText('aperçu gardé');
     inertWhenDrawn = text?.closest('[inert]') !== null && text !== null;
+    framedWhenDrawn = text?.closest('[data-testid="cadre"]') !== null && text !== null;
   }, []);
   const { data } = useList('preview');
   return <Text>aperçu {data}</Text>;
@@ -51,17 +57,13 @@ function Screens() {
   return <Text>écran {data}</Text>;
 }
 
-function app(client: QueryClient, shell = true) {
+function app(client: QueryClient, enabled = true) {
   return (
     <QueryClientProvider client={client}>
       <StartPreviewScope>
-        {shell ? (
-          <StartShell>
-            <Screens />
-          </StartShell>
-        ) : (
+        <StartShell enabled={enabled} Frame={Frame}>
           <Screens />
-        )}
+        </StartShell>
       </StartPreviewScope>
     </QueryClientProvider>
   );
@@ -89,20 +91,21 @@ describe('StartShell on the web', () => {
     await settle();
     expect(log).toEqual(['preview drawn', 'screens drawn', 'read']);
     expect(inertWhenDrawn).toBe(true);
+    expect(framedWhenDrawn).toBe(true);
     expect(queryByText('aperçu gardé')).toBeNull();
     expect(queryByText('écran frais')).not.toBeNull();
   });
 
   it.each([
     ['no preview handed over', undefined, true, true],
-    ['a first frame without the shell (signed out)', Preview, false, true],
+    ['a start that is not signed in', Preview, false, true],
     ['the stored lists not back yet', Preview, true, false],
   ])(
     'with %s, the screens are drawn at once and read as usual',
-    async (_, preview, shell, restored) => {
+    async (_, preview, enabled, restored) => {
       mockHandedOver = preview;
       mockRestored = restored;
-      renderDom(app(storedClient(), shell));
+      renderDom(app(storedClient(), enabled));
       await settle();
       expect(log).toEqual(['screens drawn', 'read']);
     },

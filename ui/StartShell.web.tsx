@@ -10,10 +10,12 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { cacheRestoredAtStart } from '@/core/data/storedCache';
 
 import { takeStartPreview } from './routePrefetch';
+import type { StartShellProps } from './StartShell';
 
 // Only from lists already back from the store: a start whose restore outlasts the wait draws as usual.
 function previewAtStart(): ComponentType | undefined {
@@ -68,24 +70,34 @@ export function StartPreviewScope({ children }: { children: ReactNode }) {
 
 /**
  * At a signed-in start on a page whose route gives a preview (the dashboard, the history), that
- * screen alone is drawn first from the stored lists; the navigators (stack, tabs and the same
- * screen) are then drawn behind it in slices and take its place. The orders are on screen without
- * waiting for the router's whole first render; the preview takes no touch for the moment it is
- * there.
+ * screen alone is drawn first from the stored lists, in `Frame`, before the router; the router
+ * (its navigators and the same screen) is then drawn behind it in slices and takes its place. The
+ * orders are on screen without waiting for the router's first render; the preview takes no touch
+ * for the moment it is there.
  */
-export function StartShell({ children }: { children: ReactNode }) {
+export function StartShell({ children, enabled, Frame }: StartShellProps) {
   const { Screen, done } = useContext(PreviewContext);
-  const shown = Screen !== undefined;
+  const shown = enabled && Screen !== undefined;
   useEffect(() => {
     if (shown) done();
   }, [shown, done]);
-  if (Screen === undefined) return children;
+  if (!shown) return children;
   return (
-    <View style={styles.still} ref={stillNode}>
-      <Screen />
-    </View>
+    <SafeAreaProvider initialMetrics={NO_INSETS}>
+      <Frame>
+        <View style={styles.still} ref={stillNode}>
+          <Screen />
+        </View>
+      </Frame>
+    </SafeAreaProvider>
   );
 }
+
+// As the router's own provider starts on web: drawn at once, the page's insets measured after.
+const NO_INSETS = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 // Nor focus, typing or a screen reader: what it would take is gone when the screens take its place.
 const stillNode = (node: unknown) => {

@@ -30,6 +30,7 @@ import { fake as fakeNotifier } from '@/test/support/fakeNotifier';
 import { fakeScheduler } from '@/test/support/fakeScheduler';
 import { fakeSecureStore } from '@/test/support/fakeStores';
 import RootLayout from '@/screens/_layout';
+import { AppRoot } from '@/ui/AppRoot';
 import TabsLayout from '@/screens/(tabs)/_layout';
 
 import { anyJson, settings } from './arbitraries';
@@ -190,18 +191,21 @@ function fill(where: Where, key: string, value: unknown): Promise<void> | void {
 const Placeholder = () => null;
 
 async function startApp(): Promise<void> {
-  renderRouter({
-    _layout: RootLayout,
-    '(tabs)/_layout': TabsLayout,
-    '(tabs)/index': Placeholder,
-    '(tabs)/commandes': Placeholder,
-    '(tabs)/performance': Placeholder,
-    '(tabs)/historique': Placeholder,
-    '(tabs)/profil': Placeholder,
-    'commandes/[id]': Placeholder,
-    'facture/[id]': Placeholder,
-    notifications: Placeholder,
-  });
+  renderRouter(
+    {
+      _layout: RootLayout,
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/index': Placeholder,
+      '(tabs)/commandes': Placeholder,
+      '(tabs)/performance': Placeholder,
+      '(tabs)/historique': Placeholder,
+      '(tabs)/profil': Placeholder,
+      'commandes/[id]': Placeholder,
+      'facture/[id]': Placeholder,
+      notifications: Placeholder,
+    },
+    { wrapper: AppRoot },
+  );
   // The restore is a chain of store reads and one request: let it settle (renderRouter runs on
   // fake timers), then a little more so a start that keeps reading or warning would show it.
   for (let i = 0; i < 10; i += 1) {

@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { QK_DELIVERY } from '../../core/data/keys';
 import { queryClient } from '../../core/data/queryClient';
 import RootLayout from '../../screens/_layout';
+import { AppRoot } from '../../ui/AppRoot';
 import TabsLayout from '../../screens/(tabs)/_layout';
 import AccueilScreen from '../../screens/(tabs)/index';
 import ProfileScreen from '../../screens/(tabs)/profil';
@@ -78,15 +79,18 @@ jest.setTimeout(30_000);
 const Placeholder = () => null;
 
 async function startApp() {
-  renderRouter({
-    _layout: RootLayout,
-    '(tabs)/_layout': TabsLayout,
-    '(tabs)/index': AccueilScreen,
-    '(tabs)/commandes': Placeholder,
-    '(tabs)/performance': Placeholder,
-    '(tabs)/historique': Placeholder,
-    '(tabs)/profil': ProfileScreen,
-  });
+  renderRouter(
+    {
+      _layout: RootLayout,
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/index': AccueilScreen,
+      '(tabs)/commandes': Placeholder,
+      '(tabs)/performance': Placeholder,
+      '(tabs)/historique': Placeholder,
+      '(tabs)/profil': ProfileScreen,
+    },
+    { wrapper: AppRoot },
+  );
   await act(async () => {});
 }
 

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import RootLayout, { unstable_settings } from '../../screens/_layout';
+import { AppRoot } from '../../ui/AppRoot';
 import TabsLayout from '../../screens/(tabs)/_layout';
 import NotificationsRoute from '../../screens/notifications';
 
@@ -67,7 +68,7 @@ function start(initialUrl: string, withTabsBelow = true) {
       '(tabs)/profil': tab('profil'),
       notifications: NotificationsRoute,
     },
-    { initialUrl },
+    { initialUrl, wrapper: AppRoot },
   );
 }
 
