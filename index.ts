@@ -2,9 +2,9 @@
 // runtime first (fast refresh on web), the task bodies, the reads (begun here on web), then the
 // root, drawn once those reads are in, with the app's providers above the router.
 import '@expo/metro-runtime';
+import './core/background/define';
 // Evaluated here, before the reads ask for route chunks: it installs the chunk loader.
 import 'expo';
-import './core/background/define';
 import './ui/startAtLoad';
 
 import { App } from 'expo-router/build/qualified-entry';

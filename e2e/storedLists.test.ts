@@ -10,6 +10,8 @@ const e2e = e2eSuite();
 
 type Seed = { SEED: { deliveringByAOrderId: number } };
 
+const CARD = '[data-testid*="commande-card-"]';
+
 let deliveringId = 0;
 let codeA = '';
 before(async () => {
@@ -77,4 +79,32 @@ e2e.test(
     assert.equal(statuses[0], 304);
   },
   { timeout: 90_000 },
+);
+
+e2e.test(
+  'au rechargement, l’accueil paraît d’abord tiré des listes gardées, puis l’écran vivant prend sa place',
+  async ({ page, open }) => {
+    await open();
+    await signIn(page, codeA);
+    await page.getByTestId('screen-accueil').locator(CARD).first().waitFor();
+    await page.waitForTimeout(1_000);
+
+    await page.reload({ waitUntil: 'commit' });
+    // The first frame that holds a card: drawn before the router, it takes no touch.
+    const first = await page.waitForFunction(
+      (card) => {
+        const el = document.querySelector(card);
+        return el ? (el.closest('[inert]') ? 'aperçu' : 'écran') : false;
+      },
+      CARD,
+      { polling: 'raf' },
+    );
+    assert.equal(await first.jsonValue(), 'aperçu');
+
+    const live = page.locator(`[data-testid="screen-accueil"]:not([inert] *) ${CARD}`).first();
+    await live.waitFor();
+    await page.waitForFunction(() => document.querySelector('[inert]') === null);
+    await page.getByTestId('tab-commandes').click();
+    await page.getByTestId('segment-en_cours').waitFor();
+  },
 );
