@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NetworkReading } from '@/core/network/netInfo';
@@ -114,5 +115,31 @@ describe('NetworkBanner', () => {
     act(() => jest.advanceTimersByTime(400));
     expect(screen.queryByText(BACK)).toBeNull();
     expect(inset()).toBe(24);
+  });
+
+  it('draws a bar already due at its mount in place, where a bar that comes later slides in', async () => {
+    const offsetOf = (el: { props: { style?: unknown } }) =>
+      (
+        StyleSheet.flatten(el.props.style as StyleProp<ViewStyle>).transform as {
+          translateY: number;
+        }[]
+      )[0]?.translateY;
+    let showSecond: (on: boolean) => void = () => {};
+    function Second() {
+      const [on, setOn] = useState(false);
+      useEffect(() => {
+        showSecond = setOn;
+      }, []);
+      return on ? <NetworkBanner /> : null;
+    }
+    await start(<Second />);
+    emit(false, null);
+    const first = screen.getByTestId('network-banner-offline');
+    expect(offsetOf(first)).toBeLessThan(0);
+
+    act(() => showSecond(true));
+    const bars = screen.getAllByTestId('network-banner-offline');
+    expect(bars).toHaveLength(2);
+    expect(offsetOf(bars[1]!)).toBe(0);
   });
 });

@@ -28,7 +28,9 @@ export function NetworkBanner({ children }: { children?: ReactNode }) {
   // While sliding out the bar keeps the look it had, rather than flashing the other colour.
   const [shownOnline, setShownOnline] = useState(online);
   if (show && shownOnline !== online) setShownOnline(online);
-  const [y] = useState(() => new Animated.Value(HIDDEN_Y));
+  // A bar already due when it mounts is simply there: the start's preview and the screens that
+  // take its place each draw one, and the second must not slide in again.
+  const [y] = useState(() => new Animated.Value(show ? 0 : HIDDEN_Y));
   const belowInsets = useMemo(
     () => (rendered ? { ...insets, top: 0 } : insets),
     [rendered, insets],
